@@ -1,0 +1,15 @@
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/test/setupGlobals.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+  globalSetup: '<rootDir>/test/globalSetup.js',
+  testMatch: [
+    '<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)',
+    '<rootDir>/devserver/__tests__/**/*.test.ts',
+    '<rootDir>/test/**/*.test.[jt]s?(x)',
+  ],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@material/.*|react-native-paper.*|react-navigation|@react-navigation/.*|expo.*|@expo/.*|@expo-google-fonts/.*|htmlparser2|domhandler|domutils|dom-serializer|entities|domelementtype|@shopify/.*))',
+  ],
+  testTimeout: 20000,
+};

@@ -1,0 +1,179 @@
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, RouteName } from './routes';
+import { NotificationRouter } from './services/notificationRouter';
+import { PushService } from './services/pushService';
+import { SessionStore, type SavedSession } from './services/sessionStore';
+import { CustomerDiscussScreen } from './screens/CustomerDiscussScreen';
+import { EmployeeDiscussScreen } from './screens/EmployeeDiscussScreen';
+import { EmployeeHomeScreen } from './screens/EmployeeHomeScreen';
+import { InviteQrScanScreen } from './screens/InviteQrScanScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
+import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
+import { appTheme } from './theme';
+import { AttachmentPreviewScreen } from './widgets/MessageAttachments';
+import { SnackbarProvider } from './widgets/SnackbarHost';
+
+export const APP_TITLE = '모르벨컨설팅';
+
+export type InitialRoute = {
+  [K in RouteName]: { name: K; params: RootStackParamList[K] };
+}[RouteName];
+
+/** The three-way first-screen choice, also used after a sign-in. */
+export function homeRouteFor(session: SavedSession | null): InitialRoute {
+  if (!session) return { name: 'Login', params: undefined };
+  if (session.isCustomer) return { name: 'CustomerDiscuss', params: { session } };
+  return { name: 'EmployeeHome', params: { session } };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const rootNavigator = NotificationRouter.navigatorKey;
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: appTheme.colors.primary,
+    background: appTheme.colors.background,
+    card: appTheme.colors.surface,
+    text: appTheme.colors.onSurface,
+  },
+};
+
+// Without measured metrics (first web frame, tests) the provider would render nothing.
+const FALLBACK_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Theme, safe area and the one snack bar: everything a screen expects around it. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
+      <PaperProvider theme={appTheme}>
+        <SnackbarProvider>{children}</SnackbarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
+  return (
+    <NavigationContainer
+      ref={rootNavigator}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRoute.name}
+        screenOptions={{
+          headerShown: false,
+          animation: Platform.OS === 'web' ? 'none' : 'default',
+        }}
+      >
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen
+          name="CustomerDiscuss"
+          component={CustomerDiscussScreen}
+          initialParams={initialRoute.name === 'CustomerDiscuss' ? initialRoute.params : undefined}
+        />
+        <Stack.Screen
+          name="EmployeeHome"
+          component={EmployeeHomeScreen}
+          initialParams={initialRoute.name === 'EmployeeHome' ? initialRoute.params : undefined}
+        />
+        <Stack.Screen
+          name="EmployeeDiscuss"
+          component={EmployeeDiscussScreen}
+          initialParams={initialRoute.name === 'EmployeeDiscuss' ? initialRoute.params : undefined}
+        />
+        <Stack.Screen
+          name="InviteQrScan"
+          component={InviteQrScanScreen}
+          initialParams={initialRoute.name === 'InviteQrScan' ? initialRoute.params : undefined}
+        />
+        <Stack.Screen
+          name="PairingQrScan"
+          component={PairingQrScanScreen}
+          initialParams={initialRoute.name === 'PairingQrScan' ? initialRoute.params : undefined}
+        />
+        <Stack.Screen
+          name="OdooWebView"
+          component={OdooWebViewScreen}
+          initialParams={initialRoute.name === 'OdooWebView' ? initialRoute.params : undefined}
+        />
+        <Stack.Screen
+          name="AttachmentPreview"
+          component={AttachmentPreviewScreen}
+          initialParams={
+            initialRoute.name === 'AttachmentPreview' ? initialRoute.params : undefined
+          }
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/**
+ * The root. `initialSession` is the session restored before the interface
+ * started; it never changes, later switches replace screens on the navigator.
+ */
+export function KxMobilePushApp({ initialSession }: { initialSession: SavedSession | null }) {
+  const [initialRoute] = useState(() => homeRouteFor(initialSession));
+  useEffect(() => {
+    // After the first frame, so that the navigator exists when a tap is routed.
+    const frame = requestAnimationFrame(() => {
+      void NotificationRouter.bindFirebaseHandlers();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <AppProviders>
+      <AppNavigator initialRoute={initialRoute} />
+    </AppProviders>
+  );
+}
+
+/**
+ * Start-up, each step awaited in order: local notifications and the foreground
+ * listener, then the saved session. Returns the session the root starts with.
+ */
+export async function startApp(): Promise<SavedSession | null> {
+  await PushService.instance.initializeLocalNotifications();
+  return SessionStore.load();
+}
+
+/**
+ * What `registerRootComponent` mounts: runs start-up once, then the root. A failure
+ * is rethrown during render so the platform's error handling applies.
+ */
+export function AppEntry() {
+  const [state, setState] = useState<
+    | { phase: 'starting' }
+    | { phase: 'ready'; session: SavedSession | null }
+    | { phase: 'failed'; error: unknown }
+  >({ phase: 'starting' });
+  useEffect(() => {
+    let active = true;
+    startApp().then(
+      (session) => active && setState({ phase: 'ready', session }),
+      (error: unknown) => active && setState({ phase: 'failed', error }),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+  if (state.phase === 'failed') throw state.error;
+  if (state.phase === 'starting') return null;
+  return <KxMobilePushApp initialSession={state.session} />;
+}

@@ -1,0 +1,11 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureKeyValueStore } from './secureStoreTypes';
+
+export type { SecureKeyValueStore } from './secureStoreTypes';
+
+export const secureStore: SecureKeyValueStore = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};

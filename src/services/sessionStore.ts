@@ -1,0 +1,356 @@
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secureStore';
+import {
+  formatLocalIso,
+  isJsonObject,
+  parseIsoDateTime,
+  readInt,
+  readOptionalInt,
+  readOptionalText,
+  readText,
+  type JsonMap,
+} from './jsonRead';
+
+export type SessionType = 'employee' | 'customer';
+
+export function sessionTypeFromText(value: unknown): SessionType {
+  return value === 'customer' ? 'customer' : 'employee';
+}
+
+export interface SavedSessionFields {
+  serverUrl: string;
+  database: string;
+  userId: number;
+  userName: string;
+  sessionCookie: string;
+  sessionType: SessionType;
+  inviteToken: string | null;
+  partnerId: number | null;
+  channelId: number | null;
+  channelName: string | null;
+  identityId: number | null;
+  refreshToken: string | null;
+  refreshTokenExpiresAt: Date | null;
+  lastUsedAt: Date | null;
+}
+
+export type SavedSessionChanges = Partial<
+  Pick<
+    SavedSessionFields,
+    | 'lastUsedAt'
+    | 'refreshToken'
+    | 'refreshTokenExpiresAt'
+    | 'sessionCookie'
+    | 'userId'
+    | 'userName'
+  >
+>;
+
+/** One signed-in session, employee or customer. Immutable: changes make a new record. */
+export class SavedSession implements SavedSessionFields {
+  readonly serverUrl: string;
+  readonly database: string;
+  readonly userId: number;
+  readonly userName: string;
+  readonly sessionCookie: string;
+  readonly sessionType: SessionType;
+  readonly inviteToken: string | null;
+  readonly partnerId: number | null;
+  readonly channelId: number | null;
+  readonly channelName: string | null;
+  readonly identityId: number | null;
+  readonly refreshToken: string | null;
+  readonly refreshTokenExpiresAt: Date | null;
+  readonly lastUsedAt: Date | null;
+
+  constructor(
+    fields: Partial<SavedSessionFields> & Pick<SavedSessionFields, 'serverUrl' | 'userName'>,
+  ) {
+    this.serverUrl = fields.serverUrl;
+    this.database = fields.database ?? '';
+    this.userId = fields.userId ?? 0;
+    this.userName = fields.userName;
+    this.sessionCookie = fields.sessionCookie ?? '';
+    this.sessionType = fields.sessionType ?? 'employee';
+    this.inviteToken = fields.inviteToken ?? null;
+    this.partnerId = fields.partnerId ?? null;
+    this.channelId = fields.channelId ?? null;
+    this.channelName = fields.channelName ?? null;
+    this.identityId = fields.identityId ?? null;
+    this.refreshToken = fields.refreshToken ?? null;
+    this.refreshTokenExpiresAt = fields.refreshTokenExpiresAt ?? null;
+    this.lastUsedAt = fields.lastUsedAt ?? null;
+    Object.freeze(this);
+  }
+
+  get isCustomer(): boolean {
+    return this.sessionType === 'customer';
+  }
+
+  static fromJson(json: JsonMap): SavedSession {
+    return new SavedSession({
+      serverUrl: readText(json.server_url),
+      database: readText(json.database),
+      userId: readInt(json.user_id, 0),
+      userName: readText(json.user_name),
+      sessionCookie: readText(json.session_cookie),
+      sessionType: sessionTypeFromText(json.session_type),
+      inviteToken: readOptionalText(json.invite_token),
+      partnerId: readOptionalInt(json.partner_id),
+      channelId: readOptionalInt(json.channel_id),
+      channelName: readOptionalText(json.channel_name),
+      identityId: readOptionalInt(json.identity_id),
+      refreshToken: readOptionalText(json.refresh_token),
+      refreshTokenExpiresAt: parseIsoDateTime(json.refresh_token_expires_at),
+      lastUsedAt: parseIsoDateTime(json.last_used_at),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      server_url: this.serverUrl,
+      database: this.database,
+      user_id: this.userId,
+      user_name: this.userName,
+      session_cookie: this.sessionCookie,
+      session_type: this.sessionType,
+      invite_token: this.inviteToken,
+      partner_id: this.partnerId,
+      channel_id: this.channelId,
+      channel_name: this.channelName,
+      identity_id: this.identityId,
+      refresh_token: this.refreshToken,
+      refresh_token_expires_at: this.refreshTokenExpiresAt
+        ? formatLocalIso(this.refreshTokenExpiresAt)
+        : null,
+      last_used_at: this.lastUsedAt ? formatLocalIso(this.lastUsedAt) : null,
+    };
+  }
+
+  /** A new record; a given value replaces its field, none cannot reset one. */
+  copyWith(changes: SavedSessionChanges): SavedSession {
+    return new SavedSession({
+      ...this.fields(),
+      lastUsedAt: changes.lastUsedAt ?? this.lastUsedAt,
+      refreshToken: changes.refreshToken ?? this.refreshToken,
+      refreshTokenExpiresAt: changes.refreshTokenExpiresAt ?? this.refreshTokenExpiresAt,
+      sessionCookie: changes.sessionCookie ?? this.sessionCookie,
+      userId: changes.userId ?? this.userId,
+      userName: changes.userName ?? this.userName,
+    });
+  }
+
+  touch(): SavedSession {
+    return this.copyWith({ lastUsedAt: new Date() });
+  }
+
+  private fields(): SavedSessionFields {
+    return {
+      serverUrl: this.serverUrl,
+      database: this.database,
+      userId: this.userId,
+      userName: this.userName,
+      sessionCookie: this.sessionCookie,
+      sessionType: this.sessionType,
+      inviteToken: this.inviteToken,
+      partnerId: this.partnerId,
+      channelId: this.channelId,
+      channelName: this.channelName,
+      identityId: this.identityId,
+      refreshToken: this.refreshToken,
+      refreshTokenExpiresAt: this.refreshTokenExpiresAt,
+      lastUsedAt: this.lastUsedAt,
+    };
+  }
+}
+
+/** The remembered employee login, exactly as typed on the sign-in form. */
+export interface SavedLogin {
+  readonly serverUrl: string;
+  readonly database: string;
+  readonly userName: string;
+  readonly password: string;
+}
+
+export const CURRENT_SESSION_KEY = 'current_session_json';
+export const RECENT_CUSTOMER_SESSIONS_KEY = 'recent_customer_sessions_json';
+export const RECENT_CUSTOMER_SESSIONS_LIMIT = 10;
+
+const LEGACY_INT_KEYS = ['user_id', 'partner_id', 'channel_id', 'identity_id'] as const;
+/** The older one-key-per-field layout, in field order. */
+export const LEGACY_SESSION_KEYS = [
+  'server_url',
+  'database',
+  'user_id',
+  'user_name',
+  'session_cookie',
+  'session_type',
+  'invite_token',
+  'partner_id',
+  'channel_id',
+  'channel_name',
+  'identity_id',
+] as const;
+
+export const SAVED_LOGIN_ENABLED_KEY = 'saved_login_enabled';
+export const SAVED_LOGIN_SERVER_URL_KEY = 'saved_login_server_url';
+export const SAVED_LOGIN_DATABASE_KEY = 'saved_login_database';
+export const SAVED_LOGIN_USER_NAME_KEY = 'saved_login_user_name';
+export const SAVED_LOGIN_PASSWORD_KEY = 'saved_login_password';
+
+/**
+ * Reads a JSON record from the secure store. A copy still found in the plain
+ * preference store (older versions kept it there) is moved over first.
+ */
+async function readSecureRecord(key: string): Promise<string | null> {
+  if (await preferences.containsKey(key)) {
+    const plain = await preferences.getString(key);
+    if (plain != null) await secureStore.setItem(key, plain);
+    await preferences.remove(key);
+  }
+  return secureStore.getItem(key);
+}
+
+function decodeSession(text: string): SavedSession | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(json)) return null;
+  const session = SavedSession.fromJson(json);
+  if (!session.serverUrl || !session.userName) return null;
+  return session;
+}
+
+function hasInviteToken(session: SavedSession): boolean {
+  return session.isCustomer && session.inviteToken != null;
+}
+
+async function readLegacyKey(key: string): Promise<string | number | null> {
+  if ((LEGACY_INT_KEYS as readonly string[]).includes(key)) {
+    const value = await preferences.getInt(key);
+    if (value != null) return value;
+    // An older build may have written the number as text.
+    return preferences.getString(key);
+  }
+  return preferences.getString(key);
+}
+
+async function migrateLegacySession(): Promise<SavedSession | null> {
+  const values: Record<string, string | number | null> = {};
+  for (const key of LEGACY_SESSION_KEYS) values[key] = await readLegacyKey(key);
+  const required = ['server_url', 'database', 'user_id', 'user_name', 'session_cookie'];
+  if (required.some((key) => values[key] == null)) return null;
+  const session = new SavedSession({
+    serverUrl: readText(values.server_url),
+    database: readText(values.database),
+    userId: readInt(values.user_id, 0),
+    userName: readText(values.user_name),
+    sessionCookie: readText(values.session_cookie),
+    sessionType: values.session_type === 'customer' ? 'customer' : 'employee',
+    inviteToken: readOptionalText(values.invite_token),
+    partnerId: readOptionalInt(values.partner_id),
+    channelId: readOptionalInt(values.channel_id),
+    channelName: readOptionalText(values.channel_name),
+    identityId: readOptionalInt(values.identity_id),
+  });
+  await SessionStore.save(session);
+  for (const key of LEGACY_SESSION_KEYS) await preferences.remove(key);
+  return session;
+}
+
+async function writeRecentCustomerSessions(sessions: SavedSession[]): Promise<void> {
+  await secureStore.setItem(
+    RECENT_CUSTOMER_SESSIONS_KEY,
+    JSON.stringify(sessions.map((session) => session.toJson())),
+  );
+}
+
+export const SessionStore = {
+  async load(): Promise<SavedSession | null> {
+    const stored = await readSecureRecord(CURRENT_SESSION_KEY);
+    if (stored != null) return decodeSession(stored);
+    return migrateLegacySession();
+  },
+
+  async save(session: SavedSession): Promise<void> {
+    const touched = session.touch();
+    await secureStore.setItem(CURRENT_SESSION_KEY, JSON.stringify(touched.toJson()));
+    if (touched.isCustomer) await SessionStore.addRecentCustomerSession(touched);
+  },
+
+  async clear(): Promise<void> {
+    await secureStore.deleteItem(CURRENT_SESSION_KEY);
+    await preferences.remove(CURRENT_SESSION_KEY);
+    for (const key of LEGACY_SESSION_KEYS) await preferences.remove(key);
+  },
+
+  async loadRecentCustomerSessions(): Promise<SavedSession[]> {
+    const stored = await readSecureRecord(RECENT_CUSTOMER_SESSIONS_KEY);
+    if (!stored) return [];
+    let json: unknown;
+    try {
+      json = JSON.parse(stored);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(json)) return [];
+    const sessions = json
+      .filter(isJsonObject)
+      .map((entry) => SavedSession.fromJson(entry))
+      .filter((session) => session.isCustomer && !!session.inviteToken);
+    // Array.prototype.sort is stable, so equal times keep their stored order.
+    return sessions.sort((a, b) => (b.lastUsedAt?.getTime() ?? 0) - (a.lastUsedAt?.getTime() ?? 0));
+  },
+
+  async addRecentCustomerSession(session: SavedSession): Promise<void> {
+    if (!hasInviteToken(session)) return;
+    const loaded = await SessionStore.loadRecentCustomerSessions();
+    const touched = session.touch();
+    const next = [
+      touched,
+      ...loaded.filter((entry) => entry.inviteToken !== touched.inviteToken),
+    ].slice(0, RECENT_CUSTOMER_SESSIONS_LIMIT);
+    await writeRecentCustomerSessions(next);
+  },
+
+  async removeRecentCustomerSession(session: SavedSession): Promise<void> {
+    const loaded = await SessionStore.loadRecentCustomerSessions();
+    await writeRecentCustomerSessions(
+      loaded.filter((entry) => entry.inviteToken !== session.inviteToken),
+    );
+  },
+
+  async loadSavedLogin(): Promise<SavedLogin | null> {
+    if ((await preferences.getBool(SAVED_LOGIN_ENABLED_KEY)) !== true) return null;
+    const password = await secureStore.getItem(SAVED_LOGIN_PASSWORD_KEY);
+    const serverUrl = await preferences.getString(SAVED_LOGIN_SERVER_URL_KEY);
+    const database = await preferences.getString(SAVED_LOGIN_DATABASE_KEY);
+    const userName = await preferences.getString(SAVED_LOGIN_USER_NAME_KEY);
+    if (password == null || serverUrl == null || database == null || userName == null) return null;
+    return { serverUrl, database, userName, password };
+  },
+
+  async saveLogin(login: {
+    database: string;
+    password: string;
+    serverUrl: string;
+    userName: string;
+  }): Promise<void> {
+    await preferences.setBool(SAVED_LOGIN_ENABLED_KEY, true);
+    await preferences.setString(SAVED_LOGIN_SERVER_URL_KEY, login.serverUrl);
+    await preferences.setString(SAVED_LOGIN_DATABASE_KEY, login.database);
+    await preferences.setString(SAVED_LOGIN_USER_NAME_KEY, login.userName);
+    await secureStore.setItem(SAVED_LOGIN_PASSWORD_KEY, login.password);
+  },
+
+  async clearSavedLogin(): Promise<void> {
+    await preferences.remove(SAVED_LOGIN_ENABLED_KEY);
+    await preferences.remove(SAVED_LOGIN_SERVER_URL_KEY);
+    await preferences.remove(SAVED_LOGIN_DATABASE_KEY);
+    await preferences.remove(SAVED_LOGIN_USER_NAME_KEY);
+    await secureStore.deleteItem(SAVED_LOGIN_PASSWORD_KEY);
+  },
+};
