@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { notifications, type RemoteMessage } from './platform/notifications';
 import type { RootStackParamList, RouteName } from './routes';
 import { NotificationRouter } from './services/notificationRouter';
 import { PushService } from './services/pushService';
@@ -71,6 +72,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
   return (
     <NavigationContainer
       ref={rootNavigator}
+      onReady={NotificationRouter.onNavigatorReady}
       theme={navigationTheme}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
@@ -145,10 +147,22 @@ export function KxMobilePushApp({ initialSession }: { initialSession: SavedSessi
 }
 
 /**
- * Start-up, each step awaited in order: local notifications and the foreground
- * listener, then the saved session. Returns the session the root starts with.
+ * Runs for pushes received while the app is not in the foreground, in a context of
+ * its own: the platform shows the push itself and a tap reaches the router, so there
+ * is nothing to do beyond bringing up the push client.
+ */
+export async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
+  await notifications.initialize();
+}
+
+/**
+ * Start-up, each step awaited in order: the push client, the background handler,
+ * local notifications and the foreground listener, then the saved session. Returns
+ * the session the root starts with.
  */
 export async function startApp(): Promise<SavedSession | null> {
+  await notifications.initialize();
+  await notifications.registerBackgroundHandler(firebaseMessagingBackgroundHandler);
   await PushService.instance.initializeLocalNotifications();
   return SessionStore.load();
 }

@@ -1,4 +1,5 @@
 import type { SavedSession } from './services/sessionStore';
+import type { EmployeeChannel } from './services/wireRecords';
 
 /** Every screen of the single navigator, by route name, with its typed params. */
 export type RootStackParamList = {
@@ -11,9 +12,16 @@ export type RootStackParamList = {
     session: SavedSession;
     channelId: number;
     channelName: string;
+    /** The list's record of the channel, when opened from the channel list. */
+    channel?: EmployeeChannel;
   };
   OdooWebView: { title: string; session: SavedSession; path: string; embedded?: boolean };
-  AttachmentPreview: { session: SavedSession; attachmentId: number; name: string; url: string };
+  AttachmentPreview: {
+    session: SavedSession;
+    attachmentId: number;
+    name: string;
+    mimetype?: string | null;
+  };
 };
 
 export type RouteName = keyof RootStackParamList;

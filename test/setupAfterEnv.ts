@@ -3,6 +3,14 @@ import { resetPlatformFakes } from '../src/platform/fakes';
 
 jest.mock('../src/platform/secureStore', () => require('../src/platform/fakes/secureStore'));
 jest.mock('../src/platform/preferences', () => require('../src/platform/fakes/preferences'));
+jest.mock('../src/platform/clipboard', () => require('../src/platform/fakes/clipboard'));
+jest.mock('../src/platform/pickers', () => require('../src/platform/fakes/pickers'));
+jest.mock('../src/platform/qrScanner', () => require('../src/platform/fakes/qrScanner'));
+jest.mock('../src/platform/files', () => require('../src/platform/fakes/files'));
+jest.mock('../src/platform/urlLauncher', () => require('../src/platform/fakes/urlLauncher'));
+jest.mock('../src/platform/webView', () => require('../src/platform/fakes/webView'));
+jest.mock('../src/platform/notifications', () => require('../src/platform/fakes/notifications'));
+jest.mock('../src/platform/deviceInfo', () => require('../src/platform/fakes/deviceInfo'));
 
 beforeEach(() => {
   resetPlatformFakes();

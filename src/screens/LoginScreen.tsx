@@ -1,13 +1,608 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import Constants from 'expo-constants';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import {
+  Button,
+  Card,
+  Checkbox,
+  Divider,
+  HelperText,
+  Icon,
+  IconButton,
+  ProgressBar,
+  Text,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
+import { homeRouteFor } from '../main';
+import { ParsedInviteQr, scanInviteQr } from '../services/inviteQr';
+import { OdooApi } from '../services/odooApi';
+import { PushService } from '../services/pushService';
+import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { APP_BAR_BACKGROUND, APP_BAR_FOREGROUND } from '../theme';
 import { AppBarHeader } from '../widgets/AppBar';
+import { errorText, useSnackbar } from '../widgets/SnackbarHost';
+
+const LOGO_FULL = require('../../assets/branding/morvel_logo_full.png');
+const LOGO_ASPECT = 3;
+
+const DEFAULT_DATABASE = 'morvelconsulting';
+const REQUIRED_MESSAGE = '필수 입력 항목입니다.';
+const QR_NEEDS_IDENTITY_MESSAGE = '먼저 이름, 이메일, 휴대폰 번호를 입력하세요.';
+
+function defaultServerUrl(): string {
+  const value: unknown = Constants.expoConfig?.extra?.defaultServerUrl;
+  return typeof value === 'string' ? value : '';
+}
+
+type FieldName =
+  | 'serverUrl'
+  | 'database'
+  | 'login'
+  | 'password'
+  | 'inviteLink'
+  | 'customerName'
+  | 'customerEmail'
+  | 'customerPhone';
+type Fields = Record<FieldName, string>;
+type Errors = Partial<Record<FieldName, boolean>>;
+
+const EMPLOYEE_FIELDS: FieldName[] = ['serverUrl', 'database', 'login', 'password'];
+const CUSTOMER_FIELDS: FieldName[] = [
+  'serverUrl',
+  'customerName',
+  'customerPhone',
+  'customerEmail',
+  'inviteLink',
+];
+
+function required(value: string | null | undefined): string | null {
+  return value == null || value.trim() === '' ? REQUIRED_MESSAGE : null;
+}
+
+function validate(fields: Fields, names: FieldName[]): Errors {
+  const errors: Errors = {};
+  for (const name of names) if (required(fields[name])) errors[name] = true;
+  return errors;
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** The server and, when known, the local day of the last use: "https://h · 2026.03.07". */
+export function recentSubtitle(session: SavedSession): string {
+  const used = session.lastUsedAt;
+  if (!used) return session.serverUrl;
+  const day = `${used.getFullYear()}.${pad2(used.getMonth() + 1)}.${pad2(used.getDate())}`;
+  return [session.serverUrl, day].join(' · ');
+}
+
+type RecentState = { loading: true } | { loading: false; sessions: SavedSession[] };
+type Tab = 'employee' | 'customer';
 
 export function LoginScreen() {
+  const navigation = useNavigation();
+  const snackbar = useSnackbar();
+  const mounted = useRef(true);
+  const [tab, setTab] = useState<Tab>('employee');
+  const [fields, setFields] = useState<Fields>(() => ({
+    serverUrl: defaultServerUrl(),
+    database: DEFAULT_DATABASE,
+    login: '',
+    password: '',
+    inviteLink: '',
+    customerName: '',
+    customerEmail: '',
+    customerPhone: '',
+  }));
+  const [employeeErrors, setEmployeeErrors] = useState<Errors>({});
+  const [customerErrors, setCustomerErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+  const [saveLogin, setSaveLogin] = useState(false);
+  const [recent, setRecent] = useState<RecentState>({ loading: true });
+  const recentGeneration = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setField = useCallback((name: FieldName, value: string) => {
+    setFields((current) => ({ ...current, [name]: value }));
+  }, []);
+
+  const fetchRecentCustomers = useCallback(() => {
+    const generation = ++recentGeneration.current;
+    SessionStore.loadRecentCustomerSessions().then(
+      (sessions) => {
+        if (mounted.current && generation === recentGeneration.current) {
+          setRecent({ loading: false, sessions });
+        }
+      },
+      () => {
+        if (mounted.current && generation === recentGeneration.current) {
+          setRecent({ loading: false, sessions: [] });
+        }
+      },
+    );
+  }, []);
+
+  const reloadRecentCustomers = useCallback(() => {
+    setRecent({ loading: true });
+    fetchRecentCustomers();
+  }, [fetchRecentCustomers]);
+
+  useEffect(() => {
+    fetchRecentCustomers();
+    SessionStore.loadSavedLogin().then(
+      (saved) => {
+        if (!saved || !mounted.current) return;
+        setFields((current) => ({
+          ...current,
+          serverUrl: saved.serverUrl,
+          database: saved.database,
+          login: saved.userName,
+          password: saved.password,
+        }));
+        setSaveLogin(true);
+      },
+      () => undefined,
+    );
+  }, [fetchRecentCustomers]);
+
+  // Also set synchronously: a second tap may land before the disabled buttons are drawn.
+  const running = useRef(false);
+  const runLogin = useCallback(
+    async (action: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } catch (error) {
+        if (mounted.current) snackbar.show(errorText(error));
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [snackbar],
+  );
+
+  const finishLogin = useCallback(
+    async (session: SavedSession) => {
+      await SessionStore.save(session);
+      try {
+        await PushService.instance.registerWithOdoo(new OdooApi(session));
+      } catch {
+        // Push registration never blocks a sign-in.
+      }
+      if (!mounted.current) return;
+      const home = homeRouteFor(session);
+      navigation.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: home.name, params: home.params }] }),
+      );
+    },
+    [navigation],
+  );
+
+  // The form as it stands when the action starts; typing on meanwhile changes nothing sent.
+  const employeeLogin = () => {
+    const values = fields;
+    const errors = validate(values, EMPLOYEE_FIELDS);
+    setEmployeeErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    const remember = saveLogin;
+    void runLogin(async () => {
+      const session = await OdooApi.login({
+        serverUrl: values.serverUrl,
+        database: values.database,
+        login: values.login,
+        password: values.password,
+      });
+      if (remember) {
+        await SessionStore.saveLogin({
+          serverUrl: values.serverUrl,
+          database: values.database,
+          userName: values.login,
+          password: values.password,
+        });
+      } else {
+        await SessionStore.clearSavedLogin();
+      }
+      await finishLogin(session);
+    });
+  };
+
+  const enterInvite = (text: string, values: Fields) =>
+    runLogin(async () => {
+      const parsed = ParsedInviteQr.parse(text);
+      let session = await OdooApi.acceptCustomerInvite({
+        customerEmail: values.customerEmail,
+        customerName: values.customerName,
+        customerPhone: values.customerPhone,
+        invite: parsed.inviteUrl,
+        serverUrl: parsed.serverUrl ?? values.serverUrl,
+      });
+      if (parsed.pairingCode != null) {
+        // Nothing is stored until the pairing has gone through too.
+        const result = await new OdooApi(session).completePairing(parsed.pairingCode);
+        if (result.name) session = session.copyWith({ userName: result.name });
+      }
+      await finishLogin(session);
+    });
+
+  const customerLogin = () => {
+    const errors = validate(fields, CUSTOMER_FIELDS);
+    setCustomerErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    void enterInvite(fields.inviteLink, fields);
+  };
+
+  const scanQr = async () => {
+    const values = fields;
+    if (
+      !values.customerName.trim() ||
+      !values.customerEmail.trim() ||
+      !values.customerPhone.trim()
+    ) {
+      snackbar.show(QR_NEEDS_IDENTITY_MESSAGE, { durationMs: 4000 });
+      return;
+    }
+    const text = await scanInviteQr(navigation);
+    if (!mounted.current || text == null || text.trim() === '') return;
+    await enterInvite(text, values);
+  };
+
+  const enterRecentCustomer = useCallback(
+    (session: SavedSession) => void runLogin(() => finishLogin(session)),
+    [finishLogin, runLogin],
+  );
+
+  const removeRecentCustomer = useCallback(
+    async (session: SavedSession) => {
+      try {
+        await SessionStore.removeRecentCustomerSession(session);
+      } catch (error) {
+        if (mounted.current) snackbar.show(errorText(error));
+        return;
+      }
+      if (mounted.current) reloadRecentCustomers();
+    },
+    [reloadRecentCustomers, snackbar],
+  );
+
+  const field = (
+    form: Tab,
+    name: FieldName,
+    label: string,
+    options: {
+      keyboardType?: KeyboardTypeOptions;
+      secure?: boolean;
+      hint?: string;
+      multiline?: boolean;
+      autoComplete?: 'username' | 'password' | 'email' | 'tel' | 'name' | 'url' | 'off';
+    } = {},
+  ) => {
+    const invalid = !!(form === 'employee' ? employeeErrors : customerErrors)[name];
+    const plain = options.keyboardType != null || options.secure || name === 'login';
+    return (
+      <View style={styles.field}>
+        <TextInput
+          mode="outlined"
+          label={label}
+          accessibilityLabel={label}
+          value={fields[name]}
+          onChangeText={(value) => setField(name, value)}
+          placeholder={options.hint}
+          keyboardType={options.keyboardType}
+          secureTextEntry={options.secure}
+          autoCapitalize={plain ? 'none' : 'sentences'}
+          autoCorrect={!plain}
+          autoComplete={options.autoComplete}
+          multiline={options.multiline}
+          numberOfLines={options.multiline ? 2 : undefined}
+          style={options.multiline ? styles.multiline : undefined}
+          error={invalid}
+        />
+        {invalid ? (
+          <HelperText type="error" visible>
+            {REQUIRED_MESSAGE}
+          </HelperText>
+        ) : null}
+      </View>
+    );
+  };
+
+  const serverField = (form: Tab) =>
+    field(form, 'serverUrl', 'Odoo 서버 URL', { keyboardType: 'url', autoComplete: 'url' });
+
+  const employeePage = (
+    <>
+      {serverField('employee')}
+      {field('employee', 'database', '데이터베이스명')}
+      {field('employee', 'login', '아이디', { autoComplete: 'username' })}
+      {field('employee', 'password', '비밀번호', { secure: true, autoComplete: 'password' })}
+      <SaveLoginRow value={saveLogin} disabled={busy} onChange={setSaveLogin} />
+      <Button
+        mode="contained"
+        onPress={employeeLogin}
+        disabled={busy}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+      >
+        {busy ? '로그인 중...' : '로그인'}
+      </Button>
+    </>
+  );
+
+  const customerPage = (
+    <>
+      <Button
+        mode="contained"
+        icon="qrcode-scan"
+        onPress={() => void scanQr()}
+        disabled={busy}
+        contentStyle={styles.submitContent}
+      >
+        고객사 초대 QR 스캔
+      </Button>
+      <Text variant="bodySmall" style={styles.explain}>
+        고객사 초대 링크/QR로 채널에 입장합니다. 이미 PC에서 접속 중이면 모바일/PC 연결 QR도 사용할
+        수 있습니다.
+      </Text>
+      <RecentCustomerSection
+        state={recent}
+        disabled={busy}
+        onEnter={enterRecentCustomer}
+        onRemove={(session) => void removeRecentCustomer(session)}
+      />
+      {serverField('customer')}
+      {field('customer', 'customerName', '이름', {
+        hint: '채널에서 표시될 이름을 입력하세요.',
+        autoComplete: 'name',
+      })}
+      {field('customer', 'customerPhone', '휴대폰', {
+        hint: '기존 담당자 확인에 사용됩니다.',
+        keyboardType: 'phone-pad',
+        autoComplete: 'tel',
+      })}
+      {field('customer', 'customerEmail', '이메일', {
+        hint: '기존 담당자 확인에 사용됩니다.',
+        keyboardType: 'email-address',
+        autoComplete: 'email',
+      })}
+      {field('customer', 'inviteLink', '고객사 초대 링크 입력', {
+        hint: '고객사 초대 링크, 개별 고객 초대 링크 또는 Discuss 초대 링크를 붙여넣으세요.',
+        multiline: true,
+        keyboardType: 'url',
+        autoComplete: 'off',
+      })}
+      <Button
+        mode="outlined"
+        onPress={customerLogin}
+        disabled={busy}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+      >
+        {busy ? '확인 중...' : '링크로 입장'}
+      </Button>
+    </>
+  );
+
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.root}>
       <AppBarHeader title="모르벨컨설팅" />
-      <Text style={{ margin: 16 }}>로그인</Text>
+      <TabBar tab={tab} onChange={setTab} />
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          key={tab}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.page}>
+            <Image
+              source={LOGO_FULL}
+              accessibilityLabel="모르벨컨설팅"
+              resizeMode="contain"
+              style={styles.logo}
+            />
+            {tab === 'employee' ? employeePage : customerPage}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </View>
   );
 }
+
+const TABS: { key: Tab; label: string }[] = [
+  { key: 'employee', label: '직원 로그인' },
+  { key: 'customer', label: '고객 초대' },
+];
+
+function TabBar({ tab, onChange }: { tab: Tab; onChange: (tab: Tab) => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {TABS.map(({ key, label }) => {
+        const selected = key === tab;
+        return (
+          <TouchableRipple
+            key={key}
+            style={styles.tab}
+            onPress={() => onChange(key)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+          >
+            <View style={styles.tabInner}>
+              <Text
+                variant="titleSmall"
+                style={{ color: selected ? theme.colors.primary : APP_BAR_FOREGROUND }}
+              >
+                {label}
+              </Text>
+              <View
+                style={[
+                  styles.tabIndicator,
+                  { backgroundColor: selected ? theme.colors.primary : 'transparent' },
+                ]}
+              />
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+function SaveLoginRow({
+  value,
+  disabled,
+  onChange,
+}: {
+  value: boolean;
+  disabled: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const theme = useTheme();
+  const title = '아이디와 비밀번호 저장';
+  return (
+    <TouchableRipple
+      onPress={() => onChange(!value)}
+      disabled={disabled}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value, disabled }}
+      accessibilityLabel={title}
+      style={styles.checkRow}
+    >
+      <View style={styles.checkRowInner}>
+        <View style={styles.noTouch}>
+          <Checkbox.Android status={value ? 'checked' : 'unchecked'} disabled={disabled} />
+        </View>
+        <View style={styles.checkTexts}>
+          <Text
+            variant="bodyLarge"
+            style={disabled ? { color: theme.colors.onSurfaceDisabled } : null}
+          >
+            {title}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            세션이 만료되면 저장된 정보로 다시 로그인할 수 있습니다.
+          </Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function RecentCustomerSection({
+  state,
+  disabled,
+  onEnter,
+  onRemove,
+}: {
+  state: RecentState;
+  disabled: boolean;
+  onEnter: (session: SavedSession) => void;
+  onRemove: (session: SavedSession) => void;
+}) {
+  const theme = useTheme();
+  if (state.loading) {
+    return <ProgressBar indeterminate style={styles.recentProgress} testID="recent-loading" />;
+  }
+  if (state.sessions.length === 0) return null;
+  return (
+    <View style={styles.recent}>
+      <Text variant="titleSmall" style={styles.recentHeading}>
+        최근 접속 채널
+      </Text>
+      {state.sessions.map((session, index) => {
+        const name = session.channelName || '고객 채널';
+        return (
+          <Card
+            key={`${session.inviteToken}-${index}`}
+            mode="contained"
+            style={styles.recentCard}
+            onPress={() => onEnter(session)}
+            disabled={disabled}
+            accessibilityLabel={name}
+          >
+            <View style={styles.recentRow}>
+              <Icon source="forum" size={24} color={theme.colors.primary} />
+              <View style={styles.recentTexts}>
+                <Text variant="bodyLarge" numberOfLines={1}>
+                  {name}
+                </Text>
+                <Text
+                  variant="bodySmall"
+                  numberOfLines={1}
+                  style={{ color: theme.colors.onSurfaceVariant }}
+                >
+                  {recentSubtitle(session)}
+                </Text>
+              </View>
+              <Tooltip title="기록 삭제">
+                <IconButton
+                  icon="close"
+                  accessibilityLabel="기록 삭제"
+                  disabled={disabled}
+                  onPress={() => onRemove(session)}
+                />
+              </Tooltip>
+            </View>
+          </Card>
+        );
+      })}
+      <Divider style={styles.recentDivider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: APP_BAR_BACKGROUND,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#00000022',
+  },
+  tab: { flex: 1 },
+  tabInner: { alignItems: 'center', paddingTop: 12 },
+  tabIndicator: { height: 3, alignSelf: 'stretch', marginTop: 10, borderRadius: 2 },
+  scrollContent: { flexGrow: 1, alignItems: 'center' },
+  page: { width: '100%', maxWidth: 520, padding: 20 },
+  logo: { height: 48, width: 48 * LOGO_ASPECT, alignSelf: 'flex-start', marginBottom: 20 },
+  field: { marginBottom: 12 },
+  multiline: { minHeight: 64, maxHeight: 120 },
+  checkRow: { borderRadius: 4, marginBottom: 12 },
+  checkRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  noTouch: { pointerEvents: 'none' },
+  checkTexts: { flex: 1, marginLeft: 8 },
+  submit: { marginTop: 4 },
+  submitContent: { paddingVertical: 6 },
+  explain: { marginTop: 12, marginBottom: 12 },
+  recent: { marginBottom: 12 },
+  recentProgress: { marginBottom: 12 },
+  recentHeading: { marginBottom: 8 },
+  recentCard: { marginBottom: 8 },
+  recentRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
+  recentTexts: { flex: 1, marginLeft: 16 },
+  recentDivider: { marginTop: 4 },
+});

@@ -1,8 +1,24 @@
+import { resetClipboard } from './clipboard';
+import { resetDeviceInfo } from './deviceInfo';
+import { resetFiles } from './files';
+import { resetPickers } from './pickers';
+import { resetNotifications } from './notifications';
 import { resetPreferences } from './preferences';
+import { resetQrScanner } from './qrScanner';
 import { resetSecureStore } from './secureStore';
+import { resetUrlLauncher } from './urlLauncher';
+import { resetWebView } from './webView';
 
 /** Resets every in-memory platform fake; the Jest setup runs it before each test. */
 export function resetPlatformFakes() {
   resetSecureStore();
   resetPreferences();
+  resetClipboard();
+  resetPickers();
+  resetQrScanner();
+  resetFiles();
+  resetUrlLauncher();
+  resetWebView();
+  resetNotifications();
+  resetDeviceInfo();
 }

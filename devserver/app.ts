@@ -1,0 +1,212 @@
+// The reference server: an express app over a DevState, and the ways to start it.
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import express, {
+  type ErrorRequestHandler,
+  type Express,
+  type NextFunction,
+  type Request,
+  type Response,
+} from 'express';
+
+import { DevControl, type Fault } from './control';
+import { INTERNAL_ERROR, SESSION_EXPIRED_JSON, SESSION_FORBIDDEN_JSON, sendLoginPage } from './http';
+import { mountAuthRoutes } from './routes/auth';
+import { mountControlRoutes } from './routes/control';
+import { mountCustomerRoutes } from './routes/customer';
+import { mountEmployeeRoutes } from './routes/employee';
+import { mountPageRoutes } from './routes/pages';
+import { DevState, type StateOptions } from './state';
+
+export interface DevServerOptions extends StateOptions {
+  /** Serves /__control/... (tests in another process). Off by default. */
+  enableControl?: boolean;
+  /** A folder (the web build) served at / with a fallback to its index.html. */
+  staticDir?: string;
+  /** How often due scheduled messages are posted besides on each request; 0 turns it off. */
+  schedulerIntervalMs?: number;
+}
+
+export interface StartOptions extends DevServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** A loopback address only. */
+  host?: string;
+}
+
+export interface DevServerHandle {
+  url: string;
+  port: number;
+  state: DevState;
+  control: DevControl;
+  close(): Promise<void>;
+}
+
+const API_PREFIXES = ['/mobile/', '/wikibot/', '/web/', '/odoo', '/__control/', '/chat/'];
+
+function isApiPath(p: string): boolean {
+  return API_PREFIXES.some((prefix) => p === prefix.replace(/\/$/, '') || p.startsWith(prefix));
+}
+
+function isJsonRpcPath(p: string): boolean {
+  return p === '/web/session/authenticate' || p === '/wikibot/choice';
+}
+
+function sendFault(fault: Exclude<Fault, { delayMs: number }>, req: Request, res: Response): void {
+  switch (fault) {
+    case 'login_page':
+      sendLoginPage(res, req.originalUrl);
+      return;
+    case 'unauthorized':
+      res.status(401).json(SESSION_EXPIRED_JSON);
+      return;
+    case 'forbidden_session':
+      res.status(403).json(SESSION_FORBIDDEN_JSON);
+      return;
+    case 'forbidden':
+      res.status(403).json({ success: false, error: '권한이 없습니다.' });
+      return;
+    case 'server_error':
+      res.status(500).json({ success: false, error: INTERNAL_ERROR });
+      return;
+    case 'malformed_json':
+      res.status(200).type('application/json').send('{"success": true, "messages": [{"id": 1,');
+      return;
+    case 'json_array':
+      res.status(200).type('application/json').send('[]');
+      return;
+    case 'drop':
+      req.socket.destroy();
+      return;
+  }
+}
+
+export function createApp(state: DevState, control: DevControl, options: DevServerOptions = {}) {
+  const app: Express = express();
+  app.disable('x-powered-by');
+  app.set('etag', false);
+
+  app.use((req, res, next) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'X-Kx-Session-Cookie');
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        'Content-Type, Authorization, X-Kx-Session-Cookie',
+      );
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.status(204).end();
+      return;
+    }
+    next();
+  });
+  app.use(express.json({ limit: '80mb', type: ['application/json', 'application/*+json'] }));
+  app.use(express.urlencoded({ extended: false, limit: '1mb' }));
+
+  // The request log and faults on demand; the control's own requests are exempt.
+  app.use(async (req: Request, res: Response, next: NextFunction) => {
+    if (req.path.startsWith('/__control/')) return next();
+    control.record(req);
+    state.runDueScheduled();
+    const fault = control.takeFault(req.path);
+    if (fault === null) return next();
+    if (typeof fault === 'object') {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (!req.socket.destroyed) next();
+      return;
+    }
+    sendFault(fault, req, res);
+  });
+
+  if (options.enableControl) mountControlRoutes(app, state, control);
+  mountAuthRoutes(app, state);
+  mountCustomerRoutes(app, state);
+  mountEmployeeRoutes(app, state);
+  mountPageRoutes(app, state);
+
+  if (options.staticDir) {
+    const root = path.resolve(options.staticDir);
+    app.use(express.static(root, { index: 'index.html' }));
+    app.use((req, res, next) => {
+      const index = path.join(root, 'index.html');
+      if ((req.method !== 'GET' && req.method !== 'HEAD') || isApiPath(req.path)) return next();
+      if (!existsSync(index)) return next();
+      res.sendFile(index);
+    });
+  }
+
+  app.use((req, res) => {
+    if (isApiPath(req.path)) {
+      res.status(404).json({ success: false, error: '요청한 주소를 찾을 수 없습니다.' });
+    } else {
+      res.status(404).type('html').send('<!DOCTYPE html><html><body>Not Found</body></html>');
+    }
+  });
+
+  const onError: ErrorRequestHandler = (error, req, res, next) => {
+    if (res.headersSent) return next(error);
+    const status = typeof error?.status === 'number' ? error.status : 500;
+    const message =
+      error?.type === 'entity.parse.failed'
+        ? '요청 본문이 올바른 JSON이 아닙니다.'
+        : error?.type === 'entity.too.large'
+          ? '요청 본문이 너무 큽니다.'
+          : INTERNAL_ERROR;
+    if (status >= 500) console.error('devserver: request failed', req.method, req.path, error);
+    if (isJsonRpcPath(req.path)) {
+      res.status(200).json({
+        jsonrpc: '2.0',
+        id: null,
+        error: { code: 200, message: 'Odoo Server Error', data: { name: 'BadRequest', message } },
+      });
+      return;
+    }
+    res.status(status).json({ success: false, error: message });
+  };
+  app.use(onError);
+  return app;
+}
+
+/** The app with its state and control, not yet listening. */
+export function createDevServer(options: DevServerOptions = {}) {
+  const state = new DevState(options);
+  const control = new DevControl(state);
+  const app = createApp(state, control, options);
+  return { app, state, control };
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** Starts the server on a loopback address; `port: 0` picks a free port. */
+export async function startDevServer(options: StartOptions = {}): Promise<DevServerHandle> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopback(host)) throw new Error(`devserver binds only to loopback, not ${host}`);
+  const { app, state, control } = createDevServer(options);
+  const server = app.listen(options.port ?? 0, host);
+  await new Promise<void>((resolve, reject) => {
+    server.once('listening', resolve);
+    server.once('error', reject);
+  });
+  const interval = options.schedulerIntervalMs ?? 1000;
+  const timer = interval > 0 ? setInterval(() => state.runDueScheduled(), interval) : null;
+  timer?.unref();
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    state,
+    control,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        if (timer) clearInterval(timer);
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

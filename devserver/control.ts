@@ -1,0 +1,192 @@
+// Test control of the reference server: faults on demand, the request log, and state changes
+// that only a test or a demo needs.
+import type { Request } from 'express';
+
+import {
+  formatUtc,
+  type BadLoginAnswer,
+  type DevState,
+  type ExpiredSessionAnswer,
+  type Pairing,
+} from './state';
+import { messageJson } from './wire';
+
+export type FaultKind =
+  | 'login_page'
+  | 'unauthorized'
+  | 'forbidden_session'
+  | 'forbidden'
+  | 'server_error'
+  | 'malformed_json'
+  | 'json_array'
+  | 'drop';
+
+/** A fault kind, or a delay after which the request is answered normally. */
+export type Fault = FaultKind | { delayMs: number };
+
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'login_page',
+  'unauthorized',
+  'forbidden_session',
+  'forbidden',
+  'server_error',
+  'malformed_json',
+  'json_array',
+  'drop',
+];
+
+interface FaultRule {
+  path: string | RegExp;
+  fault: Fault;
+  remaining: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** The parsed JSON body, or undefined when there was none. */
+  body: unknown;
+  at: string;
+}
+
+const MAX_RECORDED = 2000;
+
+export class DevControl {
+  private rules: FaultRule[] = [];
+  private recorded: RecordedRequest[] = [];
+
+  constructor(readonly state: DevState) {}
+
+  /** The next `times` requests whose path matches get `fault`. */
+  misbehave(path: string | RegExp, fault: Fault, times = 1): void {
+    this.rules.push({ path, fault, remaining: times });
+  }
+
+  clearFaults(): void {
+    this.rules = [];
+  }
+
+  /** Used by the app: the fault for this request, counted down. */
+  takeFault(path: string): Fault | null {
+    const rule = this.rules.find(
+      (r) => r.remaining > 0 && (typeof r.path === 'string' ? r.path === path : r.path.test(path)),
+    );
+    if (!rule) return null;
+    rule.remaining--;
+    this.rules = this.rules.filter((r) => r.remaining > 0);
+    return rule.fault;
+  }
+
+  record(req: Request): void {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const query: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.query)) query[name] = String(value);
+    this.recorded.push({
+      method: req.method,
+      path: req.path,
+      query,
+      headers,
+      body: req.body,
+      at: formatUtc(this.state.now()),
+    });
+    if (this.recorded.length > MAX_RECORDED) this.recorded.shift();
+  }
+
+  requests(path?: string): RecordedRequest[] {
+    return this.recorded.filter((r) => path === undefined || r.path === path);
+  }
+
+  lastRequest(path?: string): RecordedRequest | undefined {
+    const list = this.requests(path);
+    return list[list.length - 1];
+  }
+
+  clearRequests(): void {
+    this.recorded = [];
+  }
+
+  /** Accepts "session_id=<sid>", a whole Cookie header, or the bare sid. */
+  expireSession(cookie: string): void {
+    const sid = /session_id=([^;,\s]+)/.exec(cookie)?.[1] ?? cookie.trim();
+    const session = this.state.sessions.get(sid);
+    if (session) session.revoked = true;
+  }
+
+  expireAllSessions(): void {
+    for (const session of this.state.sessions.values()) session.revoked = true;
+  }
+
+  expireRefreshTokens(token?: string): void {
+    for (const record of this.state.refreshTokens.values()) {
+      if (token === undefined || record.token === token) record.revoked = true;
+    }
+  }
+
+  revokeCustomerToken(token: string): void {
+    const record = this.state.customerTokens.get(token);
+    if (record) record.revoked = true;
+  }
+
+  setExpiredSessionAnswer(mode: ExpiredSessionAnswer): void {
+    this.state.expiredSessionAnswer = mode;
+  }
+
+  setBadLoginAnswer(mode: BadLoginAnswer): void {
+    this.state.badLoginAnswer = mode;
+  }
+
+  /** Moves the server's clock; due scheduled messages are posted at once. */
+  advanceClock(ms: number): void {
+    this.state.clockOffsetMs += ms;
+    this.state.runDueScheduled();
+  }
+
+  /**
+   * A message by another participant, as if sent from Odoo's web client. Without an author,
+   * the first member who is not the demo user writes it.
+   */
+  postMessage(input: {
+    channelId: number;
+    body: string;
+    authorId?: number;
+    bodyHtml?: string;
+    parentId?: number;
+  }) {
+    const channel = this.state.channels.get(input.channelId);
+    if (!channel) throw new Error(`no channel ${input.channelId}`);
+    const authorPartnerId =
+      input.authorId ?? channel.memberPartnerIds.find((id) => id !== 3) ?? channel.memberPartnerIds[0];
+    const composed = this.state.composeHtml(channel.id, input.body);
+    const message = this.state.postMessage({
+      channelId: channel.id,
+      authorPartnerId,
+      bodyHtml: input.bodyHtml ?? composed.html,
+      mentionPartnerIds: input.bodyHtml ? [] : composed.mentionPartnerIds,
+      parentId: input.parentId ?? null,
+    });
+    return messageJson(this.state, message, { kind: 'employee', partnerId: authorPartnerId });
+  }
+
+  pushTokens() {
+    return this.state.pushTokens.map((t) => ({ ...t }));
+  }
+
+  pushes() {
+    return this.state.pushes.map((p) => ({ ...p, data: { ...p.data } }));
+  }
+
+  pairings(): Pairing[] {
+    return this.state.pairings.map((p) => ({ ...p }));
+  }
+
+  reset(): void {
+    this.rules = [];
+    this.recorded = [];
+    this.state.reset();
+  }
+}

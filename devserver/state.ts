@@ -1,0 +1,539 @@
+// In-memory data of the reference server. Everything a request can change lives here.
+import { randomBytes, randomInt } from 'node:crypto';
+
+import { escapeHtml, htmlToPlain } from './html';
+import { seedState } from './seed';
+
+export type NotificationMode = 'all' | 'mentions' | 'none';
+export type ExpiredSessionAnswer = 'unauthorized' | 'login_page' | 'forbidden';
+export type BadLoginAnswer = 'rpc_error' | 'uid_false';
+
+export interface Partner {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  isInternal: boolean;
+}
+
+export interface User {
+  id: number;
+  login: string;
+  password: string;
+  partnerId: number;
+}
+
+export interface SlackItem {
+  ts: string;
+  author: string;
+  text: string;
+}
+
+export interface Channel {
+  id: number;
+  name: string;
+  channelType: 'channel' | 'group';
+  description: string;
+  memberPartnerIds: number[];
+  slackMapped: boolean;
+  isWikibot: boolean;
+  /** Public invitation uuid of the /chat/<id>/<uuid> link. */
+  uuid: string;
+  noticeMessageId: number | null;
+  slackBacklog: SlackItem[];
+  slackImported: string[];
+}
+
+export interface MemberState {
+  seenMessageId: number;
+  notificationMode: NotificationMode;
+  isPinned: boolean;
+}
+
+export interface Reaction {
+  content: string;
+  partnerIds: number[];
+}
+
+export interface Message {
+  id: number;
+  channelId: number;
+  authorPartnerId: number;
+  bodyHtml: string;
+  date: number;
+  parentId: number | null;
+  mentionPartnerIds: number[];
+  attachmentIds: number[];
+  reactions: Reaction[];
+}
+
+export interface Attachment {
+  id: number;
+  name: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface Session {
+  sid: string;
+  userId: number;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+export interface RefreshToken {
+  token: string;
+  userId: number;
+  database: string;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+export interface Invite {
+  id: number;
+  token: string;
+  kind: 'personal' | 'company';
+  channelId: number | null;
+  partnerId: number | null;
+  expiresAt: number | null;
+}
+
+export interface Identity {
+  id: number;
+  partnerId: number;
+  channelId: number;
+}
+
+export interface CustomerToken {
+  token: string;
+  identityId: number;
+  revoked: boolean;
+}
+
+export interface OdooNotificationRecord {
+  id: number;
+  userId: number | null;
+  partnerId: number | null;
+  title: string;
+  body: string;
+  model: string;
+  resId: number | null;
+  url: string;
+  type: string;
+  isRead: boolean;
+  date: number;
+}
+
+export interface PushTokenRecord {
+  kind: 'employee' | 'customer';
+  token: string;
+  platform: string;
+  deviceName: string;
+  appVersion: string;
+  userId: number | null;
+  partnerId: number;
+  identityId: number | null;
+  channelId: number | null;
+}
+
+export interface PushRecord {
+  fcmToken: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+export interface Pairing {
+  code: string;
+  channelId: number;
+  madeBy: 'phone' | 'pc';
+  identityId: number | null;
+  pcName: string;
+  expiresAt: number;
+  used: boolean;
+}
+
+export interface ScheduledMessage {
+  id: number;
+  channelId: number;
+  authorPartnerId: number;
+  body: string;
+  attachmentIds: number[];
+  dueAt: number;
+  postedMessageId: number | null;
+}
+
+export interface WikibotChoice {
+  token: string;
+  channelId: number;
+  messageId: number;
+  topic: string;
+  answered: boolean;
+}
+
+export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+export const REFRESH_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+export const PAIRING_LIFETIME_MS = 5 * 60 * 1000;
+
+export interface StateOptions {
+  database?: string;
+  expiredSessionAnswer?: ExpiredSessionAnswer;
+  badLoginAnswer?: BadLoginAnswer;
+}
+
+export function randomHex(bytes: number): string {
+  return randomBytes(bytes).toString('hex');
+}
+
+/** Odoo's datetime text: UTC without zone. */
+export function formatUtc(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Reads "YYYY-MM-DD HH:MM:SS" (or with a "T") as UTC; null for anything else. */
+export function parseUtc(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0));
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second);
+  const d = new Date(ms);
+  if (d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day || hour > 23 || minute > 59) {
+    return null;
+  }
+  return ms;
+}
+
+export class DevState {
+  database = 'kx_demo';
+  expiredSessionAnswer: ExpiredSessionAnswer = 'unauthorized';
+  badLoginAnswer: BadLoginAnswer = 'rpc_error';
+  /** Added to the wall clock, so tests can move time without waiting. */
+  clockOffsetMs = 0;
+
+  partners = new Map<number, Partner>();
+  users = new Map<number, User>();
+  channels = new Map<number, Channel>();
+  members = new Map<string, MemberState>();
+  messages = new Map<number, Message>();
+  attachments = new Map<number, Attachment>();
+  sessions = new Map<string, Session>();
+  refreshTokens = new Map<string, RefreshToken>();
+  invites = new Map<string, Invite>();
+  identities = new Map<number, Identity>();
+  customerTokens = new Map<string, CustomerToken>();
+  notifications = new Map<number, OdooNotificationRecord>();
+  pushTokens: PushTokenRecord[] = [];
+  pushes: PushRecord[] = [];
+  pairings: Pairing[] = [];
+  scheduled: ScheduledMessage[] = [];
+  wikibotChoices = new Map<string, WikibotChoice>();
+  wikibotPartnerId = 0;
+
+  private nextIds = new Map<string, number>();
+
+  constructor(private readonly options: StateOptions = {}) {
+    this.reset();
+  }
+
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  nextId(kind: string, start = 1): number {
+    const id = this.nextIds.get(kind) ?? start;
+    this.nextIds.set(kind, id + 1);
+    return id;
+  }
+
+  /** Back to the seeded company; the same fixed tokens and ids as at start. */
+  reset(): void {
+    this.database = this.options.database ?? 'kx_demo';
+    this.expiredSessionAnswer = this.options.expiredSessionAnswer ?? 'unauthorized';
+    this.badLoginAnswer = this.options.badLoginAnswer ?? 'rpc_error';
+    this.clockOffsetMs = 0;
+    for (const value of Object.values(this)) {
+      if (value instanceof Map) value.clear();
+      else if (Array.isArray(value)) value.length = 0;
+    }
+    this.nextIds.clear();
+    seedState(this);
+  }
+
+  // --- lookups -------------------------------------------------------------
+
+  userByPartner(partnerId: number): User | undefined {
+    for (const user of this.users.values()) if (user.partnerId === partnerId) return user;
+    return undefined;
+  }
+
+  partnerName(partnerId: number): string {
+    return this.partners.get(partnerId)?.name ?? '';
+  }
+
+  member(channelId: number, partnerId: number): MemberState {
+    const key = `${channelId}:${partnerId}`;
+    let state = this.members.get(key);
+    if (!state) {
+      state = { seenMessageId: 0, notificationMode: 'all', isPinned: false };
+      this.members.set(key, state);
+    }
+    return state;
+  }
+
+  isMember(channelId: number, partnerId: number): boolean {
+    return this.channels.get(channelId)?.memberPartnerIds.includes(partnerId) ?? false;
+  }
+
+  addMember(channelId: number, partnerId: number): void {
+    const channel = this.channels.get(channelId);
+    if (channel && !channel.memberPartnerIds.includes(partnerId)) {
+      channel.memberPartnerIds.push(partnerId);
+      this.member(channelId, partnerId).seenMessageId = this.latestMessageId(channelId);
+    }
+  }
+
+  channelMessages(channelId: number): Message[] {
+    return [...this.messages.values()]
+      .filter((m) => m.channelId === channelId)
+      .sort((a, b) => a.id - b.id);
+  }
+
+  latestMessageId(channelId: number): number {
+    let latest = 0;
+    for (const m of this.messages.values()) {
+      if (m.channelId === channelId && m.id > latest) latest = m.id;
+    }
+    return latest;
+  }
+
+  // --- sessions --------------------------------------------------------------
+
+  createSession(userId: number): Session {
+    const session = {
+      sid: randomHex(20),
+      userId,
+      expiresAt: this.now() + SESSION_LIFETIME_MS,
+      revoked: false,
+    };
+    this.sessions.set(session.sid, session);
+    return session;
+  }
+
+  validSession(sid: string | null): Session | null {
+    if (!sid) return null;
+    const session = this.sessions.get(sid);
+    if (!session || session.revoked || session.expiresAt <= this.now()) return null;
+    return session;
+  }
+
+  issueRefreshToken(userId: number): RefreshToken {
+    const record = {
+      token: randomHex(32),
+      userId,
+      database: this.database,
+      expiresAt: this.now() + REFRESH_LIFETIME_MS,
+      revoked: false,
+    };
+    this.refreshTokens.set(record.token, record);
+    return record;
+  }
+
+  issueCustomerToken(identityId: number): CustomerToken {
+    const record = { token: randomHex(24), identityId, revoked: false };
+    this.customerTokens.set(record.token, record);
+    return record;
+  }
+
+  identityFor(partnerId: number, channelId: number): Identity {
+    for (const identity of this.identities.values()) {
+      if (identity.partnerId === partnerId && identity.channelId === channelId) return identity;
+    }
+    const identity = { id: this.nextId('identity'), partnerId, channelId };
+    this.identities.set(identity.id, identity);
+    return identity;
+  }
+
+  // --- messages ----------------------------------------------------------------
+
+  addAttachment(name: string, mimetype: string, data: Buffer): Attachment {
+    const attachment = { id: this.nextId('attachment'), name, mimetype, data };
+    this.attachments.set(attachment.id, attachment);
+    return attachment;
+  }
+
+  /** Plain text as typed becomes the HTML that Odoo stores; @name of a member becomes a mention. */
+  composeHtml(channelId: number, text: string): { html: string; mentionPartnerIds: number[] } {
+    const channel = this.channels.get(channelId);
+    const mentionPartnerIds: number[] = [];
+    let html = escapeHtml(text);
+    const candidates = (channel?.memberPartnerIds ?? [])
+      .map((id) => this.partners.get(id))
+      .filter((p): p is Partner => !!p)
+      .sort((a, b) => b.name.length - a.name.length);
+    for (const partner of candidates) {
+      const token = `@${escapeHtml(partner.name)}`;
+      if (!html.includes(token)) continue;
+      mentionPartnerIds.push(partner.id);
+      const link =
+        `<a href="/odoo/res.partner/${partner.id}" class="o_mail_redirect" ` +
+        `data-oe-id="${partner.id}" data-oe-model="res.partner">\u0000${partner.id}\u0000</a>`;
+      html = html.split(token).join(link);
+    }
+    html = html.replace(/\u0000(\d+)\u0000/g, (_, id) => `@${escapeHtml(this.partnerName(+id))}`);
+    return { html: `<p>${html.replace(/\r?\n/g, '<br>')}</p>`, mentionPartnerIds };
+  }
+
+  postMessage(input: {
+    channelId: number;
+    authorPartnerId: number;
+    bodyHtml: string;
+    parentId?: number | null;
+    attachmentIds?: number[];
+    mentionPartnerIds?: number[];
+    date?: number;
+    silent?: boolean;
+  }): Message {
+    const message: Message = {
+      id: this.nextId('message', 1000),
+      channelId: input.channelId,
+      authorPartnerId: input.authorPartnerId,
+      bodyHtml: input.bodyHtml,
+      date: input.date ?? this.now(),
+      parentId: input.parentId ?? null,
+      mentionPartnerIds: input.mentionPartnerIds ?? [],
+      attachmentIds: input.attachmentIds ?? [],
+      reactions: [],
+    };
+    this.messages.set(message.id, message);
+    if (this.isMember(message.channelId, message.authorPartnerId)) {
+      this.member(message.channelId, message.authorPartnerId).seenMessageId = message.id;
+    }
+    if (!input.silent) this.notifyMembers(message);
+    return message;
+  }
+
+  /** Mention notifications and the push messages that the real server would send by FCM. */
+  private notifyMembers(message: Message): void {
+    const channel = this.channels.get(message.channelId);
+    if (!channel) return;
+    const author = this.partnerName(message.authorPartnerId);
+    const preview = htmlToPlain(message.bodyHtml).slice(0, 120);
+    for (const partnerId of channel.memberPartnerIds) {
+      if (partnerId === message.authorPartnerId) continue;
+      const mentioned = message.mentionPartnerIds.includes(partnerId);
+      const user = this.userByPartner(partnerId);
+      let notificationId: number | null = null;
+      if (user && mentioned) {
+        notificationId = this.addNotification({
+          userId: user.id,
+          partnerId: null,
+          title: `${author}님이 ${channel.name}에서 언급했습니다`,
+          body: preview,
+          model: 'discuss.channel',
+          resId: channel.id,
+          url: `/odoo/discuss?active_id=discuss.channel_${channel.id}`,
+          type: 'discuss_mention',
+        }).id;
+      }
+      const mode = this.member(channel.id, partnerId).notificationMode;
+      if (user && (mode === 'none' || (mode === 'mentions' && !mentioned))) continue;
+      const data: Record<string, string> = {
+        notification_type: mentioned ? 'discuss_mention' : 'discuss_message',
+        model: 'discuss.channel',
+        res_id: String(channel.id),
+        channel_id: String(channel.id),
+        url: '',
+      };
+      if (notificationId !== null) data.notification_id = String(notificationId);
+      for (const record of this.pushTokens) {
+        if (record.partnerId !== partnerId) continue;
+        if (record.kind === 'customer' && record.channelId !== channel.id) continue;
+        const pushData = { ...data };
+        if (record.kind === 'customer' && record.identityId !== null) {
+          pushData.invite_id = String(record.identityId);
+        }
+        this.pushes.push({
+          fcmToken: record.token,
+          title: `${author} · ${channel.name}`,
+          body: preview,
+          data: pushData,
+        });
+      }
+    }
+  }
+
+  addNotification(
+    input: Omit<OdooNotificationRecord, 'id' | 'isRead' | 'date'> & { date?: number },
+  ): OdooNotificationRecord {
+    const record = {
+      ...input,
+      id: this.nextId('notification'),
+      isRead: false,
+      date: input.date ?? this.now(),
+    };
+    this.notifications.set(record.id, record);
+    return record;
+  }
+
+  // --- pairing -----------------------------------------------------------------
+
+  makePairing(
+    channelId: number,
+    madeBy: Pairing['madeBy'],
+    identityId: number | null,
+    pcName: string,
+  ): Pairing {
+    const live = new Set(this.pairings.filter((p) => !p.used).map((p) => p.code));
+    let code: string;
+    do code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    while (live.has(code));
+    const pairing = {
+      code,
+      channelId,
+      madeBy,
+      identityId,
+      pcName,
+      expiresAt: this.now() + PAIRING_LIFETIME_MS,
+      used: false,
+    };
+    this.pairings.push(pairing);
+    return pairing;
+  }
+
+  /** A usable code of the given maker, or null; the code is used up when found. */
+  takePairing(code: string, madeBy: Pairing['madeBy'], channelId: number): Pairing | null {
+    const pairing = this.pairings.find(
+      (p) =>
+        p.code === code &&
+        p.madeBy === madeBy &&
+        p.channelId === channelId &&
+        !p.used &&
+        p.expiresAt > this.now(),
+    );
+    if (!pairing) return null;
+    pairing.used = true;
+    return pairing;
+  }
+
+  // --- scheduling ----------------------------------------------------------------
+
+  /** Posts every scheduled message whose time has come; returns how many were posted. */
+  runDueScheduled(): number {
+    let posted = 0;
+    const now = this.now();
+    for (const item of this.scheduled) {
+      if (item.postedMessageId !== null || item.dueAt > now) continue;
+      const { html, mentionPartnerIds } = this.composeHtml(item.channelId, item.body);
+      const message = this.postMessage({
+        channelId: item.channelId,
+        authorPartnerId: item.authorPartnerId,
+        bodyHtml: item.body.trim() ? html : '',
+        attachmentIds: item.attachmentIds,
+        mentionPartnerIds,
+      });
+      item.postedMessageId = message.id;
+      posted++;
+    }
+    return posted;
+  }
+}

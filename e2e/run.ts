@@ -1,0 +1,95 @@
+// Browser journeys: the web build served by the reference server, driven in Chromium.
+//   npm run test:e2e [-- name-filter]   (builds dist-web first when it is missing)
+// Screenshots go to e2e-artifacts/ (kept by CI); a failed journey keeps its last screen there.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { startDevServer, type DevServerHandle } from '../devserver/app';
+import { launchBrowser } from './support/browser';
+import { journeys } from './journeys';
+import type { JourneyContext } from './support/journey';
+
+const root = path.resolve(__dirname, '..');
+const webDir = path.join(root, 'dist-web');
+const artifacts = path.join(root, 'e2e-artifacts');
+
+function ensureWebBuild(): void {
+  if (existsSync(path.join(webDir, 'index.html')) && !process.argv.includes('--build')) return;
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('web build failed');
+}
+
+async function runJourney(
+  browser: Browser,
+  server: DevServerHandle,
+  journey: (typeof journeys)[number],
+): Promise<string | null> {
+  await server.control.reset();
+  // A fresh profile per journey: nothing stored from the one before.
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ko-KR' });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => consoleErrors.push(String(error)));
+  const ctx: JourneyContext = {
+    page,
+    server,
+    baseUrl: server.url,
+    async shot(name) {
+      await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+    },
+  };
+  try {
+    await page.goto(`${server.url}/`);
+    await journey.run(ctx);
+    if (consoleErrors.length > 0) throw new Error(`page errors: ${consoleErrors.join('; ')}`);
+    return null;
+  } catch (error) {
+    await page
+      .screenshot({ path: path.join(artifacts, `FAILED-${journey.name}.png`) })
+      .catch(() => undefined);
+    return error instanceof Error ? (error.stack ?? error.message) : String(error);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  mkdirSync(artifacts, { recursive: true });
+  const filter = process.argv.slice(2).find((a) => !a.startsWith('--'));
+  const selected = journeys.filter((j) => !filter || j.name.includes(filter));
+  const server = await startDevServer({ staticDir: webDir, schedulerIntervalMs: 500 });
+  const browser = await launchBrowser();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const journey of selected) {
+      const started = Date.now();
+      const failure = await runJourney(browser, server, journey);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (failure) {
+        failed++;
+        process.stdout.write(`✗ ${journey.name} (${seconds}s)\n${failure}\n`);
+      } else {
+        passed++;
+        process.stdout.write(`✓ ${journey.name} (${seconds}s)\n`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.stdout.write(`\njourneys: ${passed} passed, ${failed} failed\n`);
+  process.exit(failed > 0 || passed === 0 ? 1 : 0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,16 @@
+import type { Page } from 'playwright-core';
+
+import type { DevServerHandle } from '../../devserver/app';
+
+export interface JourneyContext {
+  page: Page;
+  server: DevServerHandle;
+  baseUrl: string;
+  /** Saves a screenshot under e2e-artifacts/<name>.png. */
+  shot(name: string): Promise<void>;
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyContext): Promise<void>;
+}

@@ -1,0 +1,60 @@
+// npm run demo: builds the web app and serves it with the reference server on one origin.
+//   PORT (8069) picks the port; --no-build reuses an existing dist-web/.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { startDevServer } from '../devserver/app';
+import { DEMO_CREDENTIALS, DEMO_INVITES } from '../devserver/seed';
+
+const root = path.resolve(__dirname, '..');
+const webDir = path.join(root, 'dist-web');
+
+function buildWeb(serverUrl: string): void {
+  process.stdout.write('Building the web app (expo export -p web)...\n');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, KX_DEFAULT_SERVER_URL: serverUrl, EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
+  }
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8069);
+  const url = `http://127.0.0.1:${port}`;
+  if (!process.argv.includes('--no-build') || !existsSync(path.join(webDir, 'index.html'))) {
+    buildWeb(url);
+  }
+  const server = await startDevServer({ port, host: '127.0.0.1', staticDir: webDir });
+  process.stdout.write(
+    [
+      '',
+      `모르벨컨설팅 demo: open ${server.url}/ in a browser (Ctrl-C stops it).`,
+      '',
+      `Employee: server ${server.url}, database ${DEMO_CREDENTIALS.database}, ` +
+        `login ${DEMO_CREDENTIALS.login}, password ${DEMO_CREDENTIALS.password}`,
+      `Customer invite link: ${server.url}/mobile/customer/invite/${DEMO_INVITES.personal}`,
+      '',
+    ].join('\n'),
+  );
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write('Stopping...\n');
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

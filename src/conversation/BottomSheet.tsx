@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+  /** Padding and the like of the sheet's surface. */
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Share of the window height the sheet may take at most; 1 = all of it. */
+  maxHeightRatio?: number;
+  testID?: string;
+}
+
+/** A modal sheet at the bottom edge, in a portal above the screen. */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  children,
+  contentStyle,
+  maxHeightRatio = 1,
+  testID,
+}: BottomSheetProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.wrapper}
+        contentContainerStyle={[
+          styles.surface,
+          {
+            backgroundColor: theme.colors.elevation.level1,
+            maxHeight: height * maxHeightRatio - insets.top,
+          },
+          contentStyle,
+        ]}
+        testID={testID}
+      >
+        {children}
+        {/* The sheet reaches the bottom edge; its content stays above the system bar. */}
+        <View style={{ height: insets.bottom }} />
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  surface: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    justifyContent: 'flex-start',
+  },
+});

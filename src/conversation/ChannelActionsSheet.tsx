@@ -1,0 +1,271 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Modal, Portal, RadioButton, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChannelNotificationMode, EmployeeChannel } from '../services/wireRecords';
+import { SlackIcon } from '../widgets/BrandLogo';
+import { useSnackbar } from '../widgets/SnackbarHost';
+import {
+  CHANNEL_INFO_LABEL,
+  NOTIFICATION_MODE_OPTIONS,
+  NOTIFICATION_SETTINGS_TITLE,
+  OPEN_IN_ODOO_LABEL,
+  PIN_LABEL,
+  SLACK_IMPORT_LABEL,
+  UNPIN_LABEL,
+  importSlack,
+  memberCountText,
+  notificationModeLabel,
+  saveNotificationMode,
+  togglePin,
+  type ChannelActionsApi,
+} from './channelActions';
+
+export interface ChannelActionsSheetProps {
+  /** The channel whose actions are offered; none keeps the sheet closed. */
+  channel: EmployeeChannel | null;
+  api: ChannelActionsApi;
+  /** Closes the sheet (set `channel` to none). Each tappable row calls it first. */
+  onDismiss: () => void;
+  /** The current mode when the host keeps its own copy; the channel's otherwise. */
+  notificationMode?: ChannelNotificationMode;
+  /** The current pin state when the host keeps its own copy; the channel's otherwise. */
+  isPinned?: boolean;
+  onNotificationModeSaved?: (mode: ChannelNotificationMode) => void;
+  onPinChanged?: (isPinned: boolean) => void;
+  onSlackImported?: () => void;
+  /** Given only where the channel can be opened on the server: adds "Odoo에서 열기". */
+  onOpenInOdoo?: (channel: EmployeeChannel) => void;
+}
+
+interface ModeSheetState {
+  channel: EmployeeChannel;
+  current: ChannelNotificationMode;
+  selected: ChannelNotificationMode;
+}
+
+/**
+ * The per-channel actions: notification mode, pinning, Slack import, (optionally)
+ * opening the channel on the server, and the member count. Keep it rendered for
+ * the whole life of the screen: it stops reporting results once unmounted.
+ */
+export function ChannelActionsSheet({
+  channel,
+  api,
+  onDismiss,
+  notificationMode,
+  isPinned,
+  onNotificationModeSaved,
+  onPinChanged,
+  onSlackImported,
+  onOpenInOdoo,
+}: ChannelActionsSheetProps) {
+  const snackbar = useSnackbar();
+  const mounted = useRef(true);
+  const [modeSheet, setModeSheet] = useState<ModeSheetState | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const mode = notificationMode ?? channel?.notificationMode ?? 'all';
+  const pinned = isPinned ?? channel?.isPinned ?? false;
+
+  // Every tappable row closes the sheet first and does not wait for its action.
+  const runRow = (action: (target: EmployeeChannel) => void) => {
+    if (!channel) return;
+    const target = channel;
+    onDismiss();
+    action(target);
+  };
+
+  const showNotificationSettings = (target: EmployeeChannel) => {
+    setModeSheet({ channel: target, current: mode, selected: mode });
+  };
+
+  const saveMode = async (state: ModeSheetState) => {
+    setModeSheet(null);
+    const outcome = await saveNotificationMode(
+      api,
+      state.channel.id,
+      state.current,
+      state.selected,
+    );
+    if (!outcome || !mounted.current) return;
+    snackbar.show(outcome.text, { durationMs: 4000 });
+    if (outcome.ok) onNotificationModeSaved?.(outcome.value);
+  };
+
+  const runTogglePin = async (target: EmployeeChannel) => {
+    const outcome = await togglePin(api, target.id, pinned);
+    if (!mounted.current) return;
+    snackbar.show(outcome.text);
+    if (outcome.ok) onPinChanged?.(outcome.value);
+  };
+
+  const runImportSlack = async (target: EmployeeChannel) => {
+    const outcome = await importSlack(api, target.id);
+    if (!mounted.current) return;
+    snackbar.show(outcome.text);
+    if (outcome.ok) onSlackImported?.();
+  };
+
+  return (
+    <>
+      <BottomSheet visible={channel != null} onDismiss={onDismiss}>
+        {channel ? (
+          <>
+            <List.Item
+              title={channel.name}
+              titleNumberOfLines={1}
+              titleEllipsizeMode="tail"
+              description={notificationModeLabel(mode)}
+              titleStyle={styles.channelName}
+            />
+            <List.Item
+              title={NOTIFICATION_SETTINGS_TITLE}
+              left={(props) => <List.Icon {...props} icon="bell-outline" />}
+              onPress={() => runRow(showNotificationSettings)}
+            />
+            <List.Item
+              title={pinned ? UNPIN_LABEL : PIN_LABEL}
+              left={(props) => <List.Icon {...props} icon={pinned ? 'pin' : 'pin-outline'} />}
+              onPress={() => runRow((target) => void runTogglePin(target))}
+            />
+            {channel.slackMapped ? (
+              <List.Item
+                title={SLACK_IMPORT_LABEL}
+                left={() => (
+                  <View style={styles.slackIcon}>
+                    <SlackIcon size={22} />
+                  </View>
+                )}
+                onPress={() => runRow((target) => void runImportSlack(target))}
+              />
+            ) : null}
+            {onOpenInOdoo ? (
+              <List.Item
+                title={OPEN_IN_ODOO_LABEL}
+                left={(props) => <List.Icon {...props} icon="web" />}
+                onPress={() => runRow(onOpenInOdoo)}
+              />
+            ) : null}
+            <List.Item
+              title={CHANNEL_INFO_LABEL}
+              description={memberCountText(channel.memberCount)}
+              left={(props) => <List.Icon {...props} icon="information-outline" />}
+            />
+          </>
+        ) : null}
+      </BottomSheet>
+      <BottomSheet visible={modeSheet != null} onDismiss={() => setModeSheet(null)}>
+        {modeSheet ? (
+          <NotificationModeSheet
+            state={modeSheet}
+            onSelect={(selected) => setModeSheet({ ...modeSheet, selected })}
+            onCancel={() => setModeSheet(null)}
+            onSave={() => void saveMode(modeSheet)}
+          />
+        ) : null}
+      </BottomSheet>
+    </>
+  );
+}
+
+function NotificationModeSheet({
+  state,
+  onSelect,
+  onCancel,
+  onSave,
+}: {
+  state: ModeSheetState;
+  onSelect: (mode: ChannelNotificationMode) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <View style={styles.modeSheet}>
+      <Text variant="titleMedium">{NOTIFICATION_SETTINGS_TITLE}</Text>
+      <Text variant="bodySmall" numberOfLines={1} style={styles.modeChannelName}>
+        {state.channel.name}
+      </Text>
+      <RadioButton.Group
+        value={state.selected}
+        onValueChange={(value) => onSelect(value as ChannelNotificationMode)}
+      >
+        {NOTIFICATION_MODE_OPTIONS.map((option) => (
+          <List.Item
+            key={option.mode}
+            title={option.label}
+            description={option.description}
+            onPress={() => onSelect(option.mode)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: option.mode === state.selected }}
+            left={() => (
+              <View style={styles.radio}>
+                <RadioButton.Android value={option.mode} />
+              </View>
+            )}
+          />
+        ))}
+      </RadioButton.Group>
+      <View style={styles.modeButtons}>
+        <Button mode="outlined" style={styles.modeButton} onPress={onCancel}>
+          취소
+        </Button>
+        <Button mode="contained" style={styles.modeButton} onPress={onSave}>
+          저장
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function BottomSheet({
+  visible,
+  onDismiss,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.sheetFrame}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom + 8 },
+        ]}
+      >
+        <ScrollView bounces={false}>{children}</ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 12,
+    maxHeight: '85%',
+  },
+  channelName: { fontWeight: '600' },
+  slackIcon: { justifyContent: 'center', marginLeft: 16, marginRight: 2, width: 24 },
+  modeSheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
+  modeChannelName: { marginTop: 2, marginBottom: 8, opacity: 0.7 },
+  radio: { justifyContent: 'center' },
+  modeButtons: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  modeButton: { flex: 1 },
+});

@@ -1,0 +1,278 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import type {
+  CustomerMessage,
+  MessageReaction,
+  MessageReadReceipt,
+  OdooApi,
+} from '../services/odooApi';
+import { MessageAttachmentsView } from '../widgets/MessageAttachments';
+import { MessageBodyView, type WikibotChoiceHandler } from '../widgets/MessageBody';
+import { formatMessageTime } from '../widgets/messageTime';
+import { withOpacity } from './colorOpacity';
+import type { MessageEntry } from './conversationTimeline';
+import { readReceiptLabel } from './ReadReceiptSheet';
+import { ReplyPreview } from './ReplyPreview';
+
+export const SENDING_TEXT = '전송 중';
+export const RESEND_TEXT = '다시 보내기';
+
+/** "전송 실패", with the reason when there is one. */
+export function sendFailureText(error: string | null): string {
+  return error ? `전송 실패: ${error}` : '전송 실패';
+}
+
+export interface MessageBubbleProps {
+  entry: MessageEntry;
+  /** For the attachments. */
+  api: OdooApi;
+  /** False while another send is in flight: the retry button waits. */
+  canRetry: boolean;
+  /** Only sent entries call it. */
+  onLongPressMessage: (message: CustomerMessage) => void;
+  /** Toggles the user's own reaction of that emoji. */
+  onReaction: (message: CustomerMessage, emoji: string) => void;
+  onRetry: (entry: MessageEntry) => void;
+  /** Employee only: the receipt line is shown and opens the sheet. */
+  onShowReadReceipt?: (receipt: MessageReadReceipt) => void;
+  /** Employee only: handed to the body view. */
+  onWikibotChoice?: WikibotChoiceHandler;
+}
+
+/** One message. Memoised: a change of one entry redraws only its own bubble. */
+export const MessageBubble = memo(function MessageBubble({
+  entry,
+  api,
+  canRetry,
+  onLongPressMessage,
+  onReaction,
+  onRetry,
+  onShowReadReceipt,
+  onWikibotChoice,
+}: MessageBubbleProps) {
+  const { colors } = useTheme();
+  const { message } = entry;
+  const mine = message.isMine;
+  const align = mine ? 'flex-end' : 'flex-start';
+  const time = formatMessageTime(message.date);
+  const textColor = mine ? colors.onPrimaryContainer : colors.onSurface;
+  return (
+    <View style={{ alignItems: align }}>
+      <Pressable
+        testID={`message-bubble-${message.id}`}
+        onLongPress={entry.state === 'sent' ? () => onLongPressMessage(message) : undefined}
+        style={[
+          styles.box,
+          { backgroundColor: mine ? colors.primaryContainer : colors.elevation.level5 },
+        ]}
+      >
+        <View style={{ alignItems: align }}>
+          <Text
+            variant="labelMedium"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ color: textColor }}
+          >
+            {message.author}
+          </Text>
+          {message.replyTo != null && (
+            <View
+              style={[
+                styles.reply,
+                {
+                  borderColor: colors.outlineVariant,
+                  backgroundColor: withOpacity(colors.surface, 0.62),
+                },
+              ]}
+            >
+              <ReplyPreview reply={message.replyTo} />
+            </View>
+          )}
+          {message.body !== '' && (
+            <View style={styles.body}>
+              <MessageBodyView
+                message={message}
+                onWikibotChoice={onWikibotChoice}
+                textStyle={{ color: textColor }}
+              />
+            </View>
+          )}
+          {message.attachments.length > 0 && (
+            <View style={styles.attachments}>
+              <MessageAttachmentsView
+                api={api}
+                attachments={message.attachments}
+                pending={entry.state !== 'sent'}
+              />
+            </View>
+          )}
+          {entry.state !== 'sent' && (
+            <MessageStateRow entry={entry} canRetry={canRetry} onRetry={onRetry} />
+          )}
+          {onShowReadReceipt != null && message.readReceipt != null && (
+            <ReadReceiptLine receipt={message.readReceipt} onPress={onShowReadReceipt} />
+          )}
+          {time !== '' && (
+            <Text variant="labelSmall" style={[styles.time, { color: colors.outline }]}>
+              {time}
+            </Text>
+          )}
+        </View>
+      </Pressable>
+      {message.reactions.length > 0 && (
+        <View style={[styles.reactions, { justifyContent: align }]}>
+          {message.reactions.map((reaction, index) => (
+            <ReactionPill
+              key={`${reaction.content}:${index}`}
+              reaction={reaction}
+              onPress={() => onReaction(message, reaction.content)}
+            />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+});
+
+function MessageStateRow({
+  entry,
+  canRetry,
+  onRetry,
+}: {
+  entry: MessageEntry;
+  canRetry: boolean;
+  onRetry: (entry: MessageEntry) => void;
+}) {
+  const { colors } = useTheme();
+  if (entry.state === 'sending') {
+    return (
+      <View style={styles.stateRow}>
+        <ActivityIndicator size={12} />
+        <Text variant="labelSmall" style={styles.stateText}>
+          {SENDING_TEXT}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.failed}>
+      <View style={styles.stateRow}>
+        <Icon source="alert-circle" size={14} color={colors.error} />
+        <Text
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          style={[styles.stateText, styles.failureText, { color: colors.error }]}
+        >
+          {sendFailureText(entry.error)}
+        </Text>
+      </View>
+      <Button
+        compact
+        mode="text"
+        style={styles.retry}
+        disabled={!canRetry}
+        icon={({ color }) => <Icon source="refresh" size={16} color={color} />}
+        onPress={() => onRetry(entry)}
+      >
+        {canRetry ? RESEND_TEXT : SENDING_TEXT}
+      </Button>
+    </View>
+  );
+}
+
+function ReadReceiptLine({
+  receipt,
+  onPress,
+}: {
+  receipt: MessageReadReceipt;
+  onPress: (receipt: MessageReadReceipt) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <TouchableRipple
+      borderless
+      style={styles.receipt}
+      onPress={() => onPress(receipt)}
+      accessibilityRole="button"
+    >
+      <Text variant="labelSmall" style={{ color: colors.outline }}>
+        {readReceiptLabel(receipt)}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+export function ReactionPill({
+  reaction,
+  onPress,
+}: {
+  reaction: MessageReaction;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const self = reaction.reactedBySelf;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: self }}
+      onPress={onPress}
+      style={[
+        styles.pill,
+        {
+          backgroundColor: self ? colors.secondaryContainer : colors.surface,
+          borderColor: self ? colors.secondary : colors.outlineVariant,
+        },
+      ]}
+    >
+      <Text variant="labelSmall">{`${reaction.content} ${reaction.count}`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { maxWidth: 320, padding: 12, marginVertical: 4, borderRadius: 8 },
+  reply: {
+    alignSelf: 'stretch',
+    marginTop: 6,
+    borderRadius: 6,
+    padding: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  body: { marginTop: 4 },
+  attachments: { marginTop: 8 },
+  stateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  stateText: { marginLeft: 6 },
+  failed: { alignSelf: 'stretch' },
+  failureText: { flexShrink: 1 },
+  retry: { alignSelf: 'flex-end' },
+  receipt: {
+    alignSelf: 'flex-end',
+    marginTop: 6,
+    borderRadius: 8,
+    paddingHorizontal: 2,
+    paddingVertical: 1,
+  },
+  time: { alignSelf: 'flex-end', marginTop: 4 },
+  reactions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 4,
+    paddingHorizontal: 4,
+    paddingBottom: 2,
+  },
+  pill: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+});

@@ -1,0 +1,315 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+
+import type { CustomerMessage, MessageReadReceipt, OdooApi } from '../services/odooApi';
+import type { WikibotChoiceHandler } from '../widgets/MessageBody';
+import { isNewDay } from '../widgets/messageTime';
+import type { ConversationTimeline, MessageEntry } from './conversationTimeline';
+import { DateSeparator } from './DateSeparator';
+import { MessageBubble } from './MessageBubble';
+import { OlderMessagesTile } from './OlderMessagesTile';
+import { ReadReceiptSheet } from './ReadReceiptSheet';
+import { MESSAGE_LIST_TUNING } from './timelineConfig';
+import { TimelineJumpButton } from './TimelineJumpButton';
+import { useTimelineSnapshot } from './useConversationTimeline';
+
+export const EMPTY_TIMELINE_TEXT = '아직 메시지가 없습니다.';
+export const RETRY_LOAD_TEXT = '다시 시도';
+
+// The web has no maintainVisibleContentPosition: there the timeline keeps the rows in
+// place itself (offset plus the growth of the content) when an older page arrives.
+const KEEPS_POSITION_NATIVELY = Platform.OS !== 'web';
+const NATIVE_KEEP_POSITION = KEEPS_POSITION_NATIVELY ? { minIndexForVisible: 0 } : undefined;
+
+export interface MessageListProps {
+  timeline: ConversationTimeline;
+  /** For the attachments of the bubbles. */
+  api: OdooApi;
+  /** A long press on a sent message: opens the message sheet. */
+  onLongPressMessage: (message: CustomerMessage) => void;
+  /** A tap on a reaction pill. */
+  onToggleReaction: (message: CustomerMessage, emoji: string) => void;
+  /** Employee: read receipts under own messages and their sheet. */
+  showReadReceipts?: boolean;
+  /** Employee: wiki bot choices in message bodies. */
+  onWikibotChoice?: WikibotChoiceHandler;
+}
+
+/** The message area of a conversation: progress, error, empty view or the list. */
+export function MessageList(props: MessageListProps) {
+  const { timeline } = props;
+  const snapshot = useTimelineSnapshot(timeline);
+  const { colors } = useTheme();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await timeline.refreshMessages();
+    if (mounted.current) setRefreshing(false);
+  }, [timeline]);
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+    />
+  );
+
+  if (snapshot.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="timeline-loading" />
+      </View>
+    );
+  }
+  if (snapshot.loadError != null) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.centredText}>{snapshot.loadError}</Text>
+        <Button
+          mode="contained"
+          icon="refresh"
+          style={styles.retry}
+          onPress={() => void timeline.loadInitialMessages()}
+        >
+          {RETRY_LOAD_TEXT}
+        </Button>
+      </View>
+    );
+  }
+  if (snapshot.entries.length === 0) {
+    return (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.emptyContent}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
+        <View style={styles.emptySpacer} />
+        <Text style={styles.centredText}>{EMPTY_TIMELINE_TEXT}</Text>
+      </ScrollView>
+    );
+  }
+  return <TimelineList {...props} refreshControl={refreshControl} />;
+}
+
+interface RowCallbacks {
+  onLongPress: (message: CustomerMessage) => void;
+  onReaction: (message: CustomerMessage, emoji: string) => void;
+  onRetry: (entry: MessageEntry) => void;
+  onShowReadReceipt?: (receipt: MessageReadReceipt) => void;
+  onWikibotChoice?: WikibotChoiceHandler;
+}
+
+const TimelineRow = memo(function TimelineRow({
+  entry,
+  startsDay,
+  api,
+  canRetry,
+  callbacks,
+}: {
+  entry: MessageEntry;
+  startsDay: boolean;
+  api: OdooApi;
+  canRetry: boolean;
+  callbacks: RowCallbacks;
+}) {
+  return (
+    <View>
+      {startsDay && <DateSeparator date={entry.message.date} />}
+      <MessageBubble
+        entry={entry}
+        api={api}
+        canRetry={canRetry}
+        onLongPressMessage={callbacks.onLongPress}
+        onReaction={callbacks.onReaction}
+        onRetry={callbacks.onRetry}
+        onShowReadReceipt={callbacks.onShowReadReceipt}
+        onWikibotChoice={callbacks.onWikibotChoice}
+      />
+    </View>
+  );
+});
+
+function entryKey(entry: MessageEntry): string {
+  return String(entry.message.id);
+}
+
+function TimelineList({
+  timeline,
+  api,
+  onLongPressMessage,
+  onToggleReaction,
+  showReadReceipts = false,
+  onWikibotChoice,
+  refreshControl,
+}: MessageListProps & { refreshControl: ReactElement<RefreshControlProps> }) {
+  const snapshot = useTimelineSnapshot(timeline);
+  const { entries, isSending } = snapshot;
+  const listRef = useRef<FlatList<MessageEntry>>(null);
+  const [openReceipt, setOpenReceipt] = useState<MessageReadReceipt | null>(null);
+
+  // Rows get stable callbacks that call the newest props, so memoised rows stay put
+  // even when the screen passes new functions on every render.
+  const [handlers] = useState(() => new LatestHandlers());
+  useEffect(() => {
+    handlers.set({ onLongPressMessage, onToggleReaction, onWikibotChoice });
+  });
+  const hasWikibot = onWikibotChoice != null;
+  const rowCallbacks = useMemo(
+    () => makeRowCallbacks(timeline, handlers, showReadReceipts, hasWikibot, setOpenReceipt),
+    [timeline, handlers, showReadReceipts, hasWikibot],
+  );
+
+  useEffect(
+    () =>
+      timeline.scroll.attach(
+        {
+          scrollToOffset: (offset, animated) =>
+            listRef.current?.scrollToOffset({ offset, animated }),
+        },
+        { keepsPositionOnPrepend: KEEPS_POSITION_NATIVELY },
+      ),
+    [timeline],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      timeline.scroll.onScroll({
+        offset: contentOffset.y,
+        contentHeight: contentSize.height,
+        viewportHeight: layoutMeasurement.height,
+      });
+      timeline.handleScroll();
+    },
+    [timeline],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => timeline.scroll.onContentSizeChange(height),
+    [timeline],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => timeline.scroll.onLayout(event.nativeEvent.layout.height),
+    [timeline],
+  );
+  const loadOlder = useCallback(() => void timeline.loadOlderMessages(), [timeline]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<MessageEntry>) => (
+      <TimelineRow
+        entry={item}
+        startsDay={isNewDay(item.message.date, index > 0 ? entries[index - 1].message.date : null)}
+        api={api}
+        // Only failed rows depend on it; the others keep a constant prop.
+        canRetry={item.state === 'failed' ? !isSending : true}
+        callbacks={rowCallbacks}
+      />
+    ),
+    [entries, api, isSending, rowCallbacks],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        ref={listRef}
+        testID="message-list"
+        style={styles.fill}
+        data={entries}
+        keyExtractor={entryKey}
+        renderItem={renderItem}
+        extraData={isSending}
+        ListHeaderComponent={
+          snapshot.hasMoreOlder ? (
+            <OlderMessagesTile isLoading={snapshot.isLoadingOlder} onLoadOlder={loadOlder} />
+          ) : null
+        }
+        contentContainerStyle={styles.listContent}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        maintainVisibleContentPosition={NATIVE_KEEP_POSITION}
+        refreshControl={refreshControl}
+        initialNumToRender={MESSAGE_LIST_TUNING.initialNumToRender}
+        maxToRenderPerBatch={MESSAGE_LIST_TUNING.maxToRenderPerBatch}
+        updateCellsBatchingPeriod={MESSAGE_LIST_TUNING.updateCellsBatchingPeriod}
+        windowSize={MESSAGE_LIST_TUNING.windowSize}
+        scrollEventThrottle={MESSAGE_LIST_TUNING.scrollEventThrottle}
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
+      <TimelineJumpButton
+        hasNewMessages={snapshot.hasNewMessages}
+        showJumpToLatest={snapshot.showJumpToLatest}
+        onPress={() => timeline.scrollToBottom()}
+      />
+      {showReadReceipts && (
+        <ReadReceiptSheet receipt={openReceipt} onDismiss={() => setOpenReceipt(null)} />
+      )}
+    </View>
+  );
+}
+
+type ScreenHandlers = Pick<
+  MessageListProps,
+  'onLongPressMessage' | 'onToggleReaction' | 'onWikibotChoice'
+>;
+
+class LatestHandlers {
+  private current: ScreenHandlers | null = null;
+
+  set(handlers: ScreenHandlers): void {
+    this.current = handlers;
+  }
+
+  get(): ScreenHandlers | null {
+    return this.current;
+  }
+}
+
+function makeRowCallbacks(
+  timeline: ConversationTimeline,
+  latest: LatestHandlers,
+  showReadReceipts: boolean,
+  hasWikibot: boolean,
+  openReceipt: (receipt: MessageReadReceipt) => void,
+): RowCallbacks {
+  return {
+    onLongPress: (message) => latest.get()?.onLongPressMessage(message),
+    onReaction: (message, emoji) => latest.get()?.onToggleReaction(message, emoji),
+    onRetry: (entry) => void timeline.retrySend(entry),
+    onShowReadReceipt: showReadReceipts ? openReceipt : undefined,
+    onWikibotChoice: hasWikibot
+      ? (token, mode) => latest.get()?.onWikibotChoice?.(token, mode)
+      : undefined,
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  retry: { marginTop: 12 },
+  emptyContent: { flexGrow: 1 },
+  emptySpacer: { height: 220 },
+  listContent: { padding: 12 },
+});

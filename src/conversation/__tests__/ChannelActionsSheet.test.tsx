@@ -1,0 +1,79 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
+
+import {
+  startDevServer,
+  DEMO_CHANNELS,
+  DEMO_CREDENTIALS,
+  type DevServerHandle,
+} from '../../../test/support/devServer';
+import { AppProviders } from '../../main';
+import { OdooApi, type EmployeeChannel } from '../../services/odooApi';
+import { ChannelActionsSheet } from '../ChannelActionsSheet';
+
+let server: DevServerHandle;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
+
+/** The conversation screen's way of hosting the sheet: its own pin state, and the extra row. */
+function ConversationHost({
+  api,
+  channel,
+  onOpenInOdoo,
+}: {
+  api: OdooApi;
+  channel: EmployeeChannel;
+  onOpenInOdoo: (channel: EmployeeChannel) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [isPinned, setPinned] = useState(channel.isPinned);
+  return (
+    <>
+      <Button onPress={() => setOpen(true)}>채널 설정</Button>
+      <ChannelActionsSheet
+        channel={open ? channel : null}
+        api={api}
+        onDismiss={() => setOpen(false)}
+        isPinned={isPinned}
+        notificationMode={channel.notificationMode}
+        onPinChanged={setPinned}
+        onOpenInOdoo={onOpenInOdoo}
+      />
+    </>
+  );
+}
+
+test('in the conversation: five rows with "Odoo에서 열기", and the host keeps the pin state', async () => {
+  const session = await OdooApi.login({ serverUrl: server.url, ...DEMO_CREDENTIALS });
+  const api = new OdooApi(session);
+  const channel = (await api.fetchEmployeeChannels()).find((c) => c.id === DEMO_CHANNELS.general)!;
+  expect(channel.slackMapped).toBe(false);
+  const opened: EmployeeChannel[] = [];
+  render(
+    <AppProviders>
+      <ConversationHost api={api} channel={channel} onOpenInOdoo={(c) => opened.push(c)} />
+    </AppProviders>,
+  );
+
+  fireEvent.press(screen.getByText('채널 설정'));
+  await screen.findByText('Odoo에서 열기');
+  for (const row of ['일반', '채널 알림 설정', '상단 고정', '채널 정보', '참여자 3명']) {
+    expect(screen.getByText(row)).toBeTruthy();
+  }
+  expect(screen.queryByText('Slack 메시지 가져오기')).toBeNull();
+
+  fireEvent.press(screen.getByText('상단 고정'));
+  expect(await screen.findByText('채널을 상단에 고정했습니다.')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('채널 정보')).toBeNull());
+
+  fireEvent.press(screen.getByText('채널 설정'));
+  expect(await screen.findByText('상단 고정 해제')).toBeTruthy();
+  fireEvent.press(screen.getByText('Odoo에서 열기'));
+  expect(opened.map((c) => c.id)).toEqual([DEMO_CHANNELS.general]);
+  await waitFor(() => expect(screen.queryByText('채널 정보')).toBeNull());
+});

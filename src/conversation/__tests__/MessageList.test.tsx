@@ -1,0 +1,280 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { AppProviders } from '../../main';
+import { ApiException, OdooApi } from '../../services/odooApi';
+import { SavedSession } from '../../services/sessionStore';
+import { MessageBodyView } from '../../widgets/MessageBody';
+import { ConversationTimeline, type ConversationSource } from '../conversationTimeline';
+import { MessageList, type MessageListProps } from '../MessageList';
+import { useConversationTimeline } from '../useConversationTimeline';
+import { ScriptedSource, message, page, type FetchCall, type SendCall } from './timelineFixtures';
+
+// The real body view, counted: it renders once per render of its bubble.
+jest.mock('../../widgets/MessageBody', () => {
+  const actual = jest.requireActual('../../widgets/MessageBody');
+  return { ...actual, MessageBodyView: jest.fn(actual.MessageBodyView) };
+});
+
+const api = new OdooApi(new SavedSession({ serverUrl: 'http://127.0.0.1:9', userName: '나' }));
+const timelines: ConversationTimeline[] = [];
+
+afterEach(() => {
+  for (const timeline of timelines.splice(0)) timeline.dispose();
+});
+
+function renderList(props: Partial<MessageListProps> = {}) {
+  const source = new ScriptedSource();
+  const timeline = new ConversationTimeline({ source, authorName: '나', onError: () => {} });
+  timelines.push(timeline);
+  timeline.start();
+  const onLongPressMessage = jest.fn();
+  const onToggleReaction = jest.fn();
+  render(
+    <AppProviders>
+      <MessageList
+        timeline={timeline}
+        api={api}
+        onLongPressMessage={onLongPressMessage}
+        onToggleReaction={onToggleReaction}
+        {...props}
+      />
+    </AppProviders>,
+  );
+  return { source, timeline, onLongPressMessage, onToggleReaction };
+}
+
+async function answer(call: FetchCall | SendCall, value: unknown, fails = false) {
+  await act(async () => {
+    if (fails) call.reject(value);
+    else (call.resolve as (v: unknown) => void)(value);
+  });
+}
+
+const present = (query: () => unknown) => {
+  try {
+    return query() != null;
+  } catch {
+    return false;
+  }
+};
+
+describe('message area', () => {
+  const views = () => [
+    present(() => screen.getByTestId('timeline-loading')),
+    present(() => screen.getByText('다시 시도')),
+    present(() => screen.getByText('아직 메시지가 없습니다.')),
+    present(() => screen.getByText('메시지 1')),
+  ];
+
+  test.each([
+    ['first load running: progress only', null, [true, false, false, false]],
+    ['first load failed: error and retry', 'fail', [false, true, false, false]],
+    ['no messages: the empty view', [], [false, false, true, false]],
+    ['messages: the list', page(1, 3), [false, false, false, true]],
+  ])('%s', async (_label, first, expected) => {
+    const t = renderList();
+    if (first === 'fail') {
+      await answer(t.source.lastFetch, new ApiException('메시지를 불러오지 못했습니다.'), true);
+      expect(screen.getByText('메시지를 불러오지 못했습니다.')).toBeTruthy();
+    } else if (first) {
+      await answer(t.source.lastFetch, first);
+    }
+    expect(views()).toEqual(expected);
+  });
+
+  test('"다시 시도" loads again', async () => {
+    const t = renderList();
+    await answer(t.source.lastFetch, new ApiException('메시지를 불러오지 못했습니다.'), true);
+    fireEvent.press(screen.getByText('다시 시도'));
+    expect(screen.getByTestId('timeline-loading')).toBeTruthy();
+    await answer(t.source.lastFetch, page(1, 2));
+    expect(screen.getByText('메시지 2')).toBeTruthy();
+  });
+
+  test.each([
+    [50, true],
+    [10, false],
+  ])('%i messages: older tile shown = %s', async (count, shown) => {
+    const t = renderList();
+    await answer(t.source.lastFetch, page(1, count));
+    expect(present(() => screen.getByText('이전 메시지 보기'))).toBe(shown);
+    if (!shown) return;
+    fireEvent.press(screen.getByText('이전 메시지 보기'));
+    expect(screen.getByText('이전 메시지 불러오는 중')).toBeTruthy();
+    expect(t.source.lastFetch.options).toEqual({ beforeId: 1 });
+  });
+
+  test('one date chip per local day; a local entry shows no time', async () => {
+    const t = renderList();
+    await answer(t.source.lastFetch, [
+      message(1, { date: '2024-01-05 01:00:00' }),
+      message(2, { date: '2024-01-05 02:00:00' }),
+      message(3, { date: '2024-01-05 15:30:00' }), // 00:30 the next day in Seoul
+    ]);
+    act(() => {
+      t.timeline.send({ text: '지금' });
+    });
+    expect(screen.getAllByText('2024년 1월 5일 (금)')).toHaveLength(1);
+    expect(screen.getAllByText('2024년 1월 6일 (토)')).toHaveLength(1);
+    expect(screen.getAllByText(/^오[전후] \d+:\d\d$/)).toHaveLength(3);
+  });
+});
+
+describe('bubble', () => {
+  test('sending, failed with retry, and long press only on sent messages', async () => {
+    const t = renderList();
+    await answer(t.source.lastFetch, [message(1)]);
+    act(() => {
+      t.timeline.send({ text: '안녕' });
+    });
+    expect(screen.getByText('전송 중')).toBeTruthy();
+    fireEvent(screen.getByTestId('message-bubble--1'), 'longPress');
+    expect(t.onLongPressMessage).not.toHaveBeenCalled();
+
+    await answer(t.source.lastSend, new ApiException('메시지 전송에 실패했습니다.'), true);
+    expect(screen.getByText('전송 실패: 메시지 전송에 실패했습니다.')).toBeTruthy();
+    fireEvent(screen.getByTestId('message-bubble--1'), 'longPress');
+    expect(t.onLongPressMessage).not.toHaveBeenCalled();
+
+    // Another message in flight: the retry button waits.
+    act(() => {
+      t.timeline.send({ text: '둘' });
+    });
+    expect(screen.getByRole('button', { name: '전송 중' })).toBeDisabled();
+    await answer(t.source.lastSend, message(2, { body: '둘', is_mine: true }));
+
+    fireEvent.press(screen.getByRole('button', { name: '다시 보내기' }));
+    expect(t.source.lastSend.body).toBe('안녕');
+    await answer(t.source.lastSend, message(3, { body: '안녕', is_mine: true }));
+    expect(screen.queryByText(/전송 실패/)).toBeNull();
+
+    fireEvent(screen.getByTestId('message-bubble-1'), 'longPress');
+    expect(t.onLongPressMessage).toHaveBeenCalledWith(message(1));
+  });
+
+  test('reply preview and reaction pills', async () => {
+    const t = renderList();
+    await answer(t.source.lastFetch, [
+      message(1, {
+        reply_to: { author: '고객', body: '   ' },
+        reactions: [{ content: '👍', count: 2, reacted_by_self: true }],
+      }),
+    ]);
+    expect(screen.getByText('고객')).toBeTruthy();
+    expect(screen.getByText('첨부파일')).toBeTruthy();
+    fireEvent.press(screen.getByText('👍 2'));
+    expect(t.onToggleReaction).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }), '👍');
+  });
+
+  test('a sync that changes one message redraws only its bubble', async () => {
+    const t = renderList();
+    await answer(t.source.lastFetch, page(1, 3));
+    const renders = (id: number) =>
+      jest.mocked(MessageBodyView).mock.calls.filter(([props]) => props.message.id === id).length;
+    const before = [1, 2, 3].map(renders);
+    act(() => {
+      t.timeline.replaceMessage(message(2, { reactions: [{ content: '✅', count: 1 }] }));
+    });
+    expect(screen.getByText('✅ 1')).toBeTruthy();
+    expect([1, 2, 3].map(renders)).toEqual([before[0], before[1] + 1, before[2]]);
+  });
+});
+
+describe('read receipts', () => {
+  test.each([
+    ['all read', { unread_count: 0 }, '모두 읽음 ✓', ['내부 직원 (0명)', '외부 참여자 (0명)'], 2],
+    [
+      'some unread',
+      {
+        unread_count: 2,
+        internal_unread: [{ name: '박직원' }],
+        external_unread: [{ name: '이고객' }],
+      },
+      '읽지 않음 2',
+      ['내부 직원 (1명)', '• 박직원', '외부 참여자 (1명)', '• 이고객'],
+      0,
+    ],
+  ])('%s: the line and its sheet', async (_label, receipt, line, lines, none) => {
+    const t = renderList({ showReadReceipts: true });
+    await answer(t.source.lastFetch, [message(1, { is_mine: true, read_receipt: receipt })]);
+    fireEvent.press(screen.getByText(line));
+    expect(await screen.findByText('아직 안 읽은 사람')).toBeTruthy();
+    for (const text of lines) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByText('없음')).toHaveLength(none);
+  });
+
+  test('the customer list shows none', async () => {
+    const t = renderList();
+    await answer(t.source.lastFetch, [
+      message(1, { is_mine: true, read_receipt: { unread_count: 0 } }),
+    ]);
+    expect(screen.queryByText('모두 읽음 ✓')).toBeNull();
+  });
+});
+
+describe('floating buttons', () => {
+  test('"최신 메시지로 이동" away from the bottom, "새 메시지 보기" instead once messages arrive', async () => {
+    const t = renderList();
+    await answer(t.source.lastFetch, page(1, 3));
+    const newButton = () => present(() => screen.getByText('새 메시지 보기'));
+    const jumpButton = () => present(() => screen.getByLabelText('최신 메시지로 이동'));
+    expect([newButton(), jumpButton()]).toEqual([false, false]);
+
+    fireEvent.scroll(screen.getByTestId('message-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 100 },
+        contentSize: { width: 360, height: 3000 },
+        layoutMeasurement: { width: 360, height: 500 },
+      },
+    });
+    expect([newButton(), jumpButton()]).toEqual([false, true]);
+
+    const sync = t.timeline.syncNewMessagesSilently();
+    await answer(t.source.lastFetch, [message(4, { author: '고객' })]);
+    await act(() => sync);
+    expect([newButton(), jumpButton()]).toEqual([true, false]);
+
+    fireEvent.press(screen.getByText('새 메시지 보기'));
+    await waitFor(() => expect([newButton(), jumpButton()]).toEqual([false, false]));
+  });
+});
+
+describe('useConversationTimeline', () => {
+  function Host({ source }: { source: ConversationSource }) {
+    const { timeline } = useConversationTimeline({ source, authorName: '나' });
+    return (
+      <MessageList
+        timeline={timeline}
+        api={api}
+        onLongPressMessage={() => {}}
+        onToggleReaction={() => {}}
+      />
+    );
+  }
+
+  test('loads on mount, refreshes on return to the foreground, stops on unmount', async () => {
+    const addListener = jest.mocked(AppState.addEventListener);
+    addListener.mockClear();
+    const source = new ScriptedSource();
+    const view = render(
+      <AppProviders>
+        <Host source={source} />
+      </AppProviders>,
+    );
+    expect(source.fetches).toHaveLength(1);
+    await answer(source.lastFetch, page(1, 2));
+    expect(screen.getByText('메시지 2')).toBeTruthy();
+
+    const onChange = addListener.mock.calls[0][1];
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    expect(source.fetches).toHaveLength(2);
+    expect(source.lastFetch.options).toEqual({});
+
+    const subscription = addListener.mock.results[0].value as { remove: jest.Mock };
+    view.unmount();
+    expect(subscription.remove).toHaveBeenCalled();
+    await act(async () => source.lastFetch.resolve(page(1, 5)));
+  });
+});

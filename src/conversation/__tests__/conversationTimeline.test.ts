@@ -1,0 +1,435 @@
+import { ApiException, type MentionCandidate } from '../../services/odooApi';
+import {
+  ConversationTimeline,
+  type ConversationTimelineOptions,
+  type MessageEntry,
+} from '../conversationTimeline';
+import { FakeList, ScriptedSource, message, page } from './timelineFixtures';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets answered calls run on, with the frames after them (well below one sync tick). */
+const settle = () => jest.advanceTimersByTimeAsync(300);
+
+function setup(options: Partial<ConversationTimelineOptions> & { keepsPosition?: boolean } = {}) {
+  const source = new ScriptedSource();
+  const errors: string[] = [];
+  const timeline = new ConversationTimeline({
+    source,
+    authorName: '나',
+    onError: (text) => errors.push(text),
+    ...options,
+  });
+  const list = new FakeList(timeline.scroll, { keepsPositionOnPrepend: options.keepsPosition });
+  const counter = { notifications: 0 };
+  timeline.subscribe(() => {
+    counter.notifications += 1;
+  });
+  timeline.start();
+  return { source, timeline, list, errors, counter, snapshot: () => timeline.getSnapshot() };
+}
+
+async function loaded(first = page(1, 10), options: Parameters<typeof setup>[0] = {}) {
+  const t = setup(options);
+  t.source.lastFetch.resolve(first);
+  await settle();
+  return t;
+}
+
+const ids = (entries: readonly MessageEntry[]) => entries.map((entry) => entry.message.id);
+const states = (entries: readonly MessageEntry[]) =>
+  entries.map((entry) => `${entry.message.id}:${entry.state}`);
+
+describe('first page', () => {
+  test.each([
+    [50, true],
+    [49, false],
+  ])('%i messages: more older ones = %s', async (count, hasMoreOlder) => {
+    const t = await loaded(page(1, count));
+    expect(t.source.fetches[0].options).toEqual({});
+    expect(t.snapshot()).toMatchObject({ isLoading: false, loadError: null, hasMoreOlder });
+    expect(ids(t.snapshot().entries)).toHaveLength(count);
+    expect(t.timeline.latestMessageId).toBe(count);
+    // Jumped to the bottom without animation.
+    expect(t.list.moves[0]).toEqual({ offset: 0, animated: false });
+  });
+
+  test('a failed first load shows the error until it is tried again', async () => {
+    const t = setup();
+    t.source.lastFetch.reject(new ApiException('메시지를 불러오지 못했습니다.'));
+    await settle();
+    expect(t.snapshot()).toMatchObject({
+      isLoading: false,
+      loadError: '메시지를 불러오지 못했습니다.',
+    });
+
+    // Ticks find no latest id and refresh silently.
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.source.lastFetch.options).toEqual({});
+    t.source.lastFetch.reject(new Error('down'));
+    await settle();
+    expect(t.errors).toEqual([]);
+
+    void t.timeline.loadInitialMessages();
+    expect(t.snapshot()).toMatchObject({ isLoading: true, loadError: null });
+    t.source.lastFetch.resolve(page(1, 3));
+    await settle();
+    expect(t.snapshot()).toMatchObject({ isLoading: false, loadError: null });
+    expect(ids(t.snapshot().entries)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('older page', () => {
+  test('repeats are left out, a full page still means more', async () => {
+    const t = await loaded(page(51, 100));
+    void t.timeline.loadOlderMessages();
+    void t.timeline.loadOlderMessages(); // ignored while one is loading
+    expect(t.snapshot().isLoadingOlder).toBe(true);
+    expect(t.source.fetches).toHaveLength(2);
+    expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
+
+    t.source.lastFetch.resolve(page(2, 51));
+    await settle();
+    const { entries, hasMoreOlder, isLoadingOlder } = t.snapshot();
+    expect(ids(entries)).toEqual(page(2, 100).map((m) => m.id));
+    expect({ hasMoreOlder, isLoadingOlder }).toEqual({ hasMoreOlder: true, isLoadingOlder: false });
+  });
+
+  test.each([
+    [
+      'the timeline moves the offset by the growth (web)',
+      false,
+      [{ offset: 2040, animated: false }],
+    ],
+    ['the native list keeps it itself', true, []],
+  ])('rows on screen stay where they were: %s', async (_label, keepsPosition, moves) => {
+    const t = await loaded(page(51, 100), { keepsPosition });
+    t.list.setContentHeight(2000);
+    t.list.scrollTo(40);
+    t.list.moves.length = 0;
+    t.timeline.handleScroll(); // near the top: asks for the older page
+    expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
+
+    t.source.lastFetch.resolve(page(1, 50));
+    await settle();
+    t.list.setContentHeight(4000);
+    expect(t.list.moves).toEqual(moves);
+    expect(t.snapshot().hasMoreOlder).toBe(true);
+  });
+
+  test('a failure is told and changes nothing else', async () => {
+    const t = await loaded(page(51, 100));
+    const before = t.snapshot().entries;
+    void t.timeline.loadOlderMessages();
+    t.source.lastFetch.reject(new ApiException('메시지를 불러오지 못했습니다.'));
+    await settle();
+    expect(t.errors).toEqual(['메시지를 불러오지 못했습니다.']);
+    expect(t.snapshot()).toMatchObject({
+      entries: before,
+      isLoadingOlder: false,
+      hasMoreOlder: true,
+    });
+  });
+});
+
+describe('sync and refresh', () => {
+  test('an answer holding a known message updates it in place and adds nothing', async () => {
+    const t = await loaded(page(1, 10));
+    t.list.setContentHeight(3000);
+    t.list.scrollTo(0);
+    const before = t.snapshot().entries;
+    t.list.moves.length = 0;
+
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.source.lastFetch.options).toEqual({ afterId: 10 });
+    const updated = message(4, { reactions: [{ content: '👍', count: 1, reacted_by_self: true }] });
+    t.source.lastFetch.resolve([updated]);
+    await settle();
+
+    const after = t.snapshot().entries;
+    expect(after[3].message).toBe(updated);
+    expect(after.filter((entry, i) => entry !== before[i])).toHaveLength(1);
+    expect(t.snapshot().hasNewMessages).toBe(false);
+    expect(t.list.moves).toEqual([]);
+  });
+
+  test.each([
+    ['an empty answer', () => []],
+    ['copies of what is shown', () => [message(9), message(10)]],
+  ])('%s makes no new snapshot', async (_label, answer) => {
+    const t = await loaded(page(1, 10));
+    const before = t.snapshot();
+    const notified = t.counter.notifications;
+    await jest.advanceTimersByTimeAsync(3000);
+    t.source.lastFetch.resolve(answer());
+    await settle();
+    expect(t.snapshot()).toBe(before);
+    expect(t.counter.notifications).toBe(notified);
+  });
+
+  test.each([
+    ['near the bottom: scrolls down by animation', 2450, [{ offset: 2500, animated: true }], false],
+    ['scrolled up: stays and offers the new messages', 0, [], true],
+  ])('%s', async (_label, offset, moves, hasNewMessages) => {
+    const t = await loaded(page(1, 10));
+    t.list.setContentHeight(3000);
+    t.list.scrollTo(offset);
+    t.timeline.handleScroll();
+    expect(t.snapshot().showJumpToLatest).toBe(offset === 0);
+    t.list.moves.length = 0;
+
+    await jest.advanceTimersByTimeAsync(3000);
+    t.source.lastFetch.resolve([message(11, { author: '고객' })]);
+    await settle();
+    expect(t.list.moves).toEqual(moves);
+    expect(t.snapshot().hasNewMessages).toBe(hasNewMessages);
+    expect(ids(t.snapshot().entries).at(-1)).toBe(11);
+
+    // Reaching the bottom clears both buttons' reasons.
+    t.list.scrollTo(2490);
+    t.timeline.handleScroll();
+    expect(t.snapshot()).toMatchObject({ hasNewMessages: false, showJumpToLatest: false });
+  });
+
+  test('only one sync fetch at a time; failures wait for the next tick', async () => {
+    const t = await loaded(page(1, 10));
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(t.source.fetches).toHaveLength(2);
+    t.source.lastFetch.reject(new Error('down'));
+    await settle();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.source.fetches).toHaveLength(3);
+    expect(t.errors).toEqual([]);
+  });
+
+  test.each([
+    [true, ['메시지를 불러오지 못했습니다.']],
+    [false, []],
+  ])('a failed refresh with errors shown = %s', async (showErrors, errors) => {
+    const loadNotice = jest.fn();
+    const t = await loaded(page(1, 10), { loadNotice });
+    void t.timeline.refreshMessages({ showErrors });
+    expect(loadNotice).toHaveBeenCalledTimes(1);
+    t.source.lastFetch.reject(new ApiException('메시지를 불러오지 못했습니다.'));
+    await settle();
+    expect(t.errors).toEqual(errors);
+  });
+
+  test('leaving the foreground stops the poll; returning refreshes at once and restarts it', async () => {
+    const t = await loaded(page(1, 10));
+    t.timeline.pause();
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(t.source.fetches).toHaveLength(1);
+
+    t.timeline.resume();
+    expect(t.source.fetches).toHaveLength(2);
+    expect(t.source.lastFetch.options).toEqual({});
+    t.source.lastFetch.resolve(page(1, 10));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.source.fetches).toHaveLength(3);
+    expect(t.source.lastFetch.options).toEqual({ afterId: 10 });
+  });
+});
+
+describe('send and retry', () => {
+  test('into an empty channel: -1 stays after the messages the refresh brings', async () => {
+    const t = await loaded([]);
+    expect(t.timeline.send({ text: '  처음  ' })).not.toBeNull();
+    const local = t.snapshot().entries[0];
+    expect(local).toMatchObject({ state: 'sending', text: '처음' });
+    expect(local.message).toMatchObject({ id: -1, author: '나', body: '처음', isMine: true });
+
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.source.lastFetch.options).toEqual({});
+    t.source.lastFetch.resolve([message(5, { author: '고객' })]);
+    await settle();
+    expect(states(t.snapshot().entries)).toEqual(['5:sent', '-1:sending']);
+
+    t.source.lastSend.resolve(message(6, { body: '처음', is_mine: true }));
+    await settle();
+    expect(states(t.snapshot().entries)).toEqual(['5:sent', '6:sent']);
+    expect(t.snapshot().isSending).toBe(false);
+  });
+
+  test('two sends in a row: the second waits, a failed one stays below later messages, retry sends it', async () => {
+    const t = await loaded(page(1, 3));
+    expect(t.timeline.send({ text: '하나' })).not.toBeNull();
+    expect(t.timeline.send({ text: '둘' })).toBeNull(); // refused while the first is in flight
+    t.source.lastSend.reject(new ApiException('메시지 전송에 실패했습니다.'));
+    await settle();
+    const failed = t.snapshot().entries.at(-1)!;
+    expect(failed).toMatchObject({ state: 'failed', error: '메시지 전송에 실패했습니다.' });
+
+    expect(t.timeline.send({ text: '둘' })).not.toBeNull();
+    expect(states(t.snapshot().entries).slice(3)).toEqual(['-1:failed', '-2:sending']);
+    expect(t.timeline.retrySend(failed)).toBeNull(); // not while sending
+
+    await jest.advanceTimersByTimeAsync(3000);
+    t.source.lastFetch.resolve([message(4, { author: '고객' })]);
+    await settle();
+    expect(states(t.snapshot().entries).slice(3)).toEqual(['4:sent', '-1:failed', '-2:sending']);
+
+    t.source.lastSend.resolve(message(5, { body: '둘', is_mine: true }));
+    await settle();
+    expect(states(t.snapshot().entries).slice(3)).toEqual(['4:sent', '5:sent', '-1:failed']);
+
+    expect(t.timeline.retrySend(t.snapshot().entries.at(-1)!)).not.toBeNull();
+    expect(t.snapshot().entries.at(-1)).toMatchObject({ state: 'sending', error: null });
+    expect(t.source.lastSend.body).toBe('하나');
+    t.source.lastSend.resolve(message(6, { body: '하나', is_mine: true }));
+    await settle();
+    expect(ids(t.snapshot().entries)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  test('the local message carries reply, mentions and files; a retry without text sends only the files', async () => {
+    const kim: MentionCandidate = { name: '김', label: null };
+    const t = await loaded(page(1, 3), {
+      mentionsInBody: (text) => (text.includes('@김') ? [kim] : []),
+    });
+    const file = { name: 'a.png', bytes: new Uint8Array([1, 2, 3]), mimetype: 'image/png' };
+    t.timeline.send({ text: '@김 보세요', attachments: [file], replyTo: message(2) });
+    const local = t.snapshot().entries.at(-1)!;
+    expect(local.message).toMatchObject({
+      replyTo: { author: '김직원', body: '메시지 2' },
+      mentions: [kim],
+      attachments: [{ id: -1, name: 'a.png', mimetype: 'image/png', size: 0 }],
+    });
+    expect(t.source.lastSend).toMatchObject({
+      body: '@김 보세요',
+      parentId: 2,
+      attachments: [{ name: 'a.png', data: 'AQID', mimetype: 'image/png' }],
+    });
+    t.source.lastSend.reject(new Error('offline'));
+    await settle();
+
+    t.timeline.send({ text: '   ', attachments: [file] });
+    t.source.lastSend.reject(new Error('offline'));
+    await settle();
+    const filesOnly = t.snapshot().entries.at(-1)!;
+    t.timeline.retrySend(filesOnly);
+    expect(t.source.lastSend).toMatchObject({ body: '', parentId: null });
+    expect(t.source.lastSend.attachments).toHaveLength(1);
+  });
+
+  test('nothing to send is refused', async () => {
+    const t = await loaded();
+    expect(t.timeline.send({ text: ' \n ' })).toBeNull();
+    expect(t.source.sends).toHaveLength(0);
+  });
+
+  test('the server copy merged by a sync during the send is never shown twice', async () => {
+    const t = await loaded(page(1, 10));
+    t.timeline.send({ text: '안녕하세요' });
+    await jest.advanceTimersByTimeAsync(3000);
+    const copy = message(11, { body: '안녕하세요', is_mine: true });
+    t.source.lastFetch.resolve([copy, message(12, { author: '고객' })]);
+    await settle();
+    expect(states(t.snapshot().entries).slice(10)).toEqual(['12:sent', '-1:sending']);
+
+    t.source.lastSend.resolve(copy);
+    await settle();
+    expect(ids(t.snapshot().entries).slice(10)).toEqual([11, 12]);
+  });
+
+  test('a reload keeps messages that are not delivered yet', async () => {
+    const t = await loaded(page(1, 3));
+    t.timeline.send({ text: '보류' });
+    t.source.lastSend.reject(new Error('offline'));
+    await settle();
+    void t.timeline.loadInitialMessages();
+    t.source.lastFetch.resolve(page(1, 4));
+    await settle();
+    expect(states(t.snapshot().entries)).toEqual([
+      '1:sent',
+      '2:sent',
+      '3:sent',
+      '4:sent',
+      '-1:failed',
+    ]);
+  });
+
+  test('a replaced message takes its entry; an unknown id changes nothing', async () => {
+    const t = await loaded(page(1, 3));
+    const reacted = message(2, { reactions: [{ content: '✅', count: 2 }] });
+    t.timeline.replaceMessage(reacted);
+    expect(t.snapshot().entries[1].message).toBe(reacted);
+    const before = t.snapshot();
+    t.timeline.replaceMessage(message(99));
+    expect(t.snapshot()).toBe(before);
+  });
+});
+
+describe('scroll to the bottom', () => {
+  test('checks the position again for a few frames while rows finish their layout', async () => {
+    const t = await loaded(page(1, 10));
+    t.list.setContentHeight(1000);
+    t.list.moves.length = 0;
+    t.timeline.scrollToBottom({ jump: true });
+    await jest.advanceTimersToNextTimerAsync(); // the next frame
+    expect(t.list.moves).toEqual([{ offset: 500, animated: false }]);
+    t.list.setContentHeight(1300); // an image finished loading
+    await jest.advanceTimersToNextTimerAsync(); // the first check
+    expect(t.list.moves.at(-1)).toEqual({ offset: 800, animated: false });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.list.moves).toHaveLength(2);
+  });
+});
+
+describe('after disposal', () => {
+  type Case = [
+    string,
+    (
+      t: Awaited<ReturnType<typeof loaded>>,
+    ) => Promise<{ resolve(v: unknown): void; reject(e: unknown): void }>,
+  ];
+  const cases: Case[] = [
+    ['older page', async (t) => (void t.timeline.loadOlderMessages(), t.source.lastFetch)],
+    ['refresh', async (t) => (void t.timeline.refreshMessages(), t.source.lastFetch)],
+    [
+      'sync',
+      async (t) => {
+        await jest.advanceTimersByTimeAsync(3000);
+        return t.source.lastFetch;
+      },
+    ],
+    ['send', async (t) => (t.timeline.send({ text: '안녕' }), t.source.lastSend)],
+  ];
+  const outcomes = [
+    ['answers', (call: { resolve(v: unknown): void }) => call.resolve(page(101, 150))],
+    ['fails', (call: { reject(e: unknown): void }) => call.reject(new ApiException('실패'))],
+  ] as const;
+
+  test.each(
+    cases.flatMap(([label, start]) =>
+      outcomes.map(([how, end]) => [label, how, start, end] as const),
+    ),
+  )('%s that %s is dropped', async (_label, _how, start, end) => {
+    const t = await loaded(page(51, 100));
+    const call = await start(t);
+    const before = t.snapshot();
+    t.timeline.dispose();
+    const calls = t.source.fetches.length + t.source.sends.length;
+    end(call as never);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.snapshot()).toBe(before);
+    expect(t.errors).toEqual([]);
+    expect(t.source.fetches.length + t.source.sends.length).toBe(calls);
+  });
+
+  test.each(['answers', 'fails'])('a first load that %s is dropped', async (how) => {
+    const t = setup();
+    const before = t.snapshot();
+    t.timeline.dispose();
+    if (how === 'answers') t.source.lastFetch.resolve(page(1, 5));
+    else t.source.lastFetch.reject(new Error('down'));
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.snapshot()).toBe(before);
+    expect(t.source.fetches).toHaveLength(1);
+  });
+});

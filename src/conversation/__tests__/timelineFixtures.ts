@@ -1,0 +1,112 @@
+// A conversation source whose answers the test hands out one by one, and small
+// builders for the messages in them.
+import {
+  customerMessageFromJson,
+  type CustomerMessage,
+  type OutgoingAttachment,
+} from '../../services/odooApi';
+import type { ConversationSource, MessageFetchOptions } from '../conversationTimeline';
+import type { ScrollTarget, TimelineScroll } from '../timelineScroll';
+
+export function message(id: number, fields: Record<string, unknown> = {}): CustomerMessage {
+  return customerMessageFromJson({
+    id,
+    author: '김직원',
+    body: `메시지 ${id}`,
+    date: '2024-01-05 01:00:00',
+    ...fields,
+  });
+}
+
+/** Messages with the ids from..to, oldest first. */
+export function page(from: number, to: number): CustomerMessage[] {
+  const list: CustomerMessage[] = [];
+  for (let id = from; id <= to; id += 1) list.push(message(id));
+  return list;
+}
+
+interface Pending<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): { promise: Promise<T> } & Pending<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface FetchCall extends Pending<CustomerMessage[]> {
+  readonly options: MessageFetchOptions;
+}
+
+export interface SendCall extends Pending<CustomerMessage> {
+  readonly body: string;
+  readonly attachments: OutgoingAttachment[];
+  readonly parentId: number | null;
+}
+
+/** Every call waits until the test answers it. */
+export class ScriptedSource implements ConversationSource {
+  readonly fetches: FetchCall[] = [];
+  readonly sends: SendCall[] = [];
+
+  fetchMessages(options: MessageFetchOptions): Promise<CustomerMessage[]> {
+    const call = deferred<CustomerMessage[]>();
+    this.fetches.push({ options, resolve: call.resolve, reject: call.reject });
+    return call.promise;
+  }
+
+  sendMessage(
+    body: string,
+    attachments: OutgoingAttachment[],
+    parentId: number | null,
+  ): Promise<CustomerMessage> {
+    const call = deferred<CustomerMessage>();
+    this.sends.push({ body, attachments, parentId, resolve: call.resolve, reject: call.reject });
+    return call.promise;
+  }
+
+  get lastFetch(): FetchCall {
+    const call = this.fetches[this.fetches.length - 1];
+    if (!call) throw new Error('no fetch was made');
+    return call;
+  }
+
+  get lastSend(): SendCall {
+    const call = this.sends[this.sends.length - 1];
+    if (!call) throw new Error('no send was made');
+    return call;
+  }
+}
+
+/** A list of fixed row height as the timeline sees it; records every move. */
+export class FakeList implements ScrollTarget {
+  readonly moves: { offset: number; animated: boolean }[] = [];
+
+  constructor(
+    private readonly scroll: TimelineScroll,
+    options: { keepsPositionOnPrepend?: boolean } = {},
+  ) {
+    scroll.attach(this, options);
+    scroll.onLayout(500);
+  }
+
+  scrollToOffset(offset: number, animated: boolean): void {
+    this.moves.push({ offset, animated });
+    this.scroll.onScroll({ offset });
+  }
+
+  /** The user drags the list. */
+  scrollTo(offset: number): void {
+    this.scroll.onScroll({ offset });
+  }
+
+  setContentHeight(height: number): void {
+    this.scroll.onContentSizeChange(height);
+  }
+}

@@ -1,0 +1,586 @@
+// The message timeline of a conversation, shared by the customer's and the employee's
+// screens: loading, older pages, refresh, the silent poll, merging, sending and retry.
+// No React here; a screen reads it through useConversationTimeline.
+import type {
+  CustomerMessage,
+  MentionCandidate,
+  MessageAttachment,
+  MessageReply,
+  OdooApi,
+  OutgoingAttachment,
+} from '../services/odooApi';
+import { errorText } from '../widgets/SnackbarHost';
+import { outgoingAttachmentsFrom, type PendingAttachment } from './composerAttachments';
+import {
+  LOCAL_ORDER_BASE,
+  MESSAGE_PAGE_SIZE,
+  OLDER_PAGE_TRIGGER_PX,
+  SYNC_INTERVAL_MS,
+} from './timelineConfig';
+import { TimelineScroll } from './timelineScroll';
+
+export type MessageState = 'sending' | 'sent' | 'failed';
+
+/** One row of the timeline. Immutable: a change makes a new entry, the others keep theirs. */
+export interface MessageEntry {
+  /** As shown; for a local entry, a message built here with a negative id. */
+  readonly message: CustomerMessage;
+  readonly state: MessageState;
+  /** Failure text of the last send attempt (failed entries only). */
+  readonly error: string | null;
+  /** The body that was sent (local entries only; retry sends it again). */
+  readonly text: string | null;
+  /** The message a local entry answers. */
+  readonly replyToId: number | null;
+  /** The files of a local entry, kept for retry; empty for server messages. */
+  readonly attachments: readonly PendingAttachment[];
+}
+
+export interface TimelineSnapshot {
+  readonly entries: readonly MessageEntry[];
+  /** The first page is being loaded. */
+  readonly isLoading: boolean;
+  /** Shown instead of the list when the first load failed. */
+  readonly loadError: string | null;
+  readonly isLoadingOlder: boolean;
+  /** The server may hold older messages. */
+  readonly hasMoreOlder: boolean;
+  /** Messages arrived below while the user was not at the bottom. */
+  readonly hasNewMessages: boolean;
+  /** The user is away from the bottom. */
+  readonly showJumpToLatest: boolean;
+  /** A send or retry is in flight. */
+  readonly isSending: boolean;
+}
+
+export interface MessageFetchOptions {
+  readonly afterId?: number;
+  readonly beforeId?: number;
+}
+
+/** The screen's server operations: each conversation kind passes its own. */
+export interface ConversationSource {
+  /** A page of at most MESSAGE_PAGE_SIZE messages, oldest first. */
+  fetchMessages(options: MessageFetchOptions): Promise<CustomerMessage[]>;
+  sendMessage(
+    body: string,
+    attachments: OutgoingAttachment[],
+    parentId: number | null,
+  ): Promise<CustomerMessage>;
+}
+
+/** The customer's channel: implied by the session's invite token. */
+export function customerConversationSource(api: OdooApi): ConversationSource {
+  return {
+    fetchMessages: (options) => api.fetchCustomerMessages(options),
+    sendMessage: (body, attachments, parentId) =>
+      api.sendCustomerMessage(body, attachments, parentId),
+  };
+}
+
+export function employeeConversationSource(api: OdooApi, channelId: number): ConversationSource {
+  return {
+    fetchMessages: (options) => api.fetchEmployeeMessages(channelId, options),
+    sendMessage: (body, attachments, parentId) =>
+      api.sendEmployeeMessage(channelId, body, attachments, parentId),
+  };
+}
+
+export interface ConversationTimelineOptions {
+  readonly source: ConversationSource;
+  /** Author of a local message: the session's user name. */
+  readonly authorName: string;
+  /** The mentions a local message shows; none when absent (customer). */
+  readonly mentionsInBody?: (text: string) => readonly MentionCandidate[];
+  /** Started, not awaited, with every refresh (the channel notice). */
+  readonly loadNotice?: () => void;
+  /** Failures the user is told about: older page, a refresh with errors shown. */
+  readonly onError?: (text: string) => void;
+}
+
+/** What the composer hands over. */
+export interface MessageDraft {
+  readonly text: string;
+  readonly attachments?: readonly PendingAttachment[];
+  readonly replyTo?: CustomerMessage | null;
+}
+
+/** Server ids in order, local ids (-1, -2, …) after all of them in the order they were made. */
+export function messageOrderKey(id: number): number {
+  return id > 0 ? id : LOCAL_ORDER_BASE - id;
+}
+
+export function messageOrder(a: MessageEntry, b: MessageEntry): number {
+  return messageOrderKey(a.message.id) - messageOrderKey(b.message.id);
+}
+
+export function sentEntry(message: CustomerMessage): MessageEntry {
+  return Object.freeze({
+    message,
+    state: 'sent',
+    error: null,
+    text: null,
+    replyToId: null,
+    attachments: NO_FILES,
+  });
+}
+
+/** Author and plain body of the message answered. */
+export function replyFromMessage(message: CustomerMessage): MessageReply {
+  return Object.freeze({ author: message.author, body: message.body });
+}
+
+const NO_FILES: readonly PendingAttachment[] = Object.freeze([]);
+const NO_ENTRIES: readonly MessageEntry[] = Object.freeze([]);
+
+const INITIAL_SNAPSHOT: TimelineSnapshot = Object.freeze({
+  entries: NO_ENTRIES,
+  isLoading: true,
+  loadError: null,
+  isLoadingOlder: false,
+  hasMoreOlder: true,
+  hasNewMessages: false,
+  showJumpToLatest: false,
+  isSending: false,
+});
+
+/** Structural equality of plain record data. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(recordB, key) && sameData(recordA[key], recordB[key]),
+  );
+}
+
+interface MergeResult {
+  /** The same array when nothing changed. */
+  readonly entries: readonly MessageEntry[];
+  readonly added: number;
+}
+
+/**
+ * Known ids are updated in place (only when the message differs), unknown ones appended
+ * and counted, except those `holdBack` keeps out for now. One pass plus one sort.
+ */
+function mergeEntries(
+  entries: readonly MessageEntry[],
+  incoming: readonly CustomerMessage[],
+  holdBack: (message: CustomerMessage) => boolean,
+): MergeResult {
+  if (incoming.length === 0) return { entries, added: 0 };
+  const indexById = new Map<number, number>();
+  entries.forEach((entry, index) => indexById.set(entry.message.id, index));
+  let next: MessageEntry[] | null = null;
+  let added = 0;
+  for (const message of incoming) {
+    const index = indexById.get(message.id);
+    if (index !== undefined) {
+      const current = (next ?? entries)[index];
+      if (current.state === 'sent' && sameData(current.message, message)) continue;
+      next ??= entries.slice();
+      next[index] = sentEntry(message);
+    } else if (!holdBack(message)) {
+      next ??= entries.slice();
+      indexById.set(message.id, next.length);
+      next.push(sentEntry(message));
+      added += 1;
+    }
+  }
+  if (next === null) return { entries, added: 0 };
+  if (added > 0) next.sort(messageOrder);
+  return { entries: Object.freeze(next), added };
+}
+
+/** The send in flight, and the own messages that may be its server copy. */
+interface SendInFlight {
+  readonly localId: number;
+  /** Latest server id when the send began: its copy can only have a greater one. */
+  readonly watermark: number;
+  readonly heldBack: Map<number, CustomerMessage>;
+}
+
+export class ConversationTimeline {
+  /** The list reports its scroll position here and is moved through it. */
+  readonly scroll = new TimelineScroll();
+
+  private state: TimelineSnapshot = INITIAL_SNAPSHOT;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private started = false;
+  private isSyncing = false;
+  private syncTimer: ReturnType<typeof setInterval> | null = null;
+  private nextLocalId = -1;
+  private sendInFlight: SendInFlight | null = null;
+
+  constructor(private options: ConversationTimelineOptions) {}
+
+  /** The screen's newest options (its render may close over new state); used from then on. */
+  setOptions(options: ConversationTimelineOptions): void {
+    this.options = options;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): TimelineSnapshot => this.state;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Greatest server id in the list, or none. */
+  get latestMessageId(): number | null {
+    const { entries } = this.state;
+    for (let i = entries.length - 1; i >= 0; i -= 1) {
+      if (entries[i].message.id >= 1) return entries[i].message.id;
+    }
+    return null;
+  }
+
+  /** Smallest server id in the list, or none. */
+  get oldestMessageId(): number | null {
+    const first = this.state.entries.find((entry) => entry.message.id >= 1);
+    return first ? first.message.id : null;
+  }
+
+  get isNearBottom(): boolean {
+    return this.scroll.isNearBottom;
+  }
+
+  /** The first load and the periodic sync; runs once. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.loadInitialMessages();
+    this.startMessageSync();
+  }
+
+  /** Back in the foreground. */
+  resume(): void {
+    if (this.disposed) return;
+    void this.refreshMessages({ showErrors: false });
+    this.startMessageSync();
+  }
+
+  /** In the background. */
+  pause(): void {
+    this.stopMessageSync();
+  }
+
+  /** After this, every answer still on its way is dropped without a change. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopMessageSync();
+    this.scroll.dispose();
+    this.listeners.clear();
+  }
+
+  startMessageSync(): void {
+    if (this.disposed) return;
+    this.stopMessageSync();
+    this.syncTimer = setInterval(() => {
+      void this.syncNewMessagesSilently();
+    }, SYNC_INTERVAL_MS);
+  }
+
+  stopMessageSync(): void {
+    if (this.syncTimer !== null) clearInterval(this.syncTimer);
+    this.syncTimer = null;
+  }
+
+  /** The newest page replaces the list; messages not yet delivered stay below it. */
+  async loadInitialMessages(): Promise<void> {
+    if (this.disposed) return;
+    this.update({ isLoading: true, loadError: null });
+    try {
+      const page = await this.options.source.fetchMessages({});
+      if (this.disposed) return;
+      const local = this.state.entries.filter((entry) => entry.message.id < 0);
+      this.scroll.clearPrependAnchor();
+      this.update({
+        entries: mergeEntries(local, page, this.holdBack).entries,
+        hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
+        isLoading: false,
+      });
+      this.scrollToBottom({ jump: true });
+    } catch (error) {
+      if (this.disposed) return;
+      this.update({ loadError: errorText(error), isLoading: false });
+    }
+  }
+
+  /** The page before the oldest message, put above the list without moving what is on screen. */
+  async loadOlderMessages(): Promise<void> {
+    const { isLoadingOlder, hasMoreOlder, entries } = this.state;
+    if (this.disposed || isLoadingOlder || !hasMoreOlder || entries.length === 0) return;
+    const oldest = this.oldestMessageId;
+    if (oldest == null) return;
+    const before = this.scroll.positionBeforePrepend();
+    this.update({ isLoadingOlder: true });
+    try {
+      const page = await this.options.source.fetchMessages({ beforeId: oldest });
+      if (this.disposed) return;
+      const current = this.state.entries;
+      const known = new Set(current.map((entry) => entry.message.id));
+      const older: MessageEntry[] = [];
+      for (const message of page) {
+        if (known.has(message.id)) continue;
+        known.add(message.id);
+        older.push(sentEntry(message));
+      }
+      this.update({
+        entries:
+          older.length > 0 ? Object.freeze([...older, ...current].sort(messageOrder)) : current,
+        hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
+        isLoadingOlder: false,
+      });
+      if (older.length > 0) this.scroll.keepPositionAfterPrepend(before);
+    } catch (error) {
+      if (this.disposed) return;
+      this.update({ isLoadingOlder: false });
+      this.options.onError?.(errorText(error));
+    }
+  }
+
+  /** The newest page again, merged. Resolves when done; never rejects. */
+  async refreshMessages({ showErrors = true }: { showErrors?: boolean } = {}): Promise<void> {
+    if (this.disposed) return;
+    const wasNearBottom = this.isNearBottom;
+    this.options.loadNotice?.();
+    try {
+      const page = await this.options.source.fetchMessages({});
+      if (this.disposed) return;
+      this.mergeArrivals(page, wasNearBottom);
+    } catch (error) {
+      if (this.disposed || !showErrors) return;
+      this.options.onError?.(errorText(error));
+    }
+  }
+
+  /** One tick of the poll: what is newer than the latest id. Failures wait for the next tick. */
+  async syncNewMessagesSilently(): Promise<void> {
+    if (this.isSyncing || this.state.isLoading || this.disposed) return;
+    const latest = this.latestMessageId;
+    if (latest == null) {
+      await this.refreshMessages({ showErrors: false });
+      return;
+    }
+    this.isSyncing = true;
+    const wasNearBottom = this.isNearBottom;
+    try {
+      const page = await this.options.source.fetchMessages({ afterId: latest });
+      if (this.disposed || page.length === 0) return;
+      this.mergeArrivals(page, wasNearBottom);
+    } catch {
+      // The next tick tries again.
+    } finally {
+      this.isSyncing = false;
+    }
+  }
+
+  /** Merges messages into the list; returns how many were added. */
+  mergeMessages(messages: readonly CustomerMessage[]): number {
+    if (this.disposed) return 0;
+    const merged = mergeEntries(this.state.entries, messages, this.holdBack);
+    this.update({ entries: merged.entries });
+    return merged.added;
+  }
+
+  /** An updated message (a reaction toggled) in place of the entry with its id. */
+  replaceMessage(message: CustomerMessage): void {
+    if (this.disposed) return;
+    const { entries } = this.state;
+    const index = entries.findIndex((entry) => entry.message.id === message.id);
+    if (index < 0 || sameData(entries[index].message, message)) return;
+    const next = entries.slice();
+    next[index] = sentEntry(message);
+    this.update({ entries: Object.freeze(next) });
+  }
+
+  scrollToBottom({ jump = false }: { jump?: boolean } = {}): void {
+    if (this.disposed) return;
+    this.scroll.scrollToBottom(jump, () => {
+      this.update({ hasNewMessages: false, showJumpToLatest: false });
+    });
+  }
+
+  /** The list's scroll listener, after the new position was reported to `scroll`. */
+  handleScroll(): void {
+    if (this.disposed) return;
+    const metrics = this.scroll.metrics();
+    if (metrics && metrics.offset < OLDER_PAGE_TRIGGER_PX && !this.scroll.isKeepingPosition) {
+      void this.loadOlderMessages();
+    }
+    const near = this.isNearBottom;
+    this.update({
+      hasNewMessages: near ? false : this.state.hasNewMessages,
+      showJumpToLatest: !near,
+    });
+  }
+
+  /**
+   * Sends the composer's content as a local entry that turns into the server's message.
+   * None when refused (nothing to send, or a send in flight); otherwise the composer may
+   * be cleared, and the promise resolves once the send has ended (it never rejects).
+   */
+  send(draft: MessageDraft): Promise<void> | null {
+    if (this.disposed || this.state.isSending) return null;
+    const text = draft.text.trim();
+    const files = [...(draft.attachments ?? [])];
+    if (text === '' && files.length === 0) return null;
+    const target = draft.replyTo ?? null;
+    const localId = this.nextLocalId;
+    this.nextLocalId -= 1;
+    const attachments: MessageAttachment[] = files.map((file, index) =>
+      Object.freeze({ id: -(index + 1), name: file.name, mimetype: file.mimetype, size: 0 }),
+    );
+    const message: CustomerMessage = Object.freeze({
+      id: localId,
+      author: this.options.authorName,
+      body: text,
+      bodyHtml: '',
+      isMine: true,
+      replyTo: target ? replyFromMessage(target) : null,
+      mentions: Object.freeze([...(this.options.mentionsInBody?.(text) ?? [])]),
+      attachments: Object.freeze(attachments),
+      reactions: Object.freeze([]),
+      date: null,
+      readReceipt: null,
+    });
+    const entry: MessageEntry = Object.freeze({
+      message,
+      state: 'sending',
+      error: null,
+      text,
+      replyToId: target?.id ?? null,
+      attachments: Object.freeze(files),
+    });
+    // Last by its order key.
+    this.update({ isSending: true, entries: Object.freeze([...this.state.entries, entry]) });
+    this.scrollToBottom();
+    return this.deliver(localId, text, files, entry.replyToId);
+  }
+
+  /** Sends a failed entry again, as it was stored. None when refused. */
+  retrySend(entry: MessageEntry): Promise<void> | null {
+    if (this.disposed || this.state.isSending || entry.state === 'sending') return null;
+    const { entries } = this.state;
+    const index = entries.findIndex((e) => e.message.id === entry.message.id);
+    const current = index >= 0 ? entries[index] : null;
+    if (!current || current.state !== 'failed') return null;
+    const body = current.text ?? current.message.body;
+    const files = [...current.attachments];
+    if (body.trim() === '' && files.length === 0) return null;
+    const next = entries.slice();
+    next[index] = Object.freeze({ ...current, state: 'sending', error: null });
+    this.update({ isSending: true, entries: Object.freeze(next) });
+    this.scrollToBottom();
+    return this.deliver(current.message.id, body, files, current.replyToId);
+  }
+
+  private async deliver(
+    localId: number,
+    body: string,
+    files: readonly PendingAttachment[],
+    parentId: number | null,
+  ): Promise<void> {
+    this.sendInFlight = {
+      localId,
+      watermark: this.latestMessageId ?? 0,
+      heldBack: new Map(),
+    };
+    let stored: CustomerMessage;
+    try {
+      stored = await this.options.source.sendMessage(
+        body,
+        outgoingAttachmentsFrom(files),
+        parentId,
+      );
+    } catch (error) {
+      if (this.disposed) return;
+      this.finishSend(localId, { failure: errorText(error) });
+      return;
+    }
+    if (this.disposed) return;
+    this.finishSend(localId, { stored });
+  }
+
+  /**
+   * The local entry becomes the stored message (or turns failed), then the own messages
+   * held back meanwhile are merged; the stored message is never listed twice.
+   */
+  private finishSend(
+    localId: number,
+    outcome: { stored: CustomerMessage } | { failure: string },
+  ): void {
+    const heldBack = this.sendInFlight?.localId === localId ? this.sendInFlight.heldBack : null;
+    this.sendInFlight = null;
+    const wasNearBottom = this.isNearBottom;
+    let entries = this.state.entries.slice();
+    const index = entries.findIndex((entry) => entry.message.id === localId);
+    if ('stored' in outcome) {
+      const { stored } = outcome;
+      heldBack?.delete(stored.id);
+      if (index >= 0) entries.splice(index, 1);
+      const existing = entries.findIndex((entry) => entry.message.id === stored.id);
+      if (existing >= 0) entries[existing] = sentEntry(stored);
+      else entries.push(sentEntry(stored));
+      entries.sort(messageOrder);
+    } else if (index >= 0) {
+      entries[index] = Object.freeze({
+        ...entries[index],
+        state: 'failed',
+        error: outcome.failure,
+      });
+    }
+    const merged = mergeEntries(entries, heldBack ? [...heldBack.values()] : [], () => false);
+    entries = merged.entries.slice();
+    const sent = 'stored' in outcome;
+    this.update({
+      entries: Object.freeze(entries),
+      isSending: false,
+      hasNewMessages:
+        !sent && merged.added > 0 && !wasNearBottom ? true : this.state.hasNewMessages,
+    });
+    if (sent || (merged.added > 0 && wasNearBottom)) this.scrollToBottom();
+  }
+
+  /** While a send is in flight, a new own message past the watermark may be its copy. */
+  private readonly holdBack = (message: CustomerMessage): boolean => {
+    const inFlight = this.sendInFlight;
+    if (!inFlight || !message.isMine || message.id <= inFlight.watermark) return false;
+    inFlight.heldBack.set(message.id, message);
+    return true;
+  };
+
+  /** Merge of a fetched page: added rows scroll into view at the bottom, else are announced. */
+  private mergeArrivals(page: readonly CustomerMessage[], wasNearBottom: boolean): void {
+    const merged = mergeEntries(this.state.entries, page, this.holdBack);
+    this.update({
+      entries: merged.entries,
+      hasNewMessages: merged.added > 0 && !wasNearBottom ? true : this.state.hasNewMessages,
+    });
+    if (merged.added > 0 && wasNearBottom) this.scrollToBottom();
+  }
+
+  /** One notification per change; none when every field stays as it is. */
+  private update(patch: Partial<TimelineSnapshot>): void {
+    if (this.disposed) return;
+    const current = this.state as unknown as Record<string, unknown>;
+    const changed = Object.entries(patch).some(([key, value]) => !Object.is(current[key], value));
+    if (!changed) return;
+    this.state = Object.freeze({ ...this.state, ...patch });
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,40 @@
+// Every number the conversation timeline and its list run on, in one place.
+
+/** Messages per page; the server is asked for this many, and a full page means more may exist. */
+export const MESSAGE_PAGE_SIZE = 50;
+
+/** The silent poll for newer messages while a conversation is open. */
+export const SYNC_INTERVAL_MS = 3000;
+
+/** Closer than this to the bottom counts as "at the bottom" (logical pixels). */
+export const NEAR_BOTTOM_PX = 160;
+
+/** Scrolling closer than this to the top asks for the next older page (logical pixels). */
+export const OLDER_PAGE_TRIGGER_PX = 80;
+
+/**
+ * Local (negative) ids order after every server id: key = base − id, so -1, -2, …
+ * follow each other in the order they were made. Server ids stay below the base.
+ */
+export const LOCAL_ORDER_BASE = 2 ** 30 - 1;
+
+/** Animated scroll to the bottom; the resettle checks start once it has run. */
+export const SCROLL_ANIMATION_MS = 220;
+
+/** Frames after a scroll to the bottom in which the position is checked again (attempts 0…n). */
+export const RESETTLE_LAST_ATTEMPT = 5;
+
+/** An offset this close to the bottom needs no correcting jump (logical pixels). */
+export const RESETTLE_TOLERANCE_PX = 2;
+
+/**
+ * Virtualisation of the message list: the rows kept mounted depend on these, never on
+ * the length of the conversation. windowSize is in viewport heights.
+ */
+export const MESSAGE_LIST_TUNING = Object.freeze({
+  initialNumToRender: 15,
+  maxToRenderPerBatch: 10,
+  updateCellsBatchingPeriod: 50,
+  windowSize: 7,
+  scrollEventThrottle: 16,
+});

@@ -1,0 +1,79 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { useSnackbar } from '../widgets/SnackbarHost';
+import {
+  ConversationTimeline,
+  type ConversationTimelineOptions,
+  type TimelineSnapshot,
+} from './conversationTimeline';
+
+export interface UseConversationTimelineOptions extends ConversationTimelineOptions {
+  /** Another conversation (another channel) in the same screen gets a fresh timeline. */
+  readonly conversationKey?: string;
+}
+
+export interface ConversationTimelineBinding {
+  readonly timeline: ConversationTimeline;
+  readonly snapshot: TimelineSnapshot;
+}
+
+/** What the app's life cycle asks of an open conversation. */
+export function lifecycleAction(state: AppStateStatus): 'resume' | 'pause' | null {
+  if (state === 'active') return 'resume';
+  if (state === 'background' || state === 'inactive') return 'pause';
+  return null;
+}
+
+/** Re-renders on every change of the timeline's snapshot, and only then. */
+export function useTimelineSnapshot(timeline: ConversationTimeline): TimelineSnapshot {
+  return useSyncExternalStore(timeline.subscribe, timeline.getSnapshot, timeline.getSnapshot);
+}
+
+/**
+ * The conversation timeline of a screen: created on mount, started (first load and
+ * the poll), paused and resumed with the app, disposed on unmount. The newest options
+ * are used, so inline functions are fine; failures go to the snack bar unless
+ * `onError` is given.
+ */
+export function useConversationTimeline(
+  options: UseConversationTimelineOptions,
+): ConversationTimelineBinding {
+  const snackbar = useSnackbar();
+  const effective: ConversationTimelineOptions = {
+    ...options,
+    onError: options.onError ?? ((text) => snackbar.show(text)),
+  };
+  const key = options.conversationKey ?? '';
+
+  const [holder, setHolder] = useState(() => ({
+    key,
+    timeline: new ConversationTimeline(effective),
+  }));
+  let current = holder;
+  if (holder.key !== key) {
+    current = { key, timeline: new ConversationTimeline(effective) };
+    setHolder(current);
+  }
+  const { timeline } = current;
+
+  useEffect(() => {
+    timeline.setOptions(effective);
+  });
+
+  useEffect(() => {
+    timeline.start();
+    const subscription = AppState.addEventListener('change', (state) => {
+      const action = lifecycleAction(state);
+      if (action === 'resume') timeline.resume();
+      else if (action === 'pause') timeline.pause();
+    });
+    return () => {
+      subscription.remove();
+      timeline.dispose();
+    };
+  }, [timeline]);
+
+  const snapshot = useTimelineSnapshot(timeline);
+  return { timeline, snapshot };
+}

@@ -1,0 +1,53 @@
+import type { DownloadedFile, FileAccess } from '../filesTypes';
+
+export const FAKE_CACHE_DIRECTORY = 'file:///cache/';
+
+export interface FakeDownload {
+  readonly url: string;
+  readonly fileName: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** In-memory files for tests: inspect `downloads()` and `openedFiles()`, break steps with `failDownloads` / `failOpening`. */
+let downloadLog: FakeDownload[] = [];
+let openLog: { file: DownloadedFile; mimetype: string | null }[] = [];
+let downloadFailure: Error | null = null;
+let openFailure: Error | null = null;
+
+export const files: FileAccess = {
+  cacheDirectory() {
+    return FAKE_CACHE_DIRECTORY;
+  },
+  async downloadToCache(url, fileName, headers) {
+    if (downloadFailure) throw downloadFailure;
+    downloadLog.push({ url, fileName, headers: { ...headers } });
+    return { uri: FAKE_CACHE_DIRECTORY + fileName, name: fileName };
+  },
+  async openWithSystem(file, mimetype) {
+    if (openFailure) throw openFailure;
+    openLog.push({ file, mimetype });
+  },
+};
+
+export function downloads(): readonly FakeDownload[] {
+  return downloadLog;
+}
+
+export function openedFiles(): readonly { file: DownloadedFile; mimetype: string | null }[] {
+  return openLog;
+}
+
+export function failDownloads(error: Error | null) {
+  downloadFailure = error;
+}
+
+export function failOpening(error: Error | null) {
+  openFailure = error;
+}
+
+export function resetFiles() {
+  downloadLog = [];
+  openLog = [];
+  downloadFailure = null;
+  openFailure = null;
+}

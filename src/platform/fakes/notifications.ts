@@ -1,0 +1,232 @@
+import type {
+  LocalNotification,
+  NotificationChannelSettings,
+  PushNotifications,
+  RemoteMessage,
+} from '../notificationsTypes';
+
+export type {
+  LocalNotification,
+  NotificationChannelSettings,
+  PushNotifications,
+  RemoteMessage,
+  RemoteNotificationPart,
+  Unsubscribe,
+} from '../notificationsTypes';
+
+export const BACKGROUND_MESSAGE_TASK = 'kx-background-push-message';
+
+/** Operations a test can hold open (to reach a time-out) or make fail. */
+export type FakeNotificationOperation =
+  | 'initialize'
+  | 'registerBackgroundHandler'
+  | 'requestPermission'
+  | 'getToken'
+  | 'deleteToken'
+  | 'initializeLocalNotifications'
+  | 'createChannel'
+  | 'showLocalNotification';
+
+type Listener<T> = (value: T) => void;
+
+let log: string[] = [];
+let permissionGranted = true;
+let token: string | null = 'fake-fcm-token';
+let deletedTokens = 0;
+let initialMessage: RemoteMessage | null = null;
+let backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
+let localTap: ((payload: string | null) => void) | null = null;
+let shown: LocalNotification[] = [];
+let channels: NotificationChannelSettings[] = [];
+let messageListeners = new Set<Listener<RemoteMessage>>();
+let openedListeners = new Set<Listener<RemoteMessage>>();
+let tokenListeners = new Set<Listener<string>>();
+let held = new Map<FakeNotificationOperation, Promise<void>>();
+let failures = new Map<FakeNotificationOperation, Error>();
+
+async function enter(operation: FakeNotificationOperation, detail?: string) {
+  log.push(detail ? `${operation}:${detail}` : operation);
+  const gate = held.get(operation);
+  if (gate) await gate;
+  const failure = failures.get(operation);
+  if (failure) throw failure;
+}
+
+function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>) {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+export const notifications: PushNotifications = {
+  async initialize() {
+    await enter('initialize');
+  },
+  async registerBackgroundHandler(handler) {
+    await enter('registerBackgroundHandler');
+    backgroundHandler = handler;
+  },
+  async requestPermission() {
+    await enter('requestPermission');
+    return permissionGranted;
+  },
+  async getToken() {
+    await enter('getToken');
+    return token;
+  },
+  async deleteToken() {
+    await enter('deleteToken');
+    deletedTokens += 1;
+    token = null;
+  },
+  onTokenRefresh: (listener) => subscribe(tokenListeners, listener),
+  onMessage: (listener) => subscribe(messageListeners, listener),
+  onMessageOpenedApp: (listener) => subscribe(openedListeners, listener),
+  async getInitialMessage() {
+    const message = initialMessage;
+    initialMessage = null;
+    return message;
+  },
+  async initializeLocalNotifications(onTap) {
+    await enter('initializeLocalNotifications');
+    localTap = onTap;
+  },
+  async createChannel(channel) {
+    await enter('createChannel', channel.id);
+    channels = [...channels.filter((entry) => entry.id !== channel.id), channel];
+  },
+  async showLocalNotification(notification) {
+    await enter('showLocalNotification', notification.channelId);
+    shown = [...shown.filter((entry) => entry.id !== notification.id), notification];
+  },
+};
+
+export function defineBackgroundMessageTask(handler: (message: RemoteMessage) => Promise<void>) {
+  backgroundHandler = handler;
+}
+
+/** A push message for tests; a title or body gives it a notification part. */
+export function remoteMessage(
+  data: Record<string, string>,
+  notification?: { title?: string | null; body?: string | null },
+): RemoteMessage {
+  return {
+    messageId: `msg-${Math.random().toString(36).slice(2)}`,
+    notification: notification
+      ? { title: notification.title ?? null, body: notification.body ?? null }
+      : null,
+    data,
+  };
+}
+
+/** A push arriving while the app is in the foreground. */
+export function deliverForegroundMessage(message: RemoteMessage) {
+  for (const listener of [...messageListeners]) listener(message);
+}
+
+/** The user taps a push the system showed while the app was running. */
+export function tapSystemNotification(message: RemoteMessage) {
+  for (const listener of [...openedListeners]) listener(message);
+}
+
+/** The push whose tap launches the app; handed out once. */
+export function setInitialMessage(message: RemoteMessage | null) {
+  initialMessage = message;
+}
+
+/** The user taps a local notification: the given one, or the one shown last. */
+export function tapLocalNotification(notification?: LocalNotification) {
+  const target = notification ?? shown[shown.length - 1];
+  if (!target) throw new Error('no local notification is shown');
+  if (!localTap) throw new Error('local notifications were not initialised');
+  localTap(target.payload);
+}
+
+/** Hands a raw payload to the local tap callback, as the platform would. */
+export function tapLocalPayload(payload: string | null) {
+  if (!localTap) throw new Error('local notifications were not initialised');
+  localTap(payload);
+}
+
+export function setNotificationPermission(granted: boolean) {
+  permissionGranted = granted;
+}
+
+/** The token `getToken` answers with; none means the device has none. */
+export function setPushToken(value: string | null) {
+  token = value;
+}
+
+/** The push service rolls the token: listeners hear of it when it differs. */
+export function refreshPushToken(value: string) {
+  if (value === token) return;
+  token = value;
+  for (const listener of [...tokenListeners]) listener(value);
+}
+
+/** Holds the operation open until the returned function is called. */
+export function holdOperation(operation: FakeNotificationOperation): () => void {
+  let release = () => {};
+  held.set(
+    operation,
+    new Promise<void>((resolve) => {
+      release = () => {
+        held.delete(operation);
+        resolve();
+      };
+    }),
+  );
+  return release;
+}
+
+export function failOperation(operation: FakeNotificationOperation, error: Error | null) {
+  if (error) failures.set(operation, error);
+  else failures.delete(operation);
+}
+
+/** Every operation called, in order ("createChannel:odoo_push" names the channel). */
+export function notificationCalls(): readonly string[] {
+  return log;
+}
+
+export function shownNotifications(): readonly LocalNotification[] {
+  return shown;
+}
+
+export function createdChannels(): readonly NotificationChannelSettings[] {
+  return channels;
+}
+
+export function deletedTokenCount(): number {
+  return deletedTokens;
+}
+
+export function notificationListenerCounts() {
+  return {
+    message: messageListeners.size,
+    opened: openedListeners.size,
+    tokenRefresh: tokenListeners.size,
+  };
+}
+
+export function registeredBackgroundHandler() {
+  return backgroundHandler;
+}
+
+export function resetNotifications() {
+  log = [];
+  permissionGranted = true;
+  token = 'fake-fcm-token';
+  deletedTokens = 0;
+  initialMessage = null;
+  backgroundHandler = null;
+  localTap = null;
+  shown = [];
+  channels = [];
+  messageListeners = new Set();
+  openedListeners = new Set();
+  tokenListeners = new Set();
+  held = new Map();
+  failures = new Map();
+}

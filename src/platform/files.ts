@@ -1,0 +1,40 @@
+import { File, Paths } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import type { FileAccess } from './filesTypes';
+
+export type { DownloadedFile, FileAccess } from './filesTypes';
+
+const ACTION_VIEW = 'android.intent.action.VIEW';
+// Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read our content:// URI.
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+function withSlash(uri: string): string {
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+export const files: FileAccess = {
+  cacheDirectory() {
+    return withSlash(Paths.cache.uri);
+  },
+  async downloadToCache(url, fileName, headers) {
+    if (fileName.includes('/') || fileName.includes('\\')) {
+      throw new Error('file name must not contain a path');
+    }
+    const target = new File(Paths.cache, fileName);
+    const file = await File.downloadFileAsync(url, target, {
+      headers: { ...headers },
+      idempotent: true,
+    });
+    return { uri: file.uri, name: fileName };
+  },
+  async openWithSystem(file, mimetype) {
+    // Other apps cannot read file:// URIs of our sandbox; the content URI is shareable.
+    const contentUri = new File(file.uri).contentUri;
+    await startActivityAsync(ACTION_VIEW, {
+      data: contentUri,
+      type: mimetype || undefined,
+      flags: FLAG_GRANT_READ_URI_PERMISSION,
+    });
+  },
+};

@@ -1,0 +1,35 @@
+import type { DownloadedFile, FileAccess } from './filesTypes';
+
+export type { DownloadedFile, FileAccess } from './filesTypes';
+
+// The browser has no cache directory the app can name: a download becomes a Blob
+// behind an object URL, and "opening" it hands it to the browser's own download.
+const CACHE_DIRECTORY = 'blob:';
+
+function triggerDownload(file: DownloadedFile) {
+  const link = document.createElement('a');
+  link.href = file.uri;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+export const files: FileAccess = {
+  cacheDirectory() {
+    return CACHE_DIRECTORY;
+  },
+  async downloadToCache(url, fileName, headers) {
+    const response = await fetch(url, { headers: { ...headers }, credentials: 'omit' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const blob = await response.blob();
+    return { uri: URL.createObjectURL(blob), name: fileName };
+  },
+  async openWithSystem(file) {
+    triggerDownload(file);
+    // Let the browser pick the download up before the URL goes away.
+    setTimeout(() => URL.revokeObjectURL(file.uri), 60_000);
+  },
+};

@@ -1,0 +1,25 @@
+/** A file downloaded into the app's cache directory. */
+export interface DownloadedFile {
+  /** Where the file lives: a file:// URI on the device, an object URL in the browser. */
+  readonly uri: string;
+  /** The name it was saved under, inside the cache directory. */
+  readonly name: string;
+}
+
+/** Temporary files: downloads into the cache directory and hand-off to the system's viewer. */
+export interface FileAccess {
+  /** The cache directory as a URI, ending in "/". */
+  cacheDirectory(): string;
+  /**
+   * Downloads `url` with the given request headers into the cache directory under
+   * `fileName` (a bare name, never a path), replacing an earlier copy. Rejects on a
+   * failed request or a status outside 2xx.
+   */
+  downloadToCache(
+    url: string,
+    fileName: string,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<DownloadedFile>;
+  /** Opens a downloaded file with the app the system picks for its MIME type. */
+  openWithSystem(file: DownloadedFile, mimetype: string | null): Promise<void>;
+}

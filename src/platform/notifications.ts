@@ -1,0 +1,280 @@
+import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
+
+import type {
+  LocalNotification,
+  NotificationChannelSettings,
+  PushNotifications,
+  RemoteMessage,
+} from './notificationsTypes';
+
+export type {
+  LocalNotification,
+  NotificationChannelSettings,
+  PushNotifications,
+  RemoteMessage,
+  RemoteNotificationPart,
+  Unsubscribe,
+} from './notificationsTypes';
+
+/** The task the push platform runs, in a context of its own, for background pushes. */
+export const BACKGROUND_MESSAGE_TASK = 'kx-background-push-message';
+
+// Our own notifications carry the tap payload under this data key.
+const PAYLOAD_KEY = 'kx_payload';
+// Keys the push transport adds to the launch intent; they are not the message's data.
+const TRANSPORT_KEY = /^(google\.|gcm\.|dataString$)/;
+
+function textMap(source: unknown): Record<string, string> {
+  const result: Record<string, string> = {};
+  if (typeof source !== 'object' || source === null) return result;
+  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    if (TRANSPORT_KEY.test(key) || value === null || value === undefined) continue;
+    result[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return result;
+}
+
+function isPush(notification: Notifications.Notification): boolean {
+  const trigger = notification.request.trigger as { type?: unknown } | null;
+  return trigger?.type === 'push';
+}
+
+/** A received push; none for the app's own notifications. */
+function messageFromNotification(
+  notification: Notifications.Notification,
+  { shown }: { shown: boolean },
+): RemoteMessage | null {
+  if (!isPush(notification)) return null;
+  const { request } = notification;
+  const raw = (request.trigger as Notifications.PushNotificationTrigger).remoteMessage;
+  if (raw) {
+    return {
+      messageId: raw.messageId ?? request.identifier,
+      notification: raw.notification
+        ? { title: raw.notification.title, body: raw.notification.body }
+        : null,
+      data: textMap(raw.data),
+    };
+  }
+  // Without the raw message (a tap on a push the system showed) the content is all there is.
+  const { title, body, data } = request.content;
+  const visible = shown || !!title || !!body;
+  return {
+    messageId: request.identifier,
+    notification: visible ? { title: title ?? null, body: body ?? null } : null,
+    data: textMap(data),
+  };
+}
+
+function localPayload(notification: Notifications.Notification): string | null {
+  const value = notification.request.content.data?.[PAYLOAD_KEY];
+  return typeof value === 'string' ? value : null;
+}
+
+// One response subscription for the whole app, split into push taps and local taps.
+const handledResponses = new Set<string>();
+const openedListeners = new Set<(message: RemoteMessage) => void>();
+let localTap: ((payload: string | null) => void) | null = null;
+let responseSubscription: Notifications.EventSubscription | null = null;
+
+function responseKey(response: Notifications.NotificationResponse): string {
+  const { notification } = response;
+  return `${notification.request.identifier}|${notification.date}|${response.actionIdentifier}`;
+}
+
+/** True the first time a response is seen: the launching tap may arrive twice. */
+function claimResponse(response: Notifications.NotificationResponse): boolean {
+  const key = responseKey(response);
+  if (handledResponses.has(key)) return false;
+  handledResponses.add(key);
+  return true;
+}
+
+function dispatchResponse(response: Notifications.NotificationResponse) {
+  const { notification } = response;
+  // Nobody listening yet: the tap stays the last response for `getInitialMessage`.
+  if (isPush(notification) ? openedListeners.size === 0 : !localTap) return;
+  if (!claimResponse(response)) return;
+  if (isPush(notification)) {
+    const message = messageFromNotification(notification, { shown: true });
+    if (message) for (const listener of [...openedListeners]) listener(message);
+  } else {
+    localTap?.(localPayload(notification));
+  }
+}
+
+function ensureResponseSubscription() {
+  responseSubscription ??= Notifications.addNotificationResponseReceivedListener(dispatchResponse);
+}
+
+// The token the app last saw; the platform reports every fetch as a token event, and
+// only a different token is a change.
+let knownToken: string | null = null;
+const tokenListeners = new Set<(token: string) => void>();
+let tokenSubscription: Notifications.EventSubscription | null = null;
+
+function noteTokenEvent(token: string) {
+  if (!token || token === knownToken) return;
+  knownToken = token;
+  for (const listener of [...tokenListeners]) listener(token);
+}
+
+function ensureTokenSubscription() {
+  tokenSubscription ??= Notifications.addPushTokenListener((token) =>
+    noteTokenEvent(String(token.data)),
+  );
+}
+
+type TaskPayload = { notification?: unknown; data?: unknown; actionIdentifier?: unknown };
+
+function messageFromTask(payload: TaskPayload | undefined): RemoteMessage | null {
+  if (!payload || 'actionIdentifier' in payload) return null;
+  const part = payload.notification as { title?: unknown; body?: unknown } | null | undefined;
+  const data = payload.data as { messageId?: unknown; data?: unknown } | undefined;
+  return {
+    messageId: typeof data?.messageId === 'string' ? data.messageId : null,
+    notification: part
+      ? {
+          title: typeof part.title === 'string' ? part.title : null,
+          body: typeof part.body === 'string' ? part.body : null,
+        }
+      : null,
+    data: textMap(data?.data ?? data),
+  };
+}
+
+/**
+ * Defines the background task; must run at the top level of the entry module, since
+ * the platform loads the bundle without the interface to run it.
+ */
+export function defineBackgroundMessageTask(handler: (message: RemoteMessage) => Promise<void>) {
+  if (TaskManager.isTaskDefined(BACKGROUND_MESSAGE_TASK)) return;
+  TaskManager.defineTask<TaskPayload>(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
+    const message = messageFromTask(data);
+    if (message) await handler(message);
+    return Notifications.BackgroundNotificationTaskResult.NoData;
+  });
+}
+
+export const notifications: PushNotifications = {
+  async initialize() {
+    // Foreground pushes are shown by the app on the right channel; letting the platform
+    // present them as well would show each one twice.
+    Notifications.setNotificationHandler({
+      handleNotification: async (notification) => {
+        const show = !isPush(notification);
+        return {
+          shouldShowBanner: show,
+          shouldShowList: show,
+          shouldPlaySound: show,
+          shouldSetBadge: false,
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+        };
+      },
+    });
+    ensureTokenSubscription();
+  },
+
+  async registerBackgroundHandler(handler) {
+    defineBackgroundMessageTask(handler);
+    await Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
+  },
+
+  async requestPermission() {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    return (await Notifications.requestPermissionsAsync()).granted;
+  },
+
+  async getToken() {
+    const token = await Notifications.getDevicePushTokenAsync();
+    const value = typeof token.data === 'string' ? token.data : null;
+    if (value) knownToken = value;
+    return value || null;
+  },
+
+  async deleteToken() {
+    await Notifications.unregisterForNotificationsAsync();
+    knownToken = null;
+  },
+
+  onTokenRefresh(listener) {
+    ensureTokenSubscription();
+    tokenListeners.add(listener);
+    return () => {
+      tokenListeners.delete(listener);
+    };
+  },
+
+  onMessage(listener) {
+    const subscription = Notifications.addNotificationReceivedListener((notification) => {
+      const message = messageFromNotification(notification, { shown: false });
+      if (message) listener(message);
+    });
+    return () => subscription.remove();
+  },
+
+  onMessageOpenedApp(listener) {
+    ensureResponseSubscription();
+    openedListeners.add(listener);
+    return () => {
+      openedListeners.delete(listener);
+    };
+  },
+
+  async getInitialMessage() {
+    const response = Notifications.getLastNotificationResponse();
+    if (!response || !isPush(response.notification) || !claimResponse(response)) return null;
+    Notifications.clearLastNotificationResponse();
+    return messageFromNotification(response.notification, { shown: true });
+  },
+
+  async initializeLocalNotifications(onTap) {
+    localTap = onTap;
+    ensureResponseSubscription();
+    const response = Notifications.getLastNotificationResponse();
+    if (response && !isPush(response.notification) && claimResponse(response)) {
+      Notifications.clearLastNotificationResponse();
+      onTap(localPayload(response.notification));
+    }
+  },
+
+  async createChannel(channel: NotificationChannelSettings) {
+    if (Platform.OS !== 'android') return;
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance:
+        channel.importance === 'high'
+          ? Notifications.AndroidImportance.HIGH
+          : Notifications.AndroidImportance.DEFAULT,
+      sound: channel.sound ? 'default' : null,
+      enableVibrate: channel.vibration,
+      showBadge: channel.showBadge,
+      audioAttributes: {
+        usage: Notifications.AndroidAudioUsage.NOTIFICATION,
+        contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+      },
+    });
+  },
+
+  async showLocalNotification(notification: LocalNotification) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(notification.id),
+      content: {
+        title: notification.title,
+        body: notification.body,
+        data: notification.payload == null ? {} : { [PAYLOAD_KEY]: notification.payload },
+        sound: 'default',
+        priority:
+          notification.priority === 'high'
+            ? Notifications.AndroidNotificationPriority.HIGH
+            : Notifications.AndroidNotificationPriority.DEFAULT,
+      },
+      trigger: { channelId: notification.channelId },
+    });
+  },
+};

@@ -1,0 +1,48 @@
+import type { PushNotifications, RemoteMessage } from './notificationsTypes';
+
+export type {
+  LocalNotification,
+  NotificationChannelSettings,
+  PushNotifications,
+  RemoteMessage,
+  RemoteNotificationPart,
+  Unsubscribe,
+} from './notificationsTypes';
+
+export const BACKGROUND_MESSAGE_TASK = 'kx-background-push-message';
+
+// The web build has no push service: no token, nothing shown, no taps to route.
+let explained = false;
+function explainOnce() {
+  if (explained) return;
+  explained = true;
+  console.info('Push notifications are not available in the web build; registration is skipped.');
+}
+
+export function defineBackgroundMessageTask(_handler: (message: RemoteMessage) => Promise<void>) {}
+
+const nothing = () => {};
+
+export const notifications: PushNotifications = {
+  async initialize() {
+    explainOnce();
+  },
+  async registerBackgroundHandler() {},
+  async requestPermission() {
+    explainOnce();
+    return false;
+  },
+  async getToken() {
+    return null;
+  },
+  async deleteToken() {},
+  onTokenRefresh: () => nothing,
+  onMessage: () => nothing,
+  onMessageOpenedApp: () => nothing,
+  async getInitialMessage() {
+    return null;
+  },
+  async initializeLocalNotifications() {},
+  async createChannel() {},
+  async showLocalNotification() {},
+};

@@ -1,0 +1,74 @@
+/** The visible part of a push message, when it has one. */
+export interface RemoteNotificationPart {
+  title: string | null;
+  body: string | null;
+}
+
+/** A push message as the app sees it: an optional notification part and a data map. */
+export interface RemoteMessage {
+  messageId: string | null;
+  /** None for a data-only message. */
+  notification: RemoteNotificationPart | null;
+  data: Record<string, string>;
+}
+
+/** An Android notification channel; on other platforms channels do not exist. */
+export interface NotificationChannelSettings {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default';
+  sound: boolean;
+  vibration: boolean;
+  showBadge: boolean;
+  audioUsage: 'notification';
+}
+
+/** A notification shown by the app itself. */
+export interface LocalNotification {
+  /** Same id replaces an earlier notification. */
+  id: number;
+  title: string | null;
+  body: string | null;
+  channelId: string;
+  priority: 'high' | 'default';
+  /** Handed back on a tap; none when there is nothing to route. */
+  payload: string | null;
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * The device's push client and local notifications. Token operations resolve to none
+ * where the platform has no push service (the web build).
+ */
+export interface PushNotifications {
+  /** Brings up the push client; foreground pushes are then left to the app to show. */
+  initialize(): Promise<void>;
+  /**
+   * Registers the routine run for pushes that arrive while the app is not in the
+   * foreground. The routine must not rely on anything the interface set up.
+   */
+  registerBackgroundHandler(handler: (message: RemoteMessage) => Promise<void>): Promise<void>;
+  /** True when the user allows notifications. */
+  requestPermission(): Promise<boolean>;
+  /** The device's push token, or none. */
+  getToken(): Promise<string | null>;
+  /** Invalidates the token; the next `getToken` makes a new one. */
+  deleteToken(): Promise<void>;
+  /** Called with each new token; not called again for the token already known. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** Pushes received while the app is in the foreground. */
+  onMessage(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** Taps on pushes the system showed while the app was running. */
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** The push whose tap launched the app, once; none afterwards. */
+  getInitialMessage(): Promise<RemoteMessage | null>;
+  /**
+   * Sets the tap callback of local notifications (replacing any earlier one). A tap
+   * on a local notification that launched the app is delivered to it as well.
+   */
+  initializeLocalNotifications(onTap: (payload: string | null) => void): Promise<void>;
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
+  showLocalNotification(notification: LocalNotification): Promise<void>;
+}

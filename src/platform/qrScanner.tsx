@@ -1,0 +1,2 @@
+export { CameraQrScanner as QrScannerView, requestQrCameraPermission } from './qrScannerCamera';
+export type { QrScannerViewProps } from './qrScannerTypes';

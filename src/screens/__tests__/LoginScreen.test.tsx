@@ -1,0 +1,345 @@
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppNavigator, AppProviders } from '../../main';
+import { deliverQrDetection } from '../../platform/fakes/qrScanner';
+import { NotificationRouter } from '../../services/notificationRouter';
+import { SavedSession, SessionStore } from '../../services/sessionStore';
+import {
+  DEMO_CHANNELS,
+  DEMO_CREDENTIALS,
+  DEMO_INVITES,
+  startDevServer,
+  type DevServerHandle,
+} from '../../../test/support/devServer';
+
+const PAIRING_UNKNOWN = '연결 코드가 올바르지 않거나 만료되었습니다.';
+
+let server: DevServerHandle;
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
+
+const nav = NotificationRouter.navigatorKey;
+const currentRoute = () => nav.getCurrentRoute();
+
+async function renderLogin() {
+  const view = render(
+    <AppProviders>
+      <AppNavigator initialRoute={{ name: 'Login', params: undefined }} />
+    </AppProviders>,
+  );
+  // Lets the saved login and the recent channels load from the in-memory stores.
+  await act(async () => {});
+  return view;
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const valueOf = (label: string) => screen.getByLabelText(label).props.value;
+
+async function fillEmployee(password: string = DEMO_CREDENTIALS.password) {
+  type('Odoo 서버 URL', `${server.url}/`);
+  type('데이터베이스명', DEMO_CREDENTIALS.database);
+  type('아이디', DEMO_CREDENTIALS.login);
+  type('비밀번호', password);
+}
+
+function fillCustomerIdentity() {
+  fireEvent.press(screen.getByRole('tab', { name: '고객 초대' }));
+  type('이름', '최서연');
+  type('이메일', 'seoyeon@hangyeol.example');
+  type('휴대폰', '010-2345-6789');
+}
+
+const rootRoutes = () => nav.getRootState()?.routes.map((route) => route.name);
+
+/** The stack was replaced: only `name` is left, no way back to the sign-in screen. */
+async function landsOn(name: string) {
+  await waitFor(() => expect(rootRoutes()).toEqual([name]));
+}
+
+const customerSession = (token: string, channelName: string | null, lastUsedAt?: Date) =>
+  new SavedSession({
+    serverUrl: server.url,
+    userName: '최서연',
+    sessionType: 'customer',
+    inviteToken: token,
+    partnerId: 41,
+    channelId: DEMO_CHANNELS.hangyeol,
+    channelName,
+    lastUsedAt,
+  });
+
+describe('employee sign-in', () => {
+  test('starts with the database name and validates every field on submit only', async () => {
+    await renderLogin();
+    expect(valueOf('데이터베이스명')).toBe('morvelconsulting');
+    expect(screen.queryByText('필수 입력 항목입니다.')).toBeNull();
+    type('데이터베이스명', '  ');
+    fireEvent.press(screen.getByText('로그인'));
+    expect(screen.getAllByText('필수 입력 항목입니다.')).toHaveLength(4);
+    expect(server.control.requests()).toHaveLength(0);
+  });
+
+  test('with the save option: saved as typed, prefilled next time, removed when unticked', async () => {
+    const first = await renderLogin();
+    await fillEmployee();
+    fireEvent.press(screen.getByRole('checkbox', { name: '아이디와 비밀번호 저장' }));
+    fireEvent.press(screen.getByText('로그인'));
+    expect(await screen.findByText('로그인 중...')).toBeTruthy();
+    await landsOn('EmployeeHome');
+    expect(await SessionStore.loadSavedLogin()).toEqual({
+      serverUrl: `${server.url}/`,
+      database: DEMO_CREDENTIALS.database,
+      userName: DEMO_CREDENTIALS.login,
+      password: DEMO_CREDENTIALS.password,
+    });
+    const saved = await SessionStore.load();
+    expect(saved).toMatchObject({ serverUrl: server.url, userName: '김민수', userId: 2 });
+    expect(saved?.isCustomer).toBe(false);
+    first.unmount();
+
+    await renderLogin();
+    const checkbox = screen.getByRole('checkbox', { name: '아이디와 비밀번호 저장' });
+    await waitFor(() => expect(checkbox).toBeChecked());
+    expect(valueOf('Odoo 서버 URL')).toBe(`${server.url}/`);
+    expect(valueOf('아이디')).toBe(DEMO_CREDENTIALS.login);
+    expect(valueOf('비밀번호')).toBe(DEMO_CREDENTIALS.password);
+    fireEvent.press(checkbox);
+    fireEvent.press(screen.getByText('로그인'));
+    await landsOn('EmployeeHome');
+    expect(await SessionStore.loadSavedLogin()).toBeNull();
+  });
+
+  test.each([
+    ['rpc_error', '로그인에 실패했습니다.'],
+    ['uid_false', '아이디 또는 비밀번호를 확인해 주세요.'],
+  ] as const)(
+    'a wrong password (%s) shows its message, keeps the form and the saved login',
+    async (answer, message) => {
+      server.control.setBadLoginAnswer(answer);
+      const kept = { serverUrl: 'https://other', database: 'x', userName: 'u', password: 'p' };
+      await SessionStore.saveLogin(kept);
+      await renderLogin();
+      await waitFor(() => expect(valueOf('아이디')).toBe('u'));
+      await fillEmployee('wrong');
+      fireEvent.press(screen.getByText('로그인'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText('로그인')).toBeEnabled();
+      expect(valueOf('비밀번호')).toBe('wrong');
+      expect(currentRoute()?.name).toBe('Login');
+      expect(await SessionStore.loadSavedLogin()).toEqual(kept);
+      expect(await SessionStore.load()).toBeNull();
+    },
+  );
+});
+
+describe('customer entry', () => {
+  test.each([
+    [
+      'an invite link naming its server',
+      () => `${server.url}/mobile/customer/invite/${DEMO_INVITES.personal}`,
+      'http://127.0.0.1:9',
+    ],
+    ['a bare token with the server field', () => ` ${DEMO_INVITES.personal} `, null],
+  ])('by %s', async (_label, invite, serverField) => {
+    await renderLogin();
+    fillCustomerIdentity();
+    type('Odoo 서버 URL', serverField ?? server.url);
+    type('고객사 초대 링크 입력', invite());
+    fireEvent.press(screen.getByText('링크로 입장'));
+    await landsOn('CustomerDiscuss');
+    expect(server.control.lastRequest('/mobile/customer/accept_invite')?.body).toEqual({
+      token: DEMO_INVITES.personal,
+      customer_name: '최서연',
+      customer_email: 'seoyeon@hangyeol.example',
+      customer_phone: '010-2345-6789',
+    });
+    const session = await SessionStore.load();
+    expect(session).toMatchObject({
+      serverUrl: server.url,
+      channelId: DEMO_CHANNELS.hangyeol,
+      channelName: '고객 상담 - 한결상사',
+    });
+    expect(session?.isCustomer).toBe(true);
+    expect((await SessionStore.loadRecentCustomerSessions()).map((s) => s.channelName)).toEqual([
+      '고객 상담 - 한결상사',
+    ]);
+  });
+
+  test('the link form requires all five fields; a failure keeps what was typed', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByRole('tab', { name: '고객 초대' }));
+    fireEvent.press(screen.getByText('링크로 입장'));
+    expect(screen.getAllByText('필수 입력 항목입니다.')).toHaveLength(5);
+    fillCustomerIdentity();
+    type('Odoo 서버 URL', server.url);
+    type('고객사 초대 링크 입력', DEMO_INVITES.expired);
+    fireEvent.press(screen.getByText('링크로 입장'));
+    expect(await screen.findByText('만료된 초대 링크입니다.')).toBeTruthy();
+    expect(valueOf('고객사 초대 링크 입력')).toBe(DEMO_INVITES.expired);
+    expect(valueOf('이름')).toBe('최서연');
+    // The server field is the same on both tabs.
+    fireEvent.press(screen.getByRole('tab', { name: '직원 로그인' }));
+    expect(valueOf('Odoo 서버 URL')).toBe(server.url);
+  });
+
+  test('the QR scan asks for name, e-mail and phone first', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByRole('tab', { name: '고객 초대' }));
+    type('이름', '최서연');
+    type('이메일', '  ');
+    fireEvent.press(screen.getByText('고객사 초대 QR 스캔'));
+    expect(await screen.findByText('먼저 이름, 이메일, 휴대폰 번호를 입력하세요.')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('Login');
+  });
+
+  test.each([
+    ['with a pairing name', '최서연 PC', '최서연 PC'],
+    ['without a pairing name', '', '최서연'],
+  ])('by a pairing QR %s', async (_label, pcName, userName) => {
+    const pairing = server.state.makePairing(DEMO_CHANNELS.hangyeol, 'pc', null, pcName);
+    await renderLogin();
+    fillCustomerIdentity();
+    type('Odoo 서버 URL', 'http://127.0.0.1:9');
+    fireEvent.press(screen.getByText('고객사 초대 QR 스캔'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('InviteQrScan'));
+    const qr = JSON.stringify({
+      type: 'kx_mobile_invite_pairing',
+      invite_url: `${server.url}/chat/${DEMO_INVITES.chat.channelId}/${DEMO_INVITES.chat.uuid}`,
+      code: pairing.code,
+    });
+    // A blank first code does not block the real one; later detections are ignored.
+    await act(async () => {
+      deliverQrDetection('  ', qr);
+      deliverQrDetection(DEMO_INVITES.expired);
+    });
+    await landsOn('CustomerDiscuss');
+    expect(server.control.requests('/mobile/customer/accept_invite')).toHaveLength(1);
+    expect(server.control.pairings().find((p) => p.code === pairing.code)?.used).toBe(true);
+    expect(await SessionStore.load()).toMatchObject({
+      userName,
+      channelId: DEMO_CHANNELS.hangyeol,
+    });
+  });
+
+  test('going back from the scanner does nothing; a failed pairing stores nothing', async () => {
+    await renderLogin();
+    fillCustomerIdentity();
+    fireEvent.press(screen.getByText('고객사 초대 QR 스캔'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('InviteQrScan'));
+    fireEvent.press(screen.getByLabelText('뒤로'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(server.control.requests()).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('고객사 초대 QR 스캔'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('InviteQrScan'));
+    await act(async () =>
+      deliverQrDetection(
+        JSON.stringify({
+          type: 'kx_mobile_invite_pairing',
+          invite_url: `${server.url}/mobile/customer/invite/${DEMO_INVITES.personal}`,
+          code: '000000',
+        }),
+      ),
+    );
+    expect(await screen.findByText(PAIRING_UNKNOWN)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('고객사 초대 QR 스캔')).toBeEnabled());
+    expect(currentRoute()?.name).toBe('Login');
+    expect(await SessionStore.load()).toBeNull();
+    expect(await SessionStore.loadRecentCustomerSessions()).toEqual([]);
+  });
+});
+
+describe('recent customer channels', () => {
+  test('listed newest first; re-entry uses the stored session without asking the server', async () => {
+    await SessionStore.addRecentCustomerSession(customerSession('old-token', null));
+    await SessionStore.addRecentCustomerSession(
+      customerSession('new-token', '고객 상담 - 한결상사'),
+    );
+    await renderLogin();
+    fireEvent.press(screen.getByRole('tab', { name: '고객 초대' }));
+    expect(await screen.findByText('최근 접속 채널')).toBeTruthy();
+    const names = screen
+      .getAllByText(/^(고객 채널|고객 상담 - 한결상사)$/)
+      .map((n) => n.props.children);
+    expect(names).toEqual(['고객 상담 - 한결상사', '고객 채널']);
+    const today = new Date();
+    const day = `${today.getFullYear()}.${String(today.getMonth() + 1).padStart(2, '0')}.${String(today.getDate()).padStart(2, '0')}`;
+    expect(screen.getAllByText(`${server.url} · ${day}`)).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('고객 채널'));
+    await landsOn('CustomerDiscuss');
+    expect((await SessionStore.load())?.inviteToken).toBe('old-token');
+    expect(server.control.requests('/mobile/customer/accept_invite')).toHaveLength(0);
+  });
+
+  test('removing the last one hides the whole section', async () => {
+    await SessionStore.addRecentCustomerSession(customerSession('a', '채널 A'));
+    await SessionStore.addRecentCustomerSession(customerSession('b', '채널 B'));
+    await renderLogin();
+    fireEvent.press(screen.getByRole('tab', { name: '고객 초대' }));
+    await screen.findByText('채널 A');
+    fireEvent.press(screen.getAllByLabelText('기록 삭제')[0]);
+    await waitFor(() => expect(screen.queryByText('채널 B')).toBeNull());
+    expect(screen.getByText('최근 접속 채널')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('기록 삭제'));
+    await waitFor(() => expect(screen.queryByText('최근 접속 채널')).toBeNull());
+    expect(screen.queryByText('채널 A')).toBeNull();
+    expect(await SessionStore.loadRecentCustomerSessions()).toEqual([]);
+  });
+});
+
+describe('leaving the screen while a sign-in runs', () => {
+  // Pass-through observer of the real fetch, so the test can wait for the answers.
+  let inFlight: Promise<unknown>[] = [];
+  beforeEach(() => {
+    inFlight = [];
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((...args) => {
+      const answer = realFetch(...args);
+      inFlight.push(answer.then((r) => r.clone().text()).catch(() => undefined));
+      return answer;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function settle() {
+    for (let seen = -1; seen !== inFlight.length;) {
+      seen = inFlight.length;
+      await act(async () => {
+        await Promise.all(inFlight);
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    }
+  }
+
+  test.each([
+    ['failing', 'wrong'],
+    ['succeeding', DEMO_CREDENTIALS.password],
+  ])('a %s sign-in shows no snack bar and does not navigate', async (_label, password) => {
+    server.control.misbehave('/web/session/authenticate', { delayMs: 200 });
+    await renderLogin();
+    await fillEmployee(password);
+    fireEvent.press(screen.getByText('로그인'));
+    await waitFor(() =>
+      expect(server.control.requests('/web/session/authenticate')).toHaveLength(1),
+    );
+    act(() => {
+      nav.dispatch(
+        CommonActions.reset({
+          index: 0,
+          routes: [{ name: 'InviteQrScan', params: { requestId: 'x' } }],
+        }),
+      );
+    });
+    await settle();
+    expect(currentRoute()?.name).toBe('InviteQrScan');
+    expect(screen.queryByText('로그인에 실패했습니다.')).toBeNull();
+    // A sign-in that went through is still stored; only the screen change is skipped.
+    expect((await SessionStore.load()) != null).toBe(password === DEMO_CREDENTIALS.password);
+  });
+});

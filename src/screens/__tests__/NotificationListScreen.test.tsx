@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  DEMO_CREDENTIALS,
+  DEMO_EMPLOYEES,
+  startDevServer,
+  type DevServerHandle,
+} from '../../../test/support/devServer';
+import { KxMobilePushApp } from '../../main';
+import { NotificationRouter } from '../../services/notificationRouter';
+import { OdooApi } from '../../services/odooApi';
+import { SessionStore } from '../../services/sessionStore';
+import { NO_NOTIFICATIONS_TEXT, NOTIFICATION_LIST_TEST_ID } from '../NotificationListScreen';
+
+const DEMO_USER = DEMO_EMPLOYEES[0];
+
+let server: DevServerHandle;
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  // Sessions in route params carry dates, which the navigator warns about.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The employee home with its "알림" tab chosen. */
+async function showNotificationTab() {
+  const session = await OdooApi.login({
+    serverUrl: server.url,
+    database: DEMO_CREDENTIALS.database,
+    login: DEMO_USER.login,
+    password: DEMO_USER.password,
+  });
+  await SessionStore.save(session);
+  render(<KxMobilePushApp initialSession={await SessionStore.load()} />);
+  await screen.findByText('영업팀');
+  fireEvent.press(screen.getAllByText('알림')[0]);
+}
+
+const listRequests = () => server.control.requests('/mobile/notifications').length;
+
+function stack() {
+  return NotificationRouter.navigatorKey.getRootState().routes.map((route) => route.name);
+}
+
+describe('notification list', () => {
+  test('shows the entries; a tap opens the entry, marks it read and reloads', async () => {
+    await showNotificationTab();
+    expect(await screen.findByText('주간 회의 초대')).toBeTruthy();
+    expect(screen.getByText('월요일 10:00 회의실 A')).toBeTruthy();
+    const unread = screen.getAllByLabelText('읽지 않음').length;
+    const requests = listRequests();
+
+    fireEvent.press(screen.getByText('주간 회의 초대'));
+
+    await waitFor(() => expect(stack()).toEqual(['EmployeeHome', 'OdooWebView']));
+    expect(NotificationRouter.navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      title: '주간 회의 초대',
+      path: '/odoo/calendar.event/31',
+    });
+    await waitFor(() => expect(listRequests()).toBe(requests + 1));
+    await waitFor(() =>
+      expect(screen.getAllByLabelText('읽지 않음', { includeHiddenElements: true })).toHaveLength(
+        unread - 1,
+      ),
+    );
+  });
+
+  test('an empty list says so', async () => {
+    server.state.notifications.clear();
+    await showNotificationTab();
+    expect(await screen.findByText(NO_NOTIFICATIONS_TEXT)).toBeTruthy();
+  });
+
+  test('a failed load shows the message and a retry that loads the list', async () => {
+    server.control.misbehave('/mobile/notifications', 'server_error');
+    await showNotificationTab();
+    expect(await screen.findByText('서버 오류가 발생했습니다.')).toBeTruthy();
+    fireEvent.press(screen.getByText('다시 시도'));
+    expect(await screen.findByText('주간 회의 초대')).toBeTruthy();
+  });
+
+  test('pulling down loads new entries', async () => {
+    await showNotificationTab();
+    await screen.findByText('주간 회의 초대');
+    server.state.addNotification({
+      userId: DEMO_USER.userId,
+      partnerId: null,
+      title: '새 알림이 도착했습니다',
+      body: '<p>본문 <b>강조</b></p>',
+      model: 'res.partner',
+      resId: null,
+      url: '',
+      type: 'generic',
+    });
+    const list = screen.getByTestId(NOTIFICATION_LIST_TEST_ID);
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('새 알림이 도착했습니다')).toBeTruthy();
+    expect(screen.getByText('본문 강조')).toBeTruthy();
+  });
+});

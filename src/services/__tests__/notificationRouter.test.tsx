@@ -1,0 +1,304 @@
+import { StackActions } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  DEMO_CHANNELS,
+  DEMO_CREDENTIALS,
+  DEMO_EMPLOYEES,
+  DEMO_INVITES,
+  startDevServer,
+  type DevServerHandle,
+} from '../../../test/support/devServer';
+import { KxMobilePushApp } from '../../main';
+import { remoteMessage } from '../../platform/fakes/notifications';
+import { secureEntries } from '../../platform/fakes/secureStore';
+import { NotificationRouter } from '../notificationRouter';
+import { OdooApi } from '../odooApi';
+import { SessionStore, type SavedSession } from '../sessionStore';
+
+const navigator = NotificationRouter.navigatorKey;
+
+let server: DevServerHandle;
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function employee(index = 0) {
+  const { login, password } = DEMO_EMPLOYEES[index];
+  return OdooApi.login({
+    serverUrl: server.url,
+    database: DEMO_CREDENTIALS.database,
+    login,
+    password,
+  });
+}
+
+function customer(invite: string) {
+  return OdooApi.acceptCustomerInvite({
+    invite,
+    serverUrl: server.url,
+    customerName: '고객',
+    customerEmail: '',
+    customerPhone: '',
+  });
+}
+
+/** Saves `current` as the stored session and shows the app as a start-up would. */
+async function showApp(current: SavedSession | null) {
+  if (current) await SessionStore.save(current);
+  render(<KxMobilePushApp initialSession={await SessionStore.load()} />);
+  await waitFor(() => expect(navigator.isReady()).toBe(true));
+  if (current && !current.isCustomer) await homeLoaded();
+}
+
+/** The employee home's tabs have their lists from the server. */
+async function homeLoaded() {
+  await screen.findByText('영업팀', { includeHiddenElements: true });
+  await screen.findByText('주간 회의 초대', { includeHiddenElements: true });
+}
+
+/** A tap routed the way the platform delivers it: outside any render. */
+async function tap(route: () => Promise<void>) {
+  await act(route);
+}
+
+type Shown = { name: string; params?: Record<string, unknown> };
+
+function stack(): Shown[] {
+  return navigator.getRootState().routes.map((route) => ({
+    name: route.name,
+    params: route.params as Record<string, unknown> | undefined,
+  }));
+}
+
+function routeSession(route: Shown): SavedSession {
+  return route.params!.session as SavedSession;
+}
+
+async function stackBecomes(names: string[]) {
+  await waitFor(() => expect(stack().map((route) => route.name)).toEqual(names));
+  return stack();
+}
+
+describe('customer sessions', () => {
+  test('a channel from the recent list becomes current and replaces the stack', async () => {
+    const first = await customer(DEMO_INVITES.personal);
+    await SessionStore.save(first);
+    const other = await customer(DEMO_INVITES.personalDaon);
+    await showApp(other);
+
+    await tap(() =>
+      NotificationRouter.openRemoteMessage(
+        remoteMessage({ channel_id: String(first.channelId) }, { title: '새 메시지' }),
+      ),
+    );
+
+    const [shown] = await stackBecomes(['CustomerDiscuss']);
+    expect(routeSession(shown).inviteToken).toBe(first.inviteToken);
+    expect((await SessionStore.load())?.inviteToken).toBe(first.inviteToken);
+  });
+
+  test('without a current session the newest recent customer is opened', async () => {
+    const recent = await customer(DEMO_INVITES.personal);
+    await SessionStore.save(recent);
+    await SessionStore.clear();
+    await showApp(null);
+
+    await tap(() => NotificationRouter.openData({ model: 'mail.message' }));
+
+    const [shown] = await stackBecomes(['CustomerDiscuss']);
+    expect(routeSession(shown).inviteToken).toBe(recent.inviteToken);
+  });
+});
+
+describe('employee sessions', () => {
+  test.each([
+    ['titled', '김민수 · 일반', '김민수 · 일반'],
+    ['untitled', null, 'Discuss'],
+  ])(
+    'a %s channel push opens the conversation above the current screen',
+    async (_l, title, name) => {
+      await showApp(await employee());
+      await tap(() =>
+        NotificationRouter.openRemoteMessage(
+          remoteMessage(
+            { model: 'discuss.channel', res_id: String(DEMO_CHANNELS.general) },
+            { title, body: '안녕하세요' },
+          ),
+        ),
+      );
+      const [, pushed] = await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
+      expect(pushed.params).toMatchObject({ channelId: DEMO_CHANNELS.general, channelName: name });
+    },
+  );
+
+  test.each([
+    [
+      'calendar event without url',
+      { model: 'calendar.event', res_id: '5' },
+      '일정 알림',
+      '/odoo/calendar.event/5',
+    ],
+    [
+      'calendar event with url',
+      { model: 'calendar.event', res_id: '5', url: '/odoo/calendar?view=week' },
+      '일정 알림',
+      '/odoo/calendar?view=week',
+    ],
+    [
+      'mail record, fragment path',
+      { model: 'kx.mail.message', res_id: '3', url: '/odoo/action-5#webmail_message_id=9' },
+      '메일 알림',
+      '/odoo/action-5?webmail_message_id=9',
+    ],
+    [
+      'new mail, hash action path',
+      { notification_type: 'webmail_new_mail', url: '/odoo#action=5&webmail_message_id=9' },
+      '메일 알림',
+      '/odoo/action-5?webmail_message_id=9',
+    ],
+    [
+      'new mail, other path kept',
+      { notification_type: 'webmail_new_mail', url: '/odoo/action-5?webmail_message_id=9' },
+      '메일 알림',
+      '/odoo/action-5?webmail_message_id=9',
+    ],
+    ['any url', { model: 'project.task', url: '/odoo/project/7' }, '업무 알림', '/odoo/project/7'],
+    [
+      'address of the same server',
+      { url: '{server}/odoo/project/7?x=1' },
+      '업무 알림',
+      '/odoo/project/7?x=1',
+    ],
+  ])('%s opens the web view', async (_label, data, title, path) => {
+    await showApp(await employee());
+    const url = data.url?.replace('{server}', server.url);
+    await tap(() => NotificationRouter.openData({ ...data, ...(url ? { url } : {}) }));
+    const [, pushed] = await stackBecomes(['EmployeeHome', 'OdooWebView']);
+    expect(pushed.params).toMatchObject({ title, path, embedded: false });
+  });
+
+  test.each([
+    ['nothing to open', { model: 'res.partner' }],
+    ['a mail push without a path', { notification_type: 'webmail_new_mail', res_id: '3' }],
+    ['an address of another site', { url: 'https://elsewhere.example/odoo' }],
+    ['a path that would change the host', { url: '@elsewhere.example/odoo' }],
+  ])('%s replaces the stack with the employee home', async (_label, data) => {
+    await showApp(await employee());
+    act(() => navigator.dispatch(StackActions.push('Login')));
+    await stackBecomes(['EmployeeHome', 'Login']);
+    await tap(() => NotificationRouter.openData(data, { title: '알림' }));
+    await stackBecomes(['EmployeeHome']);
+    await homeLoaded();
+  });
+});
+
+describe('edge cases', () => {
+  test('no session at all leads to the sign-in screen', async () => {
+    await showApp(await employee());
+    await SessionStore.clear();
+    await tap(() => NotificationRouter.openData({ channel_id: '4' }));
+    await stackBecomes(['Login']);
+  });
+
+  test.each([['not json {'], ['[1, 2]'], ['']])(
+    'a local payload %j does nothing',
+    async (payload) => {
+      await showApp(await employee());
+      const stored = secureEntries.get('current_session_json');
+      await tap(() => NotificationRouter.openLocalPayload(payload));
+      expect(stack().map((route) => route.name)).toEqual(['EmployeeHome']);
+      expect(secureEntries.get('current_session_json')).toBe(stored);
+    },
+  );
+
+  test('a local payload routes with its values read as text', async () => {
+    await showApp(await employee());
+    await tap(() =>
+      NotificationRouter.openLocalPayload(
+        JSON.stringify({ model: 'discuss.channel', channel_id: 5, res_id: null }),
+      ),
+    );
+    const [, pushed] = await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
+    expect(pushed.params).toMatchObject({ channelId: 5 });
+  });
+
+  test('a tap before the first frame is carried out once the navigator exists', async () => {
+    await SessionStore.save(await employee());
+    expect(navigator.isReady()).toBe(false);
+    await tap(() => NotificationRouter.openData({ model: 'calendar.event', res_id: '8' }));
+    render(<KxMobilePushApp initialSession={await SessionStore.load()} />);
+    await homeLoaded();
+    const [, pushed] = await stackBecomes(['EmployeeHome', 'OdooWebView']);
+    expect(pushed.params).toMatchObject({ path: '/odoo/calendar.event/8' });
+  });
+});
+
+describe('marking read', () => {
+  function notificationFor(userId: number) {
+    return server.state.addNotification({
+      userId,
+      partnerId: null,
+      title: '회의 초대',
+      body: '',
+      model: 'calendar.event',
+      resId: 8,
+      url: '',
+      type: 'calendar_invite',
+    });
+  }
+
+  test('the tapped server notification is marked read through the target session', async () => {
+    await showApp(await employee());
+    const record = notificationFor(DEMO_EMPLOYEES[0].userId);
+    await tap(() =>
+      NotificationRouter.openData({
+        notification_id: String(record.id),
+        model: 'calendar.event',
+        res_id: '8',
+      }),
+    );
+    await stackBecomes(['EmployeeHome', 'OdooWebView']);
+    expect(server.state.notifications.get(record.id)?.isRead).toBe(true);
+  });
+
+  test('a failing mark does not stop the route', async () => {
+    await showApp(await employee());
+    const record = notificationFor(DEMO_EMPLOYEES[0].userId);
+    server.control.misbehave('/mobile/mark_as_read', 'server_error');
+    await tap(() =>
+      NotificationRouter.openData({
+        notification_id: record.id,
+        model: 'calendar.event',
+        res_id: '8',
+      }),
+    );
+    await stackBecomes(['EmployeeHome', 'OdooWebView']);
+    expect(server.state.notifications.get(record.id)?.isRead).toBe(false);
+  });
+
+  test('a session renewed while marking is the one saved and opened', async () => {
+    const session = await employee();
+    await showApp(session);
+    const record = notificationFor(DEMO_EMPLOYEES[0].userId);
+    server.control.expireSession(session.sessionCookie);
+    await tap(() =>
+      NotificationRouter.openData({
+        notification_id: String(record.id),
+        model: 'discuss.channel',
+        res_id: String(DEMO_CHANNELS.general),
+      }),
+    );
+    const [, pushed] = await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
+    const renewed = routeSession(pushed).sessionCookie;
+    expect(renewed).not.toBe(session.sessionCookie);
+    expect((await SessionStore.load())?.sessionCookie).toBe(renewed);
+    expect(server.state.notifications.get(record.id)?.isRead).toBe(true);
+  });
+});

@@ -1,0 +1,398 @@
+import { DEMO_CHANNELS, DEMO_CREDENTIALS, DEMO_INVITES } from '../../../test/support/devServer';
+import {
+  ApiException,
+  LOGIN_PAGE_RETURNED_MESSAGE,
+  OdooApi,
+  RENEWAL_FAILED_MESSAGE,
+  SessionExpiredException,
+} from '../odooApi';
+import { SavedSession, SessionStore } from '../sessionStore';
+import { appHeaders, enterAsCustomer, signInDemo, useDevServer } from './apiServer';
+
+const ctx = useDevServer();
+
+const LOGIN_PAGE_TEXT =
+  '서버가 로그인 화면을 보여줬어요. 세션이 만료되었을 수 있어요. 다시 로그인해 주세요.';
+
+async function rejection(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('exceptions', () => {
+  test('text forms', () => {
+    expect(String(new ApiException('요청에 실패했습니다.'))).toBe(
+      'Exception: 요청에 실패했습니다.',
+    );
+    expect(String(new SessionExpiredException('다시 로그인해 주세요.'))).toBe(
+      '다시 로그인해 주세요.',
+    );
+    expect(new ApiException('x')).toBeInstanceOf(Error);
+  });
+});
+
+describe('login', () => {
+  test('signs in, sends exactly the JSON-RPC body, and gets a refresh token', async () => {
+    const { server } = ctx;
+    const session = await OdooApi.login({
+      serverUrl: ` ${server.url}/ `,
+      ...DEMO_CREDENTIALS,
+    });
+    expect(session).toMatchObject({
+      serverUrl: server.url,
+      database: 'kx_demo',
+      userId: 2,
+      userName: '김민수',
+      sessionType: 'employee',
+      inviteToken: null,
+    });
+    expect(session.sessionCookie).toMatch(/^session_id=[0-9a-f]{40}$/);
+    expect(session.refreshToken).toMatch(/^[0-9a-f]{64}$/);
+    expect(session.refreshTokenExpiresAt!.getTime()).toBeGreaterThan(Date.now());
+
+    const auth = server.control.lastRequest('/web/session/authenticate')!;
+    expect(auth.body).toEqual({
+      jsonrpc: '2.0',
+      params: { db: 'kx_demo', login: 'demo', password: 'demo' },
+    });
+    expect(appHeaders(auth.headers)).toEqual({ 'content-type': 'application/json' });
+    const issue = server.control.lastRequest('/mobile/session/issue')!;
+    expect(issue.body).toEqual({ platform: 'android' });
+    expect(appHeaders(issue.headers)).toEqual({
+      'content-type': 'application/json',
+      cookie: session.sessionCookie,
+    });
+    // The caller saves the session, not login.
+    expect(await SessionStore.load()).toBeNull();
+  });
+
+  test('a failed refresh-token issue still signs in', async () => {
+    ctx.server.control.misbehave('/mobile/session/issue', 'server_error');
+    const session = await signInDemo(ctx.server);
+    expect(session.sessionCookie).not.toBe('');
+    expect(session.refreshToken).toBeNull();
+  });
+
+  test.each([
+    ['rpc_error', '로그인에 실패했습니다.'],
+    ['uid_false', '아이디 또는 비밀번호를 확인해 주세요.'],
+  ] as const)('a wrong password answered as %s', async (mode, message) => {
+    ctx.server.control.setBadLoginAnswer(mode);
+    const error = await rejection(
+      OdooApi.login({
+        serverUrl: ctx.server.url,
+        database: 'kx_demo',
+        login: 'demo',
+        password: 'x',
+      }),
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe(message);
+  });
+
+  test.each([
+    ['login_page', SessionExpiredException, LOGIN_PAGE_RETURNED_MESSAGE],
+    ['malformed_json', ApiException, LOGIN_PAGE_TEXT],
+    ['json_array', ApiException, LOGIN_PAGE_TEXT],
+    ['server_error', ApiException, '로그인에 실패했습니다.'],
+  ] as const)('an answer of kind %s', async (fault, kind, message) => {
+    ctx.server.control.misbehave('/web/session/authenticate', fault);
+    const error = await rejection(signInDemo(ctx.server));
+    expect(error).toBeInstanceOf(kind);
+    expect(error.message).toBe(message);
+  });
+});
+
+describe('acceptCustomerInvite', () => {
+  test('a personal invite link: token from the link, only non-empty fields, trimmed', async () => {
+    const { server } = ctx;
+    const session = await OdooApi.acceptCustomerInvite({
+      invite: ` ${server.url}/mobile/customer/invite/${DEMO_INVITES.personal} `,
+      serverUrl: 'https://unused.example.com',
+      customerName: '  최서연 ',
+      customerEmail: '   ',
+      customerPhone: '',
+    });
+    expect(session).toMatchObject({
+      serverUrl: server.url,
+      database: '',
+      userId: 41,
+      partnerId: 41,
+      userName: '최서연',
+      sessionCookie: '',
+      sessionType: 'customer',
+      channelId: DEMO_CHANNELS.hangyeol,
+      refreshToken: null,
+      lastUsedAt: null,
+    });
+    expect(session.inviteToken).toBeTruthy();
+    expect(session.identityId).toEqual(expect.any(Number));
+    expect(session.channelName).toBeTruthy();
+    const request = server.control.lastRequest('/mobile/customer/accept_invite')!;
+    expect(request.body).toEqual({ token: DEMO_INVITES.personal, customer_name: '최서연' });
+    expect(appHeaders(request.headers)).toEqual({ 'content-type': 'application/json' });
+  });
+
+  test('a link on another host than the form goes to the link host', async () => {
+    const { server } = ctx;
+    const linkHost = server.url.replace('127.0.0.1', 'localhost');
+    const session = await OdooApi.acceptCustomerInvite({
+      invite: `${linkHost}/mobile/customer/company_invite/${DEMO_INVITES.company}`,
+      serverUrl: 'https://unused.example.com',
+      customerName: '새고객',
+      customerEmail: 'new@example.com',
+      customerPhone: ' 010-1111-2222 ',
+    });
+    expect(session.serverUrl).toBe(linkHost);
+    expect(server.control.lastRequest('/mobile/customer/accept_invite')!.body).toEqual({
+      token: DEMO_INVITES.company,
+      customer_name: '새고객',
+      customer_email: 'new@example.com',
+      customer_phone: '010-1111-2222',
+    });
+  });
+
+  test('a chat link is sent whole; a bare token goes to the form server', async () => {
+    const { server } = ctx;
+    const chat = `${server.url}/chat/${DEMO_INVITES.chat.channelId}/${DEMO_INVITES.chat.uuid}`;
+    const viaChat = await OdooApi.acceptCustomerInvite({
+      invite: chat,
+      serverUrl: '',
+      customerName: '',
+      customerEmail: '',
+      customerPhone: '',
+    });
+    expect(viaChat.channelId).toBe(DEMO_INVITES.chat.channelId);
+    expect(viaChat.userName).toBe('고객');
+    expect(server.control.lastRequest('/mobile/customer/accept_invite')!.body).toEqual({
+      token: chat,
+    });
+
+    const bare = await OdooApi.acceptCustomerInvite({
+      invite: ` ${DEMO_INVITES.personal} `,
+      serverUrl: `${server.url}/`,
+      customerName: '',
+      customerEmail: '',
+      customerPhone: '',
+    });
+    expect(bare.serverUrl).toBe(server.url);
+    expect(server.control.lastRequest('/mobile/customer/accept_invite')!.body).toEqual({
+      token: DEMO_INVITES.personal,
+    });
+  });
+
+  test.each([
+    ['an unknown token', 'nosuchtoken', '유효하지 않은 초대 링크입니다.'],
+    ['an expired invite', DEMO_INVITES.expired, '만료된 초대 링크입니다.'],
+  ])('%s shows the server error', async (_name, token, message) => {
+    const error = await rejection(
+      OdooApi.acceptCustomerInvite({
+        invite: token,
+        serverUrl: ctx.server.url,
+        customerName: '',
+        customerEmail: '',
+        customerPhone: '',
+      }),
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe(message);
+  });
+
+  test('a bare token without a server address fails without a request', async () => {
+    const error = await rejection(
+      OdooApi.acceptCustomerInvite({
+        invite: DEMO_INVITES.personal,
+        serverUrl: '  ',
+        customerName: '',
+        customerEmail: '',
+        customerPhone: '',
+      }),
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe('초대 확인에 실패했습니다.');
+  });
+});
+
+describe('session renewal', () => {
+  const channelsPath = '/mobile/employee/channels';
+
+  async function expiredEmployee({ refreshToo = false } = {}): Promise<OdooApi> {
+    const session = await signInDemo(ctx.server);
+    ctx.server.control.expireSession(session.sessionCookie);
+    if (refreshToo) ctx.server.control.expireRefreshTokens();
+    ctx.server.control.clearRequests();
+    return new OdooApi(session);
+  }
+
+  test.each(['unauthorized', 'login_page', 'forbidden'] as const)(
+    'an expired session answered as %s is renewed by the refresh token and saved',
+    async (mode) => {
+      ctx.server.control.setExpiredSessionAnswer(mode);
+      const api = await expiredEmployee();
+      const before = api.session;
+      const channels = await api.fetchEmployeeChannels();
+      expect(channels.length).toBeGreaterThan(0);
+
+      const refresh = ctx.server.control.requests('/mobile/session/refresh');
+      expect(refresh).toHaveLength(1);
+      expect(refresh[0].body).toEqual({ database: 'kx_demo', refresh_token: before.refreshToken });
+      expect(appHeaders(refresh[0].headers)).toEqual({ 'content-type': 'application/json' });
+
+      expect(api.session.sessionCookie).not.toBe(before.sessionCookie);
+      expect(api.session.refreshToken).toBe(before.refreshToken);
+      const sent = ctx.server.control.requests(channelsPath).map((r) => r.headers.cookie);
+      expect(sent).toEqual([before.sessionCookie, api.session.sessionCookie]);
+      const saved = await SessionStore.load();
+      expect(saved?.sessionCookie).toBe(api.session.sessionCookie);
+    },
+  );
+
+  test('a 200 answer that is an HTML page in capitals also counts as expired', async () => {
+    const api = new OdooApi(await signInDemo(ctx.server));
+    ctx.server.control.misbehave(channelsPath, 'login_page');
+    await api.fetchEmployeeChannels();
+    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+  });
+
+  test('without a working refresh token the saved login signs in again', async () => {
+    const { server } = ctx;
+    await SessionStore.saveLogin({
+      serverUrl: `${server.url}/`,
+      ...DEMO_CREDENTIALS,
+      userName: 'demo',
+    });
+    const api = await expiredEmployee({ refreshToo: true });
+    const before = api.session;
+    await api.fetchEmployeeChannels();
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+    expect(server.control.requests('/web/session/authenticate')).toHaveLength(1);
+    expect(api.session.sessionCookie).not.toBe(before.sessionCookie);
+    expect(api.session.refreshToken).not.toBe(before.refreshToken);
+    expect((await SessionStore.load())?.sessionCookie).toBe(api.session.sessionCookie);
+  });
+
+  test('a session without a refresh token goes straight to the saved login', async () => {
+    await SessionStore.saveLogin({
+      serverUrl: ctx.server.url,
+      ...DEMO_CREDENTIALS,
+      userName: 'demo',
+    });
+    const session = await signInDemo(ctx.server);
+    ctx.server.control.expireSession(session.sessionCookie);
+    const noToken = new SavedSession({
+      serverUrl: session.serverUrl,
+      database: session.database,
+      userId: session.userId,
+      userName: session.userName,
+      sessionCookie: session.sessionCookie,
+    });
+    ctx.server.control.clearRequests();
+    const api = new OdooApi(noToken);
+    await api.fetchEmployeeChannels();
+    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(0);
+    expect(ctx.server.control.requests('/web/session/authenticate')).toHaveLength(1);
+  });
+
+  test.each([
+    ['no saved login', null],
+    ['a saved login for another database', 'other_db'],
+  ])('%s: renewal fails with the expired-login message', async (_name, database) => {
+    if (database) {
+      await SessionStore.saveLogin({
+        serverUrl: ctx.server.url,
+        database,
+        userName: 'demo',
+        password: 'demo',
+      });
+    }
+    const api = await expiredEmployee({ refreshToo: true });
+    const before = api.session;
+    const error = await rejection(api.fetchEmployeeChannels());
+    expect(error).toBeInstanceOf(SessionExpiredException);
+    expect(error.message).toBe(RENEWAL_FAILED_MESSAGE);
+    expect(api.session).toBe(before);
+    expect(ctx.server.control.requests('/web/session/authenticate')).toHaveLength(0);
+  });
+
+  test('a repeated request answered 401 again is judged as it is, with no second renewal', async () => {
+    const api = new OdooApi(await signInDemo(ctx.server));
+    ctx.server.control.misbehave(channelsPath, 'unauthorized', 2);
+    const error = await rejection(api.fetchEmployeeChannels());
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe('Session expired');
+    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+    expect(ctx.server.control.requests(channelsPath)).toHaveLength(2);
+  });
+
+  test('an HTML page after the renewal is the login-page failure', async () => {
+    const api = new OdooApi(await signInDemo(ctx.server));
+    ctx.server.control.misbehave(channelsPath, 'login_page', 2);
+    const error = await rejection(api.fetchEmployeeChannels());
+    expect(error).toBeInstanceOf(SessionExpiredException);
+    expect(error.message).toBe(LOGIN_PAGE_RETURNED_MESSAGE);
+  });
+
+  test('a 403 without "session" is an ordinary failure', async () => {
+    const api = new OdooApi(await signInDemo(ctx.server));
+    ctx.server.control.clearRequests();
+    const error = await rejection(api.fetchEmployeeMessages(DEMO_CHANNELS.dev));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe('이 채널에 접근할 권한이 없습니다.');
+    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(0);
+  });
+
+  test.each([
+    ['json_array', ApiException, LOGIN_PAGE_TEXT],
+    ['malformed_json', ApiException, LOGIN_PAGE_TEXT],
+    ['server_error', ApiException, '서버 오류가 발생했습니다.'],
+  ] as const)('an answer of kind %s', async (fault, kind, message) => {
+    const api = new OdooApi(await signInDemo(ctx.server));
+    ctx.server.control.misbehave(channelsPath, fault);
+    const error = await rejection(api.fetchEmployeeChannels());
+    expect(error).toBeInstanceOf(kind);
+    expect(error.message).toBe(message);
+  });
+
+  test('customers are never renewed', async () => {
+    const api = new OdooApi(await enterAsCustomer(ctx.server));
+    const path = '/mobile/customer/channel/messages';
+    ctx.server.control.misbehave(path, 'unauthorized');
+    const error = await rejection(api.fetchCustomerMessages());
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe('Session expired');
+
+    ctx.server.control.misbehave(path, 'login_page');
+    const html = await rejection(api.fetchCustomerMessages());
+    expect(html).toBeInstanceOf(SessionExpiredException);
+    expect(html.message).toBe(LOGIN_PAGE_RETURNED_MESSAGE);
+    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(0);
+    expect(ctx.server.control.requests(path)).toHaveLength(2);
+  });
+});
+
+describe('headers', () => {
+  test('a customer sends only the bearer token; without token or cookie only Content-Type', async () => {
+    const customer = await enterAsCustomer(ctx.server);
+    await new OdooApi(customer).fetchCustomerNotice();
+    const sent = ctx.server.control.lastRequest('/mobile/customer/channel/notice')!;
+    expect(appHeaders(sent.headers)).toEqual({
+      'content-type': 'application/json',
+      authorization: `Bearer ${customer.inviteToken}`,
+    });
+
+    const bare = new SavedSession({
+      serverUrl: ctx.server.url,
+      userName: '고객',
+      sessionType: 'customer',
+    });
+    await rejection(new OdooApi(bare).fetchCustomerNotice());
+    expect(
+      appHeaders(ctx.server.control.lastRequest('/mobile/customer/channel/notice')!.headers),
+    ).toEqual({ 'content-type': 'application/json' });
+    expect(new OdooApi(bare).fileHeaders).toEqual({});
+  });
+});

@@ -1,0 +1,270 @@
+import {
+  DEMO_CREDENTIALS,
+  DEMO_EMPLOYEES,
+  DEMO_INVITES,
+  startDevServer,
+  type DevServerHandle,
+} from '../../../test/support/devServer';
+import {
+  createdChannels,
+  deliverForegroundMessage,
+  holdOperation,
+  notificationCalls,
+  deletedTokenCount,
+  notificationListenerCounts,
+  refreshPushToken,
+  remoteMessage,
+  setNotificationPermission,
+  setPushToken,
+  shownNotifications,
+} from '../../platform/fakes/notifications';
+import { OdooApi } from '../odooApi';
+import { PushService } from '../pushService';
+import type { OdooApiLike } from '../pushTypes';
+
+// For paths that must never reach the server: any call is counted.
+let serverCalls = 0;
+const unreachableApi: OdooApiLike = {
+  registerToken: async () => {
+    serverCalls += 1;
+  },
+  unregisterToken: async () => {
+    serverCalls += 1;
+  },
+};
+
+beforeEach(() => {
+  serverCalls = 0;
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  expect(serverCalls).toBe(0);
+  jest.restoreAllMocks();
+});
+
+async function startedService() {
+  const service = new PushService();
+  await service.initializeLocalNotifications();
+  return service;
+}
+
+describe('local notifications', () => {
+  test('creates both channels with their Korean names', async () => {
+    await startedService();
+    expect(
+      createdChannels().map(({ id, name, description, importance }) => [
+        id,
+        name,
+        description,
+        importance,
+      ]),
+    ).toEqual([
+      ['odoo_push', 'Odoo 업무 알림', 'Odoo Community 모바일 푸시 알림', 'high'],
+      ['odoo_calendar', '일정 알림', '캘린더 초대와 일정 시작 전 알림', 'high'],
+    ]);
+  });
+
+  test.each([
+    ['calendar reminder', 'odoo_calendar', { notification_type: 'calendar_reminder' }],
+    [
+      'calendar invitation',
+      'odoo_calendar',
+      { notification_type: 'calendar_invite', model: 'res.partner' },
+    ],
+    ['calendar record', 'odoo_calendar', { model: 'calendar.event', res_id: '5' }],
+    ['channel message', 'odoo_push', { model: 'discuss.channel', res_id: '12' }],
+    ['type merely containing calendar', 'odoo_push', { notification_type: 'new_calendar_x' }],
+  ])('a foreground %s is shown on %s with its data as payload', async (_label, channel, data) => {
+    await startedService();
+    deliverForegroundMessage(remoteMessage(data, { title: '알림 제목', body: '본문' }));
+    await waitForShown(1);
+    const [shown] = shownNotifications();
+    expect(shown).toMatchObject({
+      channelId: channel,
+      title: '알림 제목',
+      body: '본문',
+      priority: 'high',
+    });
+    expect(JSON.parse(shown.payload!)).toEqual(data);
+  });
+
+  test('a data-only message shows nothing; an empty data map gives no payload', async () => {
+    await startedService();
+    deliverForegroundMessage(remoteMessage({ model: 'discuss.channel', res_id: '1' }));
+    deliverForegroundMessage(remoteMessage({}, { title: '공지', body: '점검 안내' }));
+    await waitForShown(1);
+    expect(shownNotifications()).toEqual([
+      expect.objectContaining({ title: '공지', payload: null }),
+    ]);
+  });
+
+  test('two pushes with the same text are two notifications', async () => {
+    await startedService();
+    deliverForegroundMessage(remoteMessage({}, { title: '새 메시지' }));
+    deliverForegroundMessage(remoteMessage({}, { title: '새 메시지' }));
+    await waitForShown(2);
+    expect(new Set(shownNotifications().map((n) => n.id)).size).toBe(2);
+  });
+
+  test('starting twice in one process keeps one foreground listener', async () => {
+    const service = await startedService();
+    await service.initializeLocalNotifications();
+    expect(notificationListenerCounts().message).toBe(1);
+  });
+});
+
+describe('registration without a token', () => {
+  test('permission refused: no token, nothing registered, refresh still subscribed', async () => {
+    setNotificationPermission(false);
+    const service = new PushService();
+    await expect(service.registerWithOdoo(unreachableApi)).resolves.toBeNull();
+    expect(notificationCalls()).not.toContain('getToken');
+    expect(notificationListenerCounts().tokenRefresh).toBe(1);
+  });
+
+  test('a device without a token registers nothing', async () => {
+    setPushToken(null);
+    const service = new PushService();
+    await expect(service.registerWithOdoo(unreachableApi)).resolves.toBeNull();
+    expect(notificationListenerCounts().tokenRefresh).toBe(1);
+  });
+});
+
+describe('registration with the server', () => {
+  let server: DevServerHandle;
+  beforeAll(async () => {
+    server = await startDevServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.state.reset());
+
+  async function employeeApi(index: number) {
+    const employee = DEMO_EMPLOYEES[index];
+    const session = await OdooApi.login({
+      serverUrl: server.url,
+      database: DEMO_CREDENTIALS.database,
+      login: employee.login,
+      password: employee.password,
+    });
+    return new OdooApi(session);
+  }
+
+  const tokenOwner = (token: string) =>
+    server.state.pushTokens.find((record) => record.token === token);
+
+  async function waitForToken(token: string) {
+    for (let attempt = 0; attempt < 200 && !tokenOwner(token); attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    return tokenOwner(token);
+  }
+
+  test('an employee registers the device token with version and device name', async () => {
+    const service = new PushService();
+    await expect(service.registerWithOdoo(await employeeApi(0))).resolves.toBe('fake-fcm-token');
+    expect(tokenOwner('fake-fcm-token')).toMatchObject({
+      kind: 'employee',
+      userId: DEMO_EMPLOYEES[0].userId,
+      platform: 'android',
+      deviceName: 'Google Pixel 8',
+      appVersion: '1.0.0',
+    });
+  });
+
+  test('a customer registers the token for the channel of the invite', async () => {
+    const session = await OdooApi.acceptCustomerInvite({
+      invite: DEMO_INVITES.personal,
+      serverUrl: server.url,
+      customerName: '최서연',
+      customerEmail: '',
+      customerPhone: '',
+    });
+    await new PushService().registerWithOdoo(new OdooApi(session));
+    expect(tokenOwner('fake-fcm-token')).toMatchObject({
+      kind: 'customer',
+      channelId: session.channelId,
+    });
+  });
+
+  test('a server refusal is no failure of the sign-in; refresh is still subscribed', async () => {
+    server.control.misbehave('/mobile/register_token', 'server_error');
+    const service = new PushService();
+    await expect(service.registerWithOdoo(await employeeApi(0))).resolves.toBeNull();
+    expect(notificationListenerCounts().tokenRefresh).toBe(1);
+  });
+
+  test('a second sign-in keeps the first subscription and its API object', async () => {
+    const service = new PushService();
+    await service.registerWithOdoo(await employeeApi(0));
+    await service.registerWithOdoo(await employeeApi(1));
+    expect(notificationListenerCounts().tokenRefresh).toBe(1);
+    refreshPushToken('rolled-token');
+    expect((await waitForToken('rolled-token'))?.userId).toBe(DEMO_EMPLOYEES[0].userId);
+  });
+
+  test('signing out removes the token, and the next session gets the renewed ones', async () => {
+    const service = new PushService();
+    const first = await employeeApi(0);
+    await service.registerWithOdoo(first);
+    await service.unregisterFromOdoo(first);
+    expect(tokenOwner('fake-fcm-token')).toBeUndefined();
+    expect(deletedTokenCount()).toBe(1);
+
+    setPushToken('second-token');
+    await service.registerWithOdoo(await employeeApi(1));
+    refreshPushToken('rolled-token');
+    expect((await waitForToken('rolled-token'))?.userId).toBe(DEMO_EMPLOYEES[1].userId);
+    expect(server.state.pushTokens.map((record) => record.userId)).toEqual([
+      DEMO_EMPLOYEES[1].userId,
+      DEMO_EMPLOYEES[1].userId,
+    ]);
+  });
+
+  test('unregistering reports a server failure to the caller', async () => {
+    const api = await employeeApi(0);
+    server.control.misbehave('/mobile/unregister_token', 'server_error');
+    await expect(new PushService().unregisterFromOdoo(api)).rejects.toThrow();
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['the permission request', 10_000, 'requestPermission'],
+    ['the token', 20_000, 'getToken'],
+  ] as const)('%s is given up after %i ms', async (_label, limitMs, operation) => {
+    holdOperation(operation);
+    const service = new PushService();
+    let result: string | null | undefined;
+    void service.registerWithOdoo(unreachableApi).then((token) => (result = token));
+    await jest.advanceTimersByTimeAsync(limitMs - 1);
+    expect(result).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toBeNull();
+    expect(notificationListenerCounts().tokenRefresh).toBe(1);
+  });
+
+  test('the server registration is given up after 15 seconds', async () => {
+    const hanging: OdooApiLike = {
+      registerToken: () => new Promise(() => {}),
+      unregisterToken: () => new Promise(() => {}),
+    };
+    const service = new PushService();
+    let result: string | null | undefined;
+    void service.registerWithOdoo(hanging).then((token) => (result = token));
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(result).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toBeNull();
+    expect(notificationListenerCounts().tokenRefresh).toBe(1);
+  });
+});
+
+async function waitForShown(count: number) {
+  for (let attempt = 0; attempt < 20 && shownNotifications().length < count; attempt += 1) {
+    await Promise.resolve();
+  }
+  expect(shownNotifications()).toHaveLength(count);
+}

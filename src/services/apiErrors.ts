@@ -1,0 +1,34 @@
+/** A failed server operation; `message` is the Korean text shown to the user. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The session cannot be used any more; the user has to sign in again. */
+export class SessionExpiredException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SessionExpiredException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const LOGIN_PAGE_RETURNED_MESSAGE =
+  '서버 세션이 만료되었거나 Odoo 로그인 화면이 반환되었습니다. 다시 로그인해 주세요.';
+export const RENEWAL_FAILED_MESSAGE = '로그인 정보가 만료되었습니다. 다시 로그인해 주세요.';
+
+/** The server answered with an HTML page (its login screen) instead of JSON. */
+export const htmlAnswerException = new SessionExpiredException(LOGIN_PAGE_RETURNED_MESSAGE);
+/** Neither the refresh token nor the saved login could renew the session. */
+export const renewalFailedException = new SessionExpiredException(RENEWAL_FAILED_MESSAGE);

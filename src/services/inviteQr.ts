@@ -1,0 +1,68 @@
+import { StackActions, type StackActionType } from '@react-navigation/native';
+
+import { isJsonObject, readText } from './jsonRead';
+import { parseLink, type ParsedLink } from './odooUrls';
+import { awaitScreenResult, newScreenResultRequestId } from './screenResults';
+
+const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
+
+/** scheme://host[:port] of an http(s) URI; the port only when it is not the default one. */
+export function serverOrigin(uri: ParsedLink | null): string | null {
+  if (!uri || !uri.scheme || !uri.host) return null;
+  const defaultPort = DEFAULT_PORTS[uri.scheme];
+  if (defaultPort === undefined) return null;
+  const port = uri.port != null && uri.port !== defaultPort ? `:${uri.port}` : '';
+  return `${uri.scheme}://${uri.host}${port}`;
+}
+
+export const PAIRING_QR_TYPE = 'kx_mobile_invite_pairing';
+
+// "Text form" of any JSON value: scalars as they print, objects and arrays as JSON.
+function jsonTextForm(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return readText(value);
+}
+
+/** What a scanned or typed invite text means: the link or token, its server and a pairing code. */
+export class ParsedInviteQr {
+  private constructor(
+    readonly inviteUrl: string,
+    readonly serverUrl: string | null,
+    readonly pairingCode: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Never throws: anything that is not a pairing QR is a plain link or token. */
+  static parse(text: string): ParsedInviteQr {
+    const trimmed = String(text ?? '').trim();
+    try {
+      const json: unknown = JSON.parse(trimmed);
+      if (isJsonObject(json) && json.type === PAIRING_QR_TYPE) {
+        const inviteUrl = jsonTextForm(json.invite_url) ?? '';
+        return new ParsedInviteQr(
+          inviteUrl,
+          serverOrigin(parseLink(inviteUrl)),
+          jsonTextForm(json.code),
+        );
+      }
+    } catch {
+      // Not JSON: a link or a bare token.
+    }
+    return new ParsedInviteQr(trimmed, serverOrigin(parseLink(trimmed)), null);
+  }
+}
+
+/**
+ * Opens the invite QR scanner and waits for it: the scanned text, or undefined when
+ * the user goes back.
+ */
+export function scanInviteQr(navigation: {
+  dispatch(action: StackActionType): void;
+}): Promise<string | undefined> {
+  const requestId = newScreenResultRequestId();
+  const result = awaitScreenResult<string>(requestId);
+  navigation.dispatch(StackActions.push('InviteQrScan', { requestId }));
+  return result;
+}

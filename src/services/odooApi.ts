@@ -1,0 +1,791 @@
+import {
+  ApiException,
+  htmlAnswerException,
+  LOGIN_PAGE_RETURNED_MESSAGE,
+  renewalFailedException,
+  SessionExpiredException,
+} from './apiErrors';
+import {
+  isJsonObject,
+  parseIsoDateTime,
+  readOptionalText,
+  readText,
+  type JsonMap,
+} from './jsonRead';
+import {
+  extractInviteServerUrl,
+  extractInviteToken,
+  extractSessionCookie,
+  normalizeUrl,
+  parseLink,
+} from './odooUrls';
+import { cookieRequestHeaders, responseSetCookie } from './sessionCookieHeader';
+import { SavedSession, SessionStore } from './sessionStore';
+import {
+  channelPreferencesFromJson,
+  customerMessageFromJson,
+  customerMessagesFromJson,
+  employeeChannelFromJson,
+  MalformedRecordError,
+  mentionCandidateFromJson,
+  odooNotificationFromJson,
+  optionalChannelNotice,
+  outgoingAttachmentToJson,
+  pairingCodeFromJson,
+  pairingResultFromJson,
+  readObjectList,
+  type ChannelNotice,
+  type ChannelNotificationMode,
+  type ChannelPreferences,
+  type CustomerMessage,
+  type EmployeeChannel,
+  type MentionCandidate,
+  type OdooNotification,
+  type OutgoingAttachment,
+  type PairingCode,
+  type PairingResult,
+} from './wireRecords';
+
+export * from './apiErrors';
+export * from './wireRecords';
+export { extractInviteServerUrl, extractInviteToken, extractSessionCookie, normalizeUrl };
+
+/** The server showed its login page where an operation expected JSON. */
+const LOGIN_PAGE_TEXT =
+  '서버가 로그인 화면을 보여줬어요. 세션이 만료되었을 수 있어요. 다시 로그인해 주세요.';
+const POST_LOGIN_PAGE_TEXT = '서버가 로그인 화면을 돌려보냈어요. 다시 로그인해 주세요.';
+const REQUEST_FAILED = '요청에 실패했습니다.';
+const MESSAGES_LOAD_FAILED = '메시지를 불러오지 못했습니다.';
+const MESSAGE_SEND_FAILED = '메시지 전송에 실패했습니다.';
+const SCHEDULE_FAILED = '예약 발송을 저장하지 못했습니다.';
+const SCHEDULE_LOGIN_PAGE = '예약 발송을 저장하지 못했습니다. 잠시 후 다시 시도하세요.';
+const SCHEDULE_SAVED = '메시지 예약을 저장했습니다.';
+const REACTION_FAILED = '반응을 저장하지 못했습니다.';
+const CHANNELS_LOAD_FAILED = '채널 목록을 불러오지 못했습니다.';
+const MEMBERS_LOAD_FAILED = '참여자 목록을 불러오지 못했습니다.';
+const NOTICE_LOAD_FAILED = '공지사항을 불러오지 못했습니다.';
+const NOTICE_SET_FAILED = '공지사항을 등록하지 못했습니다.';
+const NOTICE_CLEAR_FAILED = '공지사항을 해제하지 못했습니다.';
+const PREFERENCES_FAILED = '채널 설정을 저장하지 못했습니다.';
+const PREFERENCES_LOGIN_PAGE = '채널 설정을 저장하지 못했습니다. 잠시 후 다시 시도하세요.';
+const SLACK_IMPORT_FAILED = 'Slack 메시지 불러오기에 실패했습니다.';
+const SLACK_IMPORT_DONE = 'Slack 메시지 불러오기를 완료했습니다.';
+const NOTIFICATIONS_LOAD_FAILED = '알림을 불러오지 못했습니다.';
+const PAIRING_START_FAILED = '연결 코드 생성에 실패했습니다.';
+const PAIRING_COMPLETE_FAILED = 'PC 연결에 실패했습니다.';
+const LOGIN_FAILED = '로그인에 실패했습니다.';
+const LOGIN_REJECTED = '아이디 또는 비밀번호를 확인해 주세요.';
+const NO_SESSION_COOKIE = 'Odoo 세션 쿠키를 받지 못했습니다.';
+const INVITE_FAILED = '초대 확인에 실패했습니다.';
+const DEFAULT_CUSTOMER_NAME = '고객';
+
+const MESSAGE_PAGE_SIZE = 50;
+const CHANNEL_LIST_LIMIT = 100;
+
+/** One answer, its body already read as text. */
+interface WireAnswer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly text: string;
+}
+
+type QueryValue = number | string;
+
+interface Messages {
+  /** For an answer that is neither a JSON object nor an HTML page. */
+  readonly invalid: string;
+  /** For a failed answer without an "error". */
+  readonly fallback: string;
+}
+
+export interface LoginOptions {
+  serverUrl: string;
+  database: string;
+  login: string;
+  password: string;
+}
+
+export interface AcceptCustomerInviteOptions {
+  /** The invite link or bare token as entered or scanned. */
+  invite: string;
+  /** Used when the link names no server. */
+  serverUrl: string;
+  customerName: string;
+  customerEmail: string;
+  customerPhone: string;
+}
+
+export interface MessagePageOptions {
+  /** Only messages newer than this id; 0 for none. */
+  afterId?: number;
+  /** Only messages older than this id; 0 for none. */
+  beforeId?: number;
+}
+
+export interface RegisterTokenOptions {
+  appVersion: string;
+  deviceName: string;
+  /** The device's push token. */
+  token: string;
+}
+
+export interface ChannelPreferenceChanges {
+  notificationMode?: ChannelNotificationMode;
+  isPinned?: boolean;
+}
+
+const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+});
+
+async function sendRequest(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<WireAnswer> {
+  // The platform's own cookie jar must not add or keep cookies: the session travels
+  // only in the headers named here.
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    credentials: 'omit',
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, text };
+}
+
+function looksLikeHtml(text: string): boolean {
+  const start = text.trimStart().toLowerCase();
+  return start.startsWith('<!doctype html') || start.startsWith('<html');
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A JSON object answer; an HTML page is the server's login screen. */
+function decodeJsonMap(
+  bodyText: string,
+  invalidAnswerMessage: string,
+  { throwOnHtml = true }: { throwOnHtml?: boolean } = {},
+): JsonMap {
+  const json = parseJson(bodyText);
+  if (isJsonObject(json)) return json;
+  if (looksLikeHtml(bodyText)) {
+    if (throwOnHtml) throw htmlAnswerException;
+    return {};
+  }
+  throw new ApiException(invalidAnswerMessage || LOGIN_PAGE_RETURNED_MESSAGE);
+}
+
+/** The text of an answer's "error" or "message" value; an error object shows its message. */
+function valueText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (isJsonObject(value) && typeof value.message === 'string') return value.message;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return readText(value);
+}
+
+/** Applies the success check to a decoded answer. */
+function checkEnvelope(answer: WireAnswer, messages: Messages): JsonMap {
+  const json = decodeJsonMap(answer.text, messages.invalid);
+  if (answer.status < 400 && json.success === true) return json;
+  const error = json.error;
+  throw new ApiException(
+    error === null || error === undefined ? messages.fallback : valueText(error),
+  );
+}
+
+/** Reads an answer's payload; a record that lacks a required field fails the operation. */
+function readPayload<T>(read: () => T, fallbackMessage: string): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof MalformedRecordError) throw new ApiException(fallbackMessage);
+    throw error;
+  }
+}
+
+function isJsonInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function queryString(query: Record<string, QueryValue | undefined>): string {
+  const pairs = Object.entries(query)
+    .filter((entry): entry is [string, QueryValue] => entry[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+}
+
+/** UTC, "YYYY-MM-DD HH:MM:SS". */
+export function formatServerUtc(date: Date): string {
+  return date.toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** The client for one session's server; every server operation is a method here. */
+export class OdooApi {
+  private currentSession: SavedSession;
+
+  constructor(session: SavedSession) {
+    this.currentSession = session;
+  }
+
+  /** The current session; a silent renewal replaces (and saves) it. */
+  get session(): SavedSession {
+    return this.currentSession;
+  }
+
+  // ---- Transport ----
+
+  private authorizationHeaders(): Record<string, string> {
+    const session = this.currentSession;
+    if (session.isCustomer && session.inviteToken != null) {
+      return { Authorization: `Bearer ${session.inviteToken}` };
+    }
+    if (session.sessionCookie) return cookieRequestHeaders(session.sessionCookie);
+    return {};
+  }
+
+  private get headers(): Record<string, string> {
+    return { ...JSON_HEADERS, ...this.authorizationHeaders() };
+  }
+
+  /** The authorisation header for downloads and images (no Content-Type). */
+  get fileHeaders(): Record<string, string> {
+    return this.authorizationHeaders();
+  }
+
+  private url(path: string, query: Record<string, QueryValue | undefined> = {}): string {
+    return `${this.currentSession.serverUrl}${path}${queryString(query)}`;
+  }
+
+  private getResponse(url: string): Promise<WireAnswer> {
+    return this.requestWithSessionRefresh(() => sendRequest('GET', url, this.headers));
+  }
+
+  private postResponse(url: string, body: unknown): Promise<WireAnswer> {
+    return this.requestWithSessionRefresh(() => sendRequest('POST', url, this.headers, body));
+  }
+
+  private async getJson(
+    path: string,
+    query: Record<string, QueryValue | undefined>,
+    messages: Messages,
+  ): Promise<JsonMap> {
+    return checkEnvelope(await this.getResponse(this.url(path, query)), messages);
+  }
+
+  private async postJson(path: string, body: unknown, messages: Messages): Promise<JsonMap> {
+    return checkEnvelope(await this.postResponse(this.url(path), body), messages);
+  }
+
+  /** A POST whose answer carries no payload. */
+  private async post(path: string, body: unknown): Promise<void> {
+    await this.postJson(path, body, { invalid: POST_LOGIN_PAGE_TEXT, fallback: REQUEST_FAILED });
+  }
+
+  private isSessionExpiredResponse(answer: WireAnswer): boolean {
+    if (this.currentSession.isCustomer) return false;
+    if (answer.status === 401) return true;
+    if (looksLikeHtml(answer.text)) return true;
+    const json = parseJson(answer.text);
+    if (!isJsonObject(json)) return false;
+    const text = `${valueText(json.error)} ${valueText(json.message)}`.trim();
+    return answer.status === 403 && text.toLowerCase().includes('session');
+  }
+
+  /** Sends; when the employee session has expired, renews it once and sends again. */
+  private async requestWithSessionRefresh(send: () => Promise<WireAnswer>): Promise<WireAnswer> {
+    const answer = await send();
+    if (!this.isSessionExpiredResponse(answer)) return answer;
+    if (!(await this.refreshEmployeeSession())) throw renewalFailedException;
+    return send();
+  }
+
+  private async refreshEmployeeSession(): Promise<boolean> {
+    if (this.currentSession.isCustomer) return false;
+    if (this.currentSession.refreshToken && (await this.refreshWithMobileToken())) return true;
+    return this.refreshWithSavedLogin();
+  }
+
+  private async refreshWithMobileToken(): Promise<boolean> {
+    const session = this.currentSession;
+    try {
+      const answer = await sendRequest(
+        'POST',
+        `${session.serverUrl}/mobile/session/refresh`,
+        { ...JSON_HEADERS },
+        { database: session.database, refresh_token: session.refreshToken },
+      );
+      if (answer.status > 399) return false;
+      const json = decodeJsonMap(answer.text, '', { throwOnHtml: false });
+      if (json.success !== true) return false;
+      const cookie = extractSessionCookie(responseSetCookie(answer.headers));
+      if (!cookie) return false;
+      const renewed = session.copyWith({
+        sessionCookie: cookie,
+        userId: isJsonInteger(json.uid) ? json.uid : undefined,
+        userName: readOptionalText(json.name) ?? undefined,
+        refreshTokenExpiresAt:
+          parseIsoDateTime(json.refresh_token_expires_at, { assumeUtc: true }) ?? undefined,
+      });
+      await SessionStore.save(renewed);
+      this.currentSession = renewed;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async refreshWithSavedLogin(): Promise<boolean> {
+    try {
+      const saved = await SessionStore.loadSavedLogin();
+      if (!saved) return false;
+      const session = this.currentSession;
+      if (normalizeUrl(saved.serverUrl) !== session.serverUrl) return false;
+      if (saved.database !== session.database) return false;
+      const renewed = await OdooApi.login({
+        serverUrl: saved.serverUrl,
+        database: saved.database,
+        login: saved.userName,
+        password: saved.password,
+      });
+      await SessionStore.save(renewed);
+      this.currentSession = renewed;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- Employee sign-in ----
+
+  /** Signs in an employee; the caller saves the session. */
+  static async login({
+    serverUrl,
+    database,
+    login,
+    password,
+  }: LoginOptions): Promise<SavedSession> {
+    const baseUrl = normalizeUrl(serverUrl);
+    const answer = await sendRequest(
+      'POST',
+      `${baseUrl}/web/session/authenticate`,
+      { ...JSON_HEADERS },
+      { jsonrpc: '2.0', params: { db: database, login, password } },
+    );
+    const json = decodeJsonMap(answer.text, LOGIN_PAGE_TEXT);
+    if (answer.status >= 400 || (json.error !== null && json.error !== undefined)) {
+      throw new ApiException(LOGIN_FAILED);
+    }
+    const result = isJsonObject(json.result) ? json.result : null;
+    if (!result || result.uid === false) throw new ApiException(LOGIN_REJECTED);
+    // A uid that is no integer is no sign-in the app can use.
+    if (!isJsonInteger(result.uid)) throw new ApiException(LOGIN_FAILED);
+    const cookie = extractSessionCookie(responseSetCookie(answer.headers));
+    if (!cookie) throw new ApiException(NO_SESSION_COOKIE);
+    const session = new SavedSession({
+      serverUrl: baseUrl,
+      database,
+      userId: result.uid,
+      userName: readOptionalText(result.name) ?? login,
+      sessionCookie: cookie,
+      sessionType: 'employee',
+    });
+    return OdooApi.issueRefreshToken(session);
+  }
+
+  /** Asks for a long-lived refresh token; without one the session is returned unchanged. */
+  private static async issueRefreshToken(session: SavedSession): Promise<SavedSession> {
+    try {
+      const answer = await sendRequest(
+        'POST',
+        `${session.serverUrl}/mobile/session/issue`,
+        {
+          ...JSON_HEADERS,
+          ...(session.sessionCookie ? cookieRequestHeaders(session.sessionCookie) : {}),
+        },
+        { platform: 'android' },
+      );
+      const json = decodeJsonMap(answer.text, '', { throwOnHtml: false });
+      if (answer.status >= 400 || json.success !== true) return session;
+      return session.copyWith({
+        refreshToken: readOptionalText(json.refresh_token) ?? undefined,
+        refreshTokenExpiresAt:
+          parseIsoDateTime(json.refresh_token_expires_at, { assumeUtc: true }) ?? undefined,
+      });
+    } catch {
+      return session;
+    }
+  }
+
+  // ---- Customer invites ----
+
+  /** Accepts an invite link or bare token; the caller saves the customer session. */
+  static async acceptCustomerInvite({
+    invite,
+    serverUrl,
+    customerName,
+    customerEmail,
+    customerPhone,
+  }: AcceptCustomerInviteOptions): Promise<SavedSession> {
+    const baseUrl = normalizeUrl(extractInviteServerUrl(invite) ?? serverUrl);
+    // A bare token with no server address typed cannot be sent anywhere.
+    if (!parseLink(baseUrl)?.host) throw new ApiException(INVITE_FAILED);
+    const body: Record<string, string> = { token: extractInviteToken(invite) };
+    const optional: [string, string][] = [
+      ['customer_name', customerName],
+      ['customer_email', customerEmail],
+      ['customer_phone', customerPhone],
+    ];
+    for (const [key, value] of optional) {
+      const trimmed = value.trim();
+      if (trimmed) body[key] = trimmed;
+    }
+    const answer = await sendRequest(
+      'POST',
+      `${baseUrl}/mobile/customer/accept_invite`,
+      { ...JSON_HEADERS },
+      body,
+    );
+    const json = checkEnvelope(answer, { invalid: LOGIN_PAGE_TEXT, fallback: INVITE_FAILED });
+    const partnerId = json.partner_id;
+    if (!isJsonInteger(partnerId)) throw new ApiException(INVITE_FAILED);
+    return new SavedSession({
+      serverUrl: baseUrl,
+      database: '',
+      userId: partnerId,
+      userName: readOptionalText(json.partner_name) ?? DEFAULT_CUSTOMER_NAME,
+      sessionCookie: '',
+      sessionType: 'customer',
+      inviteToken: readText(json.token),
+      partnerId,
+      channelId: isJsonInteger(json.channel_id) ? json.channel_id : null,
+      channelName: readOptionalText(json.channel_name),
+      identityId: isJsonInteger(json.identity_id) ? json.identity_id : null,
+    });
+  }
+
+  // ---- Messages ----
+
+  async fetchCustomerMessages({ afterId = 0, beforeId = 0 }: MessagePageOptions = {}): Promise<
+    CustomerMessage[]
+  > {
+    const json = await this.getJson(
+      '/mobile/customer/channel/messages',
+      {
+        limit: MESSAGE_PAGE_SIZE,
+        before_id: beforeId > 0 ? beforeId : undefined,
+        after_id: afterId > 0 ? afterId : undefined,
+      },
+      { invalid: LOGIN_PAGE_TEXT, fallback: MESSAGES_LOAD_FAILED },
+    );
+    return readPayload(() => customerMessagesFromJson(json.messages), MESSAGES_LOAD_FAILED);
+  }
+
+  async fetchEmployeeMessages(
+    channelId: number,
+    { afterId = 0, beforeId = 0 }: MessagePageOptions = {},
+  ): Promise<CustomerMessage[]> {
+    const json = await this.getJson(
+      '/mobile/employee/channel/messages',
+      {
+        channel_id: channelId,
+        limit: MESSAGE_PAGE_SIZE,
+        before_id: beforeId > 0 ? beforeId : undefined,
+        after_id: afterId > 0 ? afterId : undefined,
+      },
+      { invalid: LOGIN_PAGE_TEXT, fallback: MESSAGES_LOAD_FAILED },
+    );
+    return readPayload(() => customerMessagesFromJson(json.messages), MESSAGES_LOAD_FAILED);
+  }
+
+  private async sendMessage(path: string, fields: JsonMap): Promise<CustomerMessage> {
+    const json = await this.postJson(path, fields, {
+      invalid: LOGIN_PAGE_TEXT,
+      fallback: MESSAGE_SEND_FAILED,
+    });
+    return readPayload(() => messageOf(json), MESSAGE_SEND_FAILED);
+  }
+
+  sendCustomerMessage(
+    body: string,
+    attachments: readonly OutgoingAttachment[],
+    parentId?: number | null,
+  ): Promise<CustomerMessage> {
+    return this.sendMessage('/mobile/customer/channel/send', {
+      body,
+      attachments: attachments.map(outgoingAttachmentToJson),
+      ...(parentId != null ? { parent_id: parentId } : {}),
+    });
+  }
+
+  sendEmployeeMessage(
+    channelId: number,
+    body: string,
+    attachments: readonly OutgoingAttachment[],
+    parentId?: number | null,
+  ): Promise<CustomerMessage> {
+    return this.sendMessage('/mobile/employee/channel/send', {
+      channel_id: channelId,
+      body,
+      attachments: attachments.map(outgoingAttachmentToJson),
+      ...(parentId != null ? { parent_id: parentId } : {}),
+    });
+  }
+
+  /** Stores a message to be sent at `scheduledAt`; answers the server's confirmation text. */
+  async scheduleEmployeeMessage(
+    channelId: number,
+    body: string,
+    attachments: readonly OutgoingAttachment[],
+    scheduledAt: Date,
+  ): Promise<string> {
+    const json = await this.postJson(
+      '/mobile/employee/channel/schedule',
+      {
+        channel_id: channelId,
+        body,
+        scheduled_date: formatServerUtc(scheduledAt),
+        attachments: attachments.map(outgoingAttachmentToJson),
+      },
+      { invalid: SCHEDULE_LOGIN_PAGE, fallback: SCHEDULE_FAILED },
+    );
+    return readOptionalText(json.message) || SCHEDULE_SAVED;
+  }
+
+  async toggleCustomerMessageReaction(
+    messageId: number,
+    content: string,
+  ): Promise<CustomerMessage> {
+    const json = await this.postJson(
+      '/mobile/customer/message/reaction',
+      { message_id: messageId, content, invite_token: this.currentSession.inviteToken },
+      { invalid: LOGIN_PAGE_TEXT, fallback: REACTION_FAILED },
+    );
+    return readPayload(() => messageOf(json), REACTION_FAILED);
+  }
+
+  async toggleEmployeeMessageReaction(
+    messageId: number,
+    content: string,
+  ): Promise<CustomerMessage> {
+    const json = await this.postJson(
+      '/mobile/employee/message/reaction',
+      { message_id: messageId, content },
+      { invalid: LOGIN_PAGE_TEXT, fallback: REACTION_FAILED },
+    );
+    return readPayload(() => messageOf(json), REACTION_FAILED);
+  }
+
+  /** Marks one server notification read. */
+  markAsRead(notificationId: number): Promise<void> {
+    const path = this.currentSession.isCustomer
+      ? '/mobile/customer/mark_as_read'
+      : '/mobile/mark_as_read';
+    return this.post(path, { notification_id: notificationId });
+  }
+
+  /** Records a wiki bot choice; false for any answer but a clear yes. */
+  async submitWikibotChoice(token: string, mode: string): Promise<boolean> {
+    let answer: WireAnswer;
+    try {
+      answer = await this.postResponse(this.url('/wikibot/choice'), {
+        jsonrpc: '2.0',
+        method: 'call',
+        params: { token, mode },
+      });
+    } catch (error) {
+      if (error instanceof SessionExpiredException) return false;
+      throw error;
+    }
+    if (answer.status !== 200) return false;
+    const json = parseJson(answer.text);
+    if (!isJsonObject(json) || 'error' in json) return false;
+    return isJsonObject(json.result) && json.result.ok === true;
+  }
+
+  // ---- Push tokens ----
+
+  registerToken({ appVersion, deviceName, token }: RegisterTokenOptions): Promise<void> {
+    const session = this.currentSession;
+    if (session.isCustomer) {
+      return this.post('/mobile/customer/register_token', {
+        token: session.inviteToken,
+        fcm_token: token,
+        platform: 'android',
+        device_name: deviceName,
+        app_version: appVersion,
+      });
+    }
+    return this.post('/mobile/register_token', {
+      token,
+      platform: 'android',
+      device_name: deviceName,
+      app_version: appVersion,
+    });
+  }
+
+  unregisterToken(token: string): Promise<void> {
+    const session = this.currentSession;
+    if (session.isCustomer) {
+      return this.post('/mobile/customer/unregister_token', {
+        token: session.inviteToken,
+        fcm_token: token,
+      });
+    }
+    return this.post('/mobile/unregister_token', { token });
+  }
+
+  // ---- Channels ----
+
+  /** The employee's channels in the server's order, at most 100. */
+  async fetchEmployeeChannels(): Promise<EmployeeChannel[]> {
+    const json = await this.getJson(
+      '/mobile/employee/channels',
+      {},
+      { invalid: LOGIN_PAGE_TEXT, fallback: CHANNELS_LOAD_FAILED },
+    );
+    return readObjectList(json.channels, employeeChannelFromJson).slice(0, CHANNEL_LIST_LIMIT);
+  }
+
+  /** The members of a channel who can be mentioned. */
+  async fetchEmployeeChannelMembers(channelId: number): Promise<MentionCandidate[]> {
+    const json = await this.getJson(
+      '/mobile/employee/channel/members',
+      { channel_id: channelId },
+      { invalid: LOGIN_PAGE_TEXT, fallback: MEMBERS_LOAD_FAILED },
+    );
+    return readObjectList(json.members, mentionCandidateFromJson);
+  }
+
+  async fetchCustomerNotice(): Promise<ChannelNotice | null> {
+    const json = await this.getJson(
+      '/mobile/customer/channel/notice',
+      {},
+      { invalid: LOGIN_PAGE_TEXT, fallback: NOTICE_LOAD_FAILED },
+    );
+    return optionalChannelNotice(json.notice);
+  }
+
+  async fetchEmployeeNotice(channelId: number): Promise<ChannelNotice | null> {
+    const json = await this.getJson(
+      '/mobile/employee/channel/notice',
+      { channel_id: channelId },
+      { invalid: LOGIN_PAGE_TEXT, fallback: NOTICE_LOAD_FAILED },
+    );
+    return optionalChannelNotice(json.notice);
+  }
+
+  /** Makes a message the channel's notice; answers the notice after the change. */
+  async setEmployeeNotice(channelId: number, messageId: number): Promise<ChannelNotice | null> {
+    const json = await this.postJson(
+      '/mobile/employee/channel/notice/set',
+      { channel_id: channelId, message_id: messageId },
+      { invalid: LOGIN_PAGE_TEXT, fallback: NOTICE_SET_FAILED },
+    );
+    return optionalChannelNotice(json.notice);
+  }
+
+  /** Removes the channel's notice; answers the notice after the change (none). */
+  async clearEmployeeNotice(channelId: number): Promise<ChannelNotice | null> {
+    const json = await this.postJson(
+      '/mobile/employee/channel/notice/clear',
+      { channel_id: channelId },
+      { invalid: LOGIN_PAGE_TEXT, fallback: NOTICE_CLEAR_FAILED },
+    );
+    return optionalChannelNotice(json.notice);
+  }
+
+  /** Changes the given preferences only; answers the channel's preferences afterwards. */
+  async updateEmployeeChannelPreferences(
+    channelId: number,
+    { notificationMode, isPinned }: ChannelPreferenceChanges,
+  ): Promise<ChannelPreferences> {
+    const json = await this.postJson(
+      '/mobile/employee/channel/preferences',
+      {
+        channel_id: channelId,
+        ...(notificationMode !== undefined ? { notification_mode: notificationMode } : {}),
+        ...(isPinned !== undefined ? { is_pinned: isPinned } : {}),
+      },
+      { invalid: PREFERENCES_LOGIN_PAGE, fallback: PREFERENCES_FAILED },
+    );
+    return channelPreferencesFromJson(isJsonObject(json.preferences) ? json.preferences : json);
+  }
+
+  /** Imports the channel's Slack history; answers the server's report. */
+  async importSlackMessages(channelId: number): Promise<string> {
+    const json = await this.postJson(
+      '/mobile/employee/channel/import_slack',
+      { channel_id: channelId },
+      { invalid: LOGIN_PAGE_TEXT, fallback: SLACK_IMPORT_FAILED },
+    );
+    return readOptionalText(json.message) || SLACK_IMPORT_DONE;
+  }
+
+  // ---- Notifications ----
+
+  async fetchNotifications(): Promise<OdooNotification[]> {
+    const path = this.currentSession.isCustomer
+      ? '/mobile/customer/notifications'
+      : '/mobile/notifications';
+    const json = await this.getJson(
+      path,
+      {},
+      { invalid: LOGIN_PAGE_TEXT, fallback: NOTIFICATIONS_LOAD_FAILED },
+    );
+    return readObjectList(json.notifications, odooNotificationFromJson);
+  }
+
+  // ---- Mobile/PC pairing (customer; never renewed) ----
+
+  /** A code for the PC's pairing panel. */
+  async startPairing(): Promise<PairingCode> {
+    const answer = await sendRequest(
+      'POST',
+      this.url('/mobile/customer/pairing/start'),
+      this.headers,
+      {},
+    );
+    const json = checkEnvelope(answer, {
+      invalid: LOGIN_PAGE_TEXT,
+      fallback: PAIRING_START_FAILED,
+    });
+    return pairingCodeFromJson(json);
+  }
+
+  /** Links this customer session with the PC session that showed `code`. */
+  async completePairing(code: string): Promise<PairingResult> {
+    const answer = await sendRequest(
+      'POST',
+      this.url('/mobile/customer/pairing/complete'),
+      this.headers,
+      { code },
+    );
+    const json = checkEnvelope(answer, {
+      invalid: LOGIN_PAGE_TEXT,
+      fallback: PAIRING_COMPLETE_FAILED,
+    });
+    return pairingResultFromJson(json);
+  }
+
+  // ---- Attachments ----
+
+  /** The download address of an attachment; send `fileHeaders` with it. */
+  attachmentUrl(attachmentId: number): string {
+    const kind = this.currentSession.isCustomer ? 'customer' : 'employee';
+    return `${this.currentSession.serverUrl}/mobile/${kind}/attachment/${attachmentId}`;
+  }
+}
+
+function messageOf(json: JsonMap): CustomerMessage {
+  if (!isJsonObject(json.message)) throw new MalformedRecordError('answer without a message');
+  return customerMessageFromJson(json.message);
+}

@@ -1,0 +1,101 @@
+// Server addresses, cookies and invite links. URLs are split by our own small parser
+// because React Native's URL class accepts almost anything and keeps no path segments.
+
+/** Trimmed, "https://" when no scheme is given, one trailing slash removed. */
+export function normalizeUrl(text: string): string {
+  let url = text.trim();
+  if (!url.startsWith('http://') && !url.startsWith('https://')) url = `https://${url}`;
+  if (url.endsWith('/')) url = url.slice(0, -1);
+  return url;
+}
+
+/** "session_id=<value>" from a (possibly joined) set-cookie value, or none. */
+export function extractSessionCookie(setCookieHeader: string | null | undefined): string | null {
+  if (!setCookieHeader) return null;
+  const match = /session_id=([^;]+)/.exec(setCookieHeader);
+  return match ? `session_id=${match[1]}` : null;
+}
+
+export interface ParsedLink {
+  /** Lower case, without ":"; "" when the text has none. */
+  readonly scheme: string;
+  /** Lower case; "" when there is no authority. */
+  readonly host: string;
+  /** The port as written, or none. */
+  readonly port: number | null;
+  /** Decoded path segments; a leading slash gives no empty first segment. */
+  readonly pathSegments: readonly string[];
+}
+
+const LINK_PATTERN =
+  /^(?:([a-zA-Z][a-zA-Z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
+const AUTHORITY_PATTERN = /^(?:[^@]*@)?(\[[^\]]*\]|[^:]*)(?::(\d*))?$/;
+
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+/** A URI reference split into its parts; none when it cannot be read as one. */
+export function parseLink(text: string): ParsedLink | null {
+  if (/\s/.test(text)) return null;
+  const match = LINK_PATTERN.exec(text);
+  if (!match) return null;
+  const [, scheme = '', authority, path = ''] = match;
+  let host = '';
+  let port: number | null = null;
+  if (authority !== undefined) {
+    const parts = AUTHORITY_PATTERN.exec(authority);
+    if (!parts) return null;
+    host = parts[1].toLowerCase();
+    if (parts[2]) {
+      port = Number(parts[2]);
+      if (port > 65535) return null;
+    }
+  }
+  const rawSegments = path === '' ? [] : path.replace(/^\//, '').split('/');
+  const pathSegments: string[] = [];
+  for (const raw of rawSegments) {
+    const decoded = decodeSegment(raw);
+    if (decoded === null) return null;
+    pathSegments.push(decoded);
+  }
+  return { scheme: scheme.toLowerCase(), host, port, pathSegments };
+}
+
+function isInvitePath(segments: readonly string[]): boolean {
+  return (
+    segments.length >= 3 &&
+    segments[0] === 'mobile' &&
+    segments[1] === 'customer' &&
+    (segments[2] === 'invite' || segments[2] === 'company_invite')
+  );
+}
+
+const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
+
+/** The server address an invite link names, or none. */
+export function extractInviteServerUrl(text: string): string | null {
+  const link = parseLink(text.trim());
+  if (!link || !link.scheme || !link.host) return null;
+  if (link.scheme !== 'http' && link.scheme !== 'https') return null;
+  const segments = link.pathSegments;
+  const qualifies =
+    (segments.length >= 4 && isInvitePath(segments)) ||
+    (segments.length >= 3 && segments[0] === 'chat');
+  if (!qualifies) return null;
+  const port =
+    link.port !== null && link.port !== DEFAULT_PORTS[link.scheme] ? `:${link.port}` : '';
+  return `${link.scheme}://${link.host}${port}`;
+}
+
+/** The invite token in an invite link; any other text is itself the token. */
+export function extractInviteToken(text: string): string {
+  const trimmed = text.trim();
+  const segments = parseLink(trimmed)?.pathSegments ?? [];
+  if (segments.length < 4 || !isInvitePath(segments)) return trimmed;
+  return segments[3];
+}

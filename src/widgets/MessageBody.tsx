@@ -1,0 +1,289 @@
+// A message's body: its HTML drawn with native Text/View (parsed once per body, see
+// messageHtml.ts), or its plain text with mentions in bold.
+import { memo, useMemo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
+
+import { urlLauncher } from '../platform/urlLauncher';
+import type { CustomerMessage } from '../services/wireRecords';
+import {
+  cachedMessageHtml,
+  linkTarget,
+  mentionSpans,
+  type HtmlBlock,
+  type TextMarks,
+  type TextRun,
+} from './messageHtml';
+
+export { preprocessWikibotHtml } from './messageHtml';
+
+export type WikibotChoiceHandler = (token: string, mode: string) => void;
+
+export const CHOICE_QUICK_COLOR = '#1D5B2A';
+export const CHOICE_FULL_COLOR = '#7A4D26';
+
+/** The surrounding text style: the theme's body type in the surface text colour. */
+function defaultTextStyle(theme: MD3Theme): TextStyle {
+  const { fontFamily, fontSize, lineHeight, letterSpacing, fontWeight } = theme.fonts.bodyMedium;
+  return {
+    fontFamily,
+    fontSize,
+    lineHeight,
+    letterSpacing,
+    fontWeight,
+    color: theme.colors.onSurface,
+  };
+}
+
+/** Follows a tapped link: a wiki bot choice goes to the handler, anything else to the system. */
+export function openMessageLink(
+  url: string | null | undefined,
+  onWikibotChoice?: WikibotChoiceHandler,
+) {
+  const target = linkTarget(url, onWikibotChoice !== undefined);
+  if (!target) return;
+  if (target.kind === 'choice') {
+    onWikibotChoice?.(target.token, target.mode);
+    return;
+  }
+  // Not awaited: a URL no app takes is simply not opened.
+  urlLauncher.openUrl(target.url).catch(() => {});
+}
+
+interface RenderContext {
+  base: TextStyle;
+  linkColor: string;
+  quoteBorder: string;
+  onWikibotChoice?: WikibotChoiceHandler;
+}
+
+function marksStyle(marks: TextMarks): TextStyle | null {
+  if (!marks.bold && !marks.italic && !marks.underline && !marks.strike && !marks.code) return null;
+  const lines = [marks.underline && 'underline', marks.strike && 'line-through']
+    .filter(Boolean)
+    .join(' ');
+  return {
+    ...(marks.bold ? { fontWeight: '700' as const } : null),
+    ...(marks.italic ? { fontStyle: 'italic' as const } : null),
+    ...(lines ? { textDecorationLine: lines as TextStyle['textDecorationLine'] } : null),
+    ...(marks.code ? { fontFamily: 'monospace' } : null),
+  };
+}
+
+function renderRun(run: TextRun, key: number, ctx: RenderContext): ReactNode {
+  const style = marksStyle(run.marks);
+  const target = run.marks.href
+    ? linkTarget(run.marks.href, ctx.onWikibotChoice !== undefined)
+    : null;
+  if (target) {
+    const href = run.marks.href;
+    return (
+      <Text
+        key={key}
+        accessibilityRole="link"
+        style={[style, { color: ctx.linkColor, fontWeight: '700', textDecorationLine: 'none' }]}
+        onPress={() => openMessageLink(href, ctx.onWikibotChoice)}
+      >
+        {run.text}
+      </Text>
+    );
+  }
+  if (!style) return run.text;
+  return (
+    <Text key={key} style={style}>
+      {run.text}
+    </Text>
+  );
+}
+
+function ChoiceButton({
+  label,
+  token,
+  mode,
+  textStyle,
+  onWikibotChoice,
+}: {
+  label: string;
+  token: string;
+  mode: string;
+  textStyle: TextStyle;
+  onWikibotChoice?: WikibotChoiceHandler;
+}) {
+  const color = mode === 'quick' ? CHOICE_QUICK_COLOR : CHOICE_FULL_COLOR;
+  const enabled = onWikibotChoice !== undefined && token !== '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={() => onWikibotChoice?.(token, mode)}
+      android_ripple={{ color: `${color}33` }}
+      style={[styles.choice, { borderColor: color }, !enabled && styles.disabled]}
+    >
+      <Text style={[textStyle, styles.choiceLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function renderBlocks(blocks: readonly HtmlBlock[], ctx: RenderContext): ReactNode[] {
+  return blocks.map((block, index) => {
+    switch (block.kind) {
+      case 'text':
+        return (
+          <Text key={index} style={ctx.base}>
+            {block.runs.map((run, i) => renderRun(run, i, ctx))}
+          </Text>
+        );
+      case 'choice':
+        return (
+          <ChoiceButton
+            key={index}
+            label={block.label}
+            token={block.token}
+            mode={block.mode}
+            textStyle={ctx.base}
+            onWikibotChoice={ctx.onWikibotChoice}
+          />
+        );
+      case 'element': {
+        const children = renderBlocks(block.children, ctx);
+        if (block.tag === 'li') {
+          return (
+            <View key={index} style={styles.li}>
+              <Text style={ctx.base}>{block.marker}</Text>
+              <View style={styles.liBody}>{children}</View>
+            </View>
+          );
+        }
+        const style =
+          block.tag === 'p'
+            ? styles.p
+            : block.tag === 'ul' || block.tag === 'ol'
+              ? styles.list
+              : block.tag === 'blockquote'
+                ? [styles.blockquote, { borderLeftColor: ctx.quoteBorder }]
+                : null;
+        return (
+          <View key={index} style={style}>
+            {children}
+          </View>
+        );
+      }
+    }
+    return null;
+  });
+}
+
+export interface HtmlTextViewProps {
+  html: string;
+  /** The plain text, shown when the html is empty and no fallback is given. */
+  text: string;
+  fallback?: () => ReactNode;
+  onWikibotChoice?: WikibotChoiceHandler;
+  /** The surrounding text style; the theme's body type by default. */
+  textStyle?: StyleProp<TextStyle>;
+  /** Names the body for the parse cache (a message id); the html itself otherwise. */
+  cacheKey?: string | number;
+}
+
+export const HtmlTextView = memo(function HtmlTextView({
+  html,
+  text,
+  fallback,
+  onWikibotChoice,
+  textStyle,
+  cacheKey,
+}: HtmlTextViewProps) {
+  const theme = useTheme();
+  // Bubbles pass a fresh style object on every render; compare it by value.
+  const styleKey = JSON.stringify(StyleSheet.flatten(textStyle) ?? null);
+  const base = useMemo(
+    () => ({ ...defaultTextStyle(theme), ...(JSON.parse(styleKey) as TextStyle | null) }),
+    [theme, styleKey],
+  );
+  const empty = html.trim() === '';
+  const rendered = useMemo(() => {
+    if (empty) return null;
+    const key = cacheKey === undefined ? `html:${html}` : `id:${cacheKey}`;
+    const blocks = cachedMessageHtml(key, html);
+    return renderBlocks(blocks, {
+      base,
+      linkColor: theme.colors.primary,
+      quoteBorder: theme.colors.outlineVariant,
+      onWikibotChoice,
+    });
+  }, [empty, html, cacheKey, base, theme, onWikibotChoice]);
+  if (empty) {
+    return fallback ? <>{fallback()}</> : <Text style={base}>{text}</Text>;
+  }
+  return <View style={styles.body}>{rendered}</View>;
+});
+
+/** A plain body with the message's mentions as bold spans in the primary colour. */
+export function MentionBodyText({
+  message,
+  textStyle,
+}: {
+  message: CustomerMessage;
+  textStyle?: StyleProp<TextStyle>;
+}) {
+  const theme = useTheme();
+  const spans = useMemo(
+    () => mentionSpans(message.body, message.mentions),
+    [message.body, message.mentions],
+  );
+  return (
+    <Text style={[defaultTextStyle(theme), textStyle]}>
+      {spans.map((span, index) =>
+        span.mention ? (
+          <Text key={index} style={{ fontWeight: '700', color: theme.colors.primary }}>
+            {span.text}
+          </Text>
+        ) : (
+          span.text
+        ),
+      )}
+    </Text>
+  );
+}
+
+export interface MessageBodyViewProps {
+  message: CustomerMessage;
+  /** Only the employee's bubbles pass this; without it choice buttons are disabled. */
+  onWikibotChoice?: WikibotChoiceHandler;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** The body of one message bubble. */
+export function MessageBodyView({ message, onWikibotChoice, textStyle }: MessageBodyViewProps) {
+  return (
+    <HtmlTextView
+      html={message.bodyHtml}
+      text={message.body}
+      cacheKey={message.id}
+      fallback={() => <MentionBodyText message={message} textStyle={textStyle} />}
+      onWikibotChoice={onWikibotChoice}
+      textStyle={textStyle}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { margin: 0, padding: 0 },
+  p: { marginBottom: 6 },
+  list: { marginLeft: 16, marginBottom: 6 },
+  li: { flexDirection: 'row', marginBottom: 2 },
+  liBody: { flex: 1 },
+  blockquote: { marginLeft: 8, marginBottom: 6, paddingLeft: 8, borderLeftWidth: 3 },
+  choice: {
+    alignSelf: 'flex-start',
+    marginVertical: 4,
+    borderWidth: 2,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  choiceLabel: { fontWeight: '700' },
+  disabled: { opacity: 0.38 },
+});
