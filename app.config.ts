@@ -3,8 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Firebase's google-services.json is not committed: its path comes from a setting, and
 // the app still builds and starts without one (push registration then gets no token).
 const googleServicesFile = process.env.KX_GOOGLE_SERVICES_FILE || undefined;
-// The server address the sign-in form starts with.
-const defaultServerUrl = process.env.KX_DEFAULT_SERVER_URL || 'https://erp.morvelconsulting.com';
+// The server address the sign-in form starts with; unset, the web build uses its own origin.
+const defaultServerUrl = process.env.KX_DEFAULT_SERVER_URL || '';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -12,7 +12,12 @@ import express, {
 } from 'express';
 
 import { DevControl, type Fault } from './control';
-import { INTERNAL_ERROR, SESSION_EXPIRED_JSON, SESSION_FORBIDDEN_JSON, sendLoginPage } from './http';
+import {
+  INTERNAL_ERROR,
+  SESSION_EXPIRED_JSON,
+  SESSION_FORBIDDEN_JSON,
+  sendLoginPage,
+} from './http';
 import { mountAuthRoutes } from './routes/auth';
 import { mountControlRoutes } from './routes/control';
 import { mountCustomerRoutes } from './routes/customer';

@@ -160,7 +160,9 @@ export class DevControl {
     const channel = this.state.channels.get(input.channelId);
     if (!channel) throw new Error(`no channel ${input.channelId}`);
     const authorPartnerId =
-      input.authorId ?? channel.memberPartnerIds.find((id) => id !== 3) ?? channel.memberPartnerIds[0];
+      input.authorId ??
+      channel.memberPartnerIds.find((id) => id !== 3) ??
+      channel.memberPartnerIds[0];
     const composed = this.state.composeHtml(channel.id, input.body);
     const message = this.state.postMessage({
       channelId: channel.id,

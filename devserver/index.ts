@@ -7,7 +7,13 @@ export {
   type DevServerOptions,
   type StartOptions,
 } from './app';
-export { DevControl, FAULT_KINDS, type Fault, type FaultKind, type RecordedRequest } from './control';
+export {
+  DevControl,
+  FAULT_KINDS,
+  type Fault,
+  type FaultKind,
+  type RecordedRequest,
+} from './control';
 export {
   DEMO_CHANNELS,
   DEMO_CREDENTIALS,

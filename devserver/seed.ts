@@ -142,7 +142,7 @@ function history(
   const out: Message[] = [];
   for (let i = 0; i < count; i++) {
     const rich = i % 9 === 4;
-    const text = rich ? RICH[(i / 9) % RICH.length | 0] : `<p>${LINES[i % LINES.length]}</p>`;
+    const text = rich ? RICH[((i / 9) % RICH.length) | 0] : `<p>${LINES[i % LINES.length]}</p>`;
     const message = state.postMessage({
       channelId,
       authorPartnerId: authors[i % authors.length],
@@ -276,7 +276,11 @@ export function seedState(state: DevState): void {
   sales[2].bodyHtml = '<p><strong>공지</strong>: 이번 분기 영업 목표는 신규 계약 10건입니다.</p>';
   state.channels.get(C.sales)!.noticeMessageId = sales[2].id;
   state.channels.get(C.sales)!.slackBacklog = [
-    { ts: '1767000001.000100', author: '이지영', text: '[Slack] 오늘 방문한 고객사 후기 공유합니다.' },
+    {
+      ts: '1767000001.000100',
+      author: '이지영',
+      text: '[Slack] 오늘 방문한 고객사 후기 공유합니다.',
+    },
     { ts: '1767000002.000200', author: '박현우', text: '[Slack] 견적 요청이 두 건 더 들어왔어요.' },
     { ts: '1767000003.000300', author: '이지영', text: '[Slack] 다음 주 전시회 부스 위치 확정!' },
   ];
@@ -286,10 +290,7 @@ export function seedState(state: DevState): void {
   const wikiStart = state.now() - 6 * HOUR;
   const wiki: [number, string][] = [
     [minsu, '<p>연차 신청은 어떻게 하나요?</p>'],
-    [
-      bot,
-      '<p>연차 신청 방법을 찾았어요. 어떤 답변을 원하세요?</p>' + choiceLinks('5e2d7a90'),
-    ],
+    [bot, '<p>연차 신청 방법을 찾았어요. 어떤 답변을 원하세요?</p>' + choiceLinks('5e2d7a90')],
     [
       bot,
       '<p><strong>요약</strong>: 인사 메뉴에서 휴가 신청을 누르세요.</p>' +

@@ -115,9 +115,8 @@ export function channelJson(state: DevState, channel: Channel, partnerId: number
     last_message: last ? htmlToPlain(last.bodyHtml) : '',
     last_author: last ? state.partnerName(last.authorPartnerId) : '',
     last_message_date: last ? formatUtc(last.date) : null,
-    unread_count: messages.filter(
-      (m) => m.id > me.seenMessageId && m.authorPartnerId !== partnerId,
-    ).length,
+    unread_count: messages.filter((m) => m.id > me.seenMessageId && m.authorPartnerId !== partnerId)
+      .length,
     member_count: channel.memberPartnerIds.length,
     notification_mode: me.notificationMode,
     is_pinned: me.isPinned,

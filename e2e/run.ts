@@ -18,7 +18,7 @@ const artifacts = path.join(root, 'e2e-artifacts');
 
 function ensureWebBuild(): void {
   if (existsSync(path.join(webDir, 'index.html')) && !process.argv.includes('--build')) return;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web', '--clear'], {
     cwd: root,
     stdio: 'inherit',
   });

@@ -1,4 +1,5 @@
-// npm run demo: builds the web app and serves it with the reference server on one origin.
+// npm run demo: builds the web app and serves it with the reference server on one origin
+// (the web build's sign-in form starts with the origin it was loaded from).
 //   PORT (8069) picks the port; --no-build reuses an existing dist-web/.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -10,12 +11,12 @@ import { DEMO_CREDENTIALS, DEMO_INVITES } from '../devserver/seed';
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist-web');
 
-function buildWeb(serverUrl: string): void {
+function buildWeb(): void {
   process.stdout.write('Building the web app (expo export -p web)...\n');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web', '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, KX_DEFAULT_SERVER_URL: serverUrl, EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) {
     throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
@@ -24,9 +25,8 @@ function buildWeb(serverUrl: string): void {
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8069);
-  const url = `http://127.0.0.1:${port}`;
   if (!process.argv.includes('--no-build') || !existsSync(path.join(webDir, 'index.html'))) {
-    buildWeb(url);
+    buildWeb();
   }
   const server = await startDevServer({ port, host: '127.0.0.1', staticDir: webDir });
   process.stdout.write(

@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { notifications, type RemoteMessage } from './platform/notifications';
-import type { RootStackParamList, RouteName } from './routes';
+import { homeRouteFor, type InitialRoute, type RootStackParamList } from './routes';
 import { NotificationRouter } from './services/notificationRouter';
 import { PushService } from './services/pushService';
 import { SessionStore, type SavedSession } from './services/sessionStore';
@@ -26,16 +26,7 @@ import { SnackbarProvider } from './widgets/SnackbarHost';
 
 export const APP_TITLE = '모르벨컨설팅';
 
-export type InitialRoute = {
-  [K in RouteName]: { name: K; params: RootStackParamList[K] };
-}[RouteName];
-
-/** The three-way first-screen choice, also used after a sign-in. */
-export function homeRouteFor(session: SavedSession | null): InitialRoute {
-  if (!session) return { name: 'Login', params: undefined };
-  if (session.isCustomer) return { name: 'CustomerDiscuss', params: { session } };
-  return { name: 'EmployeeHome', params: { session } };
-}
+export { homeRouteFor, type InitialRoute } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const rootNavigator = NotificationRouter.navigatorKey;

@@ -25,3 +25,15 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+export type InitialRoute = {
+  [K in RouteName]: { name: K; params: RootStackParamList[K] };
+}[RouteName];
+
+/** The three-way first-screen choice, also used after a sign-in. */
+export function homeRouteFor(session: SavedSession | null): InitialRoute {
+  if (!session) return { name: 'Login', params: undefined };
+  if (session.isCustomer) return { name: 'CustomerDiscuss', params: { session } };
+  return { name: 'EmployeeHome', params: { session } };
+}
+

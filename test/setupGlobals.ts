@@ -4,6 +4,14 @@
 // reads `markResourceTiming` when it loads) calls it when a request fails on the network.
 const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
 if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
+// The test environment's own ReadableStream stalls undici's response bodies once they pass
+// one 16 KiB chunk; Node's web streams go in before undici loads and captures them.
+const webStreams = require('node:stream/web');
+Object.assign(globalThis, {
+  ReadableStream: webStreams.ReadableStream,
+  WritableStream: webStreams.WritableStream,
+  TransformStream: webStreams.TransformStream,
+});
 const undici = require('undici');
 
 Object.assign(globalThis, {

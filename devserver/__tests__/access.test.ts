@@ -16,9 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function attachmentOf(channelId: number): number {
-  const message = server.state
-    .channelMessages(channelId)
-    .find((m) => m.attachmentIds.length > 0);
+  const message = server.state.channelMessages(channelId).find((m) => m.attachmentIds.length > 0);
   return message!.attachmentIds[0];
 }
 
@@ -76,7 +74,11 @@ describe('a customer token reaches only its own channel', () => {
     const other = await enter(server, DEMO_INVITES.personalDaon);
     const mixed = await call(server, '/mobile/customer/message/reaction', {
       headers: auth,
-      body: { message_id: messageOf(DEMO_CHANNELS.hangyeol), content: '👍', invite_token: other.token },
+      body: {
+        message_id: messageOf(DEMO_CHANNELS.hangyeol),
+        content: '👍',
+        invite_token: other.token,
+      },
     });
     expect(mixed.status).toBe(403);
   });
@@ -91,7 +93,12 @@ describe('an employee reaches only channels they are a member of', () => {
   });
 
   test.each([
-    ['messages', `/mobile/employee/channel/messages?channel_id=${DEMO_CHANNELS.dev}`, undefined, 403],
+    [
+      'messages',
+      `/mobile/employee/channel/messages?channel_id=${DEMO_CHANNELS.dev}`,
+      undefined,
+      403,
+    ],
     ['members', `/mobile/employee/channel/members?channel_id=${DEMO_CHANNELS.dev}`, undefined, 403],
     ['send', '/mobile/employee/channel/send', { channel_id: DEMO_CHANNELS.dev, body: 'hi' }, 403],
     ['unknown channel', '/mobile/employee/channel/notice?channel_id=999', undefined, 403],
@@ -122,28 +129,126 @@ describe('an employee reaches only channels they are a member of', () => {
 describe('bad fields get an envelope error, never a crash', () => {
   const general = DEMO_CHANNELS.general;
   test.each<[string, string, unknown, number, string | RegExp]>([
-    ['text id', '/mobile/employee/channel/send', { channel_id: 'abc', body: 'x' }, 400, 'channel_id 값이 올바르지 않습니다.'],
-    ['missing id', '/mobile/employee/channel/send', { body: 'x' }, 400, 'channel_id 값이 필요합니다.'],
-    ['empty message', '/mobile/employee/channel/send', { channel_id: general, body: '  ' }, 400, '메시지 내용을 입력하세요.'],
-    ['attachments not a list', '/mobile/employee/channel/send', { channel_id: general, body: 'x', attachments: 'x' }, 400, /attachments/],
-    ['bad base64', '/mobile/employee/channel/send', { channel_id: general, attachments: [{ name: 'a', data: '%%%', mimetype: 'text/plain' }] }, 400, '첨부파일 데이터가 올바르지 않습니다.'],
-    ['foreign parent', '/mobile/employee/channel/send', { channel_id: general, body: 'x', parent_id: 1 }, 400, '답장할 메시지를 찾을 수 없습니다.'],
-    ['bad mode', '/mobile/employee/channel/preferences', { channel_id: general, notification_mode: 'loud' }, 400, '알림 설정 값이 올바르지 않습니다.'],
-    ['pin as text', '/mobile/employee/channel/preferences', { channel_id: general, is_pinned: 'yes' }, 400, /is_pinned/],
-    ['bad date', '/mobile/employee/channel/schedule', { channel_id: general, body: 'x', scheduled_date: '내일' }, 400, '예약 일시 형식이 올바르지 않습니다.'],
-    ['past date', '/mobile/employee/channel/schedule', { channel_id: general, body: 'x', scheduled_date: '2001-01-01 00:00:00' }, 400, '예약 일시는 현재 시각보다 이후여야 합니다.'],
-    ['reaction without id', '/mobile/employee/message/reaction', { content: '👍' }, 400, 'message_id 값이 필요합니다.'],
-    ['array body', '/mobile/employee/channel/notice/clear', [1, 2], 400, '요청 본문이 올바르지 않습니다.'],
-    ['bad limit', `/mobile/employee/channel/messages?channel_id=${general}&limit=abc`, undefined, 400, 'limit 값이 올바르지 않습니다.'],
-    ['unknown notification', '/mobile/mark_as_read', { notification_id: 9999 }, 404, '알림을 찾을 수 없습니다.'],
-    ['unknown invite', '/mobile/customer/accept_invite', { token: 'nope' }, 404, '유효하지 않은 초대 링크입니다.'],
-    ['expired invite', '/mobile/customer/accept_invite', { token: DEMO_INVITES.expired }, 410, '만료된 초대 링크입니다.'],
+    [
+      'text id',
+      '/mobile/employee/channel/send',
+      { channel_id: 'abc', body: 'x' },
+      400,
+      'channel_id 값이 올바르지 않습니다.',
+    ],
+    [
+      'missing id',
+      '/mobile/employee/channel/send',
+      { body: 'x' },
+      400,
+      'channel_id 값이 필요합니다.',
+    ],
+    [
+      'empty message',
+      '/mobile/employee/channel/send',
+      { channel_id: general, body: '  ' },
+      400,
+      '메시지 내용을 입력하세요.',
+    ],
+    [
+      'attachments not a list',
+      '/mobile/employee/channel/send',
+      { channel_id: general, body: 'x', attachments: 'x' },
+      400,
+      /attachments/,
+    ],
+    [
+      'bad base64',
+      '/mobile/employee/channel/send',
+      { channel_id: general, attachments: [{ name: 'a', data: '%%%', mimetype: 'text/plain' }] },
+      400,
+      '첨부파일 데이터가 올바르지 않습니다.',
+    ],
+    [
+      'foreign parent',
+      '/mobile/employee/channel/send',
+      { channel_id: general, body: 'x', parent_id: 1 },
+      400,
+      '답장할 메시지를 찾을 수 없습니다.',
+    ],
+    [
+      'bad mode',
+      '/mobile/employee/channel/preferences',
+      { channel_id: general, notification_mode: 'loud' },
+      400,
+      '알림 설정 값이 올바르지 않습니다.',
+    ],
+    [
+      'pin as text',
+      '/mobile/employee/channel/preferences',
+      { channel_id: general, is_pinned: 'yes' },
+      400,
+      /is_pinned/,
+    ],
+    [
+      'bad date',
+      '/mobile/employee/channel/schedule',
+      { channel_id: general, body: 'x', scheduled_date: '내일' },
+      400,
+      '예약 일시 형식이 올바르지 않습니다.',
+    ],
+    [
+      'past date',
+      '/mobile/employee/channel/schedule',
+      { channel_id: general, body: 'x', scheduled_date: '2001-01-01 00:00:00' },
+      400,
+      '예약 일시는 현재 시각보다 이후여야 합니다.',
+    ],
+    [
+      'reaction without id',
+      '/mobile/employee/message/reaction',
+      { content: '👍' },
+      400,
+      'message_id 값이 필요합니다.',
+    ],
+    [
+      'array body',
+      '/mobile/employee/channel/notice/clear',
+      [1, 2],
+      400,
+      '요청 본문이 올바르지 않습니다.',
+    ],
+    [
+      'bad limit',
+      `/mobile/employee/channel/messages?channel_id=${general}&limit=abc`,
+      undefined,
+      400,
+      'limit 값이 올바르지 않습니다.',
+    ],
+    [
+      'unknown notification',
+      '/mobile/mark_as_read',
+      { notification_id: 9999 },
+      404,
+      '알림을 찾을 수 없습니다.',
+    ],
+    [
+      'unknown invite',
+      '/mobile/customer/accept_invite',
+      { token: 'nope' },
+      404,
+      '유효하지 않은 초대 링크입니다.',
+    ],
+    [
+      'expired invite',
+      '/mobile/customer/accept_invite',
+      { token: DEMO_INVITES.expired },
+      410,
+      '만료된 초대 링크입니다.',
+    ],
     ['unknown path', '/mobile/employee/nothing', {}, 404, /./],
   ])('%s', async (_name, path, body, status, error) => {
     const answer = await call(server, path, { headers: { Cookie: cookie }, body });
     expect(answer.status).toBe(status);
     expect(answer.json.success).toBe(false);
-    expect(answer.json.error).toEqual(typeof error === 'string' ? error : expect.stringMatching(error));
+    expect(answer.json.error).toEqual(
+      typeof error === 'string' ? error : expect.stringMatching(error),
+    );
   });
 
   test('a body that is not JSON', async () => {

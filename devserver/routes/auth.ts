@@ -1,14 +1,7 @@
 // Employee sign-in (Odoo JSON-RPC), refresh tokens, and customer invite acceptance.
 import type { Express, Request, Response } from 'express';
 
-import {
-  bodyOf,
-  employeeOf,
-  fail,
-  route,
-  textField,
-  type Json,
-} from '../http';
+import { bodyOf, employeeOf, fail, route, textField, type Json } from '../http';
 import { randomUUID as randomUuid } from 'node:crypto';
 
 import { formatUtc, SESSION_LIFETIME_MS, type DevState, type Session } from '../state';
@@ -55,12 +48,19 @@ export function checkLogin(state: DevState, login: string, password: string) {
 export function mountAuthRoutes(app: Express, state: DevState): void {
   app.post('/web/session/authenticate', (req, res) => {
     const body: unknown = req.body;
-    const params =
-      typeof body === 'object' && body !== null ? (body as Json).params : undefined;
+    const params = typeof body === 'object' && body !== null ? (body as Json).params : undefined;
     const p = typeof params === 'object' && params !== null ? (params as Json) : null;
     const id = rpcId(req);
-    if (!p || typeof p.db !== 'string' || typeof p.login !== 'string' || typeof p.password !== 'string') {
-      res.json({ ...rpcError('werkzeug.exceptions.BadRequest', 'db, login and password are required'), id });
+    if (
+      !p ||
+      typeof p.db !== 'string' ||
+      typeof p.login !== 'string' ||
+      typeof p.password !== 'string'
+    ) {
+      res.json({
+        ...rpcError('werkzeug.exceptions.BadRequest', 'db, login and password are required'),
+        id,
+      });
       return;
     }
     if (p.db !== state.database) {

@@ -3,7 +3,7 @@ import type { Express } from 'express';
 
 import { FAULT_KINDS, type DevControl, type Fault, type FaultKind } from '../control';
 import { bodyOf, fail, intField, optionalIntField, route, textField } from '../http';
-import type { BadLoginAnswer, DevState, ExpiredSessionAnswer } from '../state';
+import { formatUtc, type BadLoginAnswer, type DevState, type ExpiredSessionAnswer } from '../state';
 
 const EXPIRY_MODES: readonly ExpiredSessionAnswer[] = ['unauthorized', 'login_page', 'forbidden'];
 const LOGIN_MODES: readonly BadLoginAnswer[] = ['rpc_error', 'uid_false'];
@@ -143,7 +143,7 @@ export function mountControlRoutes(app: Express, state: DevState, control: DevCo
         code: p.code,
         channel_id: p.channelId,
         made_by: p.madeBy,
-        expires_at: new Date(p.expiresAt).toISOString(),
+        expires_at: formatUtc(p.expiresAt),
         used: p.used,
       })),
     })),

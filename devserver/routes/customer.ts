@@ -1,15 +1,7 @@
 // Endpoints of a customer, who holds a bearer token for exactly one channel.
 import type { Express } from 'express';
 
-import {
-  bodyOf,
-  customerOf,
-  fail,
-  intField,
-  queryOf,
-  route,
-  textField,
-} from '../http';
+import { bodyOf, customerOf, fail, intField, queryOf, route, textField } from '../http';
 import { messageIn, pageMessages, readLimit, sendMessage, toggleReaction } from '../messaging';
 import { formatUtc, PAIRING_LIFETIME_MS, type DevState } from '../state';
 import { messageJson, noticeJson, notificationJson, type Viewer } from '../wire';
@@ -20,7 +12,8 @@ export const PAIRING_CODE_UNKNOWN = '연결 코드가 올바르지 않거나 만
 
 /** The six digits of a code as sent (a number or a text), or a 400. */
 export function pairingCodeOf(value: unknown): string {
-  const code = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const code =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{6}$/.test(code)) fail(400, PAIRING_CODE_INVALID);
   return code;
 }

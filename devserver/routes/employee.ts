@@ -15,7 +15,14 @@ import {
   textField,
   type Json,
 } from '../http';
-import { messageIn, pageMessages, readLimit, readOutgoing, sendMessage, toggleReaction } from '../messaging';
+import {
+  messageIn,
+  pageMessages,
+  readLimit,
+  readOutgoing,
+  sendMessage,
+  toggleReaction,
+} from '../messaging';
 import {
   formatUtc,
   parseUtc,
@@ -201,7 +208,10 @@ export function mountEmployeeRoutes(app: Express, state: DevState): void {
       if (!channel.slackMapped) fail(400, 'Slack과 연결되지 않은 채널입니다.');
       const count = importSlack(state, channel);
       return {
-        message: count > 0 ? 'Slack 메시지 불러오기를 완료했습니다.' : '가져올 새 Slack 메시지가 없습니다.',
+        message:
+          count > 0
+            ? 'Slack 메시지 불러오기를 완료했습니다.'
+            : '가져올 새 Slack 메시지가 없습니다.',
         imported_count: count,
       };
     }),
@@ -287,7 +297,9 @@ export function mountEmployeeRoutes(app: Express, state: DevState): void {
     }
     const body: unknown = req.body;
     const params =
-      typeof body === 'object' && body !== null ? ((body as Json).params as Json | undefined) : null;
+      typeof body === 'object' && body !== null
+        ? ((body as Json).params as Json | undefined)
+        : null;
     const token = params && typeof params.token === 'string' ? params.token : null;
     const mode = params?.mode;
     if (!token || (mode !== 'quick' && mode !== 'full')) {
@@ -315,11 +327,15 @@ export function mountEmployeeRoutes(app: Express, state: DevState): void {
     }
     const mode = req.params.mode === 'full' ? 'full' : 'quick';
     const result = answerChoice(state, partnerId, req.params.token, mode);
-    const text = result.ok ? '선택을 기록했습니다. 채널에서 답변을 확인하세요.' : String(result.error);
-    res.type('html').send(
-      `<!DOCTYPE html><html lang="ko"><head><meta charset="utf-8"><title>위키봇</title></head>` +
-        `<body><p>${escapeHtml(text)}</p><p><a href="/odoo/discuss">Discuss로 돌아가기</a></p></body></html>`,
-    );
+    const text = result.ok
+      ? '선택을 기록했습니다. 채널에서 답변을 확인하세요.'
+      : String(result.error);
+    res
+      .type('html')
+      .send(
+        `<!DOCTYPE html><html lang="ko"><head><meta charset="utf-8"><title>위키봇</title></head>` +
+          `<body><p>${escapeHtml(text)}</p><p><a href="/odoo/discuss">Discuss로 돌아가기</a></p></body></html>`,
+      );
   });
 }
 

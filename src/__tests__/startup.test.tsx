@@ -43,7 +43,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function stack() {
-  return NotificationRouter.navigatorKey.getRootState().routes.map((route) => route.name);
+  return (NotificationRouter.navigatorKey.getRootState()?.routes ?? []).map((route) => route.name);
 }
 
 test('start-up brings up push, then local notifications, then reads the session', async () => {

@@ -78,10 +78,7 @@ export function MessageActionSheet({
   );
 }
 
-function openSelection(
-  message: CustomerMessage,
-  setSelecting: (message: CustomerMessage) => void,
-) {
+function openSelection(message: CustomerMessage, setSelecting: (message: CustomerMessage) => void) {
   if (message.body.trim() !== '') setSelecting(message);
 }
 

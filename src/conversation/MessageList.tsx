@@ -22,6 +22,7 @@ import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
 import { OlderMessagesTile } from './OlderMessagesTile';
 import { ReadReceiptSheet } from './ReadReceiptSheet';
+import { createRowLocator } from './rowLocator';
 import { MESSAGE_LIST_TUNING } from './timelineConfig';
 import { TimelineJumpButton } from './TimelineJumpButton';
 import { useTimelineSnapshot } from './useConversationTimeline';
@@ -127,26 +128,31 @@ const TimelineRow = memo(function TimelineRow({
   api,
   canRetry,
   callbacks,
+  idPrefix,
 }: {
   entry: MessageEntry;
   startsDay: boolean;
   api: OdooApi;
   canRetry: boolean;
   callbacks: RowCallbacks;
+  idPrefix: string;
 }) {
   return (
     <View>
       {startsDay && <DateSeparator date={entry.message.date} />}
-      <MessageBubble
-        entry={entry}
-        api={api}
-        canRetry={canRetry}
-        onLongPressMessage={callbacks.onLongPress}
-        onReaction={callbacks.onReaction}
-        onRetry={callbacks.onRetry}
-        onShowReadReceipt={callbacks.onShowReadReceipt}
-        onWikibotChoice={callbacks.onWikibotChoice}
-      />
+      {/* The bubble, not the row: a row loses its date chip when older rows arrive. */}
+      <View nativeID={`${idPrefix}${entry.message.id}`}>
+        <MessageBubble
+          entry={entry}
+          api={api}
+          canRetry={canRetry}
+          onLongPressMessage={callbacks.onLongPress}
+          onReaction={callbacks.onReaction}
+          onRetry={callbacks.onRetry}
+          onShowReadReceipt={callbacks.onShowReadReceipt}
+          onWikibotChoice={callbacks.onWikibotChoice}
+        />
+      </View>
     </View>
   );
 });
@@ -187,6 +193,10 @@ function TimelineList({
         {
           scrollToOffset: (offset, animated) =>
             listRef.current?.scrollToOffset({ offset, animated }),
+          rows: createRowLocator(
+            () => listRef.current?.getScrollableNode(),
+            timeline.scroll.rowIdPrefix,
+          ),
         },
         { keepsPositionOnPrepend: KEEPS_POSITION_NATIVELY },
       ),
@@ -224,9 +234,10 @@ function TimelineList({
         // Only failed rows depend on it; the others keep a constant prop.
         canRetry={item.state === 'failed' ? !isSending : true}
         callbacks={rowCallbacks}
+        idPrefix={timeline.scroll.rowIdPrefix}
       />
     ),
-    [entries, api, isSending, rowCallbacks],
+    [entries, api, isSending, rowCallbacks, timeline],
   );
 
   return (

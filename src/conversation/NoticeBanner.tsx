@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { ChannelNotice } from '../services/wireRecords';
+import { HtmlTextView } from '../widgets/MessageBody';
 import { withOpacity } from './colorOpacity';
 import { useCopyText } from './messageActions';
 import { isShownNotice } from './useChannelNotice';
@@ -89,7 +90,7 @@ function NoticeDetailDialog({
         </View>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.scrollContent}>
-            <NoticeBody notice={notice} />
+            <HtmlTextView html={notice.bodyHtml} text={notice.body} />
             {notice.author !== '' && (
               <Text variant="labelSmall" style={[styles.detailAuthor, { color: colors.outline }]}>
                 {notice.author}
@@ -112,10 +113,6 @@ function NoticeDetailDialog({
       </Dialog>
     </Portal>
   );
-}
-
-function NoticeBody({ notice }: { notice: ChannelNotice }) {
-  return <Text selectable>{notice.body}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -40,7 +40,10 @@ export function ReplyComposerPreview({ message, onCancel }: ReplyComposerPreview
     <View
       style={[
         styles.composerRow,
-        { backgroundColor: withOpacity(colors.secondaryContainer, 0.45), borderColor: colors.outline },
+        {
+          backgroundColor: withOpacity(colors.secondaryContainer, 0.45),
+          borderColor: colors.outline,
+        },
       ]}
     >
       <Icon source="reply" size={18} />

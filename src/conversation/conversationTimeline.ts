@@ -345,7 +345,7 @@ export class ConversationTimeline {
         hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
         isLoadingOlder: false,
       });
-      if (older.length > 0) this.scroll.keepPositionAfterPrepend(before);
+      this.scroll.keepPositionAfterPrepend(before, older.length, current.length);
     } catch (error) {
       if (this.disposed) return;
       this.update({ isLoadingOlder: false });

@@ -21,8 +21,17 @@ export const LOCAL_ORDER_BASE = 2 ** 30 - 1;
 /** Animated scroll to the bottom; the resettle checks start once it has run. */
 export const SCROLL_ANIMATION_MS = 220;
 
-/** Frames after a scroll to the bottom in which the position is checked again (attempts 0…n). */
+/** Frames without a change of the content after which the checks of a scroll to the bottom end (attempts 0…n). */
 export const RESETTLE_LAST_ATTEMPT = 5;
+
+/**
+ * Frames the checks may go on for while the content keeps changing (a virtualised list
+ * renders its rows in batches after a jump), about one second.
+ */
+export const RESETTLE_MAX_FRAMES = 60;
+
+/** Frames in which rows kept in place over an older page are checked and corrected. */
+export const PREPEND_FOLLOW_FRAMES = 12;
 
 /** An offset this close to the bottom needs no correcting jump (logical pixels). */
 export const RESETTLE_TOLERANCE_PX = 2;

@@ -2,14 +2,30 @@
 // reported (offset, content and viewport heights) and the few moves the timeline makes.
 import {
   NEAR_BOTTOM_PX,
+  PREPEND_FOLLOW_FRAMES,
   RESETTLE_LAST_ATTEMPT,
+  RESETTLE_MAX_FRAMES,
   RESETTLE_TOLERANCE_PX,
   SCROLL_ANIMATION_MS,
 } from './timelineConfig';
 
+/**
+ * Where the rendered rows really are (the web, where rows above the window are only
+ * estimated by the virtualised list). Tops are relative to the top of the viewport.
+ */
+export interface RowLocator {
+  /** The first row that reaches into the viewport. */
+  firstVisibleRow(): { readonly key: string; readonly top: number } | null;
+  /** None while the row is not rendered. */
+  rowTop(key: string): number | null;
+  /** The offset the list has right now. */
+  currentOffset(): number;
+}
+
 /** What the list hands over so that the timeline can move it. */
 export interface ScrollTarget {
   scrollToOffset(offset: number, animated: boolean): void;
+  readonly rows?: RowLocator | null;
 }
 
 export interface ScrollMetrics {
@@ -19,15 +35,34 @@ export interface ScrollMetrics {
   readonly contentHeight: number;
 }
 
-const NO_POSITION: ScrollMetrics = Object.freeze({ offset: 0, maxExtent: 0, contentHeight: 0 });
+/** Remembered before an older page is asked for. */
+export interface PrependPosition extends ScrollMetrics {
+  readonly anchor: { readonly key: string; readonly top: number } | null;
+}
+
+const NO_POSITION: PrependPosition = Object.freeze({
+  offset: 0,
+  maxExtent: 0,
+  contentHeight: 0,
+  anchor: null,
+});
+
+let nextInstance = 1;
 
 export class TimelineScroll {
+  /** Prefix of the rows' native ids, unique per timeline (the web locates rows by it). */
+  readonly rowIdPrefix = `kx-timeline-${nextInstance++}-row-`;
+
   private target: ScrollTarget | null = null;
   private keepsPositionNatively = false;
   private offset = 0;
   private contentHeight = 0;
   private viewportHeight = 0;
   private prependAnchor: ScrollMetrics | null = null;
+  private followingRows = false;
+  /** A move to the bottom asked for before the list was laid out. */
+  private pendingBottom: { jump: boolean; onStarted: () => void } | null = null;
+  private settle: { quietFrames: number; framesLeft: number } | null = null;
   private readonly frames = new Set<number>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
@@ -39,6 +74,7 @@ export class TimelineScroll {
   attach(target: ScrollTarget, options: { keepsPositionOnPrepend?: boolean } = {}): () => void {
     this.target = target;
     this.keepsPositionNatively = options.keepsPositionOnPrepend ?? false;
+    this.runPendingBottom();
     return () => {
       if (this.target !== target) return;
       this.target = null;
@@ -46,14 +82,17 @@ export class TimelineScroll {
       this.contentHeight = 0;
       this.viewportHeight = 0;
       this.prependAnchor = null;
+      this.followingRows = false;
     };
   }
 
   onLayout(viewportHeight: number): void {
     this.viewportHeight = viewportHeight;
+    this.runPendingBottom();
   }
 
   onContentSizeChange(contentHeight: number): void {
+    if (contentHeight !== this.contentHeight && this.settle) this.settle.quietFrames = 0;
     this.contentHeight = contentHeight;
     const anchor = this.prependAnchor;
     if (anchor && contentHeight !== anchor.contentHeight) {
@@ -61,6 +100,7 @@ export class TimelineScroll {
       const growth = this.maxExtent - anchor.maxExtent;
       if (growth > 0) this.jumpTo(anchor.offset + growth);
     }
+    this.runPendingBottom();
   }
 
   onScroll(event: { offset: number; contentHeight?: number; viewportHeight?: number }): void {
@@ -70,6 +110,8 @@ export class TimelineScroll {
     }
     if (event.contentHeight != null && event.contentHeight !== this.contentHeight) {
       this.onContentSizeChange(event.contentHeight);
+    } else {
+      this.runPendingBottom();
     }
   }
 
@@ -84,22 +126,31 @@ export class TimelineScroll {
     return metrics == null || metrics.maxExtent - metrics.offset < NEAR_BOTTOM_PX;
   }
 
-  /** Rows were put above the visible ones and the content has not grown for it yet. */
+  /** Rows were put above the visible ones and are still being brought back into place. */
   get isKeepingPosition(): boolean {
-    return this.prependAnchor != null;
+    return this.prependAnchor != null || this.followingRows;
   }
 
-  /** Remembered before an older page is asked for. */
-  positionBeforePrepend(): ScrollMetrics {
-    return this.metrics() ?? NO_POSITION;
+  positionBeforePrepend(): PrependPosition {
+    const metrics = this.metrics();
+    if (!metrics) return NO_POSITION;
+    return { ...metrics, anchor: this.target?.rows?.firstVisibleRow() ?? null };
   }
 
   /**
-   * Rows were inserted above: once the content has grown, the offset moves by the same
-   * growth, so the rows that were on screen stay where they were.
+   * `added` rows were inserted above the `rowsBefore` there were: the rows that were on
+   * screen stay where they were. Where the rows can be located, the first visible one is
+   * brought back to its place (after a first jump by the estimated growth when it is not
+   * rendered yet); otherwise the offset moves by the growth of the content.
    */
-  keepPositionAfterPrepend(before: ScrollMetrics): void {
-    if (this.keepsPositionNatively) return;
+  keepPositionAfterPrepend(before: PrependPosition, added: number, rowsBefore: number): void {
+    if (this.keepsPositionNatively || added <= 0) return;
+    const rows = this.target?.rows;
+    if (before.anchor && rows) {
+      const averageRow = rowsBefore > 0 ? before.contentHeight / rowsBefore : 0;
+      this.followRow(before.anchor, added * averageRow);
+      return;
+    }
     if (this.contentHeight !== before.contentHeight) {
       // The list reported the new size before this call.
       const growth = this.maxExtent - before.maxExtent;
@@ -109,9 +160,10 @@ export class TimelineScroll {
     this.prependAnchor = before;
   }
 
-  /** Forgets a pending prepend correction (the list was replaced or nothing was inserted). */
+  /** Forgets a pending prepend correction (the list was replaced). */
   clearPrependAnchor(): void {
     this.prependAnchor = null;
+    this.followingRows = false;
   }
 
   /**
@@ -121,16 +173,13 @@ export class TimelineScroll {
    */
   scrollToBottom(jump: boolean, onStarted: () => void): void {
     this.afterFrame(() => {
-      const metrics = this.metrics();
-      if (!metrics || !this.target) return;
-      if (jump) {
-        this.jumpTo(metrics.maxExtent);
-        this.resettle(0);
-      } else {
-        this.target.scrollToOffset(metrics.maxExtent, true);
-        this.after(SCROLL_ANIMATION_MS, () => this.resettle(0));
+      if (this.metrics()) {
+        this.moveToBottom(jump, onStarted);
+        return;
       }
-      onStarted();
+      // A list mounts and reports its size some frames after its rows were handed to
+      // it; the move waits for that instead of being lost.
+      this.pendingBottom = { jump: jump || (this.pendingBottom?.jump ?? false), onStarted };
     });
   }
 
@@ -147,22 +196,93 @@ export class TimelineScroll {
     return Math.max(0, this.contentHeight - this.viewportHeight);
   }
 
-  private resettle(attempt: number): void {
+  private moveToBottom(jump: boolean, onStarted: () => void): void {
+    const metrics = this.metrics();
+    if (!metrics || !this.target) return;
+    if (jump) {
+      this.jumpTo(metrics.maxExtent);
+      this.startSettling();
+    } else {
+      this.target.scrollToOffset(metrics.maxExtent, true);
+      this.after(SCROLL_ANIMATION_MS, () => this.startSettling());
+    }
+    onStarted();
+  }
+
+  private runPendingBottom(): void {
+    const pending = this.pendingBottom;
+    if (!pending || this.disposed || !this.metrics() || this.contentHeight <= 0) return;
+    this.pendingBottom = null;
+    this.moveToBottom(pending.jump, pending.onStarted);
+  }
+
+  /**
+   * Checks the position after each of the next frames and jumps back to the bottom when
+   * rows, images and attachments changed the content's height. Ends after a few frames
+   * without a change of the content (attempts 0…RESETTLE_LAST_ATTEMPT), and in any case
+   * after RESETTLE_MAX_FRAMES, while a virtualised list is still rendering its rows.
+   */
+  private startSettling(): void {
+    const running = this.settle != null;
+    this.settle = { quietFrames: 0, framesLeft: RESETTLE_MAX_FRAMES };
+    if (!running) this.settleStep();
+  }
+
+  private settleStep(): void {
     this.afterFrame(() => {
+      const settle = this.settle;
+      if (!settle) return;
       const metrics = this.metrics();
       if (metrics && Math.abs(metrics.offset - metrics.maxExtent) > RESETTLE_TOLERANCE_PX) {
         this.jumpTo(metrics.maxExtent);
       }
-      if (attempt < RESETTLE_LAST_ATTEMPT) this.resettle(attempt + 1);
+      settle.quietFrames += 1;
+      settle.framesLeft -= 1;
+      if (settle.quietFrames <= RESETTLE_LAST_ATTEMPT && settle.framesLeft > 0) {
+        this.settleStep();
+      } else {
+        this.settle = null;
+      }
     });
   }
 
+  /** Frame by frame, puts the remembered row back to the top it had on screen. */
+  private followRow(anchor: { key: string; top: number }, estimatedGrowth: number): void {
+    this.followingRows = true;
+    let framesLeft = PREPEND_FOLLOW_FRAMES;
+    let estimated = false;
+    const step = () =>
+      this.afterFrame(() => {
+        const rows = this.target?.rows;
+        if (!this.followingRows || !rows) {
+          this.followingRows = false;
+          return;
+        }
+        const top = rows.rowTop(anchor.key);
+        if (top == null) {
+          // Not rendered: the list renders around an offset, so go near it first.
+          if (!estimated) this.moveTo(rows.currentOffset() + estimatedGrowth);
+          estimated = true;
+        } else if (Math.abs(top - anchor.top) > 1) {
+          this.moveTo(rows.currentOffset() + top - anchor.top);
+        }
+        framesLeft -= 1;
+        if (framesLeft > 0) step();
+        else this.followingRows = false;
+      });
+    step();
+  }
+
   private jumpTo(offset: number): void {
+    this.moveTo(Math.min(offset, this.maxExtent));
+  }
+
+  private moveTo(offset: number): void {
     if (!this.target) return;
-    const clamped = Math.min(Math.max(0, offset), this.maxExtent);
-    this.target.scrollToOffset(clamped, false);
+    const target = Math.max(0, offset);
+    this.target.scrollToOffset(target, false);
     // The list reports the new offset later; until then the timeline counts on it.
-    this.offset = clamped;
+    this.offset = target;
   }
 
   private afterFrame(run: () => void): void {

@@ -1,50 +1,217 @@
+import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Divider, Menu, Portal, Text, Tooltip } from 'react-native-paper';
 
+import { CustomerComposer } from '../conversation/CustomerComposer';
 import { customerConversationSource } from '../conversation/conversationTimeline';
 import { MessageActionSheet } from '../conversation/MessageActionSheet';
 import { MessageList } from '../conversation/MessageList';
-import { useToggleReaction } from '../conversation/messageActions';
-import { PlainComposer } from '../conversation/PlainComposer';
+import { useIsMounted, useToggleReaction } from '../conversation/messageActions';
+import { NoticeBanner } from '../conversation/NoticeBanner';
+import { PairingDialog, pairingDoneMessage } from '../conversation/PairingDialog';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
+import { useCustomerNotice } from '../conversation/useChannelNotice';
 import type { RootStackParamList } from '../routes';
 import { OdooApi, type CustomerMessage } from '../services/odooApi';
+import { PushService } from '../services/pushService';
+import { SessionStore } from '../services/sessionStore';
+import type { PairingResult } from '../services/wireRecords';
 import { APP_BAR_ICON_COLOR, AppBarHeader } from '../widgets/AppBar';
+import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
-export function CustomerDiscussScreen({
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'CustomerDiscuss'>) {
+type Props = NativeStackScreenProps<RootStackParamList, 'CustomerDiscuss'>;
+
+export const CUSTOMER_CHANNEL_FALLBACK = '고객 채널';
+export const NOTIFICATION_INFO_TEXT =
+  '이 채널은 모바일 푸시 알림을 받을 수 있도록 등록되어 있습니다. 알림이 오지 않으면 Android 앱 알림 권한과 배터리 절전 설정을 확인하세요.';
+export const DISCONNECT_TITLE = '이 채널 연결 해제';
+export const DISCONNECT_TEXT =
+  '이 기기에서 현재 채널 연결과 푸시 알림 등록을 해제합니다. 최근 접속 채널 기록은 남아 있어 다시 입장할 수 있습니다.';
+/** Shown when the server kept this device's push registration: the user can try again. */
+export const PUSH_UNREGISTER_FAILED =
+  '푸시 알림 등록을 해제하지 못했습니다. 잠시 후 다시 시도하세요.';
+
+type CustomerMenuAction = 'channelInfo' | 'notificationSettings' | 'otherInvite' | 'disconnect';
+
+type OpenDialog = 'channelInfo' | 'notificationSettings' | 'disconnect' | null;
+
+/** The customer's one conversation: the channel the invite gave access to. */
+export function CustomerDiscussScreen({ navigation, route }: Props) {
   const { session } = route.params;
+  const channelTitle = session.channelName || CUSTOMER_CHANNEL_FALLBACK;
   const [api] = useState(() => new OdooApi(session));
+  const snackbar = useSnackbar();
+  const isMounted = useIsMounted();
+
+  const { notice, loadNotice } = useCustomerNotice(api);
   const { timeline, snapshot } = useConversationTimeline({
     source: customerConversationSource(api),
     authorName: session.userName,
+    loadNotice: () => void loadNotice(),
   });
   const toggleReaction = useToggleReaction(
     (messageId, emoji) => api.toggleCustomerMessageReaction(messageId, emoji),
     (message) => timeline.replaceMessage(message),
   );
+
   const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [pairingOpen, setPairingOpen] = useState(false);
+  const answerDisconnect = useRef<((yes: boolean) => void) | null>(null);
+
+  useEffect(() => {
+    // Never raises and may wait for its time-outs; the conversation does not wait for it.
+    void PushService.instance.registerWithOdoo(api);
+  }, [api]);
+
+  useEffect(
+    () => () => {
+      // A question left open when the screen goes counts as no.
+      answerDisconnect.current?.(false);
+    },
+    [],
+  );
+
+  const backToLogin = () => {
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+  };
+
+  const askDisconnect = () =>
+    new Promise<boolean>((resolve) => {
+      answerDisconnect.current = resolve;
+      setDialog('disconnect');
+    });
+
+  const answerDisconnectDialog = (yes: boolean) => {
+    const answer = answerDisconnect.current;
+    answerDisconnect.current = null;
+    setDialog(null);
+    answer?.(yes);
+  };
+
+  const disconnectChannel = async () => {
+    if (!(await askDisconnect()) || !isMounted()) return;
+    let unregistered = true;
+    try {
+      await PushService.instance.unregisterFromOdoo(api);
+    } catch (error) {
+      unregistered = false;
+      console.warn('Push unregistration failed:', errorText(error));
+    }
+    // The device forgets the channel either way; the recent list keeps it for re-entry.
+    try {
+      await SessionStore.clear();
+    } catch (error) {
+      if (isMounted()) snackbar.show(errorText(error));
+      return;
+    }
+    if (!isMounted()) return;
+    if (unregistered) backToLogin();
+    else snackbar.show(PUSH_UNREGISTER_FAILED);
+  };
+
+  const goToInviteLogin = async () => {
+    try {
+      await SessionStore.clear();
+    } catch (error) {
+      if (isMounted()) snackbar.show(errorText(error));
+      return;
+    }
+    if (isMounted()) backToLogin();
+  };
+
+  const handleMenu = async (action: CustomerMenuAction) => {
+    setMenuOpen(false);
+    switch (action) {
+      case 'channelInfo':
+      case 'notificationSettings':
+        setDialog(action);
+        return;
+      case 'otherInvite':
+        await goToInviteLogin();
+        return;
+      case 'disconnect':
+        await disconnectChannel();
+        return;
+    }
+  };
+
+  const onPairingClosed = async (result: PairingResult | null) => {
+    setPairingOpen(false);
+    if (result == null || !isMounted()) return;
+    snackbar.show(pairingDoneMessage(result));
+    await timeline.refreshMessages();
+  };
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBarHeader title={session.channelName || '고객 채널'}>
-        <Appbar.Action
-          icon="refresh"
-          color={APP_BAR_ICON_COLOR}
-          accessibilityLabel="새로고침"
-          onPress={() => void timeline.refreshMessages()}
-        />
+    <View style={styles.root}>
+      <AppBarHeader title={channelTitle}>
+        <Tooltip title="새로고침">
+          <Appbar.Action
+            icon="refresh"
+            color={APP_BAR_ICON_COLOR}
+            accessibilityLabel="새로고침"
+            onPress={() => void timeline.refreshMessages()}
+          />
+        </Tooltip>
+        <Tooltip title="모바일/PC 연결">
+          <Appbar.Action
+            icon="link-variant"
+            color={APP_BAR_ICON_COLOR}
+            accessibilityLabel="모바일/PC 연결"
+            onPress={() => setPairingOpen(true)}
+          />
+        </Tooltip>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Tooltip title="채널 메뉴">
+              <Appbar.Action
+                icon="dots-vertical"
+                color={APP_BAR_ICON_COLOR}
+                accessibilityLabel="채널 메뉴"
+                onPress={() => setMenuOpen(true)}
+              />
+            </Tooltip>
+          }
+          anchorPosition="bottom"
+        >
+          <Menu.Item
+            leadingIcon="information-outline"
+            title="채널 정보"
+            onPress={() => void handleMenu('channelInfo')}
+          />
+          <Menu.Item
+            leadingIcon="bell-outline"
+            title="알림 설정"
+            onPress={() => void handleMenu('notificationSettings')}
+          />
+          <Menu.Item
+            leadingIcon="link-plus"
+            title="다른 초대 링크로 입장"
+            onPress={() => void handleMenu('otherInvite')}
+          />
+          <Divider />
+          <Menu.Item
+            leadingIcon="link-off"
+            title="이 채널 연결 해제"
+            onPress={() => void handleMenu('disconnect')}
+          />
+        </Menu>
       </AppBarHeader>
+      <NoticeBanner notice={notice} />
       <MessageList
         timeline={timeline}
         api={api}
         onLongPressMessage={setSheetMessage}
         onToggleReaction={(message, emoji) => void toggleReaction(message, emoji)}
       />
-      <PlainComposer
+      <CustomerComposer
         isSending={snapshot.isSending}
         replyTarget={replyTarget}
         onCancelReply={() => setReplyTarget(null)}
@@ -60,6 +227,58 @@ export function CustomerDiscussScreen({
         onToggleReaction={(message, emoji) => void toggleReaction(message, emoji)}
         onReply={setReplyTarget}
       />
+      {pairingOpen && (
+        <PairingDialog api={api} onClose={(result) => void onPairingClosed(result)} />
+      )}
+      <Portal>
+        <Dialog visible={dialog === 'channelInfo'} onDismiss={() => setDialog(null)}>
+          <Dialog.Title>채널 정보</Dialog.Title>
+          <Dialog.Content>
+            <InfoRow label="채널" value={channelTitle} />
+            <InfoRow label="서버" value={session.serverUrl} />
+            <InfoRow label="사용자" value={session.userName} />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDialog(null)}>확인</Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={dialog === 'notificationSettings'} onDismiss={() => setDialog(null)}>
+          <Dialog.Title>알림 설정</Dialog.Title>
+          <Dialog.Content>
+            <Text>{NOTIFICATION_INFO_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDialog(null)}>확인</Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={dialog === 'disconnect'} onDismiss={() => answerDisconnectDialog(false)}>
+          <Dialog.Title>{DISCONNECT_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{DISCONNECT_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answerDisconnectDialog(false)}>취소</Button>
+            <Button mode="contained" onPress={() => answerDisconnectDialog(true)}>
+              연결 해제
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text variant="labelMedium">{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  infoRow: { marginBottom: 10 },
+  infoValue: { marginTop: 2 },
+});

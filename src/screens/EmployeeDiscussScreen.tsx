@@ -1,68 +1,347 @@
+import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
 
+import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
+import { ODOO_DISCUSS_PATH } from '../conversation/channelActions';
+import {
+  addEmployeePick,
+  outgoingAttachmentsFrom,
+  pickAttachmentFiles,
+  MAX_PENDING_ATTACHMENTS,
+  type PendingAttachment,
+  type PickKind,
+} from '../conversation/composerAttachments';
 import { employeeConversationSource } from '../conversation/conversationTimeline';
+import { ComposerActionSheet, EmployeeComposer } from '../conversation/EmployeeComposer';
+import {
+  filteredMentionCandidates,
+  insertMention,
+  mentionTokenAt,
+  mentionsInBody,
+  usableMentionCandidates,
+  type TextSelection,
+} from '../conversation/mentions';
 import { MessageActionSheet } from '../conversation/MessageActionSheet';
 import { MessageList } from '../conversation/MessageList';
-import { useToggleReaction } from '../conversation/messageActions';
-import { PlainComposer } from '../conversation/PlainComposer';
+import { useIsMounted, useToggleReaction } from '../conversation/messageActions';
+import { NoticeBanner } from '../conversation/NoticeBanner';
+import { ScheduleSheet, type ScheduleDraft } from '../conversation/ScheduleSheet';
+import { SCHEDULE_MESSAGE_MS, scheduleProblem } from '../conversation/scheduling';
+import { useEmployeeNotice } from '../conversation/useChannelNotice';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
 import type { RootStackParamList } from '../routes';
-import { OdooApi, type CustomerMessage } from '../services/odooApi';
+import {
+  OdooApi,
+  placeholderEmployeeChannel,
+  type ChannelNotificationMode,
+  type CustomerMessage,
+  type EmployeeChannel,
+  type MentionCandidate,
+} from '../services/odooApi';
 import { APP_BAR_ICON_COLOR, AppBarHeader } from '../widgets/AppBar';
+import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
-export function EmployeeDiscussScreen({
-  navigation,
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'EmployeeDiscuss'>) {
+type Props = NativeStackScreenProps<RootStackParamList, 'EmployeeDiscuss'>;
+
+export const WIKIBOT_GUIDE_TITLE = '위키봇 안내';
+export const WIKIBOT_GUIDE_PATH = '/wikibot/guide';
+export const WIKIBOT_CHOICE_FAILED = '선택을 기록하지 못했어요. 다시 시도해 주세요.';
+const WIKIBOT_CHOICE_FAILED_MS = 4000;
+
+const NO_CANDIDATES: readonly MentionCandidate[] = Object.freeze([]);
+const START_OF_TEXT: TextSelection = Object.freeze({ start: 0, end: 0 });
+
+/** An employee's conversation in one channel: the timeline, its composer and the channel's actions. */
+export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const { session, channelId, channelName } = route.params;
+  const [channel] = useState<EmployeeChannel>(
+    () => route.params.channel ?? placeholderEmployeeChannel(channelId, channelName),
+  );
   const [api] = useState(() => new OdooApi(session));
+  const snackbar = useSnackbar();
+  const isMounted = useIsMounted();
+
+  const [notificationMode, setNotificationMode] = useState<ChannelNotificationMode>(
+    channel.notificationMode,
+  );
+  const [isPinned, setIsPinned] = useState(channel.isPinned);
+  const [candidates, setCandidates] = useState<readonly MentionCandidate[]>(NO_CANDIDATES);
+
+  const { notice, loadNotice, setNotice, clearNotice } = useEmployeeNotice(
+    api,
+    channel.id,
+    channel.notice,
+  );
   const { timeline, snapshot } = useConversationTimeline({
-    source: employeeConversationSource(api, channelId),
+    source: employeeConversationSource(api, channel.id),
     authorName: session.userName,
-    conversationKey: String(channelId),
+    conversationKey: String(channel.id),
+    mentionsInBody: (text) => mentionsInBody(text, candidates),
+    loadNotice: () => void loadNotice(),
   });
   const toggleReaction = useToggleReaction(
     (messageId, emoji) => api.toggleEmployeeMessageReaction(messageId, emoji),
     (message) => timeline.replaceMessage(message),
   );
-  const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);
+
+  // The composer.
+  const [text, setText] = useState('');
+  const [selection, setSelection] = useState<TextSelection>(START_OF_TEXT);
+  const [forcedSelection, setForcedSelection] = useState<TextSelection | null>(null);
+  const [pending, setPendingState] = useState<readonly PendingAttachment[]>([]);
+  // The list as last set, for a pick that ends after other changes were made.
+  const pendingRef = useRef<readonly PendingAttachment[]>(pending);
+  const setPending = (next: readonly PendingAttachment[]) => {
+    pendingRef.current = next;
+    setPendingState(next);
+  };
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
+  const [isScheduling, setIsScheduling] = useState(false);
+  const isSending = snapshot.isSending || isScheduling;
+
+  // Sheets.
+  const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);
+  const [composerActionsOpen, setComposerActionsOpen] = useState(false);
+  const [scheduleDraft, setScheduleDraft] = useState<ScheduleDraft | null>(null);
+  const [actionsChannel, setActionsChannel] = useState<EmployeeChannel | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    api.fetchEmployeeChannelMembers(channel.id).then(
+      (members) => {
+        if (live) setCandidates(usableMentionCandidates(members));
+      },
+      () => {
+        // Without the member list there are simply no suggestions.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, channel.id]);
+
+  const mentionToken = useMemo(() => mentionTokenAt(text, selection), [text, selection]);
+  const mentionSuggestions = useMemo(
+    () =>
+      mentionToken == null || isSending
+        ? NO_CANDIDATES
+        : filteredMentionCandidates(candidates, mentionToken.query),
+    [mentionToken, isSending, candidates],
+  );
+
+  const changeText = (value: string) => {
+    setForcedSelection(null);
+    setText(value);
+  };
+
+  const changeSelection = (value: TextSelection) => {
+    setForcedSelection(null);
+    setSelection((current) =>
+      current.start === value.start && current.end === value.end ? current : value,
+    );
+  };
+
+  const chooseMention = (candidate: MentionCandidate) => {
+    const inserted = insertMention(text, selection, mentionToken, candidate);
+    if (inserted == null) return;
+    setText(inserted.text);
+    setSelection(inserted.selection);
+    setForcedSelection(inserted.selection);
+  };
+
+  const clearComposerText = () => {
+    setText('');
+    setSelection(START_OF_TEXT);
+    setForcedSelection(START_OF_TEXT);
+  };
+
+  const send = () => {
+    if (isSending) return;
+    const accepted = timeline.send({ text, attachments: pendingRef.current, replyTo: replyTarget });
+    if (accepted == null) return;
+    clearComposerText();
+    setPending([]);
+    setReplyTarget(null);
+  };
+
+  /** The files a pick adds to a list of `current` (the composer's or the schedule sheet's). */
+  const pickPendingAttachments = async (
+    current: readonly PendingAttachment[],
+    kind: PickKind,
+  ): Promise<PendingAttachment[]> => {
+    let picked;
+    try {
+      picked = await pickAttachmentFiles(kind);
+    } catch (error) {
+      if (isMounted()) snackbar.show(errorText(error));
+      return [];
+    }
+    if (!isMounted()) return [];
+    const outcome = addEmployeePick(picked, current);
+    for (const message of outcome.messages) {
+      snackbar.show(message.text, { durationMs: message.durationMs });
+    }
+    return outcome.attachments.slice(current.length);
+  };
+
+  const pickAttachments = async (kind: PickKind) => {
+    const added = await pickPendingAttachments(pendingRef.current, kind);
+    if (added.length === 0 || !isMounted()) return;
+    setPending([...pendingRef.current, ...added].slice(0, MAX_PENDING_ATTACHMENTS));
+  };
+
+  const scheduleSend = async (
+    attachments: readonly PendingAttachment[],
+    body: string,
+    scheduledAt: Date,
+  ): Promise<boolean> => {
+    const problem = scheduleProblem(body, attachments.length, scheduledAt, new Date());
+    if (problem != null) {
+      snackbar.show(problem, { durationMs: SCHEDULE_MESSAGE_MS });
+      return false;
+    }
+    const files = [...attachments];
+    setIsScheduling(true);
+    let saved: string;
+    try {
+      saved = await api.scheduleEmployeeMessage(
+        channel.id,
+        body.trim(),
+        outgoingAttachmentsFrom(files),
+        scheduledAt,
+      );
+    } catch (error) {
+      if (!isMounted()) return false;
+      snackbar.show(errorText(error));
+      setIsScheduling(false);
+      return false;
+    }
+    if (!isMounted()) return false;
+    clearComposerText();
+    setPending([]);
+    snackbar.show(saved);
+    setIsScheduling(false);
+    return true;
+  };
+
+  const chooseWikibotOption = async (token: string, mode: string) => {
+    // Taken now: the answer may come after the screen changed.
+    const { show } = snackbar;
+    let recorded = false;
+    try {
+      recorded = await api.submitWikibotChoice(token, mode);
+    } catch {
+      recorded = false;
+    }
+    if (!isMounted()) return;
+    if (recorded) await timeline.refreshMessages();
+    else show(WIKIBOT_CHOICE_FAILED, { durationMs: WIKIBOT_CHOICE_FAILED_MS });
+  };
+
+  const openWebView = (title: string, path: string) => {
+    navigation.dispatch(StackActions.push('OdooWebView', { title, session: api.session, path }));
+  };
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBarHeader title={channelName} onBack={() => navigation.goBack()}>
-        <Appbar.Action
-          icon="refresh"
-          color={APP_BAR_ICON_COLOR}
-          accessibilityLabel="새로고침"
-          onPress={() => void timeline.refreshMessages()}
-        />
+    <KeyboardAvoidingView
+      style={styles.root}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+    >
+      <AppBarHeader title={channel.name || channelName} onBack={() => navigation.goBack()}>
+        {channel.isWikibot && (
+          <Tooltip title={WIKIBOT_GUIDE_TITLE}>
+            <Appbar.Action
+              icon="help-circle-outline"
+              color={APP_BAR_ICON_COLOR}
+              accessibilityLabel={WIKIBOT_GUIDE_TITLE}
+              onPress={() => openWebView(WIKIBOT_GUIDE_TITLE, WIKIBOT_GUIDE_PATH)}
+            />
+          </Tooltip>
+        )}
+        <Tooltip title="새로고침">
+          <Appbar.Action
+            icon="refresh"
+            color={APP_BAR_ICON_COLOR}
+            accessibilityLabel="새로고침"
+            onPress={() => void timeline.refreshMessages()}
+          />
+        </Tooltip>
+        <Tooltip title="채널 설정">
+          <Appbar.Action
+            icon="dots-vertical"
+            color={APP_BAR_ICON_COLOR}
+            accessibilityLabel="채널 설정"
+            onPress={() => setActionsChannel(channel)}
+          />
+        </Tooltip>
       </AppBarHeader>
+      <NoticeBanner notice={notice} onClearNotice={() => void clearNotice()} />
       <MessageList
         timeline={timeline}
         api={api}
         showReadReceipts
         onLongPressMessage={setSheetMessage}
         onToggleReaction={(message, emoji) => void toggleReaction(message, emoji)}
+        onWikibotChoice={(token, mode) => void chooseWikibotOption(token, mode)}
       />
-      <PlainComposer
-        isSending={snapshot.isSending}
+      <EmployeeComposer
+        text={text}
+        onChangeText={changeText}
+        onSelectionChange={changeSelection}
+        forcedSelection={forcedSelection}
+        mentionSuggestions={mentionSuggestions}
+        onSelectMention={chooseMention}
         replyTarget={replyTarget}
         onCancelReply={() => setReplyTarget(null)}
-        onSend={(draft) => {
-          if (timeline.send(draft) == null) return false;
-          setReplyTarget(null);
-          return true;
-        }}
+        attachments={pending}
+        onRemoveAttachment={(index) =>
+          setPending(pendingRef.current.filter((_, i) => i !== index))
+        }
+        isSending={isSending}
+        onOpenActions={() => setComposerActionsOpen(true)}
+        onSend={send}
       />
       <MessageActionSheet
         message={sheetMessage}
         onDismiss={() => setSheetMessage(null)}
         onToggleReaction={(message, emoji) => void toggleReaction(message, emoji)}
         onReply={setReplyTarget}
+        noticeActions={{
+          notice,
+          setNotice: (message) => void setNotice(message),
+          clearNotice: () => void clearNotice(),
+        }}
       />
-    </View>
+      <ComposerActionSheet
+        visible={composerActionsOpen}
+        onDismiss={() => setComposerActionsOpen(false)}
+        onPick={(kind) => void pickAttachments(kind)}
+        onSchedule={() => setScheduleDraft({ text, attachments: pendingRef.current })}
+      />
+      <ScheduleSheet
+        draft={scheduleDraft}
+        onDismiss={() => setScheduleDraft(null)}
+        onSubmit={scheduleSend}
+        pickAttachments={pickPendingAttachments}
+      />
+      <ChannelActionsSheet
+        channel={actionsChannel}
+        api={api}
+        onDismiss={() => setActionsChannel(null)}
+        notificationMode={notificationMode}
+        isPinned={isPinned}
+        onNotificationModeSaved={setNotificationMode}
+        onPinChanged={setIsPinned}
+        onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
+        onOpenInOdoo={(target) => openWebView(target.name, ODOO_DISCUSS_PATH)}
+      />
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

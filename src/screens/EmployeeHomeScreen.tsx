@@ -127,7 +127,7 @@ export function EmployeeHomeScreen({
           {() => <EmployeeMessengerScreen api={api} />}
         </Tab.Screen>
         <Tab.Screen name="Notifications" options={tabOptions('Notifications', '알림')}>
-          {() => <NotificationListScreen session={session} />}
+          {() => <NotificationListScreen session={session} api={api} />}
         </Tab.Screen>
         <Tab.Screen name="Odoo" options={tabOptions('Odoo', 'Odoo')}>
           {() => <OdooWebView session={session} path={ODOO_HOME_PATH} embedded />}

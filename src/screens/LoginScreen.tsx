@@ -1,5 +1,4 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import Constants from 'expo-constants';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -26,7 +25,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { homeRouteFor } from '../main';
+import { defaultServerUrl } from '../platform/appSettings';
+import { homeRouteFor } from '../routes';
 import { ParsedInviteQr, scanInviteQr } from '../services/inviteQr';
 import { OdooApi } from '../services/odooApi';
 import { PushService } from '../services/pushService';
@@ -41,11 +41,6 @@ const LOGO_ASPECT = 3;
 const DEFAULT_DATABASE = 'morvelconsulting';
 const REQUIRED_MESSAGE = '필수 입력 항목입니다.';
 const QR_NEEDS_IDENTITY_MESSAGE = '먼저 이름, 이메일, 휴대폰 번호를 입력하세요.';
-
-function defaultServerUrl(): string {
-  const value: unknown = Constants.expoConfig?.extra?.defaultServerUrl;
-  return typeof value === 'string' ? value : '';
-}
 
 type FieldName =
   | 'serverUrl'

@@ -80,10 +80,7 @@ function navigate(action: NavigationAction) {
   else pending.push(action);
 }
 
-function push<Name extends keyof RootStackParamList>(
-  name: Name,
-  params: RootStackParamList[Name],
-) {
+function push<Name extends keyof RootStackParamList>(name: Name, params: RootStackParamList[Name]) {
   navigate(StackActions.push(name, params));
 }
 
@@ -138,7 +135,8 @@ export const NotificationRouter = {
       if (!isJsonObject(json)) return;
       const data: NotificationData = {};
       for (const [key, value] of Object.entries(json)) {
-        data[key] = isJsonObject(value) || Array.isArray(value) ? JSON.stringify(value) : stringValue(value);
+        data[key] =
+          isJsonObject(value) || Array.isArray(value) ? JSON.stringify(value) : stringValue(value);
       }
       await NotificationRouter.openData(data);
     } catch (error) {
@@ -222,7 +220,12 @@ export const NotificationRouter = {
       return;
     }
     if (url !== '') {
-      push('OdooWebView', { title: title || '업무 알림', session: target, path: url, embedded: false });
+      push('OdooWebView', {
+        title: title || '업무 알림',
+        session: target,
+        path: url,
+        embedded: false,
+      });
       return;
     }
     replaceWith('EmployeeHome', { session: target });

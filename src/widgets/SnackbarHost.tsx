@@ -41,8 +41,18 @@ export function useSnackbar(): SnackbarApi {
   return useContext(SnackbarContext);
 }
 
-/** Removes the first "Exception: " of an error's text form, as snack bars show it. */
+export const NETWORK_ERROR_TEXT =
+  '서버에 연결할 수 없습니다. 네트워크 연결과 서버 주소를 확인해 주세요.';
+
+// fetch rejects with a bare TypeError when no answer arrives (browser, React Native, undici).
+const NETWORK_FAILURES = /^(failed to fetch|network request failed|fetch failed|load failed|networkerror)/i;
+
+/**
+ * What a snack bar shows for a failure: the error's text form with the first
+ * "Exception: " removed; a transport failure, which carries an English engine
+ * text, reads as one Korean sentence instead.
+ */
 export function errorText(error: unknown): string {
-  const text = error instanceof Error ? String(error) : String(error);
-  return text.replace('Exception: ', '');
+  if (error instanceof TypeError && NETWORK_FAILURES.test(error.message)) return NETWORK_ERROR_TEXT;
+  return String(error).replace('Exception: ', '');
 }

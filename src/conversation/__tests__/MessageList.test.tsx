@@ -221,7 +221,13 @@ describe('floating buttons', () => {
     const jumpButton = () => present(() => screen.getByLabelText('최신 메시지로 이동'));
     expect([newButton(), jumpButton()]).toEqual([false, false]);
 
-    fireEvent.scroll(screen.getByTestId('message-list'), {
+    const list = screen.getByTestId('message-list');
+    // Laid out: the first load's jump to the bottom runs now.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } } });
+    fireEvent(list, 'contentSizeChange', 360, 3000);
+    expect([newButton(), jumpButton()]).toEqual([false, false]);
+
+    fireEvent.scroll(list, {
       nativeEvent: {
         contentOffset: { x: 0, y: 100 },
         contentSize: { width: 360, height: 3000 },

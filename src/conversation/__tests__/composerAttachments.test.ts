@@ -17,6 +17,7 @@ import {
   unreadOversizeFile,
   unreadableFile,
 } from '../../platform/fakes/pickers';
+import { readAssets } from '../../platform/pickerAssets';
 
 const pending = (count: number): PendingAttachment[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -63,7 +64,13 @@ describe('attachment limits', () => {
       const exact = pickedFile('exact.pdf', MAX_ATTACHMENT_BYTES);
       const tooBig = pickedFile('big.pdf', MAX_ATTACHMENT_BYTES + 1);
       const outcome = add(
-        [exact, tooBig, unreadOversizeFile('huge.zip', 3e9), unreadableFile('gone.doc'), files(1)[0]],
+        [
+          exact,
+          tooBig,
+          unreadOversizeFile('huge.zip', 3e9),
+          unreadableFile('gone.doc'),
+          files(1)[0],
+        ],
         [],
       );
       expect(outcome.attachments.map((a) => a.name)).toEqual(['exact.pdf', 'new0.png']);
@@ -82,7 +89,10 @@ describe('attachment limits', () => {
       pending(1),
     );
     expect(outcome.attachments).toEqual(pending(1));
-    expect(outcome.messages.map((m) => m.text)).toEqual([sizeMessage('a.mov'), sizeMessage('b.mov')]);
+    expect(outcome.messages.map((m) => m.text)).toEqual([
+      sizeMessage('a.mov'),
+      sizeMessage('b.mov'),
+    ]);
   });
 
   test('the picker is asked not to read files over the limit', async () => {
@@ -134,7 +144,6 @@ test('outgoing attachments keep order, name and type, with standard padded Base6
 });
 
 test('reading a pick: known oversize files are not read, a failed read spoils no other file', async () => {
-  const { readAssets } = require('../../platform/pickerAssets');
   const read = jest.fn(async (uri: string) => {
     if (uri === 'u:bad') throw new Error('permission denied');
     return new Uint8Array(4);

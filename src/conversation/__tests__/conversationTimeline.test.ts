@@ -17,7 +17,12 @@ afterEach(() => {
 /** Lets answered calls run on, with the frames after them (well below one sync tick). */
 const settle = () => jest.advanceTimersByTimeAsync(300);
 
-function setup(options: Partial<ConversationTimelineOptions> & { keepsPosition?: boolean } = {}) {
+function setup(
+  options: Partial<ConversationTimelineOptions> & {
+    keepsPosition?: boolean;
+    laidOut?: boolean;
+  } = {},
+) {
   const source = new ScriptedSource();
   const errors: string[] = [];
   const timeline = new ConversationTimeline({
@@ -26,7 +31,10 @@ function setup(options: Partial<ConversationTimelineOptions> & { keepsPosition?:
     onError: (text) => errors.push(text),
     ...options,
   });
-  const list = new FakeList(timeline.scroll, { keepsPositionOnPrepend: options.keepsPosition });
+  const list = new FakeList(timeline.scroll, {
+    keepsPositionOnPrepend: options.keepsPosition,
+    laidOut: options.laidOut,
+  });
   const counter = { notifications: 0 };
   timeline.subscribe(() => {
     counter.notifications += 1;
@@ -366,6 +374,18 @@ describe('send and retry', () => {
 });
 
 describe('scroll to the bottom', () => {
+  test('a jump asked for before the list has its size happens once it has', async () => {
+    const t = await loaded(page(1, 10), { laidOut: false });
+    t.list.scrollTo(0);
+    t.timeline.handleScroll();
+    expect(t.list.moves).toEqual([]);
+    t.list.layout(500);
+    expect(t.list.moves).toEqual([]); // the content size is not known yet
+    t.list.setContentHeight(2000);
+    expect(t.list.moves).toEqual([{ offset: 1500, animated: false }]);
+    expect(t.snapshot().showJumpToLatest).toBe(false);
+  });
+
   test('checks the position again for a few frames while rows finish their layout', async () => {
     const t = await loaded(page(1, 10));
     t.list.setContentHeight(1000);

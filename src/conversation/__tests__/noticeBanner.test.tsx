@@ -2,8 +2,14 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { DEMO_CHANNELS, DEMO_CREDENTIALS, DEMO_CUSTOMERS, DEMO_INVITES } from '../../../devserver/seed';
-import { startDevServer } from '../../../test/support/devServer';
+import {
+  DEMO_CHANNELS,
+  DEMO_CREDENTIALS,
+  DEMO_CUSTOMERS,
+  DEMO_INVITES,
+  startDevServer,
+  type DevServerHandle,
+} from '../../../test/support/devServer';
 import { AppProviders } from '../../main';
 import { clipboardText } from '../../platform/fakes/clipboard';
 import { OdooApi } from '../../services/odooApi';
@@ -16,15 +22,13 @@ import { MessageActionSheet } from '../MessageActionSheet';
 import { NoticeBanner } from '../NoticeBanner';
 import { useCustomerNotice, useEmployeeNotice } from '../useChannelNotice';
 
-type Server = Awaited<ReturnType<typeof startDevServer>>;
-let server: Server;
+let server: DevServerHandle;
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startDevServer();
 });
-afterEach(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
 
 function CustomerHost({ api }: { api: OdooApi }) {
   const { notice, loadNotice } = useCustomerNotice(api);
@@ -131,7 +135,8 @@ describe('customer', () => {
 
     server.state.channels.get(DEMO_CHANNELS.hangyeol)!.noticeMessageId = null;
     fireEvent.press(screen.getByText('새로고침'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: '공지사항' })).toBeNull());
+    await screen.findByText('새로고침 2회');
+    expect(screen.queryByRole('button', { name: '공지사항' })).toBeNull();
   });
 });
 
@@ -143,7 +148,9 @@ describe('employee', () => {
     const api = await employeeApi();
     server.state.channels.get(channelId)!.noticeMessageId = null;
     const carried = channelNoticeFromJson({ message_id: 99, author: '관리자', body: '이전 공지' });
-    renderIn(<EmployeeHost api={api} channelId={channelId} initialNotice={carried} messages={[]} />);
+    renderIn(
+      <EmployeeHost api={api} channelId={channelId} initialNotice={carried} messages={[]} />,
+    );
     expect(screen.getByText('이전 공지')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('이전 공지')).toBeNull());
   });
@@ -153,7 +160,9 @@ describe('employee', () => {
     const [first, second] = await messagesOf(api);
     server.state.channels.get(channelId)!.noticeMessageId = null;
     renderIn(<EmployeeHost api={api} channelId={channelId} messages={[first, second]} />);
-    await waitFor(() => expect(server.control.requests('/mobile/employee/channel/notice')).toHaveLength(1));
+    await waitFor(() =>
+      expect(server.control.requests('/mobile/employee/channel/notice')).toHaveLength(1),
+    );
 
     fireEvent.press(screen.getByText(`메시지 ${first.id}`));
     expect(screen.queryByText('현재 공지사항 해제')).toBeNull();

@@ -90,10 +90,14 @@ export class FakeList implements ScrollTarget {
 
   constructor(
     private readonly scroll: TimelineScroll,
-    options: { keepsPositionOnPrepend?: boolean } = {},
+    options: { keepsPositionOnPrepend?: boolean; laidOut?: boolean } = {},
   ) {
     scroll.attach(this, options);
-    scroll.onLayout(500);
+    if (options.laidOut ?? true) scroll.onLayout(500);
+  }
+
+  layout(viewportHeight: number): void {
+    this.scroll.onLayout(viewportHeight);
   }
 
   scrollToOffset(offset: number, animated: boolean): void {

@@ -37,13 +37,17 @@ async function showNotificationTab() {
   await SessionStore.save(session);
   render(<KxMobilePushApp initialSession={await SessionStore.load()} />);
   await screen.findByText('영업팀');
-  fireEvent.press(screen.getAllByText('알림')[0]);
+  // The tab bar takes touches only once it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  fireEvent.press(screen.getByRole('button', { name: '알림' }));
 }
 
 const listRequests = () => server.control.requests('/mobile/notifications').length;
 
 function stack() {
-  return NotificationRouter.navigatorKey.getRootState().routes.map((route) => route.name);
+  return (NotificationRouter.navigatorKey.getRootState()?.routes ?? []).map((route) => route.name);
 }
 
 describe('notification list', () => {

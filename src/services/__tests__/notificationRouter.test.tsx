@@ -71,7 +71,7 @@ async function tap(route: () => Promise<void>) {
 type Shown = { name: string; params?: Record<string, unknown> };
 
 function stack(): Shown[] {
-  return navigator.getRootState().routes.map((route) => ({
+  return (navigator.getRootState()?.routes ?? []).map((route) => ({
     name: route.name,
     params: route.params as Record<string, unknown> | undefined,
   }));
@@ -176,13 +176,16 @@ describe('employee sessions', () => {
       '업무 알림',
       '/odoo/project/7?x=1',
     ],
-  ])('%s opens the web view', async (_label, data, title, path) => {
-    await showApp(await employee());
-    const url = data.url?.replace('{server}', server.url);
-    await tap(() => NotificationRouter.openData({ ...data, ...(url ? { url } : {}) }));
-    const [, pushed] = await stackBecomes(['EmployeeHome', 'OdooWebView']);
-    expect(pushed.params).toMatchObject({ title, path, embedded: false });
-  });
+  ] as [string, Record<string, string>, string, string][])(
+    '%s opens the web view',
+    async (_label, data, title, path) => {
+      await showApp(await employee());
+      const url = data.url?.replace('{server}', server.url);
+      await tap(() => NotificationRouter.openData({ ...data, ...(url ? { url } : {}) }));
+      const [, pushed] = await stackBecomes(['EmployeeHome', 'OdooWebView']);
+      expect(pushed.params).toMatchObject({ title, path, embedded: false });
+    },
+  );
 
   test.each([
     ['nothing to open', { model: 'res.partner' }],

@@ -1,0 +1,107 @@
+import { startDevServer, type DevServerHandle } from '../../test/support/devServer';
+import type { FaultKind } from '../control';
+import { call, signIn } from './http';
+
+let server: DevServerHandle;
+let cookie: string;
+const PATH = '/mobile/employee/channels';
+
+beforeAll(async () => {
+  server = await startDevServer({ enableControl: true });
+  cookie = await signIn(server);
+});
+afterAll(() => server.close());
+
+describe('misbehaviour on demand', () => {
+  test.each<[FaultKind, number, (text: string) => boolean]>([
+    ['login_page', 200, (t) => t.startsWith('<!DOCTYPE html>')],
+    ['unauthorized', 401, (t) => JSON.parse(t).error === 'Session expired'],
+    ['forbidden_session', 403, (t) => /session/i.test(JSON.parse(t).error)],
+    ['forbidden', 403, (t) => !/session/i.test(t)],
+    ['server_error', 500, (t) => JSON.parse(t).success === false],
+    ['malformed_json', 200, (t) => t.startsWith('{') && !isJson(t)],
+    ['json_array', 200, (t) => t === '[]'],
+  ])('%s for the next two requests, then normal', async (fault, status, looksRight) => {
+    server.control.misbehave(PATH, fault, 2);
+    for (let i = 0; i < 2; i++) {
+      const answer = await call(server, PATH, { headers: { Cookie: cookie } });
+      expect(answer.status).toBe(status);
+      expect(looksRight(answer.text)).toBe(true);
+    }
+    expect((await call(server, PATH, { headers: { Cookie: cookie } })).json.success).toBe(true);
+  });
+
+  test('a dropped connection fails the request; a delay still answers', async () => {
+    server.control.misbehave(/^\/mobile\/employee\//, 'drop');
+    await expect(call(server, PATH, { headers: { Cookie: cookie } })).rejects.toThrow();
+    server.control.misbehave(PATH, { delayMs: 50 });
+    expect((await call(server, PATH, { headers: { Cookie: cookie } })).json.success).toBe(true);
+  });
+
+  test('other paths are not touched', async () => {
+    server.control.misbehave('/mobile/notifications', 'server_error');
+    expect((await call(server, PATH, { headers: { Cookie: cookie } })).status).toBe(200);
+    server.control.clearFaults();
+  });
+});
+
+test('the request log keeps method, path, query, headers and JSON body', async () => {
+  server.control.clearRequests();
+  await call(server, '/mobile/employee/channel/messages?channel_id=1&limit=50', {
+    headers: { Cookie: cookie },
+  });
+  await call(server, '/mobile/mark_as_read', {
+    headers: { Cookie: cookie },
+    body: { notification_id: 1 },
+  });
+  const [get, post] = server.control.requests();
+  expect(get).toMatchObject({
+    method: 'GET',
+    path: '/mobile/employee/channel/messages',
+    query: { channel_id: '1', limit: '50' },
+    body: undefined,
+  });
+  expect(get.headers.cookie).toBe(cookie);
+  expect(post).toMatchObject({ method: 'POST', body: { notification_id: 1 } });
+  expect(post.headers['content-type']).toBe('application/json');
+});
+
+describe('control over HTTP', () => {
+  test('works when enabled: faults, a message from another member, reset', async () => {
+    const fault = await call(server, '/__control/misbehave', {
+      body: { path: PATH, fault: 'unauthorized', times: 1 },
+    });
+    expect(fault.json.success).toBe(true);
+    expect((await call(server, PATH, { headers: { Cookie: cookie } })).status).toBe(401);
+
+    const posted = await call(server, '/__control/post_message', {
+      body: { channel_id: 1, body: '다른 사람의 메시지' },
+    });
+    expect(posted.json.message).toMatchObject({ body: '다른 사람의 메시지', author: '이지영' });
+    const log = await call(server, `/__control/requests?path=${encodeURIComponent(PATH)}`);
+    expect(log.json.requests.length).toBeGreaterThan(0);
+
+    await call(server, '/__control/reset', { body: {} });
+    expect(server.state.latestMessageId(1)).not.toBe(posted.json.message.id);
+  });
+
+  test('is absent when not enabled', async () => {
+    const plain = await startDevServer();
+    try {
+      const answer = await call(plain, '/__control/reset', { body: {} });
+      expect(answer.status).toBe(404);
+      expect(plain.state.sessions.size).toBe(0);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

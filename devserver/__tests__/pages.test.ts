@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startDevServer, type DevServerHandle } from '../../test/support/devServer';
+import { call, signIn } from './http';
+
+let server: DevServerHandle;
+let webDir: string;
+
+beforeAll(async () => {
+  webDir = mkdtempSync(path.join(tmpdir(), 'kx-web-'));
+  writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+  server = await startDevServer({ staticDir: webDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+test.each([
+  ['/', 200, '<title>app</title>'],
+  ['/bundle.js', 200, 'console.log(1)'],
+  ['/some/screen', 200, '<title>app</title>'],
+  ['/wikibot/guide', 200, '위키봇 안내'],
+  ['/web/login', 200, 'oe_login_form'],
+  ['/mobile/customer/invite/abc', 200, '앱에서 이 초대 링크를 열어 주세요'],
+])('GET %s serves the web build or the page', async (pathName, status, text) => {
+  const answer = await call(server, pathName);
+  expect(answer.status).toBe(status);
+  expect(answer.text).toContain(text);
+});
+
+test('API paths never fall back to the web build', async () => {
+  const answer = await call(server, '/mobile/nothing');
+  expect(answer.status).toBe(404);
+  expect(answer.json.success).toBe(false);
+});
+
+test('Odoo pages and downloads need the session', async () => {
+  const anonymous = await call(server, '/odoo/discuss');
+  expect(anonymous.status).toBe(303);
+  expect(anonymous.headers.get('location')).toBe('/web/login?redirect=%2Fodoo%2Fdiscuss');
+  expect((await call(server, '/mobile/employee/attachment/1')).status).toBe(401);
+  expect((await call(server, '/mobile/customer/attachment/1')).status).toBe(401);
+
+  const cookie = await signIn(server);
+  const discuss = await call(server, '/odoo/discuss', { headers: { Cookie: cookie } });
+  expect(discuss.text).toContain('일반');
+  const file = await call(server, '/mobile/employee/attachment/1', { headers: { Cookie: cookie } });
+  expect(file.status).toBe(200);
+  expect(file.headers.get('content-type')).toBe('image/png');
+});

@@ -1,0 +1,211 @@
+import type { ComponentProps } from 'react';
+import {
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CustomerMessage, MentionCandidate } from '../services/wireRecords';
+import { AttachmentChips } from './AttachmentChips';
+import { BottomSheet } from './BottomSheet';
+import type { PendingAttachment, PickKind } from './composerAttachments';
+import type { TextSelection } from './mentions';
+import { MentionSuggestions } from './MentionSuggestions';
+import { ReplyComposerPreview } from './ReplyPreview';
+
+export const COMPOSER_HINT = '메시지 입력';
+export const MORE_ACTIONS_LABEL = '추가 기능';
+export const SEND_LABEL = '전송';
+
+export interface EmployeeComposerProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  /** Every cursor move of the field. */
+  onSelectionChange: (selection: TextSelection) => void;
+  /** A cursor position the field is moved to (after a mention was inserted). */
+  forcedSelection: TextSelection | null;
+  /** The members to offer for the "@" being typed; empty hides the panel. */
+  mentionSuggestions: readonly MentionCandidate[];
+  onSelectMention: (candidate: MentionCandidate) => void;
+  replyTarget: CustomerMessage | null;
+  onCancelReply: () => void;
+  attachments: readonly PendingAttachment[];
+  onRemoveAttachment: (index: number) => void;
+  /** A send (or a scheduled send) is in flight: "추가 기능" and send do not react. */
+  isSending: boolean;
+  onOpenActions: () => void;
+  onSend: () => void;
+}
+
+/** The employee's composer: mentions, reply preview, files, more actions, field and send. */
+export function EmployeeComposer({
+  text,
+  onChangeText,
+  onSelectionChange,
+  forcedSelection,
+  mentionSuggestions,
+  onSelectMention,
+  replyTarget,
+  onCancelReply,
+  attachments,
+  onRemoveAttachment,
+  isSending,
+  onOpenActions,
+  onSend,
+}: EmployeeComposerProps) {
+  const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.area, { paddingBottom: 12 + insets.bottom }]}>
+      <MentionSuggestions candidates={mentionSuggestions} onSelect={onSelectMention} />
+      {replyTarget != null && (
+        <View style={styles.gap}>
+          <ReplyComposerPreview message={replyTarget} onCancel={onCancelReply} />
+        </View>
+      )}
+      {attachments.length > 0 && (
+        <View style={styles.gap}>
+          <AttachmentChips attachments={attachments} onRemove={onRemoveAttachment} />
+        </View>
+      )}
+      <View style={styles.row}>
+        <Tooltip title={MORE_ACTIONS_LABEL}>
+          <IconButton
+            icon="plus-circle-outline"
+            accessibilityLabel={MORE_ACTIONS_LABEL}
+            disabled={isSending}
+            onPress={onOpenActions}
+          />
+        </Tooltip>
+        <TextInput
+          mode="outlined"
+          placeholder={COMPOSER_HINT}
+          accessibilityLabel={COMPOSER_HINT}
+          value={text}
+          onChangeText={onChangeText}
+          selection={forcedSelection ?? undefined}
+          onSelectionChange={(event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
+            onSelectionChange(event.nativeEvent.selection)
+          }
+          multiline
+          numberOfLines={1}
+          style={styles.field}
+          dense
+        />
+        <Tooltip title={SEND_LABEL}>
+          <IconButton
+            mode="contained"
+            icon={
+              isSending
+                ? () => <ActivityIndicator size={18} color={colors.onPrimary} testID="send-progress" />
+                : 'send'
+            }
+            accessibilityLabel={SEND_LABEL}
+            disabled={isSending}
+            onPress={onSend}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+export interface ComposerActionSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  onPick: (kind: PickKind) => void;
+  onSchedule: () => void;
+}
+
+/** "추가 기능": photo, file and scheduled send. Each closes the sheet first. */
+export function ComposerActionSheet({
+  visible,
+  onDismiss,
+  onPick,
+  onSchedule,
+}: ComposerActionSheetProps) {
+  const run = (action: () => void) => {
+    onDismiss();
+    action();
+  };
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      contentStyle={styles.actionSheet}
+      testID="composer-action-sheet"
+    >
+      <View style={styles.actionRow}>
+        <ComposerActionButton icon="image" label="사진" onPress={() => run(() => onPick('images'))} />
+        <ComposerActionButton
+          icon="paperclip"
+          label="파일"
+          onPress={() => run(() => onPick('files'))}
+        />
+        <ComposerActionButton icon="send-clock" label="예약 발송" onPress={() => run(onSchedule)} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+function ComposerActionButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ComponentProps<typeof Icon>['source'];
+  label: string;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.actionButton}
+    >
+      <View style={styles.actionContent}>
+        <View style={[styles.actionCircle, { backgroundColor: colors.secondaryContainer }]}>
+          <Icon source={icon} size={24} color={colors.onSecondaryContainer} />
+        </View>
+        <Text variant="labelMedium" style={styles.actionLabel}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { paddingLeft: 12, paddingTop: 8, paddingRight: 12 },
+  gap: { marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  // About four lines; the field scrolls beyond that.
+  field: { flex: 1, maxHeight: 112, marginRight: 8 },
+  actionSheet: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16 },
+  actionRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  actionButton: { borderRadius: 12 },
+  actionContent: { alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  actionCircle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionLabel: { marginTop: 8 },
+});

@@ -1,0 +1,138 @@
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+
+import type { OdooApi } from '../services/odooApi';
+import {
+  awaitScreenResult,
+  newScreenResultRequestId,
+} from '../services/screenResults';
+import type { PairingCode, PairingResult } from '../services/wireRecords';
+import { errorText } from '../widgets/SnackbarHost';
+import { useIsMounted } from './messageActions';
+
+export const PAIRING_TITLE = '모바일/PC 연결';
+export const PAIRING_CODE_LABEL = 'PC에서 생성한 6자리 코드';
+
+/** The snack bar after a pairing went through. */
+export function pairingDoneMessage(result: PairingResult): string {
+  return `${result.name}와 모바일/PC 연결이 완료되었습니다.`;
+}
+
+export interface PairingDialogProps {
+  api: OdooApi;
+  /** Called once: with the result after a successful "연결", with none when closed. */
+  onClose: (result: PairingResult | null) => void;
+}
+
+/**
+ * Links this customer session with a PC session, either way: a code made here for the
+ * PC's panel, or the PC's code typed or scanned here. Mount it to open it; every open
+ * starts empty. Requests are not guarded: a second tap sends a second request.
+ */
+export function PairingDialog({ api, onClose }: PairingDialogProps) {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  // The dialog sits above the navigator: hidden while the scanner (or any screen) is on top.
+  const focused = useIsFocused();
+  console.log("FOCUSED", focused);
+  const isMounted = useIsMounted();
+  const [codeText, setCodeText] = useState('');
+  const [madeCode, setMadeCode] = useState<PairingCode | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const closed = useRef(false);
+
+  const close = (result: PairingResult | null) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(result);
+  };
+  const isOpen = () => isMounted() && !closed.current;
+
+  const generate = async () => {
+    try {
+      const code = await api.startPairing();
+      if (!isOpen()) return;
+      setMadeCode(code);
+      setError(null);
+    } catch (failure) {
+      if (isOpen()) setError(errorText(failure));
+    }
+  };
+
+  const scanQr = async () => {
+    const requestId = newScreenResultRequestId();
+    const result = awaitScreenResult<string>(requestId);
+    navigation.dispatch(StackActions.push('PairingQrScan', { requestId }));
+    const scanned = await result;
+    if (!scanned || !isOpen()) return;
+    setCodeText(scanned);
+    setError(null);
+  };
+
+  const complete = async () => {
+    // Sent as it stands: the server judges the code.
+    const code = codeText;
+    try {
+      const result = await api.completePairing(code);
+      if (isOpen()) close(result);
+    } catch (failure) {
+      if (isOpen()) setError(errorText(failure));
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={focused} onDismiss={() => close(null)} testID="pairing-dialog">
+        <Dialog.Title>{PAIRING_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          {error != null && <Text style={[styles.error, { color: colors.error }]}>{error}</Text>}
+          {madeCode != null && (
+            <View style={styles.madeCode}>
+              <Text>PC Discuss 화면의 모바일/PC 연결 패널에 아래 코드를 입력하세요.</Text>
+              <Text variant="headlineMedium" selectable style={styles.code}>
+                {madeCode.code}
+              </Text>
+            </View>
+          )}
+          <Button mode="contained" icon="qrcode" onPress={() => void generate()}>
+            이 모바일을 PC와 연결할 코드 생성
+          </Button>
+          <Divider style={styles.divider} />
+          <TextInput
+            mode="outlined"
+            label={PAIRING_CODE_LABEL}
+            accessibilityLabel={PAIRING_CODE_LABEL}
+            value={codeText}
+            onChangeText={setCodeText}
+            keyboardType="number-pad"
+            autoCorrect={false}
+          />
+          <Button
+            mode="outlined"
+            icon="qrcode-scan"
+            onPress={() => void scanQr()}
+            style={styles.scan}
+          >
+            PC 연결 QR 스캔
+          </Button>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(null)}>닫기</Button>
+          <Button mode="contained" onPress={() => void complete()}>
+            연결
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { marginBottom: 12 },
+  madeCode: { marginBottom: 16 },
+  code: { marginTop: 8, textAlign: 'center' },
+  divider: { marginVertical: 16 },
+  scan: { marginTop: 12 },
+});

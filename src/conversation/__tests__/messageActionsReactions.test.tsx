@@ -1,0 +1,128 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
+
+import {
+  DEMO_CHANNELS,
+  DEMO_CREDENTIALS,
+  DEMO_INVITES,
+  startDevServer,
+  type DevServerHandle,
+} from '../../../test/support/devServer';
+import { AppProviders } from '../../main';
+import { OdooApi } from '../../services/odooApi';
+import type { CustomerMessage } from '../../services/wireRecords';
+import { MessageActionSheet } from '../MessageActionSheet';
+import { useToggleReaction } from '../messageActions';
+
+let server: DevServerHandle;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
+
+const pills = (message: CustomerMessage) =>
+  message.reactions.map((r) => `${r.content}${r.count}${r.reactedBySelf ? '*' : ''}`).join(' ') ||
+  '반응 없음';
+
+function ReactionHost({
+  initial,
+  toggle,
+}: {
+  initial: CustomerMessage;
+  toggle: (messageId: number, emoji: string) => Promise<CustomerMessage>;
+}) {
+  const [message, setMessage] = useState(initial);
+  const [open, setOpen] = useState<CustomerMessage | null>(null);
+  const toggleReaction = useToggleReaction(toggle, setMessage);
+  return (
+    <>
+      <Text testID="pills">{pills(message)}</Text>
+      <Button onPress={() => setOpen(message)}>열기</Button>
+      <MessageActionSheet
+        message={open}
+        onDismiss={() => setOpen(null)}
+        onToggleReaction={(m, emoji) => void toggleReaction(m, emoji)}
+        onReply={() => {}}
+      />
+    </>
+  );
+}
+
+const KINDS = {
+  customer: {
+    path: '/mobile/customer/message/reaction',
+    async setUp() {
+      const session = await OdooApi.acceptCustomerInvite({
+        invite: `${server.url}/mobile/customer/invite/${DEMO_INVITES.personal}`,
+        serverUrl: '',
+        customerName: '',
+        customerEmail: '',
+        customerPhone: '',
+      });
+      const api = new OdooApi(session);
+      const messages = await api.fetchCustomerMessages();
+      const toggle = (id: number, emoji: string) => api.toggleCustomerMessageReaction(id, emoji);
+      return { messages, toggle };
+    },
+  },
+  employee: {
+    path: '/mobile/employee/message/reaction',
+    async setUp() {
+      const api = new OdooApi(await OdooApi.login({ serverUrl: server.url, ...DEMO_CREDENTIALS }));
+      const messages = await api.fetchEmployeeMessages(DEMO_CHANNELS.general);
+      const toggle = (id: number, emoji: string) => api.toggleEmployeeMessageReaction(id, emoji);
+      return { messages, toggle };
+    },
+  },
+};
+
+async function setUp(kind: keyof typeof KINDS) {
+  const { messages, toggle } = await KINDS[kind].setUp();
+  const target = messages.find((m) => !m.reactions.some((r) => r.content === '👀'))!;
+  render(
+    <AppProviders>
+      <ReactionHost initial={target} toggle={toggle} />
+    </AppProviders>,
+  );
+  const before = pills(target);
+  const react = () => {
+    fireEvent.press(screen.getByText('열기'));
+    fireEvent.press(screen.getByRole('button', { name: '👀' }));
+  };
+  return { target, before, react };
+}
+
+describe.each(['customer', 'employee'] as const)('%s reactions', (kind) => {
+  const { path } = KINDS[kind];
+
+  test("a toggle waits for the server's message; the same emoji again removes it", async () => {
+    const { target, before, react } = await setUp(kind);
+    react();
+    // No optimistic change: the pills wait for the answer.
+    expect(screen.getByTestId('pills')).toHaveTextContent(before);
+    await screen.findByText(before === '반응 없음' ? '👀1*' : `${before} 👀1*`);
+    expect(server.control.lastRequest(path)?.body).toMatchObject({
+      message_id: target.id,
+      content: '👀',
+    });
+
+    fireEvent.press(screen.getByText('열기'));
+    expect(screen.getByRole('button', { name: '👀' }).props.accessibilityState?.selected).toBe(
+      true,
+    );
+    fireEvent.press(screen.getByRole('button', { name: '👀' }));
+    await screen.findByText(before);
+    expect(server.control.requests(path)).toHaveLength(2);
+  });
+
+  test("a failed toggle changes nothing and shows the server's error", async () => {
+    const { before, react } = await setUp(kind);
+    server.control.misbehave(path, 'forbidden');
+    react();
+    await screen.findByText('권한이 없습니다.');
+    expect(screen.getByTestId('pills')).toHaveTextContent(before);
+  });
+});

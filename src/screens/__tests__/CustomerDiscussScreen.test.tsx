@@ -1,0 +1,254 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppNavigator, AppProviders } from '../../main';
+import { pickRequests, pickedFile, queuePick } from '../../platform/fakes/pickers';
+import { NotificationRouter } from '../../services/notificationRouter';
+import { OdooApi } from '../../services/odooApi';
+import { SavedSession, SessionStore } from '../../services/sessionStore';
+import {
+  DEMO_CHANNELS,
+  DEMO_INVITES,
+  startDevServer,
+  type DevServerHandle,
+} from '../../../test/support/devServer';
+
+const LAST_SEEDED = '감사합니다. 검토 후 회신드리겠습니다.';
+const SEND_PATH = '/mobile/customer/channel/send';
+const MIB = 1024 * 1024;
+
+let server: DevServerHandle;
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
+afterEach(() => jest.restoreAllMocks());
+
+const nav = NotificationRouter.navigatorKey;
+const rootRoutes = () => nav.getRootState()?.routes.map((route) => route.name);
+
+function acceptInvite() {
+  return OdooApi.acceptCustomerInvite({
+    invite: DEMO_INVITES.personal,
+    serverUrl: server.url,
+    customerName: '최서연',
+    customerEmail: 'seoyeon@hangyeol.example',
+    customerPhone: '010-2345-6789',
+  });
+}
+
+/** Signed in as the login screen leaves it: saved, then this screen. */
+async function openScreen(session?: SavedSession) {
+  const customer = session ?? (await acceptInvite());
+  await SessionStore.save(customer);
+  render(
+    <AppProviders>
+      <AppNavigator initialRoute={{ name: 'CustomerDiscuss', params: { session: customer } }} />
+    </AppProviders>,
+  );
+  await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+  showBottom();
+  await screen.findByText(LAST_SEEDED);
+  return customer;
+}
+
+/** The list laid out and scrolled to its end, so that its newest rows are rendered. */
+function showBottom() {
+  const list = screen.getByTestId('message-list');
+  const size = { width: 360, height: 100_000 };
+  const viewport = { width: 360, height: 800 };
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+  fireEvent(list, 'contentSizeChange', size.width, size.height);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: size.height - viewport.height },
+      contentSize: size,
+      layoutMeasurement: viewport,
+    },
+  });
+}
+
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const typeMessage = (text: string) => fireEvent.changeText(screen.getByLabelText('메시지 입력'), text);
+const sentBodies = () => server.control.requests(SEND_PATH).map((request) => request.body);
+
+async function pickFiles(button: '사진 첨부' | '파일 첨부', files: ReturnType<typeof pickedFile>[]) {
+  queuePick(files);
+  press(button);
+  await act(async () => {});
+}
+
+const chipNames = () => screen.queryAllByLabelText(/ 삭제$/).map((chip) => chip.props.accessibilityLabel);
+
+describe('conversation', () => {
+  test('the channel name in the app bar; text, a reply and files reach the server', async () => {
+    await openScreen();
+    const repliedId = server.state.latestMessageId(DEMO_CHANNELS.hangyeol);
+    expect(screen.getByText('고객 상담 - 한결상사')).toBeTruthy();
+
+    typeMessage('  안녕하세요  ');
+    press('전송');
+    expect(await screen.findByText('안녕하세요')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('전송')).toBeEnabled());
+    expect(screen.getByLabelText('메시지 입력').props.value).toBe('');
+
+    fireEvent(screen.getByTestId(`message-bubble-${repliedId}`), 'longPress');
+    fireEvent.press(await screen.findByText('답글'));
+    expect(await screen.findByLabelText('답글 취소')).toBeTruthy();
+    await pickFiles('파일 첨부', [pickedFile('메모.txt', new TextEncoder().encode('hi?'))]);
+    await pickFiles('사진 첨부', [pickedFile('photo.JPG', 4)]);
+    expect(chipNames()).toEqual(['메모.txt 삭제', 'photo.JPG 삭제']);
+    typeMessage('확인 부탁드립니다');
+    press('전송');
+    await waitFor(() => expect(sentBodies()).toHaveLength(2));
+    await waitFor(() => expect(screen.getByLabelText('전송')).toBeEnabled());
+
+    expect(sentBodies()).toEqual([
+      { body: '안녕하세요', attachments: [] },
+      {
+        body: '확인 부탁드립니다',
+        parent_id: repliedId,
+        attachments: [
+          { name: '메모.txt', data: 'aGk/', mimetype: 'text/plain' },
+          { name: 'photo.JPG', data: 'AAAAAA==', mimetype: 'image/jpeg' },
+        ],
+      },
+    ]);
+    expect(screen.queryByLabelText('답글 취소')).toBeNull();
+    expect(chipNames()).toEqual([]);
+  });
+
+  test("another participant's message arrives with the 3-second sync", async () => {
+    await openScreen();
+    server.control.postMessage({ channelId: DEMO_CHANNELS.hangyeol, body: '자료 확인했습니다.' });
+    expect(await screen.findByText('자료 확인했습니다.', {}, { timeout: 6000 })).toBeTruthy();
+  });
+
+  test('while sending the buttons do not react; a failed send keeps text and files for retry', async () => {
+    await openScreen();
+    server.control.misbehave(SEND_PATH, 'server_error');
+    await pickFiles('파일 첨부', [pickedFile('견적.pdf', 2)]);
+    typeMessage('견적서 보냅니다');
+    press('전송');
+    expect(screen.getByTestId('send-progress')).toBeTruthy();
+    for (const label of ['전송', '사진 첨부', '파일 첨부']) {
+      expect(screen.getByLabelText(label)).toBeDisabled();
+    }
+    press('사진 첨부');
+    expect(pickRequests).toHaveLength(1);
+    expect(await screen.findByText(/^전송 실패: /)).toBeTruthy();
+    expect(screen.getByLabelText('메시지 입력').props.value).toBe('');
+
+    fireEvent.press(screen.getByText('다시 보내기'));
+    await waitFor(() => expect(sentBodies()).toHaveLength(2));
+    await waitFor(() => expect(screen.getByLabelText('전송')).toBeEnabled());
+    expect(screen.queryByText(/^전송 실패/)).toBeNull();
+    expect(sentBodies()[1]).toEqual({
+      body: '견적서 보냅니다',
+      attachments: [{ name: '견적.pdf', data: 'AAA=', mimetype: 'application/pdf' }],
+    });
+  });
+});
+
+describe('attachment picking', () => {
+  const files = (count: number, prefix: string) =>
+    Array.from({ length: count }, (_, i) => pickedFile(`${prefix}${i}.png`, 1));
+
+  test.each([
+    // pending before, picked, chips after, snack bar
+    [3, 4, 5, null],
+    [0, 7, 5, '첨부파일은 한 번에 5개까지 보낼 수 있습니다.'],
+  ])('%i pending + %i picked leaves %i chips', async (before, picked, after, message) => {
+    await openScreen();
+    if (before > 0) await pickFiles('파일 첨부', files(before, 'old'));
+    await pickFiles('사진 첨부', files(picked, 'new'));
+    expect(chipNames()).toHaveLength(after);
+    expect(chipNames().slice(0, before)).toEqual(files(before, 'old').map((f) => `${f.name} 삭제`));
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByText('첨부파일은 한 번에 5개까지 보낼 수 있습니다.')).toBeNull();
+  });
+
+  test('exactly 10 MB is accepted, one byte more is refused by name; a chip deletes only itself', async () => {
+    await openScreen();
+    await pickFiles('파일 첨부', [
+      pickedFile('exact.pdf', 10 * MIB),
+      pickedFile('big.pdf', 10 * MIB + 1),
+      pickedFile('small.txt', 1),
+    ]);
+    expect(chipNames()).toEqual(['exact.pdf 삭제', 'small.txt 삭제']);
+    expect(screen.getByText('big.pdf 파일은 10MB 이하만 보낼 수 있습니다.')).toBeTruthy();
+    press('exact.pdf 삭제');
+    expect(chipNames()).toEqual(['small.txt 삭제']);
+  });
+});
+
+describe('menu and dialogs', () => {
+  const openMenu = async (entry: string) => {
+    press('채널 메뉴');
+    fireEvent.press(await screen.findByText(entry));
+  };
+
+  test('without a channel name: "고객 채널" in the app bar and in the information dialog', async () => {
+    const accepted = await acceptInvite();
+    const unnamed = SavedSession.fromJson({ ...accepted.toJson(), channel_name: null });
+    await openScreen(unnamed);
+    expect(screen.getByText('고객 채널')).toBeTruthy();
+    await openMenu('채널 정보');
+    expect(await screen.findByText(server.url)).toBeTruthy();
+    for (const text of ['채널', '서버', '사용자']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByText('고객 채널')).toHaveLength(2);
+    fireEvent.press(screen.getByText('확인'));
+    await waitFor(() => expect(screen.queryByText(server.url)).toBeNull());
+
+    await openMenu('알림 설정');
+    expect(await screen.findByText(/모바일 푸시 알림을 받을 수 있도록/)).toBeTruthy();
+  });
+
+  const pushTokens = () => server.control.pushTokens().filter((t) => t.kind === 'customer');
+
+  test('disconnect: cancelling changes nothing; confirming unregisters, clears and leaves', async () => {
+    const session = await openScreen();
+    await waitFor(() => expect(pushTokens()).toHaveLength(1));
+
+    await openMenu('이 채널 연결 해제');
+    fireEvent.press(await screen.findByText('취소'));
+    await waitFor(() => expect(screen.queryByText('연결 해제')).toBeNull());
+    expect(rootRoutes()).toEqual(['CustomerDiscuss']);
+    expect(await SessionStore.load()).not.toBeNull();
+    expect(pushTokens()).toHaveLength(1);
+
+    await openMenu('이 채널 연결 해제');
+    fireEvent.press(await screen.findByText('연결 해제'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    expect(pushTokens()).toHaveLength(0);
+    expect(await SessionStore.load()).toBeNull();
+    const recent = await SessionStore.loadRecentCustomerSessions();
+    expect(recent.map((s) => s.inviteToken)).toEqual([session.inviteToken]);
+    fireEvent.press(await screen.findByRole('tab', { name: '고객 초대' }));
+    expect(await screen.findByText('고객 상담 - 한결상사')).toBeTruthy();
+  });
+
+  test('a failed push unregistration keeps the screen, says so, and the session is cleared', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await openScreen();
+    server.control.misbehave('/mobile/customer/unregister_token', 'server_error');
+    await openMenu('이 채널 연결 해제');
+    fireEvent.press(await screen.findByText('연결 해제'));
+    expect(
+      await screen.findByText('푸시 알림 등록을 해제하지 못했습니다. 잠시 후 다시 시도하세요.'),
+    ).toBeTruthy();
+    expect(rootRoutes()).toEqual(['CustomerDiscuss']);
+    expect(await SessionStore.load()).toBeNull();
+  });
+
+  test('another invite: clears the session, keeps push and the recent list', async () => {
+    const session = await openScreen();
+    await waitFor(() => expect(pushTokens()).toHaveLength(1));
+    await openMenu('다른 초대 링크로 입장');
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    expect(await SessionStore.load()).toBeNull();
+    expect(pushTokens()).toHaveLength(1);
+    const recent = await SessionStore.loadRecentCustomerSessions();
+    expect(recent.map((s) => s.inviteToken)).toEqual([session.inviteToken]);
+  });
+});
