@@ -4,7 +4,7 @@ import { deflateSync } from 'node:zlib';
 import type { Channel, DevState, Message } from './state';
 
 /** The sign-in that the README shows. */
-export const DEMO_CREDENTIALS = { database: 'kx_demo', login: 'demo', password: 'demo' } as const;
+export const DEMO_CREDENTIALS = { database: 'morvelconsulting', login: 'demo', password: 'demo' } as const;
 
 /** Every employee of the demo company (the first is the demo user). */
 export const DEMO_EMPLOYEES = [

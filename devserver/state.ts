@@ -204,7 +204,7 @@ export function parseUtc(text: string): number | null {
 }
 
 export class DevState {
-  database = 'kx_demo';
+  database = 'morvelconsulting';
   expiredSessionAnswer: ExpiredSessionAnswer = 'unauthorized';
   badLoginAnswer: BadLoginAnswer = 'rpc_error';
   /** Added to the wall clock, so tests can move time without waiting. */
@@ -247,7 +247,7 @@ export class DevState {
 
   /** Back to the seeded company; the same fixed tokens and ids as at start. */
   reset(): void {
-    this.database = this.options.database ?? 'kx_demo';
+    this.database = this.options.database ?? 'morvelconsulting';
     this.expiredSessionAnswer = this.options.expiredSessionAnswer ?? 'unauthorized';
     this.badLoginAnswer = this.options.badLoginAnswer ?? 'rpc_error';
     this.clockOffsetMs = 0;

@@ -18,10 +18,14 @@ const artifacts = path.join(root, 'e2e-artifacts');
 
 function ensureWebBuild(): void {
   if (existsSync(path.join(webDir, 'index.html')) && !process.argv.includes('--build')) return;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web', '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web', '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) throw new Error('web build failed');
 }
 
@@ -32,7 +36,10 @@ async function runJourney(
 ): Promise<string | null> {
   await server.control.reset();
   // A fresh profile per journey: nothing stored from the one before.
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ko-KR' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'ko-KR',
+  });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('pageerror', (error) => consoleErrors.push(String(error)));

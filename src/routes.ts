@@ -36,4 +36,3 @@ export function homeRouteFor(session: SavedSession | null): InitialRoute {
   if (session.isCustomer) return { name: 'CustomerDiscuss', params: { session } };
   return { name: 'EmployeeHome', params: { session } };
 }
-

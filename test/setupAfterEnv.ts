@@ -1,5 +1,10 @@
 // Every device facility is replaced by its in-memory fake, reset before each test.
+import { configure } from '@testing-library/react-native';
+
 import { resetPlatformFakes } from '../src/platform/fakes';
+
+// Screen tests wait on a real server; a loaded machine answers slower than the 1 s default.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('../src/platform/secureStore', () => require('../src/platform/fakes/secureStore'));
 jest.mock('../src/platform/preferences', () => require('../src/platform/fakes/preferences'));

@@ -8,7 +8,7 @@ import { checkLogin, setSessionCookie } from './auth';
 
 /** Only local paths, so a login form cannot send the user elsewhere. */
 function safeRedirect(value: unknown): string {
-  return typeof value === 'string' && /^\/(?!\/)/.test(value) ? value : '/odoo';
+  return typeof value === 'string' && /^\/(?![/\\])/.test(value) ? value : '/odoo';
 }
 
 export function mountPageRoutes(app: Express, state: DevState): void {

@@ -7,7 +7,8 @@ import { chromium, type Browser } from 'playwright-core';
 export function findChromium(): string {
   const configured = process.env.KX_CHROMIUM;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`KX_CHROMIUM points to a missing file: ${configured}`);
+    if (!existsSync(configured))
+      throw new Error(`KX_CHROMIUM points to a missing file: ${configured}`);
     return configured;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -121,7 +121,9 @@ export function CustomerComposer({
             mode="contained"
             icon={
               isSending
-                ? () => <ActivityIndicator size={18} color={colors.onPrimary} testID="send-progress" />
+                ? () => (
+                    <ActivityIndicator size={18} color={colors.onPrimary} testID="send-progress" />
+                  )
                 : 'send'
             }
             accessibilityLabel="전송"

@@ -4,10 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { OdooApi } from '../services/odooApi';
-import {
-  awaitScreenResult,
-  newScreenResultRequestId,
-} from '../services/screenResults';
+import { awaitScreenResult, newScreenResultRequestId } from '../services/screenResults';
 import type { PairingCode, PairingResult } from '../services/wireRecords';
 import { errorText } from '../widgets/SnackbarHost';
 import { useIsMounted } from './messageActions';
@@ -36,7 +33,6 @@ export function PairingDialog({ api, onClose }: PairingDialogProps) {
   const navigation = useNavigation();
   // The dialog sits above the navigator: hidden while the scanner (or any screen) is on top.
   const focused = useIsFocused();
-  console.log("FOCUSED", focused);
   const isMounted = useIsMounted();
   const [codeText, setCodeText] = useState('');
   const [madeCode, setMadeCode] = useState<PairingCode | null>(null);
@@ -82,9 +78,11 @@ export function PairingDialog({ api, onClose }: PairingDialogProps) {
     }
   };
 
+  // Not drawn, but its state (field, code, error) stays for the return from the scanner.
+  if (!focused) return null;
   return (
     <Portal>
-      <Dialog visible={focused} onDismiss={() => close(null)} testID="pairing-dialog">
+      <Dialog visible onDismiss={() => close(null)} testID="pairing-dialog">
         <Dialog.Title>{PAIRING_TITLE}</Dialog.Title>
         <Dialog.Content>
           {error != null && <Text style={[styles.error, { color: colors.error }]}>{error}</Text>}

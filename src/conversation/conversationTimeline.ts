@@ -309,7 +309,7 @@ export class ConversationTimeline {
       const local = this.state.entries.filter((entry) => entry.message.id < 0);
       this.scroll.clearPrependAnchor();
       this.update({
-        entries: mergeEntries(local, page, this.holdBack).entries,
+        entries: Object.freeze([...mergeEntries(local, page, this.holdBack).entries]),
         hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
         isLoading: false,
       });
@@ -419,7 +419,7 @@ export class ConversationTimeline {
   handleScroll(): void {
     if (this.disposed) return;
     const metrics = this.scroll.metrics();
-    if (metrics && metrics.offset < OLDER_PAGE_TRIGGER_PX && !this.scroll.isKeepingPosition) {
+    if (metrics && metrics.offset < OLDER_PAGE_TRIGGER_PX && !this.scroll.isRepositioning) {
       void this.loadOlderMessages();
     }
     const near = this.isNearBottom;

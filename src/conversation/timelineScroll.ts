@@ -126,9 +126,13 @@ export class TimelineScroll {
     return metrics == null || metrics.maxExtent - metrics.offset < NEAR_BOTTOM_PX;
   }
 
-  /** Rows were put above the visible ones and are still being brought back into place. */
-  get isKeepingPosition(): boolean {
-    return this.prependAnchor != null || this.followingRows;
+  /**
+   * The timeline is still putting the list where it belongs (rows inserted above are
+   * being brought back into place, or a move to the bottom waits for the list's size):
+   * an offset near the top now does not mean the user scrolled there.
+   */
+  get isRepositioning(): boolean {
+    return this.prependAnchor != null || this.followingRows || this.pendingBottom != null;
   }
 
   positionBeforePrepend(): PrependPosition {

@@ -155,7 +155,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const clearComposerText = () => {
     setText('');
     setSelection(START_OF_TEXT);
-    setForcedSelection(START_OF_TEXT);
+    setForcedSelection(null);
   };
 
   const send = () => {
@@ -236,7 +236,6 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     } catch {
       recorded = false;
     }
-    if (!isMounted()) return;
     if (recorded) await timeline.refreshMessages();
     else show(WIKIBOT_CHOICE_FAILED, { durationMs: WIKIBOT_CHOICE_FAILED_MS });
   };

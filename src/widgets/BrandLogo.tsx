@@ -8,6 +8,8 @@ const LOGO_FULL = require('../../assets/branding/morvel_logo_full.png');
 const SLACK = require('../../assets/branding/slack_icon.png');
 
 export const BRAND_LOGO_LABEL = '모르벨컨설팅 로고';
+// Width over height of morvel_logo_full.png.
+const FULL_LOGO_ASPECT = 915 / 256;
 
 export function BrandLogo({
   size = 28,
@@ -22,7 +24,7 @@ export function BrandLogo({
     <Image
       source={full ? LOGO_FULL : LOGO}
       accessibilityLabel={BRAND_LOGO_LABEL}
-      style={[{ height: size, width: full ? size * 3 : size }, style]}
+      style={[{ height: size, width: full ? size * FULL_LOGO_ASPECT : size }, style]}
       resizeMode="contain"
     />
   );

@@ -1,38 +1,66 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Portal, Snackbar } from 'react-native-paper';
 
 export const DEFAULT_SNACKBAR_MS = 4000;
+// A message that others wait behind is cut to this, so the newest is read soon.
+const SUPERSEDED_SNACKBAR_MS = 1000;
 
 interface SnackbarApi {
   show(text: string, options?: { durationMs?: number }): void;
 }
 
+interface QueuedSnack {
+  text: string;
+  durationMs: number;
+  key: number;
+}
+
 const SnackbarContext = createContext<SnackbarApi>({ show: () => {} });
 
-/** The app's one snack bar; screens reach it with `useSnackbar().show(text)`. */
+/**
+ * The app's one snack bar; screens reach it with `useSnackbar().show(text)`. Messages
+ * are queued, so two failures in a row are both read, and it is drawn in a portal so
+ * it stays above open sheets and dialogs.
+ */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
-  const [current, setCurrent] = useState<{ text: string; durationMs: number; key: number } | null>(
-    null,
-  );
+  const [queue, setQueue] = useState<QueuedSnack[]>([]);
+  const nextKey = useRef(1);
   const show = useCallback((text: string, options?: { durationMs?: number }) => {
-    setCurrent({
+    const snack = {
       text,
       durationMs: options?.durationMs ?? DEFAULT_SNACKBAR_MS,
-      key: Date.now() + Math.random(),
-    });
+      key: nextKey.current++,
+    };
+    setQueue((current) => [...current, snack]);
   }, []);
+  const dismiss = useCallback(() => setQueue((current) => current.slice(1)), []);
   const api = useMemo(() => ({ show }), [show]);
+  const current = queue[0];
   return (
     <SnackbarContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={current?.key}
-        visible={current != null}
-        duration={current?.durationMs ?? DEFAULT_SNACKBAR_MS}
-        onDismiss={() => setCurrent(null)}
-      >
-        {current?.text ?? ''}
-      </Snackbar>
+      <Portal>
+        <Snackbar
+          key={current?.key}
+          visible={current != null}
+          duration={
+            queue.length > 1
+              ? Math.min(SUPERSEDED_SNACKBAR_MS, current.durationMs)
+              : (current?.durationMs ?? DEFAULT_SNACKBAR_MS)
+          }
+          onDismiss={dismiss}
+        >
+          {current?.text ?? ''}
+        </Snackbar>
+      </Portal>
     </SnackbarContext.Provider>
   );
 }
@@ -45,7 +73,8 @@ export const NETWORK_ERROR_TEXT =
   '서버에 연결할 수 없습니다. 네트워크 연결과 서버 주소를 확인해 주세요.';
 
 // fetch rejects with a bare TypeError when no answer arrives (browser, React Native, undici).
-const NETWORK_FAILURES = /^(failed to fetch|network request failed|fetch failed|load failed|networkerror)/i;
+const NETWORK_FAILURES =
+  /^(failed to fetch|network request failed|fetch failed|load failed|networkerror)/i;
 
 /**
  * What a snack bar shows for a failure: the error's text form with the first

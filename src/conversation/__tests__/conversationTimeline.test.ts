@@ -4,6 +4,7 @@ import {
   type ConversationTimelineOptions,
   type MessageEntry,
 } from '../conversationTimeline';
+import type { RowLocator } from '../timelineScroll';
 import { FakeList, ScriptedSource, message, page } from './timelineFixtures';
 
 beforeEach(() => {
@@ -21,6 +22,7 @@ function setup(
   options: Partial<ConversationTimelineOptions> & {
     keepsPosition?: boolean;
     laidOut?: boolean;
+    rows?: (list: FakeList) => RowLocator;
   } = {},
 ) {
   const source = new ScriptedSource();
@@ -34,6 +36,7 @@ function setup(
   const list = new FakeList(timeline.scroll, {
     keepsPositionOnPrepend: options.keepsPosition,
     laidOut: options.laidOut,
+    rows: options.rows,
   });
   const counter = { notifications: 0 };
   timeline.subscribe(() => {
@@ -129,6 +132,31 @@ describe('older page', () => {
     t.list.setContentHeight(4000);
     expect(t.list.moves).toEqual(moves);
     expect(t.snapshot().hasMoreOlder).toBe(true);
+  });
+
+  test('where rows can be located, the first visible one goes back to its place', async () => {
+    // Row 51 sits 30 below the top at offset 40; once the 50 older rows are in, it is
+    // really at 2170, and it is rendered only near the offset the list is at.
+    let rowAt = 70;
+    const rows = (list: FakeList): RowLocator => ({
+      firstVisibleRow: () => ({ key: '51', top: rowAt - list.offset }),
+      rowTop: (key) =>
+        key === '51' && Math.abs(rowAt - list.offset) < 1000 ? rowAt - list.offset : null,
+      currentOffset: () => list.offset,
+    });
+    const t = await loaded(page(51, 100), { rows });
+    t.list.setContentHeight(2000);
+    t.list.scrollTo(40);
+    t.list.moves.length = 0;
+    void t.timeline.loadOlderMessages();
+    rowAt = 2170;
+    t.source.lastFetch.resolve(page(1, 50));
+    await settle();
+    // First by the estimated growth (50 rows of 40), then onto the row itself.
+    expect(t.list.moves).toEqual([
+      { offset: 2040, animated: false },
+      { offset: 2140, animated: false },
+    ]);
   });
 
   test('a failure is told and changes nothing else', async () => {

@@ -6,7 +6,7 @@ import {
   type OutgoingAttachment,
 } from '../../services/odooApi';
 import type { ConversationSource, MessageFetchOptions } from '../conversationTimeline';
-import type { ScrollTarget, TimelineScroll } from '../timelineScroll';
+import type { RowLocator, ScrollTarget, TimelineScroll } from '../timelineScroll';
 
 export function message(id: number, fields: Record<string, unknown> = {}): CustomerMessage {
   return customerMessageFromJson({
@@ -87,11 +87,19 @@ export class ScriptedSource implements ConversationSource {
 /** A list of fixed row height as the timeline sees it; records every move. */
 export class FakeList implements ScrollTarget {
   readonly moves: { offset: number; animated: boolean }[] = [];
+  readonly rows: RowLocator | null;
+  offset = 0;
 
   constructor(
     private readonly scroll: TimelineScroll,
-    options: { keepsPositionOnPrepend?: boolean; laidOut?: boolean } = {},
+    options: {
+      keepsPositionOnPrepend?: boolean;
+      laidOut?: boolean;
+      /** Where rows really are, as a page knows it. */
+      rows?: (list: FakeList) => RowLocator;
+    } = {},
   ) {
+    this.rows = options.rows ? options.rows(this) : null;
     scroll.attach(this, options);
     if (options.laidOut ?? true) scroll.onLayout(500);
   }
@@ -102,11 +110,12 @@ export class FakeList implements ScrollTarget {
 
   scrollToOffset(offset: number, animated: boolean): void {
     this.moves.push({ offset, animated });
-    this.scroll.onScroll({ offset });
+    this.scrollTo(offset);
   }
 
   /** The user drags the list. */
   scrollTo(offset: number): void {
+    this.offset = offset;
     this.scroll.onScroll({ offset });
   }
 

@@ -69,16 +69,21 @@ function showBottom() {
 }
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
-const typeMessage = (text: string) => fireEvent.changeText(screen.getByLabelText('메시지 입력'), text);
+const typeMessage = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('메시지 입력'), text);
 const sentBodies = () => server.control.requests(SEND_PATH).map((request) => request.body);
 
-async function pickFiles(button: '사진 첨부' | '파일 첨부', files: ReturnType<typeof pickedFile>[]) {
+async function pickFiles(
+  button: '사진 첨부' | '파일 첨부',
+  files: ReturnType<typeof pickedFile>[],
+) {
   queuePick(files);
   press(button);
   await act(async () => {});
 }
 
-const chipNames = () => screen.queryAllByLabelText(/ 삭제$/).map((chip) => chip.props.accessibilityLabel);
+const chipNames = () =>
+  screen.queryAllByLabelText(/ 삭제$/).map((chip) => chip.props.accessibilityLabel);
 
 describe('conversation', () => {
   test('the channel name in the app bar; text, a reply and files reach the server', async () => {

@@ -133,7 +133,7 @@ test("the PC's QR fills the field once, even with two codes in the frame; the cu
   expect(await screen.findByText('PC 화면의 모바일/PC 연결 QR을 스캔하세요.')).toBeTruthy();
   expect(rootRoutes()).toEqual(['CustomerDiscuss', 'PairingQrScan']);
   // The dialog lies above the navigator: out of the camera's way while it scans.
-  await waitFor(() => expect(screen.queryByLabelText(CODE_FIELD)).toBeNull(), { timeout: 4000 });
+  await waitFor(() => expect(screen.queryByLabelText(CODE_FIELD)).toBeNull());
 
   act(() => deliverQrDetection('', 'no code here'));
   expect(rootRoutes()).toEqual(['CustomerDiscuss', 'PairingQrScan']);

@@ -44,7 +44,7 @@ describe('login', () => {
     });
     expect(session).toMatchObject({
       serverUrl: server.url,
-      database: 'kx_demo',
+      database: 'morvelconsulting',
       userId: 2,
       userName: '김민수',
       sessionType: 'employee',
@@ -57,7 +57,7 @@ describe('login', () => {
     const auth = server.control.lastRequest('/web/session/authenticate')!;
     expect(auth.body).toEqual({
       jsonrpc: '2.0',
-      params: { db: 'kx_demo', login: 'demo', password: 'demo' },
+      params: { db: 'morvelconsulting', login: 'demo', password: 'demo' },
     });
     expect(appHeaders(auth.headers)).toEqual({ 'content-type': 'application/json' });
     const issue = server.control.lastRequest('/mobile/session/issue')!;
@@ -85,7 +85,7 @@ describe('login', () => {
     const error = await rejection(
       OdooApi.login({
         serverUrl: ctx.server.url,
-        database: 'kx_demo',
+        database: 'morvelconsulting',
         login: 'demo',
         password: 'x',
       }),
@@ -239,7 +239,7 @@ describe('session renewal', () => {
 
       const refresh = ctx.server.control.requests('/mobile/session/refresh');
       expect(refresh).toHaveLength(1);
-      expect(refresh[0].body).toEqual({ database: 'kx_demo', refresh_token: before.refreshToken });
+      expect(refresh[0].body).toEqual({ database: 'morvelconsulting', refresh_token: before.refreshToken });
       expect(appHeaders(refresh[0].headers)).toEqual({ 'content-type': 'application/json' });
 
       expect(api.session.sessionCookie).not.toBe(before.sessionCookie);
