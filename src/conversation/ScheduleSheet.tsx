@@ -212,6 +212,8 @@ function ScheduleSheetContent({
           label={SCHEDULE_DATE_HELP}
           saveLabel={DATE_CONFIRM_LABEL}
           uppercase={false}
+          // Typed dates are not offered: the calendar is the one way to choose.
+          allowEditing={false}
           date={picker.initial}
           validRange={scheduleDateRange(picker.now)}
           onDismiss={() => setPicker(null)}

@@ -9,7 +9,7 @@ import type {
   OdooApi,
   OutgoingAttachment,
 } from '../services/odooApi';
-import { errorText } from '../widgets/SnackbarHost';
+import { errorText } from '../services/apiErrors';
 import { outgoingAttachmentsFrom, type PendingAttachment } from './composerAttachments';
 import {
   LOCAL_ORDER_BASE,

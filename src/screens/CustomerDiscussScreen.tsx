@@ -59,6 +59,8 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
   const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu is mounted on first use only: mounted closed, it runs a closing animation.
+  const [menuUsed, setMenuUsed] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [pairingOpen, setPairingOpen] = useState(false);
   const answerDisconnect = useRef<((yes: boolean) => void) | null>(null);
@@ -147,6 +149,20 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
     await timeline.refreshMessages();
   };
 
+  const menuButton = (
+    <Tooltip title="채널 메뉴">
+      <Appbar.Action
+        icon="dots-vertical"
+        color={APP_BAR_ICON_COLOR}
+        accessibilityLabel="채널 메뉴"
+        onPress={() => {
+          setMenuUsed(true);
+          setMenuOpen(true);
+        }}
+      />
+    </Tooltip>
+  );
+
   return (
     <View style={styles.root}>
       <AppBarHeader title={channelTitle}>
@@ -166,43 +182,38 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
             onPress={() => setPairingOpen(true)}
           />
         </Tooltip>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Tooltip title="채널 메뉴">
-              <Appbar.Action
-                icon="dots-vertical"
-                color={APP_BAR_ICON_COLOR}
-                accessibilityLabel="채널 메뉴"
-                onPress={() => setMenuOpen(true)}
-              />
-            </Tooltip>
-          }
-          anchorPosition="bottom"
-        >
-          <Menu.Item
-            leadingIcon="information-outline"
-            title="채널 정보"
-            onPress={() => void handleMenu('channelInfo')}
-          />
-          <Menu.Item
-            leadingIcon="bell-outline"
-            title="알림 설정"
-            onPress={() => void handleMenu('notificationSettings')}
-          />
-          <Menu.Item
-            leadingIcon="link-plus"
-            title="다른 초대 링크로 입장"
-            onPress={() => void handleMenu('otherInvite')}
-          />
-          <Divider />
-          <Menu.Item
-            leadingIcon="link-off"
-            title="이 채널 연결 해제"
-            onPress={() => void handleMenu('disconnect')}
-          />
-        </Menu>
+        {menuUsed ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={menuButton}
+            anchorPosition="bottom"
+          >
+            <Menu.Item
+              leadingIcon="information-outline"
+              title="채널 정보"
+              onPress={() => void handleMenu('channelInfo')}
+            />
+            <Menu.Item
+              leadingIcon="bell-outline"
+              title="알림 설정"
+              onPress={() => void handleMenu('notificationSettings')}
+            />
+            <Menu.Item
+              leadingIcon="link-plus"
+              title="다른 초대 링크로 입장"
+              onPress={() => void handleMenu('otherInvite')}
+            />
+            <Divider />
+            <Menu.Item
+              leadingIcon="link-off"
+              title="이 채널 연결 해제"
+              onPress={() => void handleMenu('disconnect')}
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </AppBarHeader>
       <NoticeBanner notice={notice} />
       <MessageList

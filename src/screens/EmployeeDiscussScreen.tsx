@@ -236,6 +236,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     } catch {
       recorded = false;
     }
+    if (!isMounted()) return;
     if (recorded) await timeline.refreshMessages();
     else show(WIKIBOT_CHOICE_FAILED, { durationMs: WIKIBOT_CHOICE_FAILED_MS });
   };

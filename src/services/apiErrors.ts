@@ -32,3 +32,20 @@ export const RENEWAL_FAILED_MESSAGE = '로그인 정보가 만료되었습니다
 export const htmlAnswerException = new SessionExpiredException(LOGIN_PAGE_RETURNED_MESSAGE);
 /** Neither the refresh token nor the saved login could renew the session. */
 export const renewalFailedException = new SessionExpiredException(RENEWAL_FAILED_MESSAGE);
+
+export const NETWORK_ERROR_TEXT =
+  '서버에 연결할 수 없습니다. 네트워크 연결과 서버 주소를 확인해 주세요.';
+
+// fetch rejects with a bare TypeError when no answer arrives (browser, React Native, undici).
+const NETWORK_FAILURES =
+  /^(failed to fetch|network request failed|fetch failed|load failed|networkerror)/i;
+
+/**
+ * What a snack bar shows for a failure: the error's text form with the first
+ * "Exception: " removed; a transport failure, which carries an English engine
+ * text, reads as one Korean sentence instead.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof TypeError && NETWORK_FAILURES.test(error.message)) return NETWORK_ERROR_TEXT;
+  return String(error).replace('Exception: ', '');
+}

@@ -69,19 +69,4 @@ export function useSnackbar(): SnackbarApi {
   return useContext(SnackbarContext);
 }
 
-export const NETWORK_ERROR_TEXT =
-  '서버에 연결할 수 없습니다. 네트워크 연결과 서버 주소를 확인해 주세요.';
-
-// fetch rejects with a bare TypeError when no answer arrives (browser, React Native, undici).
-const NETWORK_FAILURES =
-  /^(failed to fetch|network request failed|fetch failed|load failed|networkerror)/i;
-
-/**
- * What a snack bar shows for a failure: the error's text form with the first
- * "Exception: " removed; a transport failure, which carries an English engine
- * text, reads as one Korean sentence instead.
- */
-export function errorText(error: unknown): string {
-  if (error instanceof TypeError && NETWORK_FAILURES.test(error.message)) return NETWORK_ERROR_TEXT;
-  return String(error).replace('Exception: ', '');
-}
+export { errorText, NETWORK_ERROR_TEXT } from '../services/apiErrors';

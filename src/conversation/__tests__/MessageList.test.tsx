@@ -167,6 +167,22 @@ describe('bubble', () => {
     expect(t.onToggleReaction).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }), '👍');
   });
 
+  test('an empty plain body shows no body view, even with HTML; attachments and time stay', async () => {
+    const t = renderList();
+    jest.mocked(MessageBodyView).mockClear();
+    await answer(t.source.lastFetch, [
+      message(1, {
+        body: '',
+        body_html: '<p>숨김</p>',
+        attachments: [{ id: 5, name: '견적서.pdf', mimetype: 'application/pdf', size: 2048 }],
+      }),
+    ]);
+    expect(screen.getByText('견적서.pdf')).toBeTruthy();
+    expect(screen.getByText('오전 10:00')).toBeTruthy();
+    expect(screen.queryByText('숨김')).toBeNull();
+    expect(jest.mocked(MessageBodyView)).not.toHaveBeenCalled();
+  });
+
   test('a sync that changes one message redraws only its bubble', async () => {
     const t = renderList();
     await answer(t.source.lastFetch, page(1, 3));

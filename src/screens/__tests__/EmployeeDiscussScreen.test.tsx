@@ -226,3 +226,13 @@ describe('wiki bot', () => {
     expect(newestPageLoads()).toBe(loads);
   });
 });
+
+test('probe', async () => {
+  await openChannel(DEMO_CHANNELS.sales);
+  press('추가 기능');
+  press('예약 발송');
+  await screen.findByText('예약 저장');
+  fireEvent.press(screen.getByLabelText(/^예약 일시/));
+  await act(async () => {});
+  screen.debug({ mapProps: ({ accessibilityLabel, testID }) => ({ accessibilityLabel, testID }) });
+});

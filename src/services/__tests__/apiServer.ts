@@ -8,7 +8,7 @@ import {
 import { OdooApi } from '../odooApi';
 import type { SavedSession } from '../sessionStore';
 
-export function useDevServer(): { readonly server: DevServerHandle } {
+export function setUpDevServer(): { readonly server: DevServerHandle } {
   const holder = {} as { server: DevServerHandle };
   beforeAll(async () => {
     holder.server = await startDevServer();

@@ -83,6 +83,11 @@ function routeSession(route: Shown): SavedSession {
 
 async function stackBecomes(names: string[]) {
   await waitFor(() => expect(stack().map((route) => route.name)).toEqual(names));
+  // A conversation on top loads its newest messages; let that finish inside the test.
+  const top = names[names.length - 1];
+  if (top === 'CustomerDiscuss' || top === 'EmployeeDiscuss') {
+    await screen.findByTestId('message-list', { includeHiddenElements: true });
+  }
   return stack();
 }
 

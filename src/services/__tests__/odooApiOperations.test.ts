@@ -1,8 +1,8 @@
 import { DEMO_CHANNELS, DEMO_WIKIBOT_TOKENS } from '../../../test/support/devServer';
 import { ApiException, OdooApi, type OutgoingAttachment } from '../odooApi';
-import { appHeaders, enterAsCustomer, signInDemo, useDevServer } from './apiServer';
+import { appHeaders, enterAsCustomer, signInDemo, setUpDevServer } from './apiServer';
 
-const ctx = useDevServer();
+const ctx = setUpDevServer();
 
 async function employee(): Promise<OdooApi> {
   return new OdooApi(await signInDemo(ctx.server));

@@ -7,9 +7,9 @@ import {
   SessionExpiredException,
 } from '../odooApi';
 import { SavedSession, SessionStore } from '../sessionStore';
-import { appHeaders, enterAsCustomer, signInDemo, useDevServer } from './apiServer';
+import { appHeaders, enterAsCustomer, signInDemo, setUpDevServer } from './apiServer';
 
-const ctx = useDevServer();
+const ctx = setUpDevServer();
 
 const LOGIN_PAGE_TEXT =
   '서버가 로그인 화면을 보여줬어요. 세션이 만료되었을 수 있어요. 다시 로그인해 주세요.';
@@ -239,7 +239,10 @@ describe('session renewal', () => {
 
       const refresh = ctx.server.control.requests('/mobile/session/refresh');
       expect(refresh).toHaveLength(1);
-      expect(refresh[0].body).toEqual({ database: 'morvelconsulting', refresh_token: before.refreshToken });
+      expect(refresh[0].body).toEqual({
+        database: 'morvelconsulting',
+        refresh_token: before.refreshToken,
+      });
       expect(appHeaders(refresh[0].headers)).toEqual({ 'content-type': 'application/json' });
 
       expect(api.session.sessionCookie).not.toBe(before.sessionCookie);

@@ -2,11 +2,11 @@
 // Cookie header, so the session travels in the server's exposed copy of it.
 import { DEMO_CHANNELS } from '../../../test/support/devServer';
 import { OdooApi } from '../odooApi';
-import { appHeaders, signInDemo, useDevServer } from './apiServer';
+import { appHeaders, signInDemo, setUpDevServer } from './apiServer';
 
 jest.mock('../sessionCookieHeader', () => jest.requireActual('../sessionCookieHeader.web'));
 
-const ctx = useDevServer();
+const ctx = setUpDevServer();
 
 test('signs in, renews and authenticates with the exposed session header only', async () => {
   const session = await signInDemo(ctx.server);

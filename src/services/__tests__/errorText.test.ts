@@ -1,5 +1,5 @@
-import { ApiException, SessionExpiredException } from '../../services/apiErrors';
-import { errorText, NETWORK_ERROR_TEXT } from '../SnackbarHost';
+import { ApiException, SessionExpiredException } from '../apiErrors';
+import { errorText, NETWORK_ERROR_TEXT } from '../apiErrors';
 
 test.each([
   [new ApiException('요청에 실패했습니다.'), '요청에 실패했습니다.'],
