@@ -1,10 +1,14 @@
 // The demo company the reference server starts with. Fixed ids and tokens, times relative to start.
-import { deflateSync } from 'node:zlib';
 
+import { encodePng } from './png';
 import type { Channel, DevState, Message } from './state';
 
 /** The sign-in that the README shows. */
-export const DEMO_CREDENTIALS = { database: 'morvelconsulting', login: 'demo', password: 'demo' } as const;
+export const DEMO_CREDENTIALS = {
+  database: 'morvelconsulting',
+  login: 'demo',
+  password: 'demo',
+} as const;
 
 /** Every employee of the demo company (the first is the demo user). */
 export const DEMO_EMPLOYEES = [
@@ -69,47 +73,11 @@ const RICH = [
   '<p>첫 줄<br>둘째 줄 &amp; 특수문자 &lt;표시&gt;</p>',
 ];
 
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const byte of buf) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return ~c >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** A small brown square with a light stripe. */
 export function samplePng(size = 32): Buffer {
-  const raw = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const o = y * (size * 3 + 1) + 1 + x * 3;
-      const light = Math.abs(x - y) < 4;
-      raw[o] = light ? 255 : 167;
-      raw[o + 1] = light ? 251 : 122;
-      raw[o + 2] = light ? 247 : 77;
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, (x, y) =>
+    Math.abs(x - y) < 4 ? [255, 251, 247, 255] : [167, 122, 77, 255],
+  );
 }
 
 function addChannel(state: DevState, channel: Partial<Channel> & Pick<Channel, 'id' | 'name'>) {

@@ -234,5 +234,11 @@ test('probe', async () => {
   await screen.findByText('예약 저장');
   fireEvent.press(screen.getByLabelText(/^예약 일시/));
   await act(async () => {});
-  screen.debug({ mapProps: ({ accessibilityLabel, testID }) => ({ accessibilityLabel, testID }) });
+  const AutoSizer = require('react-native-paper-dates/lib/commonjs/Date/AutoSizer').default;
+  for (const sizer of screen.UNSAFE_getAllByType(AutoSizer)) {
+    const node = sizer.children[0] as any;
+    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+  }
+  await act(async () => {});
+  screen.debug({ mapProps: ({ accessibilityLabel, accessibilityState, testID }) => ({ accessibilityLabel, accessibilityState, testID }) });
 });

@@ -230,11 +230,15 @@ describe('edge cases', () => {
     await showApp(await employee());
     await tap(() =>
       NotificationRouter.openLocalPayload(
-        JSON.stringify({ model: 'discuss.channel', channel_id: 5, res_id: null }),
+        JSON.stringify({
+          model: 'discuss.channel',
+          channel_id: DEMO_CHANNELS.general,
+          res_id: null,
+        }),
       ),
     );
     const [, pushed] = await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
-    expect(pushed.params).toMatchObject({ channelId: 5 });
+    expect(pushed.params).toMatchObject({ channelId: DEMO_CHANNELS.general });
   });
 
   test('a tap before the first frame is carried out once the navigator exists', async () => {
