@@ -5,6 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const googleServicesFile = process.env.KX_GOOGLE_SERVICES_FILE || undefined;
 // The server address the sign-in form starts with; unset, the web build uses its own origin.
 const defaultServerUrl = process.env.KX_DEFAULT_SERVER_URL || '';
+// KX_ALLOW_CLEARTEXT=1 for a development build against a plain-HTTP server.
+const allowCleartext = process.env.KX_ALLOW_CLEARTEXT === '1';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -29,6 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/branding/morvel_logo.png',
   },
   plugins: [
+    ...(allowCleartext ? ['./plugins/withCleartextTraffic'] : []),
     'expo-secure-store',
     ['expo-camera', { cameraPermission: 'QR 코드를 스캔하려면 카메라 권한이 필요합니다.' }],
     ['expo-notifications', { icon: './assets/branding/morvel_logo.png', color: '#A77A4D' }],

@@ -4,7 +4,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { LogBox, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -29,6 +29,10 @@ export const APP_TITLE = '모르벨컨설팅';
 export { homeRouteFor, type InitialRoute } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens receive the session record (with its dates) as a param; the navigation state is
+// never persisted or restored from a link, so its serialisability does not matter here.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 const rootNavigator = NotificationRouter.navigatorKey;
 
 const navigationTheme = {
