@@ -109,7 +109,9 @@ export function EmployeeComposer({
             mode="contained"
             icon={
               isSending
-                ? () => <ActivityIndicator size={18} color={colors.onPrimary} testID="send-progress" />
+                ? () => (
+                    <ActivityIndicator size={18} color={colors.onPrimary} testID="send-progress" />
+                  )
                 : 'send'
             }
             accessibilityLabel={SEND_LABEL}
@@ -148,7 +150,11 @@ export function ComposerActionSheet({
       testID="composer-action-sheet"
     >
       <View style={styles.actionRow}>
-        <ComposerActionButton icon="image" label="사진" onPress={() => run(() => onPick('images'))} />
+        <ComposerActionButton
+          icon="image"
+          label="사진"
+          onPress={() => run(() => onPick('images'))}
+        />
         <ComposerActionButton
           icon="paperclip"
           label="파일"

@@ -1,11 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
+import {
+  DatePickerModal,
+  TimePickerModal,
+  ko,
+  registerTranslation,
+} from 'react-native-paper-dates';
 
 import { AttachmentChips } from './AttachmentChips';
 import { BottomSheet } from './BottomSheet';
-import { MAX_PENDING_ATTACHMENTS, type PendingAttachment, type PickKind } from './composerAttachments';
+import {
+  MAX_PENDING_ATTACHMENTS,
+  type PendingAttachment,
+  type PickKind,
+} from './composerAttachments';
 import { useIsMounted } from './messageActions';
 import {
   DATE_CONFIRM_LABEL,
@@ -194,7 +203,13 @@ function ScheduleSheetContent({
           mode="contained"
           icon={
             submitting
-              ? () => <ActivityIndicator size={18} color={colors.onPrimary} testID="schedule-progress" />
+              ? () => (
+                  <ActivityIndicator
+                    size={18}
+                    color={colors.onPrimary}
+                    testID="schedule-progress"
+                  />
+                )
               : 'send-clock'
           }
           disabled={submitting}

@@ -114,15 +114,16 @@ export function messageOrder(a: MessageEntry, b: MessageEntry): number {
   return messageOrderKey(a.message.id) - messageOrderKey(b.message.id);
 }
 
+/** Read-only by type; not frozen, since freezing every entry of a page costs more than merging it. */
 export function sentEntry(message: CustomerMessage): MessageEntry {
-  return Object.freeze({
+  return {
     message,
     state: 'sent',
     error: null,
     text: null,
     replyToId: null,
     attachments: NO_FILES,
-  });
+  };
 }
 
 /** Author and plain body of the message answered. */
@@ -165,9 +166,62 @@ interface MergeResult {
   readonly added: number;
 }
 
+/** A copy that can be changed. Spread, not slice: V8 copies frozen arrays slowly by slice. */
+function copyEntries(entries: readonly MessageEntry[]): MessageEntry[] {
+  return [...entries];
+}
+
+/** First index whose order key is not below `key` (entries are kept in message order). */
+function lowerBound(entries: readonly MessageEntry[], key: number): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (messageOrderKey(entries[mid].message.id) < key) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Index of the entry with this id (the last of equal ones), or -1. */
+function indexOfId(entries: readonly MessageEntry[], id: number, newestServerId: number): number {
+  // A poll brings ids above every one in the list: no search for those.
+  if (id > newestServerId) return -1;
+  const key = messageOrderKey(id);
+  let index = lowerBound(entries, key + 1) - 1;
+  while (index >= 0 && entries[index].message.id !== id) {
+    if (messageOrderKey(entries[index].message.id) !== key) return -1;
+    index -= 1;
+  }
+  return index;
+}
+
+/** Greatest server id in the list (server entries come before the local ones), or 0. */
+function newestServerIdOf(entries: readonly MessageEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i -= 1) {
+    if (entries[i].message.id > 0) return entries[i].message.id;
+  }
+  return 0;
+}
+
+/** Puts `fresh` (in message order) into `entries` (in message order), in place. */
+function insertInOrder(entries: MessageEntry[], fresh: readonly MessageEntry[]): void {
+  const from = lowerBound(entries, messageOrderKey(fresh[0].message.id));
+  const tail = entries.splice(from);
+  let i = 0;
+  let j = 0;
+  while (i < tail.length && j < fresh.length) {
+    entries.push(messageOrder(tail[i], fresh[j]) <= 0 ? tail[i++] : fresh[j++]);
+  }
+  while (i < tail.length) entries.push(tail[i++]);
+  while (j < fresh.length) entries.push(fresh[j++]);
+}
+
 /**
- * Known ids are updated in place (only when the message differs), unknown ones appended
- * and counted, except those `holdBack` keeps out for now. One pass plus one sort.
+ * Known ids are updated in place (only when the message differs), unknown ones inserted
+ * in order and counted, except those `holdBack` keeps out for now. The list is kept in
+ * message order, so a lookup is a binary search and a page newer than the list costs
+ * one copy of it: a poll does not re-index or re-sort thousands of entries.
  */
 function mergeEntries(
   entries: readonly MessageEntry[],
@@ -175,27 +229,32 @@ function mergeEntries(
   holdBack: (message: CustomerMessage) => boolean,
 ): MergeResult {
   if (incoming.length === 0) return { entries, added: 0 };
-  const indexById = new Map<number, number>();
-  entries.forEach((entry, index) => indexById.set(entry.message.id, index));
+  const newestServerId = newestServerIdOf(entries);
   let next: MessageEntry[] | null = null;
-  let added = 0;
+  let fresh: MessageEntry[] = [];
   for (const message of incoming) {
-    const index = indexById.get(message.id);
-    if (index !== undefined) {
+    // Local (negative) ids never match what the server sends.
+    const index = message.id >= 0 ? indexOfId(next ?? entries, message.id, newestServerId) : -1;
+    if (index >= 0) {
       const current = (next ?? entries)[index];
       if (current.state === 'sent' && sameData(current.message, message)) continue;
-      next ??= entries.slice();
+      next ??= copyEntries(entries);
       next[index] = sentEntry(message);
     } else if (!holdBack(message)) {
-      next ??= entries.slice();
-      indexById.set(message.id, next.length);
-      next.push(sentEntry(message));
-      added += 1;
+      fresh.push(sentEntry(message));
     }
   }
+  if (fresh.length > 0) {
+    // Stable: of one id given twice, the later stays last and wins.
+    fresh.sort(messageOrder);
+    fresh = fresh.filter(
+      (entry, i) => i === fresh.length - 1 || fresh[i + 1].message.id !== entry.message.id,
+    );
+    next ??= copyEntries(entries);
+    insertInOrder(next, fresh);
+  }
   if (next === null) return { entries, added: 0 };
-  if (added > 0) next.sort(messageOrder);
-  return { entries: Object.freeze(next), added };
+  return { entries: Object.freeze(next), added: fresh.length };
 }
 
 /** The send in flight, and the own messages that may be its server copy. */

@@ -20,9 +20,7 @@ export interface TextSelection {
 const WHITE_SPACE = /\s/u;
 
 /** Members worth offering: a name that is only white space is not. Server order kept. */
-export function usableMentionCandidates(
-  members: readonly MentionCandidate[],
-): MentionCandidate[] {
+export function usableMentionCandidates(members: readonly MentionCandidate[]): MentionCandidate[] {
   return members.filter((member) => member.name.trim() !== '');
 }
 
@@ -102,7 +100,5 @@ export function mentionsInBody(
   candidates: readonly MentionCandidate[],
 ): MentionCandidate[] {
   const haystack = text.toLowerCase();
-  return candidates.filter((candidate) =>
-    haystack.includes(`@${candidate.name.toLowerCase()}`),
-  );
+  return candidates.filter((candidate) => haystack.includes(`@${candidate.name.toLowerCase()}`));
 }

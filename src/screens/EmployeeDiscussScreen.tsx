@@ -250,7 +250,10 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
       style={styles.root}
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
     >
-      <AppBarHeader title={channel.name || channelName} onBack={() => navigation.goBack()}>
+      <AppBarHeader
+        title={channel.name || channelName}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      >
         {channel.isWikibot && (
           <Tooltip title={WIKIBOT_GUIDE_TITLE}>
             <Appbar.Action
@@ -297,9 +300,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
         replyTarget={replyTarget}
         onCancelReply={() => setReplyTarget(null)}
         attachments={pending}
-        onRemoveAttachment={(index) =>
-          setPending(pendingRef.current.filter((_, i) => i !== index))
-        }
+        onRemoveAttachment={(index) => setPending(pendingRef.current.filter((_, i) => i !== index))}
         isSending={isSending}
         onOpenActions={() => setComposerActionsOpen(true)}
         onSend={send}

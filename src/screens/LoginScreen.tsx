@@ -444,6 +444,8 @@ function TabBar({ tab, onChange }: { tab: Tab; onChange: (tab: Tab) => void }) {
             onPress={() => onChange(key)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // The web reads only the aria form of the state.
+            aria-selected={selected}
             accessibilityLabel={label}
           >
             <View style={styles.tabInner}>
@@ -484,11 +486,14 @@ function SaveLoginRow({
       disabled={disabled}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      aria-disabled={disabled}
       accessibilityLabel={title}
       style={styles.checkRow}
     >
       <View style={styles.checkRowInner}>
-        <View style={styles.noTouch}>
+        {/* Drawn only: the row is the one checkbox that assistive technology sees. */}
+        <View style={styles.noTouch} aria-hidden>
           <Checkbox.Android status={value ? 'checked' : 'unchecked'} disabled={disabled} />
         </View>
         <View style={styles.checkTexts}>

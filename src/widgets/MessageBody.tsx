@@ -75,15 +75,24 @@ function renderRun(run: TextRun, key: number, ctx: RenderContext): ReactNode {
   const target = run.marks.href
     ? linkTarget(run.marks.href, ctx.onWikibotChoice !== undefined)
     : null;
+  const linkStyle = { color: ctx.linkColor, fontWeight: '700', textDecorationLine: 'none' } as const;
   if (target) {
     const href = run.marks.href;
     return (
       <Text
         key={key}
         accessibilityRole="link"
-        style={[style, { color: ctx.linkColor, fontWeight: '700', textDecorationLine: 'none' }]}
+        style={[style, linkStyle]}
         onPress={() => openMessageLink(href, ctx.onWikibotChoice)}
       >
+        {run.text}
+      </Text>
+    );
+  }
+  // A link that cannot be followed (a server-relative mention link, say) still looks like one.
+  if (run.marks.link) {
+    return (
+      <Text key={key} style={[style, linkStyle]}>
         {run.text}
       </Text>
     );

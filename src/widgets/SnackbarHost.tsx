@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -27,8 +28,8 @@ const SnackbarContext = createContext<SnackbarApi>({ show: () => {} });
 
 /**
  * The app's one snack bar; screens reach it with `useSnackbar().show(text)`. Messages
- * are queued, so two failures in a row are both read, and it is drawn in a portal so
- * it stays above open sheets and dialogs.
+ * are queued, so two failures in a row are both read (one that others wait behind is
+ * cut to a second), and it is drawn in a portal so it stays above sheets and dialogs.
  */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<QueuedSnack[]>([]);
@@ -44,6 +45,21 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const dismiss = useCallback(() => setQueue((current) => current.slice(1)), []);
   const api = useMemo(() => ({ show }), [show]);
   const current = queue[0];
+  const waiting = queue.length > 1;
+  const shownAt = useRef(0);
+  useEffect(() => {
+    shownAt.current = Date.now();
+  }, [current?.key]);
+  // The timer is ours, not the snack bar's, so a message that others queue behind can be cut short.
+  useEffect(() => {
+    if (!current) return;
+    const limit = waiting
+      ? Math.min(SUPERSEDED_SNACKBAR_MS, current.durationMs)
+      : current.durationMs;
+    const remaining = Math.max(0, shownAt.current + limit - Date.now());
+    const timer = setTimeout(dismiss, remaining);
+    return () => clearTimeout(timer);
+  }, [current, waiting, dismiss]);
   return (
     <SnackbarContext.Provider value={api}>
       {children}
@@ -51,11 +67,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         <Snackbar
           key={current?.key}
           visible={current != null}
-          duration={
-            queue.length > 1
-              ? Math.min(SUPERSEDED_SNACKBAR_MS, current.durationMs)
-              : (current?.durationMs ?? DEFAULT_SNACKBAR_MS)
-          }
+          duration={Number.POSITIVE_INFINITY}
           onDismiss={dismiss}
         >
           {current?.text ?? ''}

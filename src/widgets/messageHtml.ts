@@ -132,6 +132,8 @@ export interface TextMarks {
   readonly underline?: boolean;
   readonly strike?: boolean;
   readonly code?: boolean;
+  /** Inside an `a` element: drawn as a link, whether or not it can be followed. */
+  readonly link?: boolean;
   /** The raw href of the enclosing link; whether it can be followed is decided on tap. */
   readonly href?: string;
 }
@@ -402,7 +404,7 @@ export function parseMessageHtml(html: string): HtmlBlock[] {
       return;
     }
     if (name === 'a') {
-      pushMarks({ href: attribs.href });
+      pushMarks({ link: true, href: attribs.href });
       frames.push({ name, kind: 'inline', pushedMarks: true });
       return;
     }

@@ -50,7 +50,13 @@ describe('checks when saving', () => {
     ['blank text, no files', '  \n ', 0, local(2026, 3, 8), SCHEDULE_EMPTY_MESSAGE],
     // Chosen as today's time a minute ago.
     ['a time that has passed', 'hello', 0, local(2026, 3, 7, 11, 59), SCHEDULE_PAST_MESSAGE],
-    ['seconds 0 in the current minute', 'hello', 0, local(2026, 3, 7, 12, 0), SCHEDULE_PAST_MESSAGE],
+    [
+      'seconds 0 in the current minute',
+      'hello',
+      0,
+      local(2026, 3, 7, 12, 0),
+      SCHEDULE_PAST_MESSAGE,
+    ],
     ['nothing to send comes first', '', 0, local(2026, 3, 7, 11, 0), SCHEDULE_EMPTY_MESSAGE],
   ])('%s', (_name, text, files, time, problem) => {
     expect(scheduleProblem(text, files, time, now)).toBe(problem);

@@ -61,6 +61,12 @@ function showBottom() {
   });
 }
 
+/**
+ * A snack bar's text. Snack bars are read one after another, so one may wait for the
+ * one before it to end.
+ */
+const findSnack = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
+
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const composer = () => screen.getByPlaceholderText('메시지 입력');
 
@@ -76,6 +82,12 @@ function typeWithCursor(marked: string) {
 
 const MEMBERS_PATH = '/mobile/employee/channel/members';
 const SEND_PATH = '/mobile/employee/channel/send';
+const MESSAGES_PATH = '/mobile/employee/channel/messages';
+/** Fetches of the newest page: the first load and every refresh (the poll asks after an id). */
+const newestPageLoads = () =>
+  server.control
+    .requests(MESSAGES_PATH)
+    .filter((request) => !request.query.after_id && !request.query.before_id).length;
 const suggestions = () => screen.queryByTestId('mention-suggestions');
 const suggestedNames = () =>
   within(screen.getByTestId('mention-suggestions'))
@@ -152,12 +164,6 @@ describe('mentions', () => {
 
 describe('wiki bot', () => {
   const CHOICE_PATH = '/wikibot/choice';
-  const MESSAGES_PATH = '/mobile/employee/channel/messages';
-  /** Fetches of the newest page: the first load and every refresh (the poll asks after an id). */
-  const newestPageLoads = () =>
-    server.control
-      .requests(MESSAGES_PATH)
-      .filter((request) => !request.query.after_id && !request.query.before_id).length;
   // The seeded bot questions, oldest first: one already answered, then two open ones.
   const choiceButtons = () => screen.getAllByLabelText('빠른 답변');
 
@@ -187,7 +193,7 @@ describe('wiki bot', () => {
     });
   });
 
-  test('a recorded choice refreshes the conversation with the bot\'s answer', async () => {
+  test("a recorded choice refreshes the conversation with the bot's answer", async () => {
     await openChannel(DEMO_CHANNELS.wikibot);
     await screen.findByText('출장비 정산 문서를 찾았어요. 어떤 답변을 원하세요?');
     const loads = newestPageLoads();
@@ -206,7 +212,7 @@ describe('wiki bot', () => {
     const loads = newestPageLoads();
     // Answered already.
     await expect(choose(0)).resolves.toBe(false);
-    expect(await screen.findByText('선택을 기록하지 못했어요. 다시 시도해 주세요.')).toBeTruthy();
+    await findSnack('선택을 기록하지 못했어요. 다시 시도해 주세요.');
     expect(newestPageLoads()).toBe(loads);
   });
 
@@ -227,18 +233,230 @@ describe('wiki bot', () => {
   });
 });
 
-test('probe', async () => {
-  await openChannel(DEMO_CHANNELS.sales);
-  press('추가 기능');
-  press('예약 발송');
-  await screen.findByText('예약 저장');
-  fireEvent.press(screen.getByLabelText(/^예약 일시/));
-  await act(async () => {});
-  const AutoSizer = require('react-native-paper-dates/lib/commonjs/Date/AutoSizer').default;
-  for (const sizer of screen.UNSAFE_getAllByType(AutoSizer)) {
-    const node = sizer.children[0] as any;
-    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+describe('composer', () => {
+  test('files: at most five, the limit told; sending locks "추가 기능" and send', async () => {
+    await openChannel(DEMO_CHANNELS.general);
+    const pick = async (count: number, first: number) => {
+      queuePick(Array.from({ length: count }, (_, i) => pickedFile(`f${first + i}.png`, 4)));
+      press('추가 기능');
+      press('사진');
+      await act(async () => {});
+    };
+    await pick(3, 0);
+    expect(screen.queryByText('첨부파일은 최대 5개까지 추가할 수 있습니다.')).toBeNull();
+    await pick(4, 3);
+    await findSnack('첨부파일은 최대 5개까지 추가할 수 있습니다.');
+    expect(screen.getAllByText(/^f\d\.png$/).map((n) => n.props.children)).toEqual([
+      'f0.png',
+      'f1.png',
+      'f2.png',
+      'f3.png',
+      'f4.png',
+    ]);
+    fireEvent.press(screen.getByLabelText('f1.png 삭제'));
+    expect(screen.queryByText('f1.png')).toBeNull();
+
+    server.control.misbehave(SEND_PATH, { delayMs: 300 });
+    typeWithCursor('파일 보냅니다|');
+    press('전송');
+    expect(screen.getByLabelText('전송')).toBeDisabled();
+    expect(screen.getByLabelText('추가 기능')).toBeDisabled();
+    press('추가 기능');
+    expect(screen.queryByTestId('composer-action-sheet')).toBeNull();
+    // Taken by the pending message: the composer is empty again.
+    expect(composer().props.value).toBe('');
+    await waitFor(() => expect(screen.getByLabelText('전송')).not.toBeDisabled());
+    const sent = server.control.requests(SEND_PATH);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toMatchObject({ body: '파일 보냅니다' });
+    expect(
+      (sent[0].body as { attachments: { name: string }[] }).attachments.map((a) => a.name),
+    ).toEqual(['f0.png', 'f2.png', 'f3.png', 'f4.png']);
+  });
+});
+
+describe('scheduled messages', () => {
+  const SCHEDULE_PATH = '/mobile/employee/channel/schedule';
+  const sheet = () => within(screen.getByTestId('schedule-sheet'));
+  const sameDay = (a: Date, b: Date) => a.toDateString() === b.toDateString();
+  const dayCell = (day: Date) =>
+    screen.getByTestId(
+      `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
+    );
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const shown = (t: Date) =>
+    `${t.getFullYear()}.${pad(t.getMonth() + 1)}.${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+
+  async function openSheet() {
+    press('추가 기능');
+    press('예약 발송');
+    await screen.findByText('예약 저장');
   }
-  await act(async () => {});
-  screen.debug({ mapProps: ({ accessibilityLabel, accessibilityState, testID }) => ({ accessibilityLabel, accessibilityState, testID }) });
+
+  /** Opens the date picker and lays out its calendar, which draws its days only then. */
+  async function openDatePicker() {
+    fireEvent.press(screen.getByLabelText(/^예약 일시 /));
+    await act(async () => {});
+    // The calendar measures itself before it draws a month.
+    const AutoSizer = require('react-native-paper-dates/lib/commonjs/Date/AutoSizer').default;
+    for (const sizer of screen.UNSAFE_getAllByType(AutoSizer)) {
+      fireEvent(sizer.children[0] as never, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+      });
+    }
+    await act(async () => {});
+    expect(screen.getByText('예약 발송 날짜')).toBeTruthy();
+    expect(screen.getByLabelText('취소')).toBeTruthy();
+  }
+
+  /** Picks a day in the open date picker, then a time. */
+  async function chooseDateTime(day: Date, hours: number, minutes: number) {
+    fireEvent.press(dayCell(day));
+    fireEvent.press(screen.getByText('다음'));
+    await screen.findByText('예약 발송 시간');
+    expect(screen.getByText('취소')).toBeTruthy();
+    const [hourField, minuteField] = screen.getAllByPlaceholderText('00');
+    fireEvent.changeText(hourField, String(hours));
+    fireEvent.changeText(minuteField, String(minutes));
+    fireEvent.press(screen.getByText('선택'));
+    await waitFor(() => expect(screen.queryByText('예약 발송 시간')).toBeNull());
+  }
+
+  test('the sheet starts from the composer; a saved schedule empties the composer', async () => {
+    await openChannel(DEMO_CHANNELS.sales);
+    typeWithCursor('abc|');
+    queuePick([pickedFile('plan.pdf', 5), pickedFile('photo.png', 3)]);
+    press('추가 기능');
+    press('파일');
+    await screen.findByText('plan.pdf');
+
+    const before = new Date();
+    await openSheet();
+    const after = new Date();
+    expect(sheet().getByTestId('schedule-text').props.value).toBe('abc');
+    const label = screen.getByLabelText(/^예약 일시 /).props.accessibilityLabel as string;
+    expect(
+      [before, after].map((t) => `예약 일시 ${shown(new Date(t.getTime() + 3600_000))}`),
+    ).toContain(label);
+    // Both files in the composer and in the sheet; the sheet drops one of its own.
+    expect(screen.getAllByText('photo.png')).toHaveLength(2);
+    fireEvent.press(sheet().getByLabelText('photo.png 삭제'));
+    expect(screen.getAllByText('photo.png')).toHaveLength(1);
+    expect(screen.getAllByText('plan.pdf')).toHaveLength(2);
+
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    await openDatePicker();
+    await chooseDateTime(tomorrow, 9, 30);
+    const at = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 9, 30);
+    expect(screen.getByText(shown(at))).toBeTruthy();
+
+    // A failed save keeps the sheet and the composer as they are.
+    server.control.misbehave(SCHEDULE_PATH, 'server_error');
+    fireEvent.press(screen.getByText('예약 저장'));
+    await findSnack('서버 오류가 발생했습니다.');
+    expect(sheet().getByTestId('schedule-text').props.value).toBe('abc');
+    expect(composer().props.value).toBe('abc');
+
+    fireEvent.press(screen.getByText('예약 저장'));
+    await findSnack('메시지 예약을 저장했습니다.');
+    await waitFor(() => expect(screen.queryByTestId('schedule-text')).toBeNull());
+    expect(composer().props.value).toBe('');
+    expect(screen.queryByText('plan.pdf')).toBeNull();
+    expect(screen.queryByText('photo.png')).toBeNull();
+
+    const saved = server.control.requests(SCHEDULE_PATH).at(-1)!.body as Record<string, unknown>;
+    expect(saved).toMatchObject({
+      channel_id: DEMO_CHANNELS.sales,
+      body: 'abc',
+      // Korea is nine hours ahead of UTC.
+      scheduled_date: at.toISOString().replace('T', ' ').slice(0, 19),
+    });
+    expect((saved.attachments as { name: string }[]).map((a) => a.name)).toEqual(['plan.pdf']);
+    expect(server.state.scheduled.at(-1)).toMatchObject({ body: 'abc', dueAt: at.getTime() });
+  });
+
+  test('a time gone by, or nothing to send, is refused when saving; no day before today is offered', async () => {
+    await openChannel(DEMO_CHANNELS.general);
+    await openSheet();
+    fireEvent.changeText(sheet().getByTestId('schedule-text'), '곧 보낼 메시지');
+    const now = new Date();
+    const yesterday = new Date(now);
+    yesterday.setDate(now.getDate() - 1);
+    await openDatePicker();
+    expect(dayCell(yesterday)).toBeDisabled();
+    expect(dayCell(now)).not.toBeDisabled();
+    // Today, a minute ago (just after midnight: midnight itself).
+    const minuteAgo = new Date(now.getTime() - 60_000);
+    const past = sameDay(minuteAgo, now) ? minuteAgo : new Date(now.toDateString());
+    await chooseDateTime(now, past.getHours(), past.getMinutes());
+    await act(async () => {});
+    expect(screen.queryByText('예약 일시는 현재 시각보다 이후여야 합니다.')).toBeNull();
+
+    fireEvent.press(screen.getByText('예약 저장'));
+    await findSnack('예약 일시는 현재 시각보다 이후여야 합니다.');
+    expect(sheet().getByTestId('schedule-text').props.value).toBe('곧 보낼 메시지');
+
+    fireEvent.changeText(sheet().getByTestId('schedule-text'), '   ');
+    fireEvent.press(screen.getByText('예약 저장'));
+    await findSnack('예약할 메시지 또는 첨부파일을 입력하세요.');
+    expect(screen.getByTestId('schedule-text')).toBeTruthy();
+    expect(server.control.requests(SCHEDULE_PATH)).toHaveLength(0);
+  });
+});
+
+describe('channel settings', () => {
+  const PREFERENCES_PATH = '/mobile/employee/channel/preferences';
+  const MINSU = 3;
+
+  async function openSettings() {
+    press('채널 설정');
+    await screen.findByText('채널 알림 설정');
+  }
+
+  test('pin and notification mode change on the server and in the sheet', async () => {
+    await openChannel(DEMO_CHANNELS.general);
+    await openSettings();
+    expect(screen.getByText('모든 메시지')).toBeTruthy();
+    fireEvent.press(screen.getByText('상단 고정'));
+    await findSnack('채널을 상단에 고정했습니다.');
+    expect(server.state.member(DEMO_CHANNELS.general, MINSU).isPinned).toBe(true);
+
+    await openSettings();
+    expect(screen.getByText('상단 고정 해제')).toBeTruthy();
+    fireEvent.press(screen.getByText('채널 알림 설정'));
+    fireEvent.press(await screen.findByText('멘션만'));
+    fireEvent.press(screen.getByText('저장'));
+    await findSnack('알림 설정을 저장했습니다.');
+    expect(server.state.member(DEMO_CHANNELS.general, MINSU).notificationMode).toBe('mentions');
+
+    await openSettings();
+    expect(screen.getByText('상단 고정 해제')).toBeTruthy();
+    // The mode under the channel's name is the new one.
+    expect(screen.getByText('멘션만')).toBeTruthy();
+    expect(server.control.requests(PREFERENCES_PATH).map((r) => r.body)).toEqual([
+      { channel_id: DEMO_CHANNELS.general, is_pinned: true },
+      { channel_id: DEMO_CHANNELS.general, notification_mode: 'mentions' },
+    ]);
+  });
+
+  test('a Slack import brings the imported messages into the conversation', async () => {
+    await openChannel(DEMO_CHANNELS.sales);
+    await openSettings();
+    const loads = newestPageLoads();
+    fireEvent.press(screen.getByText('Slack 메시지 가져오기'));
+    await findSnack('Slack 메시지 불러오기를 완료했습니다.');
+    // Fetched again at once, not left to the poll.
+    await waitFor(() => expect(newestPageLoads()).toBe(loads + 1));
+    showBottom();
+    expect(await screen.findByText('[Slack] 다음 주 전시회 부스 위치 확정!')).toBeTruthy();
+  });
+
+  test('"Odoo에서 열기" opens the server\'s discuss page titled with the channel', async () => {
+    await openChannel(DEMO_CHANNELS.general);
+    await openSettings();
+    fireEvent.press(screen.getByText('Odoo에서 열기'));
+    await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('OdooWebView'));
+    expect(nav.getCurrentRoute()?.params).toMatchObject({ title: '일반', path: '/odoo/discuss' });
+  });
 });

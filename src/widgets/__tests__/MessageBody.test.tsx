@@ -87,11 +87,18 @@ describe('links', () => {
     expect(launchedUrls()).toEqual(launched);
   });
 
-  test('a javascript: link is plain text', () => {
-    renderBody({ body_html: '<p><a href="javascript:alert(1)" onclick="alert(2)">누르기</a></p>' });
+  // Drawn as links (the server's mention links are server-relative), but a tap does nothing.
+  test.each([
+    ['href="javascript:alert(1)" onclick="alert(2)"'],
+    ['href="/odoo/res.partner/7" class="o_mail_redirect"'],
+    ['name="top"'],
+  ])('<a %s> looks like a link and cannot be followed', (attributes) => {
+    renderBody({ body_html: `<p><a ${attributes}>누르기</a></p>` }, jest.fn());
     const text = screen.getByText('누르기');
+    expect(flat(text)).toMatchObject({ color: appTheme.colors.primary, fontWeight: '700' });
     expect(text.props.onPress).toBeUndefined();
     expect(screen.queryByRole('link')).toBeNull();
+    expect(launchedUrls()).toEqual([]);
   });
 });
 
