@@ -82,6 +82,9 @@ function sendFault(fault: Exclude<Fault, { delayMs: number }>, req: Request, res
     case 'json_array':
       res.status(200).type('application/json').send('[]');
       return;
+    case 'empty_error':
+      res.status(400).json({ success: false, error: '' });
+      return;
     case 'drop':
       req.socket.destroy();
       return;

@@ -19,6 +19,7 @@ export type FaultKind =
   | 'server_error'
   | 'malformed_json'
   | 'json_array'
+  | 'empty_error'
   | 'drop';
 
 /** A fault kind, or a delay after which the request is answered normally. */
@@ -32,6 +33,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'server_error',
   'malformed_json',
   'json_array',
+  'empty_error',
   'drop',
 ];
 

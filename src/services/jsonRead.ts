@@ -74,13 +74,16 @@ export function parseIsoDateTime(
       const digits = zone.slice(1).replace(':', '');
       offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
     }
-    date = new Date(
-      Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60000,
-    );
-    const check = new Date(Date.UTC(year, month - 1, day));
-    if (check.getUTCDate() !== day) return null;
+    // The setters, unlike Date.UTC and the constructor, keep years 0-99 as written.
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    if (utc.getUTCDate() !== day) return null;
+    date = new Date(utc.getTime() - offsetMinutes * 60000);
   } else {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
     if (date.getDate() !== day) return null;
   }
   return Number.isNaN(date.getTime()) ? null : date;
@@ -93,7 +96,7 @@ function pad(n: number, width = 2): string {
 /** Local time without zone suffix, with fractional seconds: "2024-01-05T09:03:00.123". */
 export function formatLocalIso(date: Date): string {
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
     `.${pad(date.getMilliseconds(), 3)}`
   );

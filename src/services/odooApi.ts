@@ -196,10 +196,9 @@ function valueText(value: unknown): string {
 function checkEnvelope(answer: WireAnswer, messages: Messages): JsonMap {
   const json = decodeJsonMap(answer.text, messages.invalid);
   if (answer.status < 400 && json.success === true) return json;
-  const error = json.error;
-  throw new ApiException(
-    error === null || error === undefined ? messages.fallback : valueText(error),
-  );
+  // An empty error text would show an empty snack bar: the operation's own message instead.
+  const error = json.error == null ? '' : valueText(json.error);
+  throw new ApiException(error.trim() ? error : messages.fallback);
 }
 
 /** Reads an answer's payload; a record that lacks a required field fails the operation. */

@@ -4,7 +4,8 @@
 /** Trimmed, "https://" when no scheme is given, one trailing slash removed. */
 export function normalizeUrl(text: string): string {
   let url = text.trim();
-  if (!url.startsWith('http://') && !url.startsWith('https://')) url = `https://${url}`;
+  // "HTTP://host" is the same address; prefixing it again would make it unusable.
+  if (!/^https?:\/\//i.test(url)) url = `https://${url}`;
   if (url.endsWith('/')) url = url.slice(0, -1);
   return url;
 }

@@ -75,7 +75,11 @@ function renderRun(run: TextRun, key: number, ctx: RenderContext): ReactNode {
   const target = run.marks.href
     ? linkTarget(run.marks.href, ctx.onWikibotChoice !== undefined)
     : null;
-  const linkStyle = { color: ctx.linkColor, fontWeight: '700', textDecorationLine: 'none' } as const;
+  const linkStyle = {
+    color: ctx.linkColor,
+    fontWeight: '700',
+    textDecorationLine: 'none',
+  } as const;
   if (target) {
     const href = run.marks.href;
     return (

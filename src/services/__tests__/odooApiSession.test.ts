@@ -352,6 +352,7 @@ describe('session renewal', () => {
     ['json_array', ApiException, LOGIN_PAGE_TEXT],
     ['malformed_json', ApiException, LOGIN_PAGE_TEXT],
     ['server_error', ApiException, '서버 오류가 발생했습니다.'],
+    ['empty_error', ApiException, '채널 목록을 불러오지 못했습니다.'],
   ] as const)('an answer of kind %s', async (fault, kind, message) => {
     const api = new OdooApi(await signInDemo(ctx.server));
     ctx.server.control.misbehave(channelsPath, fault);

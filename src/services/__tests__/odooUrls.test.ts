@@ -10,7 +10,7 @@ describe('normalizeUrl', () => {
     ['  erp.example.com/  ', 'https://erp.example.com'],
     ['http://127.0.0.1:8069', 'http://127.0.0.1:8069'],
     ['https://erp.example.com//', 'https://erp.example.com/'],
-    ['HTTP://erp.example.com', 'https://HTTP://erp.example.com'],
+    ['HTTP://erp.example.com', 'HTTP://erp.example.com'],
     // nothing typed: the one trailing slash of the scheme goes
     ['', 'https:/'],
   ])('%j -> %j', (input, expected) => {

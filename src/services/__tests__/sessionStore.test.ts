@@ -84,6 +84,14 @@ describe('SavedSession JSON', () => {
     expect(SavedSession.fromJson({ last_used_at: value }).lastUsedAt).toEqual(expected);
   });
 
+  test.each([
+    ['2024-01-05 09:03:00', '2024-01-05T09:03:00.000'],
+    // a two-digit year stays that year, not 1999
+    ['0099-01-05T09:03:00.5', '0099-01-05T09:03:00.500'],
+  ])('date-time %j is written back as %j', (value, written) => {
+    expect(SavedSession.fromJson({ last_used_at: value }).toJson().last_used_at).toBe(written);
+  });
+
   test('copyWith replaces only what is given and never resets to none', () => {
     const changed = employee.copyWith({ sessionCookie: 'session_id=new', refreshToken: undefined });
     expect(changed.sessionCookie).toBe('session_id=new');
