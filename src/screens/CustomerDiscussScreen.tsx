@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Divider, Menu, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { CustomerComposer } from '../conversation/CustomerComposer';
@@ -164,7 +164,11 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
   );
 
   return (
-    <View style={styles.root}>
+    // Edge-to-edge Android no longer resizes the window for the keyboard.
+    <KeyboardAvoidingView
+      style={styles.root}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+    >
       <AppBarHeader title={channelTitle}>
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -275,7 +279,7 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
