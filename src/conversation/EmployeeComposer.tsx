@@ -99,6 +99,20 @@ export function EmployeeComposer({
           onSelectionChange={(event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
             onSelectionChange(event.nativeEvent.selection)
           }
+          onChange={(event) => {
+            // A browser reports no selection change for text put in without keys (an
+            // input method, paste): there the field itself tells where the caret is now.
+            const field = event.target as unknown as {
+              selectionStart?: unknown;
+              selectionEnd?: unknown;
+            };
+            if (
+              typeof field?.selectionStart === 'number' &&
+              typeof field.selectionEnd === 'number'
+            ) {
+              onSelectionChange({ start: field.selectionStart, end: field.selectionEnd });
+            }
+          }}
           multiline
           numberOfLines={1}
           style={styles.field}

@@ -1,6 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Divider,
+  IconButton,
+  List,
+  Text,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import type { ChannelNotice, CustomerMessage } from '../services/wireRecords';
 import { BottomSheet } from './BottomSheet';
@@ -229,7 +237,9 @@ export function MessageSelectionSheet({ message, onDismiss }: MessageSelectionSh
         <Text variant="titleMedium" style={styles.title}>
           메시지 부분 선택
         </Text>
-        <IconButton icon="close" accessibilityLabel="닫기" onPress={onDismiss} />
+        <Tooltip title="닫기">
+          <IconButton icon="close" accessibilityLabel="닫기" onPress={onDismiss} />
+        </Tooltip>
       </View>
       {shown != null && shown.author !== '' && (
         <Text variant="labelMedium" style={[styles.author, { color: colors.outline }]}>

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { CustomerMessage, MessageReply } from '../services/wireRecords';
 import { withOpacity } from './colorOpacity';
@@ -50,7 +50,9 @@ export function ReplyComposerPreview({ message, onCancel }: ReplyComposerPreview
       <View style={styles.composerBody}>
         <ReplyPreview reply={replyFromMessage(message)} />
       </View>
-      <IconButton icon="close" size={18} accessibilityLabel="답글 취소" onPress={onCancel} />
+      <Tooltip title="답글 취소">
+        <IconButton icon="close" size={18} accessibilityLabel="답글 취소" onPress={onCancel} />
+      </Tooltip>
     </View>
   );
 }

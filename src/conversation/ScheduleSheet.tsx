@@ -160,6 +160,7 @@ function ScheduleSheetContent({
         <TextInput
           mode="outlined"
           label={SCHEDULE_TEXT_LABEL}
+          accessibilityLabel={SCHEDULE_TEXT_LABEL}
           placeholder={SCHEDULE_TEXT_HINT}
           value={text}
           onChangeText={setText}

@@ -37,6 +37,7 @@ export interface MessageEntry {
 }
 
 export interface TimelineSnapshot {
+  /** Read-only by type, not frozen: V8 copies frozen arrays on a slow path (100× a slice). */
   readonly entries: readonly MessageEntry[];
   /** The first page is being loaded. */
   readonly isLoading: boolean;
@@ -166,9 +167,9 @@ interface MergeResult {
   readonly added: number;
 }
 
-/** A copy that can be changed. Spread, not slice: V8 copies frozen arrays slowly by slice. */
+/** A copy that can be changed. */
 function copyEntries(entries: readonly MessageEntry[]): MessageEntry[] {
-  return [...entries];
+  return entries.slice();
 }
 
 /** First index whose order key is not below `key` (entries are kept in message order). */
@@ -204,17 +205,23 @@ function newestServerIdOf(entries: readonly MessageEntry[]): number {
   return 0;
 }
 
-/** Puts `fresh` (in message order) into `entries` (in message order), in place. */
-function insertInOrder(entries: MessageEntry[], fresh: readonly MessageEntry[]): void {
+/** `fresh` (in message order) put into `entries` (in message order), as a new array. */
+function insertInOrder(
+  entries: readonly MessageEntry[],
+  fresh: readonly MessageEntry[],
+): MessageEntry[] {
   const from = lowerBound(entries, messageOrderKey(fresh[0].message.id));
-  const tail = entries.splice(from);
-  let i = 0;
+  // The usual case, a page newer than the list: one allocation of the exact size.
+  if (from === entries.length) return entries.concat(fresh);
+  const out = entries.slice(0, from);
+  let i = from;
   let j = 0;
-  while (i < tail.length && j < fresh.length) {
-    entries.push(messageOrder(tail[i], fresh[j]) <= 0 ? tail[i++] : fresh[j++]);
+  while (i < entries.length && j < fresh.length) {
+    out.push(messageOrder(entries[i], fresh[j]) <= 0 ? entries[i++] : fresh[j++]);
   }
-  while (i < tail.length) entries.push(tail[i++]);
-  while (j < fresh.length) entries.push(fresh[j++]);
+  while (i < entries.length) out.push(entries[i++]);
+  while (j < fresh.length) out.push(fresh[j++]);
+  return out;
 }
 
 /**
@@ -250,11 +257,9 @@ function mergeEntries(
     fresh = fresh.filter(
       (entry, i) => i === fresh.length - 1 || fresh[i + 1].message.id !== entry.message.id,
     );
-    next ??= copyEntries(entries);
-    insertInOrder(next, fresh);
+    next = insertInOrder(next ?? entries, fresh);
   }
-  if (next === null) return { entries, added: 0 };
-  return { entries: Object.freeze(next), added: fresh.length };
+  return next === null ? { entries, added: 0 } : { entries: next, added: fresh.length };
 }
 
 /** The send in flight, and the own messages that may be its server copy. */
@@ -277,6 +282,8 @@ export class ConversationTimeline {
   private syncTimer: ReturnType<typeof setInterval> | null = null;
   private nextLocalId = -1;
   private sendInFlight: SendInFlight | null = null;
+  /** Another send of the screen (a scheduled message) is in flight. */
+  private sendingElsewhere = false;
 
   constructor(private options: ConversationTimelineOptions) {}
 
@@ -368,7 +375,7 @@ export class ConversationTimeline {
       const local = this.state.entries.filter((entry) => entry.message.id < 0);
       this.scroll.clearPrependAnchor();
       this.update({
-        entries: Object.freeze([...mergeEntries(local, page, this.holdBack).entries]),
+        entries: mergeEntries(local, page, this.holdBack).entries,
         hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
         isLoading: false,
       });
@@ -399,8 +406,7 @@ export class ConversationTimeline {
         older.push(sentEntry(message));
       }
       this.update({
-        entries:
-          older.length > 0 ? Object.freeze([...older, ...current].sort(messageOrder)) : current,
+        entries: older.length > 0 ? [...older, ...current].sort(messageOrder) : current,
         hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
         isLoadingOlder: false,
       });
@@ -464,7 +470,7 @@ export class ConversationTimeline {
     if (index < 0 || sameData(entries[index].message, message)) return;
     const next = entries.slice();
     next[index] = sentEntry(message);
-    this.update({ entries: Object.freeze(next) });
+    this.update({ entries: next });
   }
 
   scrollToBottom({ jump = false }: { jump?: boolean } = {}): void {
@@ -526,7 +532,7 @@ export class ConversationTimeline {
       attachments: Object.freeze(files),
     });
     // Last by its order key.
-    this.update({ isSending: true, entries: Object.freeze([...this.state.entries, entry]) });
+    this.update({ isSending: true, entries: [...this.state.entries, entry] });
     this.scrollToBottom();
     return this.deliver(localId, text, files, entry.replyToId);
   }
@@ -543,9 +549,18 @@ export class ConversationTimeline {
     if (body.trim() === '' && files.length === 0) return null;
     const next = entries.slice();
     next[index] = Object.freeze({ ...current, state: 'sending', error: null });
-    this.update({ isSending: true, entries: Object.freeze(next) });
+    this.update({ isSending: true, entries: next });
     this.scrollToBottom();
     return this.deliver(current.message.id, body, files, current.replyToId);
+  }
+
+  /**
+   * Another send of the screen (a scheduled message) starts or ends: it holds the same
+   * sending flag, so sending and retrying wait for it.
+   */
+  setSendingElsewhere(sending: boolean): void {
+    this.sendingElsewhere = sending;
+    this.update({ isSending: sending || this.sendInFlight != null });
   }
 
   private async deliver(
@@ -607,8 +622,8 @@ export class ConversationTimeline {
     entries = merged.entries.slice();
     const sent = 'stored' in outcome;
     this.update({
-      entries: Object.freeze(entries),
-      isSending: false,
+      entries,
+      isSending: this.sendingElsewhere,
       hasNewMessages:
         !sent && merged.added > 0 && !wasNearBottom ? true : this.state.hasNewMessages,
     });

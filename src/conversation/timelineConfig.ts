@@ -21,14 +21,18 @@ export const LOCAL_ORDER_BASE = 2 ** 30 - 1;
 /** Animated scroll to the bottom; the resettle checks start once it has run. */
 export const SCROLL_ANIMATION_MS = 220;
 
-/** Frames without a change of the content after which the checks of a scroll to the bottom end (attempts 0…n). */
-export const RESETTLE_LAST_ATTEMPT = 5;
+/**
+ * Frames without a change of the content after which the checks of a scroll to the bottom
+ * end (attempts 0…n), about a third of a second: on the web the virtualised list renders
+ * its batches up to a quarter of a second apart after a long jump.
+ */
+export const RESETTLE_LAST_ATTEMPT = 20;
 
 /**
  * Frames the checks may go on for while the content keeps changing (a virtualised list
- * renders its rows in batches after a jump), about one second.
+ * renders its rows in batches after a jump), about two and a half seconds.
  */
-export const RESETTLE_MAX_FRAMES = 60;
+export const RESETTLE_MAX_FRAMES = 150;
 
 /** Frames in which rows kept in place over an older page are checked and corrected. */
 export const PREPEND_FOLLOW_FRAMES = 12;

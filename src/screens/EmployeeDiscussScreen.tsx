@@ -99,8 +99,8 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     setPendingState(next);
   };
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
-  const [isScheduling, setIsScheduling] = useState(false);
-  const isSending = snapshot.isSending || isScheduling;
+  // A scheduled send holds the timeline's sending flag too (retry waits for it).
+  const isSending = snapshot.isSending;
 
   // Sheets.
   const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);
@@ -204,7 +204,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
       return false;
     }
     const files = [...attachments];
-    setIsScheduling(true);
+    timeline.setSendingElsewhere(true);
     let saved: string;
     try {
       saved = await api.scheduleEmployeeMessage(
@@ -216,14 +216,14 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     } catch (error) {
       if (!isMounted()) return false;
       snackbar.show(errorText(error));
-      setIsScheduling(false);
+      timeline.setSendingElsewhere(false);
       return false;
     }
     if (!isMounted()) return false;
     clearComposerText();
     setPending([]);
     snackbar.show(saved);
-    setIsScheduling(false);
+    timeline.setSendingElsewhere(false);
     return true;
   };
 

@@ -353,6 +353,31 @@ describe('send and retry', () => {
     expect(t.source.lastSend.attachments).toHaveLength(1);
   });
 
+  test('a send made elsewhere (a scheduled one) holds the flag: sending and retry wait for it', async () => {
+    const t = await loaded(page(1, 3));
+    t.timeline.send({ text: '하나' });
+    t.source.lastSend.reject(new Error('offline'));
+    await settle();
+    const failed = t.snapshot().entries.at(-1)!;
+
+    t.timeline.setSendingElsewhere(true);
+    expect(t.snapshot().isSending).toBe(true);
+    expect(t.timeline.send({ text: '둘' })).toBeNull();
+    expect(t.timeline.retrySend(failed)).toBeNull();
+    t.timeline.setSendingElsewhere(false);
+    expect(t.snapshot().isSending).toBe(false);
+
+    // Overlapping: the flag stays until both have ended.
+    expect(t.timeline.retrySend(failed)).not.toBeNull();
+    t.timeline.setSendingElsewhere(true);
+    t.source.lastSend.resolve(message(4, { body: '하나', is_mine: true }));
+    await settle();
+    expect(t.snapshot().isSending).toBe(true);
+    t.timeline.setSendingElsewhere(false);
+    expect(t.snapshot().isSending).toBe(false);
+    expect(t.source.sends).toHaveLength(2);
+  });
+
   test('nothing to send is refused', async () => {
     const t = await loaded();
     expect(t.timeline.send({ text: ' \n ' })).toBeNull();

@@ -358,8 +358,13 @@ describe('scheduled messages', () => {
     expect(sheet().getByTestId('schedule-text').props.value).toBe('abc');
     expect(composer().props.value).toBe('abc');
 
+    server.control.misbehave(SCHEDULE_PATH, { delayMs: 300 });
     fireEvent.press(screen.getByText('예약 저장'));
+    // While it is saved, the composer's send and "추가 기능" wait for it.
+    await waitFor(() => expect(screen.getByLabelText('전송')).toBeDisabled());
+    expect(screen.getByLabelText('추가 기능')).toBeDisabled();
     await findSnack('메시지 예약을 저장했습니다.');
+    expect(screen.getByLabelText('전송')).not.toBeDisabled();
     await waitFor(() => expect(screen.queryByTestId('schedule-text')).toBeNull());
     expect(composer().props.value).toBe('');
     expect(screen.queryByText('plan.pdf')).toBeNull();
