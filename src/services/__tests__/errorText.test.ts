@@ -1,5 +1,4 @@
-import { ApiException, SessionExpiredException } from '../apiErrors';
-import { errorText, NETWORK_ERROR_TEXT } from '../apiErrors';
+import { ApiException, errorText, NETWORK_ERROR_TEXT, SessionExpiredException } from '../apiErrors';
 
 test.each([
   [new ApiException('요청에 실패했습니다.'), '요청에 실패했습니다.'],
