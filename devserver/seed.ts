@@ -1,7 +1,7 @@
 // The demo company the reference server starts with. Fixed ids and tokens, times relative to start.
 
 import { encodePng } from './png';
-import type { Channel, DevState, Message } from './state';
+import type { Channel, DevState, ExtraChannelSeed, Message } from './state';
 
 /** The sign-in that the README shows. */
 export const DEMO_CREDENTIALS = {
@@ -138,7 +138,7 @@ function choiceLinks(token: string): string {
   );
 }
 
-export function seedState(state: DevState): void {
+export function seedState(state: DevState, extraChannels: readonly ExtraChannelSeed[] = []): void {
   for (const e of DEMO_EMPLOYEES) {
     state.partners.set(e.partnerId, {
       id: e.partnerId,
@@ -338,6 +338,23 @@ export function seedState(state: DevState): void {
     date: state.now() - 4 * MINUTE,
     silent: true,
   });
+
+  // Long histories on demand: about 20 messages an hour, so dates change along the way.
+  for (const extra of extraChannels) {
+    if (state.channels.has(extra.id)) throw new Error(`channel ${extra.id} exists already`);
+    addChannel(state, {
+      id: extra.id,
+      name: extra.name,
+      memberPartnerIds: [minsu, jiyoung, hyunwoo],
+    });
+    history(
+      state,
+      extra.id,
+      extra.messageCount,
+      [jiyoung, hyunwoo, minsu],
+      Math.max(1, extra.messageCount / 20),
+    );
+  }
 
   // Everyone has read everything, except where unread counts and receipts should show.
   for (const channel of state.channels.values()) {

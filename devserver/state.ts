@@ -175,10 +175,19 @@ export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 export const REFRESH_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 export const PAIRING_LIFETIME_MS = 5 * 60 * 1000;
 
+/** A channel of the demo user's with a long history (benchmarks, long-list checks). */
+export interface ExtraChannelSeed {
+  id: number;
+  name: string;
+  messageCount: number;
+}
+
 export interface StateOptions {
   database?: string;
   expiredSessionAnswer?: ExpiredSessionAnswer;
   badLoginAnswer?: BadLoginAnswer;
+  /** Seeded after the demo company, on every reset too. */
+  extraChannels?: readonly ExtraChannelSeed[];
 }
 
 export function randomHex(bytes: number): string {
@@ -256,7 +265,7 @@ export class DevState {
       else if (Array.isArray(value)) value.length = 0;
     }
     this.nextIds.clear();
-    seedState(this);
+    seedState(this, this.options.extraChannels);
   }
 
   // --- lookups -------------------------------------------------------------

@@ -11,6 +11,7 @@ import { startDevServer, type DevServerHandle } from '../devserver/app';
 import { launchBrowser } from './support/browser';
 import { journeys } from './journeys';
 import type { JourneyContext } from './support/journey';
+import { STEP_TIMEOUT_MS } from './support/ui';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist-web');
@@ -41,6 +42,7 @@ async function runJourney(
     locale: 'ko-KR',
   });
   const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const consoleErrors: string[] = [];
   page.on('pageerror', (error) => consoleErrors.push(String(error)));
   const ctx: JourneyContext = {
@@ -48,6 +50,9 @@ async function runJourney(
     server,
     baseUrl: server.url,
     async shot(name) {
+      // Labels and sheets animate in; a hover tooltip is no part of the screen.
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
     },
   };

@@ -2,23 +2,17 @@ import {
   DEMO_CHANNELS,
   DEMO_INVITES,
   DEMO_WIKIBOT_TOKENS,
-  startDevServer,
-  type DevServerHandle,
+  setUpDevServer,
 } from '../../test/support/devServer';
 import { call, enter, signIn } from './http';
 
-let server: DevServerHandle;
+const server = setUpDevServer();
 let cookie: string;
 const employee = () => ({ Cookie: cookie });
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
 beforeEach(async () => {
-  server.control.reset();
   cookie = await signIn(server);
 });
-afterAll(() => server.close());
 
 const ids = (answer: { json: { messages: { id: number }[] } }) =>
   answer.json.messages.map((m) => m.id);

@@ -1,3 +1,14 @@
 import type { Journey } from '../support/journey';
+import { customerJourney } from './customer.journey';
+import { employeeJourney } from './employee.journey';
+import { failuresJourney } from './failures.journey';
+import { sessionJourney } from './session.journey';
+import { wikibotJourney } from './wikibot.journey';
 
-export const journeys: Journey[] = [];
+export const journeys: Journey[] = [
+  customerJourney,
+  employeeJourney,
+  wikibotJourney,
+  sessionJourney,
+  failuresJourney,
+];

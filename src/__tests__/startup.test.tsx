@@ -1,12 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  DEMO_CHANNELS,
-  DEMO_CREDENTIALS,
-  DEMO_EMPLOYEES,
-  startDevServer,
-  type DevServerHandle,
-} from '../../test/support/devServer';
+import { signInDemo } from '../../test/support/demoSessions';
+import { DEMO_CHANNELS, DEMO_EMPLOYEES, setUpDevServer } from '../../test/support/devServer';
 import { KxMobilePushApp, firebaseMessagingBackgroundHandler, startApp } from '../main';
 import {
   deliverForegroundMessage,
@@ -20,7 +15,6 @@ import {
   tapSystemNotification,
 } from '../platform/fakes/notifications';
 import { NotificationRouter } from '../services/notificationRouter';
-import { OdooApi } from '../services/odooApi';
 import { SessionStore } from '../services/sessionStore';
 
 const START_UP_STEPS = [
@@ -31,11 +25,7 @@ const START_UP_STEPS = [
   'createChannel:odoo_calendar',
 ];
 
-let server: DevServerHandle;
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
+const server = setUpDevServer();
 beforeEach(() => {
   // Sessions in route params carry dates, which the navigator warns about.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -69,12 +59,7 @@ test('start-up brings up push, then local notifications, then reads the session'
 });
 
 test('a cold start from a notification shows the stored session first, then the conversation', async () => {
-  const session = await OdooApi.login({
-    serverUrl: server.url,
-    database: DEMO_CREDENTIALS.database,
-    login: DEMO_EMPLOYEES[0].login,
-    password: DEMO_EMPLOYEES[0].password,
-  });
+  const session = await signInDemo(server);
   await SessionStore.save(session);
   setInitialMessage(
     remoteMessage(

@@ -5,29 +5,16 @@ import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Icon,
-  IconButton,
-  Text,
-  TextInput,
-  Tooltip,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { CustomerMessage, MentionCandidate } from '../services/wireRecords';
-import { AttachmentChips } from './AttachmentChips';
 import { BottomSheet } from './BottomSheet';
+import { ComposerFrame, ComposerIconButton } from './ComposerFrame';
 import type { PendingAttachment, PickKind } from './composerAttachments';
 import type { TextSelection } from './mentions';
 import { MentionSuggestions } from './MentionSuggestions';
-import { ReplyComposerPreview } from './ReplyPreview';
 
-export const COMPOSER_HINT = '메시지 입력';
 export const MORE_ACTIONS_LABEL = '추가 기능';
-export const SEND_LABEL = '전송';
 
 export interface EmployeeComposerProps {
   text: string;
@@ -65,76 +52,42 @@ export function EmployeeComposer({
   onOpenActions,
   onSend,
 }: EmployeeComposerProps) {
-  const insets = useSafeAreaInsets();
-  const { colors } = useTheme();
   return (
-    <View style={[styles.area, { paddingBottom: 12 + insets.bottom }]}>
-      <MentionSuggestions candidates={mentionSuggestions} onSelect={onSelectMention} />
-      {replyTarget != null && (
-        <View style={styles.gap}>
-          <ReplyComposerPreview message={replyTarget} onCancel={onCancelReply} />
-        </View>
-      )}
-      {attachments.length > 0 && (
-        <View style={styles.gap}>
-          <AttachmentChips attachments={attachments} onRemove={onRemoveAttachment} />
-        </View>
-      )}
-      <View style={styles.row}>
-        <Tooltip title={MORE_ACTIONS_LABEL}>
-          <IconButton
-            icon="plus-circle-outline"
-            accessibilityLabel={MORE_ACTIONS_LABEL}
-            disabled={isSending}
-            onPress={onOpenActions}
-          />
-        </Tooltip>
-        <TextInput
-          mode="outlined"
-          placeholder={COMPOSER_HINT}
-          accessibilityLabel={COMPOSER_HINT}
-          value={text}
-          onChangeText={onChangeText}
-          selection={forcedSelection ?? undefined}
-          onSelectionChange={(event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
-            onSelectionChange(event.nativeEvent.selection)
-          }
-          onChange={(event) => {
-            // A browser reports no selection change for text put in without keys (an
-            // input method, paste): there the field itself tells where the caret is now.
-            const field = event.target as unknown as {
-              selectionStart?: unknown;
-              selectionEnd?: unknown;
-            };
-            if (
-              typeof field?.selectionStart === 'number' &&
-              typeof field.selectionEnd === 'number'
-            ) {
-              onSelectionChange({ start: field.selectionStart, end: field.selectionEnd });
-            }
-          }}
-          multiline
-          numberOfLines={1}
-          style={styles.field}
-          dense
+    <ComposerFrame
+      above={<MentionSuggestions candidates={mentionSuggestions} onSelect={onSelectMention} />}
+      replyTarget={replyTarget}
+      onCancelReply={onCancelReply}
+      attachments={attachments}
+      onRemoveAttachment={onRemoveAttachment}
+      leading={
+        <ComposerIconButton
+          icon="plus-circle-outline"
+          label={MORE_ACTIONS_LABEL}
+          disabled={isSending}
+          onPress={onOpenActions}
         />
-        <Tooltip title={SEND_LABEL}>
-          <IconButton
-            mode="contained"
-            icon={
-              isSending
-                ? () => (
-                    <ActivityIndicator size={18} color={colors.onPrimary} testID="send-progress" />
-                  )
-                : 'send'
-            }
-            accessibilityLabel={SEND_LABEL}
-            disabled={isSending}
-            onPress={onSend}
-          />
-        </Tooltip>
-      </View>
-    </View>
+      }
+      text={text}
+      onChangeText={onChangeText}
+      fieldProps={{
+        selection: forcedSelection ?? undefined,
+        onSelectionChange: (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
+          onSelectionChange(event.nativeEvent.selection),
+        onChange: (event) => {
+          // A browser reports no selection change for text put in without keys (an
+          // input method, paste): there the field itself tells where the caret is now.
+          const field = event.target as unknown as {
+            selectionStart?: unknown;
+            selectionEnd?: unknown;
+          };
+          if (typeof field?.selectionStart === 'number' && typeof field.selectionEnd === 'number') {
+            onSelectionChange({ start: field.selectionStart, end: field.selectionEnd });
+          }
+        },
+      }}
+      isSending={isSending}
+      onSend={onSend}
+    />
   );
 }
 
@@ -211,11 +164,6 @@ function ComposerActionButton({
 }
 
 const styles = StyleSheet.create({
-  area: { paddingLeft: 12, paddingTop: 8, paddingRight: 12 },
-  gap: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-end' },
-  // About four lines; the field scrolls beyond that.
-  field: { flex: 1, maxHeight: 112, marginRight: 8 },
   actionSheet: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16 },
   actionRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   actionButton: { borderRadius: 12 },

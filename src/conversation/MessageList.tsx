@@ -161,6 +161,52 @@ function entryKey(entry: MessageEntry): string {
   return String(entry.message.id);
 }
 
+// The web's virtualised list keeps its window of rendered rows by index and never
+// measures rows again that only moved: 50 rows put above at once push the rows on screen
+// out of its window, and they stay unrendered where the timeline puts them back. A few
+// rows at a time, with frames in between for the list to move its window, keep the row
+// on screen rendered, so it is held in place in every frame.
+const STAGES_PREPENDS = Platform.OS === 'web';
+const PREPEND_STEP_ROWS = 5;
+const PREPEND_STEP_FRAMES = 4;
+
+/** How many of the first entries are not handed to the list yet. */
+function useStagedPrepend(entries: readonly MessageEntry[], onStep: () => void): number {
+  const [stage, setStage] = useState({ entries, hidden: 0 });
+  let hidden = stage.hidden;
+  if (stage.entries !== entries) {
+    // The row the list showed first before this change: rows above it are new.
+    const first = stage.entries[stage.hidden]?.message.id;
+    const index =
+      STAGES_PREPENDS && first !== undefined && entries[0]?.message.id !== first
+        ? entries.findIndex((entry) => entry.message.id === first)
+        : -1;
+    hidden = index > PREPEND_STEP_ROWS ? index - PREPEND_STEP_ROWS : 0;
+    setStage({ entries, hidden });
+  }
+  useEffect(() => {
+    if (hidden === 0) return;
+    let frames = PREPEND_STEP_FRAMES;
+    let handle = 0;
+    const tick = () => {
+      frames -= 1;
+      if (frames > 0) {
+        handle = requestAnimationFrame(tick);
+        return;
+      }
+      setStage((current) =>
+        current.entries === entries
+          ? { entries, hidden: Math.max(0, current.hidden - PREPEND_STEP_ROWS) }
+          : current,
+      );
+      onStep();
+    };
+    handle = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(handle);
+  }, [entries, hidden, onStep]);
+  return hidden;
+}
+
 function TimelineList({
   timeline,
   api,
@@ -173,6 +219,9 @@ function TimelineList({
   const snapshot = useTimelineSnapshot(timeline);
   const { entries, isSending } = snapshot;
   const listRef = useRef<FlatList<MessageEntry>>(null);
+  const keepFollowing = useCallback(() => timeline.scroll.extendRowFollowing(), [timeline]);
+  const hidden = useStagedPrepend(entries, keepFollowing);
+  const data = useMemo(() => (hidden > 0 ? entries.slice(hidden) : entries), [entries, hidden]);
   const [openReceipt, setOpenReceipt] = useState<MessageReadReceipt | null>(null);
 
   // Rows get stable callbacks that call the newest props, so memoised rows stay put
@@ -229,7 +278,10 @@ function TimelineList({
     ({ item, index }: ListRenderItemInfo<MessageEntry>) => (
       <TimelineRow
         entry={item}
-        startsDay={isNewDay(item.message.date, index > 0 ? entries[index - 1].message.date : null)}
+        startsDay={isNewDay(
+          item.message.date,
+          index + hidden > 0 ? entries[index + hidden - 1].message.date : null,
+        )}
         api={api}
         // Only failed rows depend on it; the others keep a constant prop.
         canRetry={item.state === 'failed' ? !isSending : true}
@@ -237,7 +289,7 @@ function TimelineList({
         idPrefix={timeline.scroll.rowIdPrefix}
       />
     ),
-    [entries, api, isSending, rowCallbacks, timeline],
+    [entries, hidden, api, isSending, rowCallbacks, timeline],
   );
 
   return (
@@ -246,7 +298,7 @@ function TimelineList({
         ref={listRef}
         testID="message-list"
         style={styles.fill}
-        data={entries}
+        data={data}
         keyExtractor={entryKey}
         renderItem={renderItem}
         extraData={isSending}

@@ -16,6 +16,7 @@ import {
   type PickKind,
 } from './composerAttachments';
 import { useIsMounted } from './messageActions';
+import { usePendingAttachments } from './usePendingAttachments';
 import {
   DATE_CONFIRM_LABEL,
   PICKER_CANCEL_LABEL,
@@ -106,15 +107,12 @@ function ScheduleSheetContent({
   const isOpen = useIsMounted();
   const [text, setText] = useState(draft.text);
   const [scheduledAt, setScheduledAt] = useState(() => initialScheduledAt(new Date()));
-  const [attachments, setAttachmentsState] = useState<readonly PendingAttachment[]>(() =>
-    draft.attachments.slice(0, MAX_PENDING_ATTACHMENTS),
-  );
-  // The list as last set, for a pick that ends after other changes were made.
-  const attachmentsRef = useRef(attachments);
-  const setAttachments = (next: readonly PendingAttachment[]) => {
-    attachmentsRef.current = next;
-    setAttachmentsState(next);
-  };
+  const {
+    pending: attachments,
+    pendingRef: attachmentsRef,
+    setPending: setAttachments,
+    removeAt: removeAttachment,
+  } = usePendingAttachments(() => draft.attachments.slice(0, MAX_PENDING_ATTACHMENTS));
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [picker, setPicker] = useState<PickerStep>(null);
@@ -174,9 +172,7 @@ function ScheduleSheetContent({
             <AttachmentChips
               attachments={attachments}
               disabled={submitting}
-              onRemove={(index) =>
-                setAttachments(attachmentsRef.current.filter((_, i) => i !== index))
-              }
+              onRemove={removeAttachment}
             />
           </View>
         )}

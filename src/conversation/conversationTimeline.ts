@@ -15,6 +15,8 @@ import {
   LOCAL_ORDER_BASE,
   MESSAGE_PAGE_SIZE,
   OLDER_PAGE_TRIGGER_PX,
+  SEND_TIMEOUT_BASE_MS,
+  SEND_TIMEOUT_PER_MIB_MS,
   SYNC_INTERVAL_MS,
 } from './timelineConfig';
 import { TimelineScroll } from './timelineScroll';
@@ -63,10 +65,12 @@ export interface MessageFetchOptions {
 export interface ConversationSource {
   /** A page of at most MESSAGE_PAGE_SIZE messages, oldest first. */
   fetchMessages(options: MessageFetchOptions): Promise<CustomerMessage[]>;
+  /** `signal` aborts when the timeline stops waiting for the answer. */
   sendMessage(
     body: string,
     attachments: OutgoingAttachment[],
     parentId: number | null,
+    signal: AbortSignal,
   ): Promise<CustomerMessage>;
 }
 
@@ -74,16 +78,16 @@ export interface ConversationSource {
 export function customerConversationSource(api: OdooApi): ConversationSource {
   return {
     fetchMessages: (options) => api.fetchCustomerMessages(options),
-    sendMessage: (body, attachments, parentId) =>
-      api.sendCustomerMessage(body, attachments, parentId),
+    sendMessage: (body, attachments, parentId, signal) =>
+      api.sendCustomerMessage(body, attachments, parentId, { signal }),
   };
 }
 
 export function employeeConversationSource(api: OdooApi, channelId: number): ConversationSource {
   return {
     fetchMessages: (options) => api.fetchEmployeeMessages(channelId, options),
-    sendMessage: (body, attachments, parentId) =>
-      api.sendEmployeeMessage(channelId, body, attachments, parentId),
+    sendMessage: (body, attachments, parentId, signal) =>
+      api.sendEmployeeMessage(channelId, body, attachments, parentId, { signal }),
   };
 }
 
@@ -104,6 +108,15 @@ export interface MessageDraft {
   readonly text: string;
   readonly attachments?: readonly PendingAttachment[];
   readonly replyTo?: CustomerMessage | null;
+}
+
+/** The failure text of a send that the server did not answer in time. */
+export const SEND_TIMED_OUT_TEXT = '서버가 응답하지 않습니다.';
+
+/** How long a send of these files may wait for its answer. */
+export function sendTimeoutMs(files: readonly PendingAttachment[]): number {
+  const bytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
+  return SEND_TIMEOUT_BASE_MS + Math.ceil((bytes / (1024 * 1024)) * SEND_TIMEOUT_PER_MIB_MS);
 }
 
 /** Server ids in order, local ids (-1, -2, …) after all of them in the order they were made. */
@@ -574,17 +587,35 @@ export class ConversationTimeline {
       watermark: this.latestMessageId ?? 0,
       heldBack: new Map(),
     };
+    // A server that never answers must not keep the message "sending" for good: past
+    // the time-out the request is abandoned and the message can be sent again.
+    const abandon = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abandon.abort();
+        reject(new Error(SEND_TIMED_OUT_TEXT));
+      }, sendTimeoutMs(files));
+    });
     let stored: CustomerMessage;
     try {
-      stored = await this.options.source.sendMessage(
-        body,
-        outgoingAttachmentsFrom(files),
-        parentId,
-      );
+      stored = await Promise.race([
+        this.options.source.sendMessage(
+          body,
+          outgoingAttachmentsFrom(files),
+          parentId,
+          abandon.signal,
+        ),
+        timedOut,
+      ]);
     } catch (error) {
       if (this.disposed) return;
-      this.finishSend(localId, { failure: errorText(error) });
+      this.finishSend(localId, {
+        failure: abandon.signal.aborted ? SEND_TIMED_OUT_TEXT : errorText(error),
+      });
       return;
+    } finally {
+      clearTimeout(timer);
     }
     if (this.disposed) return;
     this.finishSend(localId, { stored });

@@ -1,10 +1,17 @@
 // Every number the conversation timeline and its list run on, in one place.
 
 /** Messages per page; the server is asked for this many, and a full page means more may exist. */
-export const MESSAGE_PAGE_SIZE = 50;
+export { MESSAGE_PAGE_SIZE } from '../services/protocolLimits';
 
 /** The silent poll for newer messages while a conversation is open. */
 export const SYNC_INTERVAL_MS = 3000;
+
+/**
+ * How long a send waits for the server's answer before it is abandoned and shown as
+ * failed: a base, plus time for each mebibyte of attached files on a slow uplink.
+ */
+export const SEND_TIMEOUT_BASE_MS = 30_000;
+export const SEND_TIMEOUT_PER_MIB_MS = 15_000;
 
 /** Closer than this to the bottom counts as "at the bottom" (logical pixels). */
 export const NEAR_BOTTOM_PX = 160;

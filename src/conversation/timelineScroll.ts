@@ -60,6 +60,7 @@ export class TimelineScroll {
   private viewportHeight = 0;
   private prependAnchor: ScrollMetrics | null = null;
   private followingRows = false;
+  private followFramesLeft = 0;
   /** A move to the bottom asked for before the list was laid out. */
   private pendingBottom: { jump: boolean; onStarted: () => void } | null = null;
   private settle: { quietFrames: number; framesLeft: number } | null = null;
@@ -250,10 +251,18 @@ export class TimelineScroll {
     });
   }
 
+  /**
+   * Rows are still being put above the one kept in place (a list that takes an older
+   * page in steps): it is followed for a few more frames.
+   */
+  extendRowFollowing(): void {
+    if (this.followingRows) this.followFramesLeft = PREPEND_FOLLOW_FRAMES;
+  }
+
   /** Frame by frame, puts the remembered row back to the top it had on screen. */
   private followRow(anchor: { key: string; top: number }, estimatedGrowth: number): void {
     this.followingRows = true;
-    let framesLeft = PREPEND_FOLLOW_FRAMES;
+    this.followFramesLeft = PREPEND_FOLLOW_FRAMES;
     let estimated = false;
     const step = () =>
       this.afterFrame(() => {
@@ -270,8 +279,8 @@ export class TimelineScroll {
         } else if (Math.abs(top - anchor.top) > 1) {
           this.moveTo(rows.currentOffset() + top - anchor.top);
         }
-        framesLeft -= 1;
-        if (framesLeft > 0) step();
+        this.followFramesLeft -= 1;
+        if (this.followFramesLeft > 0) step();
         else this.followingRows = false;
       });
     step();

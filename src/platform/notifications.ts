@@ -2,13 +2,15 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import type {
-  LocalNotification,
-  NotificationChannelSettings,
-  PushNotifications,
-  RemoteMessage,
+import {
+  BACKGROUND_MESSAGE_TASK,
+  type LocalNotification,
+  type NotificationChannelSettings,
+  type PushNotifications,
+  type RemoteMessage,
 } from './notificationsTypes';
 
+export { BACKGROUND_MESSAGE_TASK } from './notificationsTypes';
 export type {
   LocalNotification,
   NotificationChannelSettings,
@@ -17,9 +19,6 @@ export type {
   RemoteNotificationPart,
   Unsubscribe,
 } from './notificationsTypes';
-
-/** The task the push platform runs, in a context of its own, for background pushes. */
-export const BACKGROUND_MESSAGE_TASK = 'kx-background-push-message';
 
 // Our own notifications carry the tap payload under this data key.
 const PAYLOAD_KEY = 'kx_payload';

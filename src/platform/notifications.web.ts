@@ -1,5 +1,6 @@
 import type { PushNotifications, RemoteMessage } from './notificationsTypes';
 
+export { BACKGROUND_MESSAGE_TASK } from './notificationsTypes';
 export type {
   LocalNotification,
   NotificationChannelSettings,
@@ -8,8 +9,6 @@ export type {
   RemoteNotificationPart,
   Unsubscribe,
 } from './notificationsTypes';
-
-export const BACKGROUND_MESSAGE_TASK = 'kx-background-push-message';
 
 // The web build has no push service: no token, nothing shown, no taps to route.
 let explained = false;

@@ -1,3 +1,6 @@
+/** The task the push platform runs, in a context of its own, for background pushes. */
+export const BACKGROUND_MESSAGE_TASK = 'kx-background-push-message';
+
 /** The visible part of a push message, when it has one. */
 export interface RemoteNotificationPart {
   title: string | null;

@@ -1,11 +1,12 @@
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, Menu, Portal, Text, Tooltip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Menu, Portal, Text } from 'react-native-paper';
 
 import { CustomerComposer } from '../conversation/CustomerComposer';
 import { customerConversationSource } from '../conversation/conversationTimeline';
+import { KeyboardAvoidingRoot } from '../conversation/KeyboardAvoidingRoot';
 import { MessageActionSheet } from '../conversation/MessageActionSheet';
 import { MessageList } from '../conversation/MessageList';
 import { useIsMounted, useToggleReaction } from '../conversation/messageActions';
@@ -18,7 +19,7 @@ import { OdooApi, type CustomerMessage } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import { SessionStore } from '../services/sessionStore';
 import type { PairingResult } from '../services/wireRecords';
-import { APP_BAR_ICON_COLOR, AppBarHeader } from '../widgets/AppBar';
+import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CustomerDiscuss'>;
@@ -150,42 +151,29 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
   };
 
   const menuButton = (
-    <Tooltip title="채널 메뉴">
-      <Appbar.Action
-        icon="dots-vertical"
-        color={APP_BAR_ICON_COLOR}
-        accessibilityLabel="채널 메뉴"
-        onPress={() => {
-          setMenuUsed(true);
-          setMenuOpen(true);
-        }}
-      />
-    </Tooltip>
+    <AppBarAction
+      icon="dots-vertical"
+      label="채널 메뉴"
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+    />
   );
 
   return (
-    // Edge-to-edge Android no longer resizes the window for the keyboard.
-    <KeyboardAvoidingView
-      style={styles.root}
-      behavior={Platform.OS === 'web' ? undefined : 'padding'}
-    >
+    <KeyboardAvoidingRoot>
       <AppBarHeader title={channelTitle}>
-        <Tooltip title="새로고침">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="새로고침"
-            onPress={() => void timeline.refreshMessages()}
-          />
-        </Tooltip>
-        <Tooltip title="모바일/PC 연결">
-          <Appbar.Action
-            icon="link-variant"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="모바일/PC 연결"
-            onPress={() => setPairingOpen(true)}
-          />
-        </Tooltip>
+        <AppBarAction
+          icon="refresh"
+          label="새로고침"
+          onPress={() => void timeline.refreshMessages()}
+        />
+        <AppBarAction
+          icon="link-variant"
+          label="모바일/PC 연결"
+          onPress={() => setPairingOpen(true)}
+        />
         {menuUsed ? (
           <Menu
             visible={menuOpen}
@@ -279,7 +267,7 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingRoot>
   );
 }
 
@@ -293,7 +281,6 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   infoRow: { marginBottom: 10 },
   infoValue: { marginTop: 2 },
 });

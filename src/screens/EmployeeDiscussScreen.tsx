@@ -1,21 +1,19 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { useEffect, useMemo, useState } from 'react';
 
 import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
 import { ODOO_DISCUSS_PATH } from '../conversation/channelActions';
 import {
   addEmployeePick,
   outgoingAttachmentsFrom,
-  pickAttachmentFiles,
   MAX_PENDING_ATTACHMENTS,
   type PendingAttachment,
   type PickKind,
 } from '../conversation/composerAttachments';
 import { employeeConversationSource } from '../conversation/conversationTimeline';
 import { ComposerActionSheet, EmployeeComposer } from '../conversation/EmployeeComposer';
+import { KeyboardAvoidingRoot } from '../conversation/KeyboardAvoidingRoot';
 import {
   filteredMentionCandidates,
   insertMention,
@@ -32,6 +30,7 @@ import { ScheduleSheet, type ScheduleDraft } from '../conversation/ScheduleSheet
 import { SCHEDULE_MESSAGE_MS, scheduleProblem } from '../conversation/scheduling';
 import { useEmployeeNotice } from '../conversation/useChannelNotice';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
+import { useAttachmentPicker, usePendingAttachments } from '../conversation/usePendingAttachments';
 import type { RootStackParamList } from '../routes';
 import {
   OdooApi,
@@ -41,7 +40,7 @@ import {
   type EmployeeChannel,
   type MentionCandidate,
 } from '../services/odooApi';
-import { APP_BAR_ICON_COLOR, AppBarHeader } from '../widgets/AppBar';
+import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmployeeDiscuss'>;
@@ -91,13 +90,8 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<TextSelection>(START_OF_TEXT);
   const [forcedSelection, setForcedSelection] = useState<TextSelection | null>(null);
-  const [pending, setPendingState] = useState<readonly PendingAttachment[]>([]);
-  // The list as last set, for a pick that ends after other changes were made.
-  const pendingRef = useRef<readonly PendingAttachment[]>(pending);
-  const setPending = (next: readonly PendingAttachment[]) => {
-    pendingRef.current = next;
-    setPendingState(next);
-  };
+  const { pending, pendingRef, setPending, removeAt } = usePendingAttachments();
+  const pickFiles = useAttachmentPicker();
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
   // A scheduled send holds the timeline's sending flag too (retry waits for it).
   const isSending = snapshot.isSending;
@@ -172,19 +166,8 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     current: readonly PendingAttachment[],
     kind: PickKind,
   ): Promise<PendingAttachment[]> => {
-    let picked;
-    try {
-      picked = await pickAttachmentFiles(kind);
-    } catch (error) {
-      if (isMounted()) snackbar.show(errorText(error));
-      return [];
-    }
-    if (!isMounted()) return [];
-    const outcome = addEmployeePick(picked, current);
-    for (const message of outcome.messages) {
-      snackbar.show(message.text, { durationMs: message.durationMs });
-    }
-    return outcome.attachments.slice(current.length);
+    const outcome = await pickFiles(kind, (picked) => addEmployeePick(picked, current));
+    return outcome == null ? [] : outcome.attachments.slice(current.length);
   };
 
   const pickAttachments = async (kind: PickKind) => {
@@ -246,40 +229,28 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.root}
-      behavior={Platform.OS === 'web' ? undefined : 'padding'}
-    >
+    <KeyboardAvoidingRoot>
       <AppBarHeader
         title={channel.name || channelName}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       >
         {channel.isWikibot && (
-          <Tooltip title={WIKIBOT_GUIDE_TITLE}>
-            <Appbar.Action
-              icon="help-circle-outline"
-              color={APP_BAR_ICON_COLOR}
-              accessibilityLabel={WIKIBOT_GUIDE_TITLE}
-              onPress={() => openWebView(WIKIBOT_GUIDE_TITLE, WIKIBOT_GUIDE_PATH)}
-            />
-          </Tooltip>
+          <AppBarAction
+            icon="help-circle-outline"
+            label={WIKIBOT_GUIDE_TITLE}
+            onPress={() => openWebView(WIKIBOT_GUIDE_TITLE, WIKIBOT_GUIDE_PATH)}
+          />
         )}
-        <Tooltip title="새로고침">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="새로고침"
-            onPress={() => void timeline.refreshMessages()}
-          />
-        </Tooltip>
-        <Tooltip title="채널 설정">
-          <Appbar.Action
-            icon="dots-vertical"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="채널 설정"
-            onPress={() => setActionsChannel(channel)}
-          />
-        </Tooltip>
+        <AppBarAction
+          icon="refresh"
+          label="새로고침"
+          onPress={() => void timeline.refreshMessages()}
+        />
+        <AppBarAction
+          icon="dots-vertical"
+          label="채널 설정"
+          onPress={() => setActionsChannel(channel)}
+        />
       </AppBarHeader>
       <NoticeBanner notice={notice} onClearNotice={() => void clearNotice()} />
       <MessageList
@@ -300,7 +271,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
         replyTarget={replyTarget}
         onCancelReply={() => setReplyTarget(null)}
         attachments={pending}
-        onRemoveAttachment={(index) => setPending(pendingRef.current.filter((_, i) => i !== index))}
+        onRemoveAttachment={removeAt}
         isSending={isSending}
         onOpenActions={() => setComposerActionsOpen(true)}
         onSend={send}
@@ -339,10 +310,6 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
         onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
         onOpenInOdoo={(target) => openWebView(target.name, ODOO_DISCUSS_PATH)}
       />
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -1,12 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Avatar,
   Badge,
-  Button,
   Icon,
   Searchbar,
   Text,
@@ -17,8 +15,8 @@ import {
 import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
 import type { RootStackParamList } from '../routes';
 import type { EmployeeChannel, OdooApi } from '../services/odooApi';
-import { formatLocalClock } from '../widgets/messageTime';
-import { errorText, useSnackbar } from '../widgets/SnackbarHost';
+import { LoadedList, useListLoad } from '../widgets/LoadedList';
+import { formatLocalClock, isSameLocalDay } from '../widgets/messageTime';
 
 export const CHANNEL_SEARCH_PLACEHOLDER = '채널 또는 메시지 검색';
 export const NO_CHANNELS_TEXT = '표시할 채널이 없습니다.';
@@ -46,14 +44,10 @@ export function filterChannels(
 
 function lastMessageTime(date: Date | null, now: Date = new Date()): string {
   if (!date) return '';
-  const sameDay =
-    date.getFullYear() === now.getFullYear() &&
-    date.getMonth() === now.getMonth() &&
-    date.getDate() === now.getDate();
-  return sameDay ? formatLocalClock(date) : `${date.getMonth() + 1}월 ${date.getDate()}일`;
+  return isSameLocalDay(date, now)
+    ? formatLocalClock(date)
+    : `${date.getMonth() + 1}월 ${date.getDate()}일`;
 }
-
-type LoadKind = 'initial' | 'pull' | 'silent';
 
 export interface EmployeeMessengerScreenProps {
   /** The home screen's client; its session is the newest one after a renewal. */
@@ -63,63 +57,19 @@ export interface EmployeeMessengerScreenProps {
 /** The employee's channel list: search, unread badges, and the channel actions. */
 export function EmployeeMessengerScreen({ api }: EmployeeMessengerScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const snackbar = useSnackbar();
-  const mounted = useRef(true);
-  const latestRequest = useRef(0);
-  const inFlight = useRef(0);
-  const hasList = useRef(false);
-  const [channels, setChannels] = useState<EmployeeChannel[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const fetchChannels = useCallback(() => api.fetchEmployeeChannels(), [api]);
+  const list = useListLoad(fetchChannels);
+  const { items: channels, load, isLoading } = list;
   const [query, setQuery] = useState('');
   const [actionsFor, setActionsFor] = useState<EmployeeChannel | null>(null);
-
-  const refresh = useCallback(
-    (kind: LoadKind): Promise<void> => {
-      const request = ++latestRequest.current;
-      inFlight.current += 1;
-      const current = () => mounted.current && request === latestRequest.current;
-      // Every state change happens once the answer is in, never during the call.
-      return Promise.resolve()
-        .then(() => api.fetchEmployeeChannels())
-        .then(
-          (loaded) => {
-            if (!current()) return;
-            hasList.current = true;
-            setChannels(loaded);
-            setLoadError(null);
-          },
-          (error: unknown) => {
-            if (!current()) return;
-            const text = errorText(error);
-            // A list already shown stays; only its first load turns into the error view.
-            if (!hasList.current) setLoadError(text);
-            else if (kind === 'pull') snackbar.show(text);
-          },
-        )
-        .finally(() => {
-          inFlight.current -= 1;
-          if (mounted.current && kind === 'pull') setRefreshing(false);
-        });
-    },
-    [api, snackbar],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    void refresh('initial');
-    return () => {
-      mounted.current = false;
-    };
-  }, [refresh]);
 
   // Coming back from a conversation: read counts and last messages have changed.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (inFlight.current === 0) void refresh('silent');
+        if (!isLoading()) void load('silent');
       }),
-    [navigation, refresh],
+    [navigation, isLoading, load],
   );
 
   const openChannel = useCallback(
@@ -135,59 +85,7 @@ export function EmployeeMessengerScreen({ api }: EmployeeMessengerScreenProps) {
   );
 
   const visible = useMemo(() => filterChannels(channels ?? [], query), [channels, query]);
-  const reloadSilently = useCallback(() => void refresh('silent'), [refresh]);
-
-  let body;
-  if (channels === null && loadError !== null) {
-    body = (
-      <View style={styles.center}>
-        <Text variant="bodyLarge" style={styles.centerText}>
-          {loadError}
-        </Text>
-        <Button
-          mode="contained-tonal"
-          onPress={() => {
-            setLoadError(null);
-            void refresh('initial');
-          }}
-        >
-          {RETRY_LABEL}
-        </Button>
-      </View>
-    );
-  } else if (channels === null) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="불러오는 중" />
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={visible}
-        keyExtractor={(channel) => String(channel.id)}
-        renderItem={({ item }) => (
-          <ChannelRow channel={item} onPress={openChannel} onLongPress={setActionsFor} />
-        )}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={visible.length === 0 ? styles.emptyList : undefined}
-        ListEmptyComponent={
-          <Text variant="bodyLarge" style={styles.centerText}>
-            {NO_CHANNELS_TEXT}
-          </Text>
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void refresh('pull');
-            }}
-          />
-        }
-      />
-    );
-  }
+  const reloadSilently = useCallback(() => void load('silent'), [load]);
 
   return (
     <View style={styles.fill}>
@@ -199,7 +97,17 @@ export function EmployeeMessengerScreen({ api }: EmployeeMessengerScreenProps) {
         autoCorrect={false}
         autoCapitalize="none"
       />
-      {body}
+      <LoadedList
+        list={list}
+        data={visible}
+        emptyText={NO_CHANNELS_TEXT}
+        retryLabel={RETRY_LABEL}
+        keyExtractor={(channel) => String(channel.id)}
+        renderItem={({ item }) => (
+          <ChannelRow channel={item} onPress={openChannel} onLongPress={setActionsFor} />
+        )}
+        keyboardShouldPersistTaps="handled"
+      />
       <ChannelActionsSheet
         channel={actionsFor}
         api={api}
@@ -276,9 +184,6 @@ const ChannelRow = memo(function ChannelRow({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { marginHorizontal: 12, marginTop: 8, marginBottom: 4 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  centerText: { textAlign: 'center' },
-  emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   rowText: { flex: 1, marginLeft: 12 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,18 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { OdooApi, type OdooNotification } from '../services/odooApi';
 import { NotificationRouter } from '../services/notificationRouter';
 import type { SavedSession } from '../services/sessionStore';
-import { formatLocalClock } from '../widgets/messageTime';
+import { LoadedList, useListLoad } from '../widgets/LoadedList';
+import { formatLocalClock, isSameLocalDay } from '../widgets/messageTime';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
 export const NO_NOTIFICATIONS_TEXT = '알림이 없습니다.';
@@ -42,64 +36,27 @@ function plainText(html: string): string {
 
 function notificationTime(date: Date | null, now: Date = new Date()): string {
   if (!date) return '';
-  const sameDay =
-    date.getFullYear() === now.getFullYear() &&
-    date.getMonth() === now.getMonth() &&
-    date.getDate() === now.getDate();
+  const sameDay = isSameLocalDay(date, now);
   const clock = formatLocalClock(date);
   return sameDay ? clock : `${date.getMonth() + 1}월 ${date.getDate()}일 ${clock}`;
 }
-
-type LoadKind = 'initial' | 'pull' | 'silent';
 
 /** The server's notifications for the session; a tap opens what the entry names. */
 export function NotificationListScreen({ session, api: sharedApi }: NotificationListScreenProps) {
   const snackbar = useSnackbar();
   const [api] = useState(() => sharedApi ?? new OdooApi(session));
   const mounted = useRef(true);
-  const latestRequest = useRef(0);
   const opening = useRef(false);
-  const hasList = useRef(false);
-  const [items, setItems] = useState<OdooNotification[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(
-    (kind: LoadKind): Promise<void> => {
-      const request = ++latestRequest.current;
-      const current = () => mounted.current && request === latestRequest.current;
-      // State changes only once the answer is in, never during the call.
-      return Promise.resolve()
-        .then(() => api.fetchNotifications())
-        .then(
-          (loaded) => {
-            if (!current()) return;
-            hasList.current = true;
-            setItems(loaded);
-            setLoadError(null);
-          },
-          (error: unknown) => {
-            if (!current()) return;
-            const text = errorText(error);
-            // A list already shown stays; a failed first load becomes the error view.
-            if (!hasList.current) setLoadError(text);
-            else if (kind === 'pull') snackbar.show(text);
-          },
-        )
-        .finally(() => {
-          if (mounted.current && kind === 'pull') setRefreshing(false);
-        });
-    },
-    [api, snackbar],
-  );
+  const fetchNotifications = useCallback(() => api.fetchNotifications(), [api]);
+  const list = useListLoad(fetchNotifications);
+  const { load } = list;
 
   useEffect(() => {
     mounted.current = true;
-    void load('initial');
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, []);
 
   const open = useCallback(
     async (notification: OdooNotification) => {
@@ -118,54 +75,16 @@ export function NotificationListScreen({ session, api: sharedApi }: Notification
     [load, snackbar],
   );
 
-  if (items === null && loadError !== null) {
-    return (
-      <View style={styles.center}>
-        <Text variant="bodyLarge" style={styles.centerText}>
-          {loadError}
-        </Text>
-        <Button
-          mode="contained-tonal"
-          onPress={() => {
-            setLoadError(null);
-            void load('initial');
-          }}
-        >
-          {NOTIFICATIONS_RETRY_LABEL}
-        </Button>
-      </View>
-    );
-  }
-  if (items === null) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="불러오는 중" />
-      </View>
-    );
-  }
   return (
-    <FlatList
+    <LoadedList
+      list={list}
+      emptyText={NO_NOTIFICATIONS_TEXT}
+      retryLabel={NOTIFICATIONS_RETRY_LABEL}
       testID={NOTIFICATION_LIST_TEST_ID}
       style={styles.fill}
-      data={items}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => <NotificationRow notification={item} onPress={open} />}
       ItemSeparatorComponent={Divider}
-      contentContainerStyle={items.length === 0 ? styles.emptyList : undefined}
-      ListEmptyComponent={
-        <Text variant="bodyLarge" style={styles.centerText}>
-          {NO_NOTIFICATIONS_TEXT}
-        </Text>
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => {
-            setRefreshing(true);
-            void load('pull');
-          }}
-        />
-      }
     />
   );
 }
@@ -224,9 +143,6 @@ const NotificationRow = memo(function NotificationRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  centerText: { textAlign: 'center' },
-  emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6 },
   rowText: { flex: 1, gap: 2 },

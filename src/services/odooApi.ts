@@ -19,6 +19,7 @@ import {
   normalizeUrl,
   parseLink,
 } from './odooUrls';
+import { MESSAGE_PAGE_SIZE } from './protocolLimits';
 import { cookieRequestHeaders, responseSetCookie } from './sessionCookieHeader';
 import { SavedSession, SessionStore } from './sessionStore';
 import {
@@ -79,7 +80,6 @@ const NO_SESSION_COOKIE = 'Odoo 세션 쿠키를 받지 못했습니다.';
 const INVITE_FAILED = '초대 확인에 실패했습니다.';
 const DEFAULT_CUSTOMER_NAME = '고객';
 
-const MESSAGE_PAGE_SIZE = 50;
 const CHANNEL_LIST_LIMIT = 100;
 
 /** One answer, its body already read as text. */
@@ -143,6 +143,7 @@ async function sendRequest(
   url: string,
   headers: Record<string, string>,
   body?: unknown,
+  signal?: AbortSignal,
 ): Promise<WireAnswer> {
   // The platform's own cookie jar must not add or keep cookies: the session travels
   // only in the headers named here.
@@ -151,6 +152,7 @@ async function sendRequest(
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
     credentials: 'omit',
+    signal,
   });
   const text = await response.text();
   return { status: response.status, headers: response.headers, text };
@@ -268,8 +270,10 @@ export class OdooApi {
     return this.requestWithSessionRefresh(() => sendRequest('GET', url, this.headers));
   }
 
-  private postResponse(url: string, body: unknown): Promise<WireAnswer> {
-    return this.requestWithSessionRefresh(() => sendRequest('POST', url, this.headers, body));
+  private postResponse(url: string, body: unknown, signal?: AbortSignal): Promise<WireAnswer> {
+    return this.requestWithSessionRefresh(() =>
+      sendRequest('POST', url, this.headers, body, signal),
+    );
   }
 
   private async getJson(
@@ -280,8 +284,13 @@ export class OdooApi {
     return checkEnvelope(await this.getResponse(this.url(path, query)), messages);
   }
 
-  private async postJson(path: string, body: unknown, messages: Messages): Promise<JsonMap> {
-    return checkEnvelope(await this.postResponse(this.url(path), body), messages);
+  private async postJson(
+    path: string,
+    body: unknown,
+    messages: Messages,
+    signal?: AbortSignal,
+  ): Promise<JsonMap> {
+    return checkEnvelope(await this.postResponse(this.url(path), body, signal), messages);
   }
 
   /** A POST whose answer carries no payload. */
@@ -505,38 +514,56 @@ export class OdooApi {
     return readPayload(() => customerMessagesFromJson(json.messages), MESSAGES_LOAD_FAILED);
   }
 
-  private async sendMessage(path: string, fields: JsonMap): Promise<CustomerMessage> {
-    const json = await this.postJson(path, fields, {
-      invalid: LOGIN_PAGE_TEXT,
-      fallback: MESSAGE_SEND_FAILED,
-    });
+  private async sendMessage(
+    path: string,
+    fields: JsonMap,
+    signal?: AbortSignal,
+  ): Promise<CustomerMessage> {
+    const json = await this.postJson(
+      path,
+      fields,
+      { invalid: LOGIN_PAGE_TEXT, fallback: MESSAGE_SEND_FAILED },
+      signal,
+    );
     return readPayload(() => messageOf(json), MESSAGE_SEND_FAILED);
   }
 
+  /** `signal` abandons the request (the caller gave up waiting). */
   sendCustomerMessage(
     body: string,
     attachments: readonly OutgoingAttachment[],
     parentId?: number | null,
+    { signal }: { signal?: AbortSignal } = {},
   ): Promise<CustomerMessage> {
-    return this.sendMessage('/mobile/customer/channel/send', {
-      body,
-      attachments: attachments.map(outgoingAttachmentToJson),
-      ...(parentId != null ? { parent_id: parentId } : {}),
-    });
+    return this.sendMessage(
+      '/mobile/customer/channel/send',
+      {
+        body,
+        attachments: attachments.map(outgoingAttachmentToJson),
+        ...(parentId != null ? { parent_id: parentId } : {}),
+      },
+      signal,
+    );
   }
 
+  /** `signal` abandons the request (the caller gave up waiting). */
   sendEmployeeMessage(
     channelId: number,
     body: string,
     attachments: readonly OutgoingAttachment[],
     parentId?: number | null,
+    { signal }: { signal?: AbortSignal } = {},
   ): Promise<CustomerMessage> {
-    return this.sendMessage('/mobile/employee/channel/send', {
-      channel_id: channelId,
-      body,
-      attachments: attachments.map(outgoingAttachmentToJson),
-      ...(parentId != null ? { parent_id: parentId } : {}),
-    });
+    return this.sendMessage(
+      '/mobile/employee/channel/send',
+      {
+        channel_id: channelId,
+        body,
+        attachments: attachments.map(outgoingAttachmentToJson),
+        ...(parentId != null ? { parent_id: parentId } : {}),
+      },
+      signal,
+    );
   }
 
   /** Stores a message to be sent at `scheduledAt`; answers the server's confirmation text. */

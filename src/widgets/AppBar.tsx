@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import type { ComponentProps, ReactNode } from 'react';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { APP_BAR_BACKGROUND, APP_BAR_FOREGROUND } from '../theme';
 import { BrandTitle } from './BrandLogo';
@@ -29,3 +29,25 @@ export function AppBarHeader({
 }
 
 export const APP_BAR_ICON_COLOR = APP_BAR_FOREGROUND;
+
+/** An app bar icon button with its label as tooltip and accessible name. */
+export function AppBarAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ComponentProps<typeof Appbar.Action>['icon'];
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action
+        icon={icon}
+        color={APP_BAR_ICON_COLOR}
+        accessibilityLabel={label}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}

@@ -1,6 +1,6 @@
 // A message's body: its HTML drawn with native Text/View (parsed once per body, see
 // messageHtml.ts), or its plain text with mentions in bold.
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -220,18 +220,70 @@ export const HtmlTextView = memo(function HtmlTextView({
     if (empty) return null;
     const key = cacheKey === undefined ? `html:${html}` : `id:${cacheKey}`;
     const blocks = cachedMessageHtml(key, html);
-    return renderBlocks(blocks, {
+    const nodes = renderBlocks(blocks, {
       base,
       linkColor: theme.colors.primary,
       quoteBorder: theme.colors.outlineVariant,
       onWikibotChoice,
     });
+    return { nodes, stepEnds: stepEnds(blocks) };
   }, [empty, html, cacheKey, base, theme, onWikibotChoice]);
-  if (empty) {
+  const shown = useShownBlocks(rendered?.stepEnds ?? NO_STEPS);
+  if (empty || !rendered) {
     return fallback ? <>{fallback()}</> : <Text style={base}>{text}</Text>;
   }
-  return <View style={styles.body}>{rendered}</View>;
+  return (
+    <View style={styles.body}>
+      {shown < rendered.nodes.length ? rendered.nodes.slice(0, shown) : rendered.nodes}
+    </View>
+  );
 });
+
+// A long body (a pasted mail, a log) is drawn in steps of about this many elements, one
+// step per frame: drawn at once, 100 KB of HTML holds the screen for a quarter second.
+const ELEMENTS_PER_STEP = 150;
+const NO_STEPS: readonly number[] = [0];
+
+/** Elements a block draws, roughly. */
+function blockWeight(block: HtmlBlock): number {
+  switch (block.kind) {
+    case 'text':
+      return 1 + block.runs.length;
+    case 'choice':
+      return 3;
+    case 'element':
+      return (block.tag === 'li' ? 3 : 1) + block.children.reduce((n, c) => n + blockWeight(c), 0);
+  }
+  return 1;
+}
+
+/** How many top-level blocks are shown after each step; the last is all of them. */
+function stepEnds(blocks: readonly HtmlBlock[]): number[] {
+  const ends: number[] = [];
+  let weight = 0;
+  blocks.forEach((block, index) => {
+    weight += blockWeight(block);
+    if (weight >= ELEMENTS_PER_STEP && index + 1 < blocks.length) {
+      ends.push(index + 1);
+      weight = 0;
+    }
+  });
+  ends.push(blocks.length);
+  return ends;
+}
+
+/** The number of blocks to show now: one more step after each frame until all are. */
+function useShownBlocks(ends: readonly number[]): number {
+  const [step, setStep] = useState(0);
+  const last = ends.length - 1;
+  const current = Math.min(step, last);
+  useEffect(() => {
+    if (current >= last) return;
+    const frame = requestAnimationFrame(() => setStep(current + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [current, last]);
+  return ends[current];
+}
 
 /** A plain body with the message's mentions as bold spans in the primary colour. */
 export function MentionBodyText({

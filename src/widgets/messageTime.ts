@@ -50,6 +50,15 @@ function localFields(date: Date, offsetMinutes?: number): LocalFields {
   };
 }
 
+/** Whether two instants fall on the same day in the device's zone. */
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
 /** "오후 3:07", "오전 12:05". */
 export function formatLocalClock(date: Date, offsetMinutes?: number): string {
   const { hour, minute } = localFields(date, offsetMinutes);

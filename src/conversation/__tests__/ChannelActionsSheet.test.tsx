@@ -2,23 +2,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import {
-  startDevServer,
-  DEMO_CHANNELS,
-  DEMO_CREDENTIALS,
-  type DevServerHandle,
-} from '../../../test/support/devServer';
+import { signInDemo } from '../../../test/support/demoSessions';
+import { setUpDevServer, DEMO_CHANNELS } from '../../../test/support/devServer';
 import { AppProviders } from '../../main';
 import { OdooApi, type EmployeeChannel } from '../../services/odooApi';
 import { ChannelActionsSheet } from '../ChannelActionsSheet';
 
-let server: DevServerHandle;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const server = setUpDevServer();
 
 /** The conversation screen's way of hosting the sheet: its own pin state, and the extra row. */
 function ConversationHost({
@@ -49,7 +39,7 @@ function ConversationHost({
 }
 
 test('in the conversation: five rows with "Odoo에서 열기", and the host keeps the pin state', async () => {
-  const session = await OdooApi.login({ serverUrl: server.url, ...DEMO_CREDENTIALS });
+  const session = await signInDemo(server);
   const api = new OdooApi(session);
   const channel = (await api.fetchEmployeeChannels()).find((c) => c.id === DEMO_CHANNELS.general)!;
   expect(channel.slackMapped).toBe(false);

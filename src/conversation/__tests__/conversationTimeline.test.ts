@@ -1,9 +1,12 @@
 import { ApiException, type MentionCandidate } from '../../services/odooApi';
 import {
   ConversationTimeline,
+  SEND_TIMED_OUT_TEXT,
+  sendTimeoutMs,
   type ConversationTimelineOptions,
   type MessageEntry,
 } from '../conversationTimeline';
+import { SEND_TIMEOUT_BASE_MS, SEND_TIMEOUT_PER_MIB_MS } from '../timelineConfig';
 import type { RowLocator } from '../timelineScroll';
 import { FakeList, ScriptedSource, message, page } from './timelineFixtures';
 
@@ -376,6 +379,33 @@ describe('send and retry', () => {
     t.timeline.setSendingElsewhere(false);
     expect(t.snapshot().isSending).toBe(false);
     expect(t.source.sends).toHaveLength(2);
+  });
+
+  test('an unanswered send is abandoned after its time-out; retry delivers it once', async () => {
+    const t = await loaded(page(1, 3));
+    const file = { name: 'a.png', bytes: new Uint8Array(2 * 1024 * 1024), mimetype: 'image/png' };
+    expect(sendTimeoutMs([file])).toBe(SEND_TIMEOUT_BASE_MS + 2 * SEND_TIMEOUT_PER_MIB_MS);
+    t.timeline.send({ text: '늦은 답', attachments: [file] });
+    const first = t.source.lastSend;
+    await jest.advanceTimersByTimeAsync(sendTimeoutMs([file]) - 1);
+    expect(t.snapshot().entries.at(-1)?.state).toBe('sending');
+    expect(first.signal.aborted).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(first.signal.aborted).toBe(true);
+    const failed = t.snapshot().entries.at(-1)!;
+    expect(failed).toMatchObject({ state: 'failed', error: SEND_TIMED_OUT_TEXT, text: '늦은 답' });
+    expect(failed.attachments).toEqual([file]);
+    expect(t.snapshot().isSending).toBe(false);
+    // An answer to the abandoned request changes nothing.
+    first.resolve(message(4, { body: '늦은 답', is_mine: true }));
+    await settle();
+    expect(states(t.snapshot().entries).slice(3)).toEqual(['-1:failed']);
+
+    t.timeline.retrySend(failed);
+    t.source.lastSend.resolve(message(5, { body: '늦은 답', is_mine: true }));
+    await settle();
+    expect(states(t.snapshot().entries)).toEqual(['1:sent', '2:sent', '3:sent', '5:sent']);
   });
 
   test('nothing to send is refused', async () => {

@@ -2,26 +2,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import {
-  DEMO_CHANNELS,
-  DEMO_CREDENTIALS,
-  DEMO_INVITES,
-  startDevServer,
-  type DevServerHandle,
-} from '../../../test/support/devServer';
+import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { AppProviders } from '../../main';
 import { OdooApi } from '../../services/odooApi';
 import type { CustomerMessage } from '../../services/wireRecords';
 import { MessageActionSheet } from '../MessageActionSheet';
 import { useToggleReaction } from '../messageActions';
 
-let server: DevServerHandle;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const server = setUpDevServer();
 
 const pills = (message: CustomerMessage) =>
   message.reactions.map((r) => `${r.content}${r.count}${r.reactedBySelf ? '*' : ''}`).join(' ') ||
@@ -55,14 +44,7 @@ const KINDS = {
   customer: {
     path: '/mobile/customer/message/reaction',
     async setUp() {
-      const session = await OdooApi.acceptCustomerInvite({
-        invite: `${server.url}/mobile/customer/invite/${DEMO_INVITES.personal}`,
-        serverUrl: '',
-        customerName: '',
-        customerEmail: '',
-        customerPhone: '',
-      });
-      const api = new OdooApi(session);
+      const api = new OdooApi(await enterAsCustomer(server));
       const messages = await api.fetchCustomerMessages();
       const toggle = (id: number, emoji: string) => api.toggleCustomerMessageReaction(id, emoji);
       return { messages, toggle };
@@ -71,7 +53,7 @@ const KINDS = {
   employee: {
     path: '/mobile/employee/message/reaction',
     async setUp() {
-      const api = new OdooApi(await OdooApi.login({ serverUrl: server.url, ...DEMO_CREDENTIALS }));
+      const api = new OdooApi(await signInDemo(server));
       const messages = await api.fetchEmployeeMessages(DEMO_CHANNELS.general);
       const toggle = (id: number, emoji: string) => api.toggleEmployeeMessageReaction(id, emoji);
       return { messages, toggle };

@@ -2,14 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import {
-  DEMO_CHANNELS,
-  DEMO_CREDENTIALS,
-  DEMO_CUSTOMERS,
-  DEMO_INVITES,
-  startDevServer,
-  type DevServerHandle,
-} from '../../../test/support/devServer';
+import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
 import { AppProviders } from '../../main';
 import { clipboardText } from '../../platform/fakes/clipboard';
 import { OdooApi } from '../../services/odooApi';
@@ -22,13 +16,7 @@ import { MessageActionSheet } from '../MessageActionSheet';
 import { NoticeBanner } from '../NoticeBanner';
 import { useCustomerNotice, useEmployeeNotice } from '../useChannelNotice';
 
-let server: DevServerHandle;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const server = setUpDevServer();
 
 function CustomerHost({ api }: { api: OdooApi }) {
   const { notice, loadNotice } = useCustomerNotice(api);
@@ -77,20 +65,11 @@ function EmployeeHost({
 }
 
 async function customerApi(): Promise<OdooApi> {
-  const customer = DEMO_CUSTOMERS[0];
-  const session = await OdooApi.acceptCustomerInvite({
-    invite: DEMO_INVITES.personal,
-    serverUrl: server.url,
-    customerName: customer.name,
-    customerEmail: customer.email,
-    customerPhone: customer.phone,
-  });
-  return new OdooApi(session);
+  return new OdooApi(await enterAsCustomer(server, DEMO_CUSTOMERS[0]));
 }
 
 async function employeeApi(): Promise<OdooApi> {
-  const session = await OdooApi.login({ serverUrl: server.url, ...DEMO_CREDENTIALS });
-  return new OdooApi(session);
+  return new OdooApi(await signInDemo(server));
 }
 
 function noticeOf(channelId: number) {

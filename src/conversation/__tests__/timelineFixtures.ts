@@ -48,6 +48,7 @@ export interface SendCall extends Pending<CustomerMessage> {
   readonly body: string;
   readonly attachments: OutgoingAttachment[];
   readonly parentId: number | null;
+  readonly signal: AbortSignal;
 }
 
 /** Every call waits until the test answers it. */
@@ -65,9 +66,17 @@ export class ScriptedSource implements ConversationSource {
     body: string,
     attachments: OutgoingAttachment[],
     parentId: number | null,
+    signal: AbortSignal,
   ): Promise<CustomerMessage> {
     const call = deferred<CustomerMessage>();
-    this.sends.push({ body, attachments, parentId, resolve: call.resolve, reject: call.reject });
+    this.sends.push({
+      body,
+      attachments,
+      parentId,
+      signal,
+      resolve: call.resolve,
+      reject: call.reject,
+    });
     return call.promise;
   }
 

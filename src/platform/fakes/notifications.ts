@@ -5,6 +5,7 @@ import type {
   RemoteMessage,
 } from '../notificationsTypes';
 
+export { BACKGROUND_MESSAGE_TASK } from '../notificationsTypes';
 export type {
   LocalNotification,
   NotificationChannelSettings,
@@ -13,8 +14,6 @@ export type {
   RemoteNotificationPart,
   Unsubscribe,
 } from '../notificationsTypes';
-
-export const BACKGROUND_MESSAGE_TASK = 'kx-background-push-message';
 
 /** Operations a test can hold open (to reach a time-out) or make fail. */
 export type FakeNotificationOperation =

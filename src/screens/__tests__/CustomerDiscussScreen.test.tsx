@@ -1,71 +1,33 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppNavigator, AppProviders } from '../../main';
 import { pickRequests, pickedFile, queuePick } from '../../platform/fakes/pickers';
 import { NotificationRouter } from '../../services/notificationRouter';
-import { OdooApi } from '../../services/odooApi';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
-import {
-  DEMO_CHANNELS,
-  DEMO_INVITES,
-  startDevServer,
-  type DevServerHandle,
-} from '../../../test/support/devServer';
+import { enterAsCustomer } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
+import { renderRoute, showListBottom } from '../../../test/support/renderApp';
 
 const LAST_SEEDED = '감사합니다. 검토 후 회신드리겠습니다.';
 const SEND_PATH = '/mobile/customer/channel/send';
 const MIB = 1024 * 1024;
 
-let server: DevServerHandle;
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const server = setUpDevServer();
 afterEach(() => jest.restoreAllMocks());
 
 const nav = NotificationRouter.navigatorKey;
 const rootRoutes = () => nav.getRootState()?.routes.map((route) => route.name);
 
-function acceptInvite() {
-  return OdooApi.acceptCustomerInvite({
-    invite: DEMO_INVITES.personal,
-    serverUrl: server.url,
-    customerName: '최서연',
-    customerEmail: 'seoyeon@hangyeol.example',
-    customerPhone: '010-2345-6789',
-  });
-}
+const acceptInvite = () => enterAsCustomer(server, DEMO_CUSTOMERS[0]);
 
 /** Signed in as the login screen leaves it: saved, then this screen. */
 async function openScreen(session?: SavedSession) {
   const customer = session ?? (await acceptInvite());
   await SessionStore.save(customer);
-  render(
-    <AppProviders>
-      <AppNavigator initialRoute={{ name: 'CustomerDiscuss', params: { session: customer } }} />
-    </AppProviders>,
-  );
+  renderRoute({ name: 'CustomerDiscuss', params: { session: customer } });
   await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
-  showBottom();
+  showListBottom();
   await screen.findByText(LAST_SEEDED);
   return customer;
-}
-
-/** The list laid out and scrolled to its end, so that its newest rows are rendered. */
-function showBottom() {
-  const list = screen.getByTestId('message-list');
-  const size = { width: 360, height: 100_000 };
-  const viewport = { width: 360, height: 800 };
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
-  fireEvent(list, 'contentSizeChange', size.width, size.height);
-  fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: size.height - viewport.height },
-      contentSize: size,
-      layoutMeasurement: viewport,
-    },
-  });
 }
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));

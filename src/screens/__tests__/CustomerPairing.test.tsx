@@ -1,26 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppNavigator, AppProviders } from '../../main';
 import { deliverQrDetection } from '../../platform/fakes/qrScanner';
 import { NotificationRouter } from '../../services/notificationRouter';
-import { OdooApi } from '../../services/odooApi';
-import {
-  DEMO_CHANNELS,
-  DEMO_INVITES,
-  startDevServer,
-  type DevServerHandle,
-} from '../../../test/support/devServer';
+import { enterAsCustomer } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
+import { renderRoute } from '../../../test/support/renderApp';
 import { pairingCodeFromDetection } from '../PairingQrScanScreen';
 
 const CODE_FIELD = 'PC에서 생성한 6자리 코드';
 const MESSAGES_PATH = '/mobile/customer/channel/messages';
 
-let server: DevServerHandle;
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const server = setUpDevServer();
 
 const nav = NotificationRouter.navigatorKey;
 const rootRoutes = () => nav.getRootState()?.routes.map((route) => route.name);
@@ -45,18 +35,8 @@ async function pcRequest(path: string, body: object) {
 }
 
 async function openPairing() {
-  const session = await OdooApi.acceptCustomerInvite({
-    invite: DEMO_INVITES.personal,
-    serverUrl: server.url,
-    customerName: '최서연',
-    customerEmail: '',
-    customerPhone: '',
-  });
-  render(
-    <AppProviders>
-      <AppNavigator initialRoute={{ name: 'CustomerDiscuss', params: { session } }} />
-    </AppProviders>,
-  );
+  const session = await enterAsCustomer(server, { name: '최서연' });
+  renderRoute({ name: 'CustomerDiscuss', params: { session } });
   await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
   fireEvent.press(screen.getByLabelText('모바일/PC 연결'));
   expect(await screen.findByText('이 모바일을 PC와 연결할 코드 생성')).toBeTruthy();

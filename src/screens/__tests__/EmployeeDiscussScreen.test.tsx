@@ -1,64 +1,33 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppNavigator, AppProviders } from '../../main';
 import { pickedFile, queuePick } from '../../platform/fakes/pickers';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { OdooApi, type EmployeeChannel } from '../../services/odooApi';
 import { SessionStore } from '../../services/sessionStore';
-import {
-  DEMO_CHANNELS,
-  DEMO_CREDENTIALS,
-  startDevServer,
-  type DevServerHandle,
-} from '../../../test/support/devServer';
+import { signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
+import { renderRoute, showListBottom } from '../../../test/support/renderApp';
 
-let server: DevServerHandle;
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const server = setUpDevServer();
 afterEach(() => jest.restoreAllMocks());
 
 const nav = NotificationRouter.navigatorKey;
 
 /** Signed in, and opened from the channel list with the list's record of the channel. */
 async function openChannel(channelId: number): Promise<EmployeeChannel> {
-  const session = await OdooApi.login({ serverUrl: server.url, ...DEMO_CREDENTIALS });
+  const session = await signInDemo(server);
   await SessionStore.save(session);
   const channel = (await new OdooApi(session).fetchEmployeeChannels()).find(
     (c) => c.id === channelId,
   )!;
-  render(
-    <AppProviders>
-      <AppNavigator
-        initialRoute={{
-          name: 'EmployeeDiscuss',
-          params: { session, channelId, channelName: channel.name, channel },
-        }}
-      />
-    </AppProviders>,
-  );
-  await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
-  showBottom();
-  return channel;
-}
-
-/** The list laid out and scrolled to its end, so that its newest rows are rendered. */
-function showBottom() {
-  const list = screen.getByTestId('message-list');
-  const size = { width: 360, height: 100_000 };
-  const viewport = { width: 360, height: 800 };
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
-  fireEvent(list, 'contentSizeChange', size.width, size.height);
-  fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: size.height - viewport.height },
-      contentSize: size,
-      layoutMeasurement: viewport,
-    },
+  renderRoute({
+    name: 'EmployeeDiscuss',
+    params: { session, channelId, channelName: channel.name, channel },
   });
+  await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+  showListBottom();
+  return channel;
 }
 
 /**
@@ -453,7 +422,7 @@ describe('channel settings', () => {
     await findSnack('Slack 메시지 불러오기를 완료했습니다.');
     // Fetched again at once, not left to the poll.
     await waitFor(() => expect(newestPageLoads()).toBe(loads + 1));
-    showBottom();
+    showListBottom();
     expect(await screen.findByText('[Slack] 다음 주 전시회 부스 위치 확정!')).toBeTruthy();
   });
 

@@ -1,37 +1,22 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  startDevServer,
-  DEMO_CHANNELS,
-  DEMO_CREDENTIALS,
-  type DevServerHandle,
-} from '../../../test/support/devServer';
-import { AppNavigator, AppProviders } from '../../main';
+import { signInDemo } from '../../../test/support/demoSessions';
+import { setUpDevServer, DEMO_CHANNELS, DEMO_CREDENTIALS } from '../../../test/support/devServer';
+import { renderRoute } from '../../../test/support/renderApp';
 import { setPushToken } from '../../platform/fakes/notifications';
 import { NotificationRouter } from '../../services/notificationRouter';
-import { OdooApi } from '../../services/odooApi';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
 
-let server: DevServerHandle;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const server = setUpDevServer();
 
 const MINSU = 3;
 const PREFERENCES_PATH = '/mobile/employee/channel/preferences';
 const CHANNELS_PATH = '/mobile/employee/channels';
 
 async function showHome() {
-  const session = await OdooApi.login({ serverUrl: server.url, ...DEMO_CREDENTIALS });
+  const session = await signInDemo(server);
   await SessionStore.save(session);
-  render(
-    <AppProviders>
-      <AppNavigator initialRoute={{ name: 'EmployeeHome', params: { session } }} />
-    </AppProviders>,
-  );
+  renderRoute({ name: 'EmployeeHome', params: { session } });
   await screen.findByText('영업팀');
   return session;
 }
@@ -91,12 +76,8 @@ describe('channel list', () => {
 
   test('a failed load shows its reason and loads again on retry', async () => {
     server.control.misbehave(CHANNELS_PATH, 'server_error');
-    const session = await OdooApi.login({ serverUrl: server.url, ...DEMO_CREDENTIALS });
-    render(
-      <AppProviders>
-        <AppNavigator initialRoute={{ name: 'EmployeeHome', params: { session } }} />
-      </AppProviders>,
-    );
+    const session = await signInDemo(server);
+    renderRoute({ name: 'EmployeeHome', params: { session } });
     expect(await screen.findByText('서버 오류가 발생했습니다.')).toBeTruthy();
     fireEvent.press(screen.getByText('다시 시도'));
     expect(await screen.findByText('영업팀')).toBeTruthy();

@@ -1,7 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppNavigator, AppProviders } from '../../main';
 import { deliverQrDetection } from '../../platform/fakes/qrScanner';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
@@ -9,28 +8,19 @@ import {
   DEMO_CHANNELS,
   DEMO_CREDENTIALS,
   DEMO_INVITES,
-  startDevServer,
-  type DevServerHandle,
+  setUpDevServer,
 } from '../../../test/support/devServer';
+import { renderRoute } from '../../../test/support/renderApp';
 
 const PAIRING_UNKNOWN = '연결 코드가 올바르지 않거나 만료되었습니다.';
 
-let server: DevServerHandle;
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const server = setUpDevServer();
 
 const nav = NotificationRouter.navigatorKey;
 const currentRoute = () => nav.getCurrentRoute();
 
 async function renderLogin() {
-  const view = render(
-    <AppProviders>
-      <AppNavigator initialRoute={{ name: 'Login', params: undefined }} />
-    </AppProviders>,
-  );
+  const view = renderRoute({ name: 'Login', params: undefined });
   // Lets the saved login and the recent channels load from the in-memory stores.
   await act(async () => {});
   return view;

@@ -1,26 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  DEMO_CREDENTIALS,
-  DEMO_EMPLOYEES,
-  startDevServer,
-  type DevServerHandle,
-} from '../../../test/support/devServer';
+import { signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import { KxMobilePushApp } from '../../main';
 import { NotificationRouter } from '../../services/notificationRouter';
-import { OdooApi } from '../../services/odooApi';
 import { SessionStore } from '../../services/sessionStore';
 import { NO_NOTIFICATIONS_TEXT, NOTIFICATION_LIST_TEST_ID } from '../NotificationListScreen';
 
 const DEMO_USER = DEMO_EMPLOYEES[0];
 
-let server: DevServerHandle;
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
+const server = setUpDevServer();
 beforeEach(() => {
-  server.state.reset();
   // Sessions in route params carry dates, which the navigator warns about.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -28,12 +18,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** The employee home with its "알림" tab chosen. */
 async function showNotificationTab() {
-  const session = await OdooApi.login({
-    serverUrl: server.url,
-    database: DEMO_CREDENTIALS.database,
-    login: DEMO_USER.login,
-    password: DEMO_USER.password,
-  });
+  const session = await signInDemo(server);
   await SessionStore.save(session);
   render(<KxMobilePushApp initialSession={await SessionStore.load()} />);
   await screen.findByText('영업팀');

@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import { AppNavigator, AppProviders } from '../../main';
 import { launchedUrls } from '../../platform/fakes/urlLauncher';
 import { webViewFor } from '../../platform/fakes/webView';
 import { SavedSession } from '../../services/sessionStore';
 import { EMBEDDED_PAGE_SCRIPT, decideNavigation, sessionCookieScript } from '../OdooWebViewScreen';
+import { renderRoute } from '../../../test/support/renderApp';
 
 const SERVER = 'http://127.0.0.1:8069';
 const session = new SavedSession({
@@ -16,16 +16,10 @@ const session = new SavedSession({
 });
 
 async function showWebView(embedded?: boolean) {
-  render(
-    <AppProviders>
-      <AppNavigator
-        initialRoute={{
-          name: 'OdooWebView',
-          params: { title: '위키봇 안내', session, path: '/wikibot/guide', embedded },
-        }}
-      />
-    </AppProviders>,
-  );
+  renderRoute({
+    name: 'OdooWebView',
+    params: { title: '위키봇 안내', session, path: '/wikibot/guide', embedded },
+  });
   await screen.findByText(`${SERVER}/wikibot/guide`);
   return webViewFor(`${SERVER}/wikibot/guide`);
 }

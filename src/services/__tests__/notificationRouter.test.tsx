@@ -1,13 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { signInDemo } from '../../../test/support/demoSessions';
 import {
   DEMO_CHANNELS,
-  DEMO_CREDENTIALS,
   DEMO_EMPLOYEES,
   DEMO_INVITES,
-  startDevServer,
-  type DevServerHandle,
+  setUpDevServer,
 } from '../../../test/support/devServer';
 import { KxMobilePushApp } from '../../main';
 import { remoteMessage } from '../../platform/fakes/notifications';
@@ -18,26 +17,13 @@ import { SessionStore, type SavedSession } from '../sessionStore';
 
 const navigator = NotificationRouter.navigatorKey;
 
-let server: DevServerHandle;
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
+const server = setUpDevServer();
 beforeEach(() => {
-  server.state.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
-function employee(index = 0) {
-  const { login, password } = DEMO_EMPLOYEES[index];
-  return OdooApi.login({
-    serverUrl: server.url,
-    database: DEMO_CREDENTIALS.database,
-    login,
-    password,
-  });
-}
+const employee = () => signInDemo(server);
 
 function customer(invite: string) {
   return OdooApi.acceptCustomerInvite({

@@ -1,19 +1,24 @@
-import { DEMO_CHANNELS, DEMO_WIKIBOT_TOKENS } from '../../../test/support/devServer';
+import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
+import {
+  DEMO_CHANNELS,
+  DEMO_WIKIBOT_TOKENS,
+  setUpDevServer,
+} from '../../../test/support/devServer';
 import { ApiException, OdooApi, type OutgoingAttachment } from '../odooApi';
-import { appHeaders, enterAsCustomer, signInDemo, setUpDevServer } from './apiServer';
+import { appHeaders } from './appHeaders';
 
-const ctx = setUpDevServer();
+const server = setUpDevServer();
 
 async function employee(): Promise<OdooApi> {
-  return new OdooApi(await signInDemo(ctx.server));
+  return new OdooApi(await signInDemo(server));
 }
 
 async function customer(): Promise<OdooApi> {
-  return new OdooApi(await enterAsCustomer(ctx.server));
+  return new OdooApi(await enterAsCustomer(server));
 }
 
 function lastRequest(path: string) {
-  const request = ctx.server.control.lastRequest(path);
+  const request = server.control.lastRequest(path);
   if (!request) throw new Error(`no request to ${path}`);
   return request;
 }
@@ -121,7 +126,7 @@ describe('messages', () => {
     expect(await failureOf(api.scheduleEmployeeMessage(DEMO_CHANNELS.sales, 'x', [], past))).toBe(
       '예약 일시는 현재 시각보다 이후여야 합니다.',
     );
-    ctx.server.control.misbehave('/mobile/employee/channel/schedule', 'json_array');
+    server.control.misbehave('/mobile/employee/channel/schedule', 'json_array');
     expect(await failureOf(api.scheduleEmployeeMessage(DEMO_CHANNELS.sales, 'x', [], at))).toBe(
       '예약 발송을 저장하지 못했습니다. 잠시 후 다시 시도하세요.',
     );
@@ -164,9 +169,9 @@ describe('messages', () => {
     // answered already: result.ok false; a bad mode: a JSON-RPC error member
     expect(await api.submitWikibotChoice(DEMO_WIKIBOT_TOKENS[0], 'quick')).toBe(false);
     expect(await api.submitWikibotChoice(DEMO_WIKIBOT_TOKENS[1], 'other')).toBe(false);
-    ctx.server.control.misbehave('/wikibot/choice', 'login_page', 2);
+    server.control.misbehave('/wikibot/choice', 'login_page', 2);
     expect(await api.submitWikibotChoice(DEMO_WIKIBOT_TOKENS[1], 'full')).toBe(false);
-    ctx.server.control.misbehave('/wikibot/choice', 'server_error');
+    server.control.misbehave('/wikibot/choice', 'server_error');
     expect(await api.submitWikibotChoice(DEMO_WIKIBOT_TOKENS[1], 'full')).toBe(false);
   });
 });
@@ -214,15 +219,15 @@ describe('notifications and push tokens', () => {
       device_name: 'Samsung SM-S918N',
       app_version: '1.0.0',
     });
-    expect(ctx.server.control.pushTokens().map((t) => t.token)).toEqual(['fcm-2']);
+    expect(server.control.pushTokens().map((t) => t.token)).toEqual(['fcm-2']);
     await guest.unregisterToken('fcm-2');
     expect(lastRequest('/mobile/customer/unregister_token').body).toEqual({
       token: guest.session.inviteToken,
       fcm_token: 'fcm-2',
     });
-    expect(ctx.server.control.pushTokens()).toEqual([]);
+    expect(server.control.pushTokens()).toEqual([]);
 
-    ctx.server.control.misbehave('/mobile/register_token', 'json_array');
+    server.control.misbehave('/mobile/register_token', 'json_array');
     expect(await failureOf(api.registerToken(device))).toBe(
       '서버가 로그인 화면을 돌려보냈어요. 다시 로그인해 주세요.',
     );
@@ -294,7 +299,7 @@ describe('channels', () => {
       channel_id: DEMO_CHANNELS.general,
       is_pinned: true,
     });
-    ctx.server.control.misbehave('/mobile/employee/channel/preferences', 'malformed_json');
+    server.control.misbehave('/mobile/employee/channel/preferences', 'malformed_json');
     expect(
       await failureOf(
         api.updateEmployeeChannelPreferences(DEMO_CHANNELS.general, { isPinned: false }),
@@ -330,7 +335,7 @@ describe('pairing and attachments', () => {
       authorization: `Bearer ${api.session.inviteToken}`,
     });
 
-    const pc = await fetch(`${ctx.server.url}/mobile/customer/pairing/pc_start`, {
+    const pc = await fetch(`${server.url}/mobile/customer/pairing/pc_start`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ channel_id: DEMO_CHANNELS.hangyeol, pc_name: '사무실 PC' }),
@@ -351,9 +356,7 @@ describe('pairing and attachments', () => {
     const messages = await api.fetchEmployeeMessages(DEMO_CHANNELS.hangyeol);
     const file = messages.flatMap((m) => m.attachments)[0];
     expect(file).toBeDefined();
-    expect(api.attachmentUrl(file.id)).toBe(
-      `${ctx.server.url}/mobile/employee/attachment/${file.id}`,
-    );
+    expect(api.attachmentUrl(file.id)).toBe(`${server.url}/mobile/employee/attachment/${file.id}`);
     expect(api.fileHeaders).toEqual({ Cookie: api.session.sessionCookie });
     const asEmployee = await fetch(api.attachmentUrl(file.id), { headers: api.fileHeaders });
     expect(asEmployee.status).toBe(200);
@@ -361,7 +364,7 @@ describe('pairing and attachments', () => {
 
     const guest = await customer();
     expect(guest.attachmentUrl(file.id)).toBe(
-      `${ctx.server.url}/mobile/customer/attachment/${file.id}`,
+      `${server.url}/mobile/customer/attachment/${file.id}`,
     );
     expect(guest.fileHeaders).toEqual({ Authorization: `Bearer ${guest.session.inviteToken}` });
     const asCustomer = await fetch(guest.attachmentUrl(file.id), { headers: guest.fileHeaders });

@@ -1,4 +1,10 @@
-import { DEMO_CHANNELS, DEMO_CREDENTIALS, DEMO_INVITES } from '../../../test/support/devServer';
+import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
+import {
+  DEMO_CHANNELS,
+  DEMO_CREDENTIALS,
+  DEMO_INVITES,
+  setUpDevServer,
+} from '../../../test/support/devServer';
 import {
   ApiException,
   LOGIN_PAGE_RETURNED_MESSAGE,
@@ -7,9 +13,9 @@ import {
   SessionExpiredException,
 } from '../odooApi';
 import { SavedSession, SessionStore } from '../sessionStore';
-import { appHeaders, enterAsCustomer, signInDemo, setUpDevServer } from './apiServer';
+import { appHeaders } from './appHeaders';
 
-const ctx = setUpDevServer();
+const server = setUpDevServer();
 
 const LOGIN_PAGE_TEXT =
   '서버가 로그인 화면을 보여줬어요. 세션이 만료되었을 수 있어요. 다시 로그인해 주세요.';
@@ -37,7 +43,6 @@ describe('exceptions', () => {
 
 describe('login', () => {
   test('signs in, sends exactly the JSON-RPC body, and gets a refresh token', async () => {
-    const { server } = ctx;
     const session = await OdooApi.login({
       serverUrl: ` ${server.url}/ `,
       ...DEMO_CREDENTIALS,
@@ -71,8 +76,8 @@ describe('login', () => {
   });
 
   test('a failed refresh-token issue still signs in', async () => {
-    ctx.server.control.misbehave('/mobile/session/issue', 'server_error');
-    const session = await signInDemo(ctx.server);
+    server.control.misbehave('/mobile/session/issue', 'server_error');
+    const session = await signInDemo(server);
     expect(session.sessionCookie).not.toBe('');
     expect(session.refreshToken).toBeNull();
   });
@@ -81,10 +86,10 @@ describe('login', () => {
     ['rpc_error', '로그인에 실패했습니다.'],
     ['uid_false', '아이디 또는 비밀번호를 확인해 주세요.'],
   ] as const)('a wrong password answered as %s', async (mode, message) => {
-    ctx.server.control.setBadLoginAnswer(mode);
+    server.control.setBadLoginAnswer(mode);
     const error = await rejection(
       OdooApi.login({
-        serverUrl: ctx.server.url,
+        serverUrl: server.url,
         database: 'morvelconsulting',
         login: 'demo',
         password: 'x',
@@ -100,8 +105,8 @@ describe('login', () => {
     ['json_array', ApiException, LOGIN_PAGE_TEXT],
     ['server_error', ApiException, '로그인에 실패했습니다.'],
   ] as const)('an answer of kind %s', async (fault, kind, message) => {
-    ctx.server.control.misbehave('/web/session/authenticate', fault);
-    const error = await rejection(signInDemo(ctx.server));
+    server.control.misbehave('/web/session/authenticate', fault);
+    const error = await rejection(signInDemo(server));
     expect(error).toBeInstanceOf(kind);
     expect(error.message).toBe(message);
   });
@@ -109,7 +114,6 @@ describe('login', () => {
 
 describe('acceptCustomerInvite', () => {
   test('a personal invite link: token from the link, only non-empty fields, trimmed', async () => {
-    const { server } = ctx;
     const session = await OdooApi.acceptCustomerInvite({
       invite: ` ${server.url}/mobile/customer/invite/${DEMO_INVITES.personal} `,
       serverUrl: 'https://unused.example.com',
@@ -138,7 +142,6 @@ describe('acceptCustomerInvite', () => {
   });
 
   test('a link on another host than the form goes to the link host', async () => {
-    const { server } = ctx;
     const linkHost = server.url.replace('127.0.0.1', 'localhost');
     const session = await OdooApi.acceptCustomerInvite({
       invite: `${linkHost}/mobile/customer/company_invite/${DEMO_INVITES.company}`,
@@ -157,7 +160,6 @@ describe('acceptCustomerInvite', () => {
   });
 
   test('a chat link is sent whole; a bare token goes to the form server', async () => {
-    const { server } = ctx;
     const chat = `${server.url}/chat/${DEMO_INVITES.chat.channelId}/${DEMO_INVITES.chat.uuid}`;
     const viaChat = await OdooApi.acceptCustomerInvite({
       invite: chat,
@@ -192,7 +194,7 @@ describe('acceptCustomerInvite', () => {
     const error = await rejection(
       OdooApi.acceptCustomerInvite({
         invite: token,
-        serverUrl: ctx.server.url,
+        serverUrl: server.url,
         customerName: '',
         customerEmail: '',
         customerPhone: '',
@@ -221,23 +223,23 @@ describe('session renewal', () => {
   const channelsPath = '/mobile/employee/channels';
 
   async function expiredEmployee({ refreshToo = false } = {}): Promise<OdooApi> {
-    const session = await signInDemo(ctx.server);
-    ctx.server.control.expireSession(session.sessionCookie);
-    if (refreshToo) ctx.server.control.expireRefreshTokens();
-    ctx.server.control.clearRequests();
+    const session = await signInDemo(server);
+    server.control.expireSession(session.sessionCookie);
+    if (refreshToo) server.control.expireRefreshTokens();
+    server.control.clearRequests();
     return new OdooApi(session);
   }
 
   test.each(['unauthorized', 'login_page', 'forbidden'] as const)(
     'an expired session answered as %s is renewed by the refresh token and saved',
     async (mode) => {
-      ctx.server.control.setExpiredSessionAnswer(mode);
+      server.control.setExpiredSessionAnswer(mode);
       const api = await expiredEmployee();
       const before = api.session;
       const channels = await api.fetchEmployeeChannels();
       expect(channels.length).toBeGreaterThan(0);
 
-      const refresh = ctx.server.control.requests('/mobile/session/refresh');
+      const refresh = server.control.requests('/mobile/session/refresh');
       expect(refresh).toHaveLength(1);
       expect(refresh[0].body).toEqual({
         database: 'morvelconsulting',
@@ -247,7 +249,7 @@ describe('session renewal', () => {
 
       expect(api.session.sessionCookie).not.toBe(before.sessionCookie);
       expect(api.session.refreshToken).toBe(before.refreshToken);
-      const sent = ctx.server.control.requests(channelsPath).map((r) => r.headers.cookie);
+      const sent = server.control.requests(channelsPath).map((r) => r.headers.cookie);
       expect(sent).toEqual([before.sessionCookie, api.session.sessionCookie]);
       const saved = await SessionStore.load();
       expect(saved?.sessionCookie).toBe(api.session.sessionCookie);
@@ -255,14 +257,13 @@ describe('session renewal', () => {
   );
 
   test('a 200 answer that is an HTML page in capitals also counts as expired', async () => {
-    const api = new OdooApi(await signInDemo(ctx.server));
-    ctx.server.control.misbehave(channelsPath, 'login_page');
+    const api = new OdooApi(await signInDemo(server));
+    server.control.misbehave(channelsPath, 'login_page');
     await api.fetchEmployeeChannels();
-    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
   });
 
   test('without a working refresh token the saved login signs in again', async () => {
-    const { server } = ctx;
     await SessionStore.saveLogin({
       serverUrl: `${server.url}/`,
       ...DEMO_CREDENTIALS,
@@ -280,12 +281,12 @@ describe('session renewal', () => {
 
   test('a session without a refresh token goes straight to the saved login', async () => {
     await SessionStore.saveLogin({
-      serverUrl: ctx.server.url,
+      serverUrl: server.url,
       ...DEMO_CREDENTIALS,
       userName: 'demo',
     });
-    const session = await signInDemo(ctx.server);
-    ctx.server.control.expireSession(session.sessionCookie);
+    const session = await signInDemo(server);
+    server.control.expireSession(session.sessionCookie);
     const noToken = new SavedSession({
       serverUrl: session.serverUrl,
       database: session.database,
@@ -293,11 +294,11 @@ describe('session renewal', () => {
       userName: session.userName,
       sessionCookie: session.sessionCookie,
     });
-    ctx.server.control.clearRequests();
+    server.control.clearRequests();
     const api = new OdooApi(noToken);
     await api.fetchEmployeeChannels();
-    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(0);
-    expect(ctx.server.control.requests('/web/session/authenticate')).toHaveLength(1);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(0);
+    expect(server.control.requests('/web/session/authenticate')).toHaveLength(1);
   });
 
   test.each([
@@ -306,7 +307,7 @@ describe('session renewal', () => {
   ])('%s: renewal fails with the expired-login message', async (_name, database) => {
     if (database) {
       await SessionStore.saveLogin({
-        serverUrl: ctx.server.url,
+        serverUrl: server.url,
         database,
         userName: 'demo',
         password: 'demo',
@@ -318,34 +319,34 @@ describe('session renewal', () => {
     expect(error).toBeInstanceOf(SessionExpiredException);
     expect(error.message).toBe(RENEWAL_FAILED_MESSAGE);
     expect(api.session).toBe(before);
-    expect(ctx.server.control.requests('/web/session/authenticate')).toHaveLength(0);
+    expect(server.control.requests('/web/session/authenticate')).toHaveLength(0);
   });
 
   test('a repeated request answered 401 again is judged as it is, with no second renewal', async () => {
-    const api = new OdooApi(await signInDemo(ctx.server));
-    ctx.server.control.misbehave(channelsPath, 'unauthorized', 2);
+    const api = new OdooApi(await signInDemo(server));
+    server.control.misbehave(channelsPath, 'unauthorized', 2);
     const error = await rejection(api.fetchEmployeeChannels());
     expect(error).toBeInstanceOf(ApiException);
     expect(error.message).toBe('Session expired');
-    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(1);
-    expect(ctx.server.control.requests(channelsPath)).toHaveLength(2);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+    expect(server.control.requests(channelsPath)).toHaveLength(2);
   });
 
   test('an HTML page after the renewal is the login-page failure', async () => {
-    const api = new OdooApi(await signInDemo(ctx.server));
-    ctx.server.control.misbehave(channelsPath, 'login_page', 2);
+    const api = new OdooApi(await signInDemo(server));
+    server.control.misbehave(channelsPath, 'login_page', 2);
     const error = await rejection(api.fetchEmployeeChannels());
     expect(error).toBeInstanceOf(SessionExpiredException);
     expect(error.message).toBe(LOGIN_PAGE_RETURNED_MESSAGE);
   });
 
   test('a 403 without "session" is an ordinary failure', async () => {
-    const api = new OdooApi(await signInDemo(ctx.server));
-    ctx.server.control.clearRequests();
+    const api = new OdooApi(await signInDemo(server));
+    server.control.clearRequests();
     const error = await rejection(api.fetchEmployeeMessages(DEMO_CHANNELS.dev));
     expect(error).toBeInstanceOf(ApiException);
     expect(error.message).toBe('이 채널에 접근할 권한이 없습니다.');
-    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(0);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(0);
   });
 
   test.each([
@@ -354,48 +355,48 @@ describe('session renewal', () => {
     ['server_error', ApiException, '서버 오류가 발생했습니다.'],
     ['empty_error', ApiException, '채널 목록을 불러오지 못했습니다.'],
   ] as const)('an answer of kind %s', async (fault, kind, message) => {
-    const api = new OdooApi(await signInDemo(ctx.server));
-    ctx.server.control.misbehave(channelsPath, fault);
+    const api = new OdooApi(await signInDemo(server));
+    server.control.misbehave(channelsPath, fault);
     const error = await rejection(api.fetchEmployeeChannels());
     expect(error).toBeInstanceOf(kind);
     expect(error.message).toBe(message);
   });
 
   test('customers are never renewed', async () => {
-    const api = new OdooApi(await enterAsCustomer(ctx.server));
+    const api = new OdooApi(await enterAsCustomer(server));
     const path = '/mobile/customer/channel/messages';
-    ctx.server.control.misbehave(path, 'unauthorized');
+    server.control.misbehave(path, 'unauthorized');
     const error = await rejection(api.fetchCustomerMessages());
     expect(error).toBeInstanceOf(ApiException);
     expect(error.message).toBe('Session expired');
 
-    ctx.server.control.misbehave(path, 'login_page');
+    server.control.misbehave(path, 'login_page');
     const html = await rejection(api.fetchCustomerMessages());
     expect(html).toBeInstanceOf(SessionExpiredException);
     expect(html.message).toBe(LOGIN_PAGE_RETURNED_MESSAGE);
-    expect(ctx.server.control.requests('/mobile/session/refresh')).toHaveLength(0);
-    expect(ctx.server.control.requests(path)).toHaveLength(2);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(0);
+    expect(server.control.requests(path)).toHaveLength(2);
   });
 });
 
 describe('headers', () => {
   test('a customer sends only the bearer token; without token or cookie only Content-Type', async () => {
-    const customer = await enterAsCustomer(ctx.server);
+    const customer = await enterAsCustomer(server);
     await new OdooApi(customer).fetchCustomerNotice();
-    const sent = ctx.server.control.lastRequest('/mobile/customer/channel/notice')!;
+    const sent = server.control.lastRequest('/mobile/customer/channel/notice')!;
     expect(appHeaders(sent.headers)).toEqual({
       'content-type': 'application/json',
       authorization: `Bearer ${customer.inviteToken}`,
     });
 
     const bare = new SavedSession({
-      serverUrl: ctx.server.url,
+      serverUrl: server.url,
       userName: '고객',
       sessionType: 'customer',
     });
     await rejection(new OdooApi(bare).fetchCustomerNotice());
     expect(
-      appHeaders(ctx.server.control.lastRequest('/mobile/customer/channel/notice')!.headers),
+      appHeaders(server.control.lastRequest('/mobile/customer/channel/notice')!.headers),
     ).toEqual({ 'content-type': 'application/json' });
     expect(new OdooApi(bare).fileHeaders).toEqual({});
   });

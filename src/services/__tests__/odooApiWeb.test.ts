@@ -1,17 +1,18 @@
 // The web build's transport: a browser shows scripts neither Set-Cookie nor lets them send a
 // Cookie header, so the session travels in the server's exposed copy of it.
-import { DEMO_CHANNELS } from '../../../test/support/devServer';
+import { signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { OdooApi } from '../odooApi';
-import { appHeaders, signInDemo, setUpDevServer } from './apiServer';
+import { appHeaders } from './appHeaders';
 
 jest.mock('../sessionCookieHeader', () => jest.requireActual('../sessionCookieHeader.web'));
 
-const ctx = setUpDevServer();
+const server = setUpDevServer();
 
 test('signs in, renews and authenticates with the exposed session header only', async () => {
-  const session = await signInDemo(ctx.server);
+  const session = await signInDemo(server);
   expect(session.sessionCookie).toMatch(/^session_id=[0-9a-f]{40}$/);
-  const issue = ctx.server.control.lastRequest('/mobile/session/issue')!;
+  const issue = server.control.lastRequest('/mobile/session/issue')!;
   expect(appHeaders(issue.headers)).toEqual({
     'content-type': 'application/json',
     'x-kx-session-cookie': session.sessionCookie,
@@ -19,11 +20,11 @@ test('signs in, renews and authenticates with the exposed session header only', 
   expect(session.refreshToken).not.toBeNull();
 
   const api = new OdooApi(session);
-  ctx.server.control.expireSession(session.sessionCookie);
+  server.control.expireSession(session.sessionCookie);
   const members = await api.fetchEmployeeChannelMembers(DEMO_CHANNELS.general);
   expect(members.length).toBeGreaterThan(0);
   expect(api.session.sessionCookie).not.toBe(session.sessionCookie);
-  const sent = ctx.server.control.lastRequest('/mobile/employee/channel/members')!;
+  const sent = server.control.lastRequest('/mobile/employee/channel/members')!;
   expect(appHeaders(sent.headers)).toEqual({
     'content-type': 'application/json',
     'x-kx-session-cookie': api.session.sessionCookie,

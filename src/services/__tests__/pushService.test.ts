@@ -1,10 +1,5 @@
-import {
-  DEMO_CREDENTIALS,
-  DEMO_EMPLOYEES,
-  DEMO_INVITES,
-  startDevServer,
-  type DevServerHandle,
-} from '../../../test/support/devServer';
+import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import {
   createdChannels,
   deliverForegroundMessage,
@@ -131,22 +126,10 @@ describe('registration without a token', () => {
 });
 
 describe('registration with the server', () => {
-  let server: DevServerHandle;
-  beforeAll(async () => {
-    server = await startDevServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.state.reset());
+  const server = setUpDevServer();
 
   async function employeeApi(index: number) {
-    const employee = DEMO_EMPLOYEES[index];
-    const session = await OdooApi.login({
-      serverUrl: server.url,
-      database: DEMO_CREDENTIALS.database,
-      login: employee.login,
-      password: employee.password,
-    });
-    return new OdooApi(session);
+    return new OdooApi(await signInDemo(server, index));
   }
 
   const tokenOwner = (token: string) =>
@@ -172,13 +155,7 @@ describe('registration with the server', () => {
   });
 
   test('a customer registers the token for the channel of the invite', async () => {
-    const session = await OdooApi.acceptCustomerInvite({
-      invite: DEMO_INVITES.personal,
-      serverUrl: server.url,
-      customerName: '최서연',
-      customerEmail: '',
-      customerPhone: '',
-    });
+    const session = await enterAsCustomer(server, { name: '최서연' });
     await new PushService().registerWithOdoo(new OdooApi(session));
     expect(tokenOwner('fake-fcm-token')).toMatchObject({
       kind: 'customer',

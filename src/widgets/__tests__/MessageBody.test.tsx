@@ -132,4 +132,13 @@ describe('body forms', () => {
     }
     expect(screen.getByText('@김철수 님과 @이영희 님')).toBeTruthy();
   });
+
+  test('a long body shows its beginning at once and the rest in the frames after', async () => {
+    const paragraphs = Array.from({ length: 400 }, (_, i) => `<p>문단 ${i + 1}</p>`).join('');
+    renderBody({ body_html: paragraphs });
+    expect(screen.getByText('문단 1')).toBeTruthy();
+    expect(screen.queryByText('문단 400')).toBeNull();
+    expect(await screen.findByText('문단 400')).toBeTruthy();
+    expect(screen.getAllByText(/^문단 \d+$/)).toHaveLength(400);
+  });
 });

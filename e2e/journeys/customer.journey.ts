@@ -1,0 +1,149 @@
+// A customer enters by invite link, writes with a file, gets an answer, reacts, reads the
+// notice, links a PC both ways, disconnects and comes back through the recent channels.
+import { DEMO_CHANNELS, DEMO_CUSTOMERS, DEMO_EMPLOYEES } from '../../devserver/seed';
+import type { Journey } from '../support/journey';
+import {
+  bubbleWith,
+  button,
+  check,
+  composer,
+  deliveredBubble,
+  enterByInvite,
+  gone,
+  longPress,
+  pickFiles,
+  seeText,
+  visible,
+  waitUntil,
+} from '../support/ui';
+
+const CHANNEL = DEMO_CHANNELS.hangyeol;
+const CHANNEL_NAME = '고객 상담 - 한결상사';
+const customer = DEMO_CUSTOMERS[0];
+const employee = DEMO_EMPLOYEES[0];
+
+async function pcSide(
+  baseUrl: string,
+  path: string,
+  body: object,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${baseUrl}/mobile/customer/pairing/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  check(json.success === true, `PC ${path} succeeded: ${JSON.stringify(json)}`);
+  return json;
+}
+
+export const customerJourney: Journey = {
+  name: 'customer',
+  async run({ page, server, baseUrl, shot }) {
+    const { state, control } = server;
+
+    // Enter by the invite link.
+    await enterByInvite(page, baseUrl, { beforeSubmit: () => shot('sign-in-customer') });
+    await visible(page.getByText(CHANNEL_NAME, { exact: true }));
+    await visible(bubbleWith(page, '감사합니다. 검토 후 회신드리겠습니다.'));
+
+    // A message with a file from the browser's file picker.
+    const fileText = '견적 요청 항목\n1. 월간 보고서\n2. 담당자 교육\n';
+    await pickFiles(page, button(page, '파일 첨부'), [
+      { name: '견적요청서.txt', mimeType: 'text/plain', buffer: Buffer.from(fileText, 'utf8') },
+    ]);
+    await visible(page.getByText('견적요청서.txt', { exact: true }));
+    await composer(page).fill('견적 요청서 첨부합니다.');
+    await button(page, '전송').click();
+    const mine = await deliveredBubble(page, '견적 요청서 첨부합니다.');
+    await visible(mine.getByText('견적요청서.txt'));
+    const stored = state.channelMessages(CHANNEL).at(-1);
+    check(stored && stored.authorPartnerId === customer.partnerId, 'the customer wrote it');
+    const file = state.attachments.get(stored.attachmentIds[0]);
+    check(file?.name === '견적요청서.txt', 'the file reached the server');
+    check(file.data.toString('utf8') === fileText, 'the file arrived unchanged');
+    check((await composer(page).inputValue()) === '', 'the composer is empty again');
+
+    // An employee answers from the web client; the poll brings it.
+    const answer = '요청서 잘 받았습니다. 내일까지 견적 드리겠습니다.';
+    const posted = control.postMessage({
+      channelId: CHANNEL,
+      body: answer,
+      authorId: employee.partnerId,
+    });
+    const reply = await visible(bubbleWith(page, answer), 10_000);
+    await shot('customer-conversation');
+
+    // React to it from the message sheet.
+    await longPress(page, reply);
+    const sheet = await visible(page.getByTestId('message-action-sheet'));
+    await visible(sheet.getByText('답글', { exact: true }));
+    await shot('message-sheet');
+    await button(sheet, '👍').click();
+    await gone(page.getByTestId('message-action-sheet'));
+    await visible(button(page, '👍 1'));
+    const reacted = state.messages.get(posted.id as number);
+    check(
+      reacted?.reactions.some(
+        (r) => r.content === '👍' && r.partnerIds.includes(customer.partnerId),
+      ),
+      'the reaction is stored',
+    );
+
+    // The notice.
+    await button(page, '공지사항').click();
+    const notice = await visible(page.getByTestId('notice-dialog'));
+    await visible(notice.getByText('상담 가능 시간', { exact: false }));
+    await button(notice, '닫기').click();
+    await gone(page.getByTestId('notice-dialog'));
+
+    // Pairing, the phone's code typed on the PC.
+    await button(page, '모바일/PC 연결').click();
+    const dialog = await visible(page.getByTestId('pairing-dialog'));
+    await button(dialog, '이 모바일을 PC와 연결할 코드 생성').click();
+    await visible(
+      dialog.getByText('PC Discuss 화면의 모바일/PC 연결 패널에 아래 코드를 입력하세요.'),
+    );
+    const phoneCode = control.pairings().find((p) => p.madeBy === 'phone')?.code;
+    check(phoneCode, 'the phone made a code');
+    await visible(dialog.getByText(phoneCode, { exact: true }));
+    await shot('pairing-dialog');
+    const pcAnswer = await pcSide(baseUrl, 'pc_complete', {
+      channel_id: CHANNEL,
+      code: phoneCode,
+      pc_name: '사무실 PC',
+    });
+    check(pcAnswer.partner_name === customer.name, 'the PC was linked to this customer');
+
+    // And the PC's code typed on the phone.
+    const pcCode = String(
+      (await pcSide(baseUrl, 'pc_start', { channel_id: CHANNEL, pc_name: '회의실 PC' })).code,
+    );
+    await dialog.getByLabel('PC에서 생성한 6자리 코드', { exact: true }).fill(pcCode);
+    await button(dialog, '연결').click();
+    await gone(page.getByTestId('pairing-dialog'));
+    await seeText(page, '회의실 PC와 모바일/PC 연결이 완료되었습니다.');
+    check(
+      control.pairings().some((p) => p.code === pcCode && p.used),
+      'the PC code was used once',
+    );
+
+    // Disconnect: back to the sign-in screen, the channel kept for re-entry.
+    await button(page, '채널 메뉴').click();
+    await page.getByRole('menuitem', { name: '이 채널 연결 해제' }).click();
+    await visible(page.getByText('최근 접속 채널 기록은 남아 있어', { exact: false }));
+    await button(page, '연결 해제').click();
+    await visible(button(page, '로그인'));
+    await page.getByRole('tab', { name: '고객 초대' }).click();
+    await visible(page.getByText('최근 접속 채널', { exact: true }));
+    const recent = await visible(page.getByLabel(CHANNEL_NAME, { exact: true }));
+    control.clearRequests();
+    await recent.click();
+    await visible(page.getByLabel('모바일/PC 연결', { exact: true }));
+    await visible(bubbleWith(page, '견적 요청서 첨부합니다.'));
+    await visible(bubbleWith(page, answer));
+    await waitUntil('the conversation keeps polling after re-entry', () =>
+      control.requests('/mobile/customer/channel/messages').some((r) => r.query.after_id),
+    );
+  },
+};

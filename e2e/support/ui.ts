@@ -1,0 +1,228 @@
+// What a user does on the web build, in the words of the screens: sign in, find a bubble,
+// hold a finger on it, pick a file, read a snack bar. Locators use labels and Korean texts.
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_CREDENTIALS, DEMO_CUSTOMERS, DEMO_INVITES } from '../../devserver/seed';
+
+/** How long a screen may take to show what a step waits for. */
+export const STEP_TIMEOUT_MS = 15_000;
+
+export class JourneyFailure extends Error {}
+
+export function check(condition: unknown, what: string): asserts condition {
+  if (!condition) throw new JourneyFailure(what);
+}
+
+/** Polls `probe` until it answers true. */
+export async function waitUntil(
+  what: string,
+  probe: () => boolean | Promise<boolean>,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await probe()) return;
+    if (Date.now() > deadline) throw new JourneyFailure(`timed out waiting for: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export async function visible(locator: Locator, timeoutMs = STEP_TIMEOUT_MS): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
+  return locator.first();
+}
+
+export async function gone(locator: Locator, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout: timeoutMs });
+}
+
+export function button(page: Page | Locator, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** A snack bar (or any text) that must show up. */
+export async function seeText(page: Page, text: string): Promise<void> {
+  await visible(page.getByText(text, { exact: true }));
+}
+
+// ---- Sign-in ----
+
+export async function signInEmployee(
+  page: Page,
+  options: {
+    save?: boolean;
+    login?: string;
+    password?: string;
+    /** Runs with the form filled in, before "로그인" is tapped. */
+    beforeSubmit?: () => Promise<void>;
+  } = {},
+): Promise<void> {
+  await visible(button(page, '로그인'));
+  await page.getByLabel('아이디', { exact: true }).fill(options.login ?? DEMO_CREDENTIALS.login);
+  await page
+    .getByLabel('비밀번호', { exact: true })
+    .fill(options.password ?? DEMO_CREDENTIALS.password);
+  if (options.save) {
+    const box = page.getByRole('checkbox', { name: '아이디와 비밀번호 저장' });
+    await box.click();
+    await waitUntil(
+      'the save-login box is ticked',
+      async () => (await box.getAttribute('aria-checked')) === 'true',
+    );
+  }
+  await options.beforeSubmit?.();
+  await button(page, '로그인').click();
+  await visible(channelRow(page, '일반'));
+}
+
+export function personalInviteLink(baseUrl: string): string {
+  return `${baseUrl}/mobile/customer/invite/${DEMO_INVITES.personal}`;
+}
+
+export async function fillCustomerForm(
+  page: Page,
+  fields: { name: string; phone: string; email: string; link: string },
+): Promise<void> {
+  await page.getByLabel('이름', { exact: true }).fill(fields.name);
+  await page.getByLabel('휴대폰', { exact: true }).fill(fields.phone);
+  await page.getByLabel('이메일', { exact: true }).fill(fields.email);
+  await page.getByLabel('고객사 초대 링크 입력', { exact: true }).fill(fields.link);
+}
+
+/** The seeded customer of 고객 상담 - 한결상사 enters by the personal invite link. */
+export async function enterByInvite(
+  page: Page,
+  baseUrl: string,
+  options: { beforeSubmit?: () => Promise<void> } = {},
+): Promise<void> {
+  const customer = DEMO_CUSTOMERS[0];
+  await page.getByRole('tab', { name: '고객 초대' }).click();
+  await visible(button(page, '링크로 입장'));
+  await fillCustomerForm(page, {
+    name: customer.name,
+    phone: customer.phone,
+    email: customer.email,
+    link: personalInviteLink(baseUrl),
+  });
+  await options.beforeSubmit?.();
+  await button(page, '링크로 입장').click();
+  await visible(page.getByLabel('모바일/PC 연결', { exact: true }));
+  await visible(bubbles(page));
+}
+
+// ---- Channel list ----
+
+export function channelRow(page: Page, name: string): Locator {
+  return button(page, name);
+}
+
+export async function openChannel(page: Page, name: string): Promise<void> {
+  await channelRow(page, name).click();
+  await visible(page.getByLabel('채널 설정', { exact: true }));
+  await visible(bubbles(page));
+}
+
+// ---- Conversation ----
+
+export function bubbles(page: Page): Locator {
+  return page.locator('[data-testid^="message-bubble-"]');
+}
+
+export function bubbleWith(page: Page, text: string): Locator {
+  return bubbles(page).filter({ hasText: text });
+}
+
+/** The server id of a bubble; negative for a message not yet delivered. */
+export async function bubbleId(bubble: Locator): Promise<number> {
+  const testId = await bubble.getAttribute('data-testid');
+  return Number(testId?.replace('message-bubble-', ''));
+}
+
+/** The bubble with `text` once it is the server's message (not sending, not failed). */
+export async function deliveredBubble(page: Page, text: string): Promise<Locator> {
+  const bubble = bubbleWith(page, text).last();
+  await waitUntil(`"${text}" delivered`, async () => {
+    if ((await bubble.count()) === 0) return false;
+    return (await bubbleId(bubble)) > 0;
+  });
+  return bubble;
+}
+
+export function composer(page: Page): Locator {
+  return page.getByLabel('메시지 입력', { exact: true });
+}
+
+export async function typeAndSend(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await button(page, '전송').click();
+}
+
+/** A finger held on the bubble (its author line, away from links and buttons). */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  // A list still settling would take the finger for a scroll: wait until the bubble has
+  // stood still for half a second.
+  let box = await target.boundingBox();
+  let stillFor = 0;
+  await waitUntil('the bubble to press stands still', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await target.boundingBox();
+    const still = box != null && now != null && now.y === box.y && now.x === box.x;
+    stillFor = still ? stillFor + 1 : 0;
+    box = now;
+    return stillFor >= 5;
+  });
+  check(box, 'the bubble to press is on screen');
+  await page.mouse.move(box.x + 14, box.y + 10);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+export interface FileToPick {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Taps the control that opens the system file picker and chooses `files` there. */
+export async function pickFiles(page: Page, opener: Locator, files: FileToPick[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT_MS });
+  await opener.click();
+  await (await chooser).setFiles(files);
+}
+
+/** The viewport of the message list (the scrolling element). */
+export function messageList(page: Page): Locator {
+  return page.getByTestId('message-list');
+}
+
+/** The first bubble whose top edge is inside the list's viewport, with its position. */
+export async function topVisibleBubble(
+  page: Page,
+): Promise<{ id: number; top: number; left: number }> {
+  const found = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="message-list"]');
+    if (!list) return null;
+    const viewport = list.getBoundingClientRect();
+    for (const node of Array.from(list.querySelectorAll('[data-testid^="message-bubble-"]'))) {
+      const rect = node.getBoundingClientRect();
+      if (rect.top >= viewport.top && rect.bottom <= viewport.bottom) {
+        const id = Number(node.getAttribute('data-testid')?.replace('message-bubble-', ''));
+        return { id, top: rect.top, left: rect.left };
+      }
+    }
+    return null;
+  });
+  check(found, 'a bubble is visible in the message list');
+  return found;
+}
+
+export async function bubblePosition(
+  page: Page,
+  id: number,
+): Promise<{ top: number; left: number }> {
+  const box = await page.getByTestId(`message-bubble-${id}`).boundingBox();
+  check(box, `bubble ${id} is laid out`);
+  return { top: box.y, left: box.x };
+}

@@ -1,0 +1,69 @@
+import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+
+import { errorText, useSnackbar } from '../widgets/SnackbarHost';
+import {
+  pickAttachmentFiles,
+  type PendingAttachment,
+  type PickKind,
+  type PickOutcome,
+  type PickedFile,
+} from './composerAttachments';
+import { useIsMounted } from './messageActions';
+
+const NONE: readonly PendingAttachment[] = Object.freeze([]);
+
+export interface PendingAttachments {
+  pending: readonly PendingAttachment[];
+  /** The list as last set, for a pick that ends after other changes were made. */
+  pendingRef: MutableRefObject<readonly PendingAttachment[]>;
+  setPending: (next: readonly PendingAttachment[]) => void;
+  removeAt: (index: number) => void;
+}
+
+/** The files waiting in a composer (or a sheet), readable without waiting for a render. */
+export function usePendingAttachments(
+  initial: () => readonly PendingAttachment[] = () => NONE,
+): PendingAttachments {
+  const [pending, setPendingState] = useState<readonly PendingAttachment[]>(initial);
+  const pendingRef = useRef<readonly PendingAttachment[]>(pending);
+  const setPending = useCallback((next: readonly PendingAttachment[]) => {
+    pendingRef.current = next;
+    setPendingState(next);
+  }, []);
+  const removeAt = useCallback(
+    (index: number) => setPending(pendingRef.current.filter((_, i) => i !== index)),
+    [setPending],
+  );
+  return { pending, pendingRef, setPending, removeAt };
+}
+
+/**
+ * Opens the system picker and hands what was picked to `apply` (a composer's picking
+ * rule); a failed pick and the rule's messages go to snack bars. Answers the rule's
+ * outcome, or null when nothing was picked or the component is gone.
+ */
+export function useAttachmentPicker(): (
+  kind: PickKind,
+  apply: (picked: readonly PickedFile[]) => PickOutcome,
+) => Promise<PickOutcome | null> {
+  const snackbar = useSnackbar();
+  const isMounted = useIsMounted();
+  return useCallback(
+    async (kind, apply) => {
+      let picked;
+      try {
+        picked = await pickAttachmentFiles(kind);
+      } catch (error) {
+        if (isMounted()) snackbar.show(errorText(error));
+        return null;
+      }
+      if (!isMounted() || picked.length === 0) return null;
+      const outcome = apply(picked);
+      for (const message of outcome.messages) {
+        snackbar.show(message.text, { durationMs: message.durationMs });
+      }
+      return outcome;
+    },
+    [isMounted, snackbar],
+  );
+}
