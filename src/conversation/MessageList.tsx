@@ -167,8 +167,8 @@ function entryKey(entry: MessageEntry): string {
 // rows at a time, with frames in between for the list to move its window, keep the row
 // on screen rendered, so it is held in place in every frame.
 const STAGES_PREPENDS = Platform.OS === 'web';
-const PREPEND_STEP_ROWS = 5;
-const PREPEND_STEP_FRAMES = 4;
+const PREPEND_STEP_ROWS = 10;
+const PREPEND_STEP_FRAMES = 3;
 
 /** How many of the first entries are not handed to the list yet. */
 function useStagedPrepend(entries: readonly MessageEntry[], onStep: () => void): number {

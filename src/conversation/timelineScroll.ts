@@ -149,13 +149,15 @@ export class TimelineScroll {
    * rendered yet); otherwise the offset moves by the growth of the content.
    */
   keepPositionAfterPrepend(before: PrependPosition, added: number, rowsBefore: number): void {
-    if (this.keepsPositionNatively || added <= 0) return;
+    if (this.keepsPositionNatively) return;
     const rows = this.target?.rows;
     if (before.anchor && rows) {
+      // Even with no row added: the older-messages tile above may have gone.
       const averageRow = rowsBefore > 0 ? before.contentHeight / rowsBefore : 0;
       this.followRow(before.anchor, added * averageRow);
       return;
     }
+    if (added <= 0) return;
     if (this.contentHeight !== before.contentHeight) {
       // The list reported the new size before this call.
       const growth = this.maxExtent - before.maxExtent;
