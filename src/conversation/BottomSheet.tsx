@@ -9,6 +9,9 @@ import {
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+/** The backdrop's name: a tap on it closes the sheet. */
+export const SHEET_OVERLAY_LABEL = '시트 닫기';
+
 export interface BottomSheetProps {
   visible: boolean;
   onDismiss: () => void;
@@ -37,6 +40,7 @@ export function BottomSheet({
       <Modal
         visible={visible}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={SHEET_OVERLAY_LABEL}
         style={styles.wrapper}
         contentContainerStyle={[
           styles.surface,

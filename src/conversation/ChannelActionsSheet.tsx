@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChannelNotificationMode, EmployeeChannel } from '../services/wireRecords';
 import { SlackIcon } from '../widgets/BrandLogo';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { SHEET_OVERLAY_LABEL } from './BottomSheet';
 import {
   CHANNEL_INFO_LABEL,
   NOTIFICATION_MODE_OPTIONS,
@@ -205,8 +206,11 @@ function NotificationModeSheet({
             onPress={() => onSelect(option.mode)}
             accessibilityRole="radio"
             accessibilityState={{ checked: option.mode === state.selected }}
+            // The web reads only the aria form of the state.
+            aria-checked={option.mode === state.selected}
             left={() => (
-              <View style={styles.radio}>
+              // Drawn only: the row is the one radio that assistive technology sees.
+              <View style={styles.radio} aria-hidden>
                 <RadioButton.Android value={option.mode} />
               </View>
             )}
@@ -241,6 +245,7 @@ function BottomSheet({
       <Modal
         visible={visible}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={SHEET_OVERLAY_LABEL}
         style={styles.sheetFrame}
         contentContainerStyle={[
           styles.sheet,
@@ -265,7 +270,7 @@ const styles = StyleSheet.create({
   slackIcon: { justifyContent: 'center', marginLeft: 16, marginRight: 2, width: 24 },
   modeSheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
   modeChannelName: { marginTop: 2, marginBottom: 8, opacity: 0.7 },
-  radio: { justifyContent: 'center' },
+  radio: { justifyContent: 'center', pointerEvents: 'none' },
   modeButtons: { flexDirection: 'row', gap: 12, marginTop: 12 },
   modeButton: { flex: 1 },
 });

@@ -200,6 +200,8 @@ export function ReactionOptionButton({
       accessibilityRole="button"
       accessibilityLabel={emoji}
       accessibilityState={{ selected }}
+      // The web reads only the aria form of the state.
+      aria-selected={selected}
       style={[
         styles.emojiTile,
         selected

@@ -224,6 +224,8 @@ export function ReactionPill({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: self }}
+      // The web reads only the aria form of the state.
+      aria-selected={self}
       onPress={onPress}
       style={[
         styles.pill,

@@ -178,6 +178,7 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
           <Menu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
+            overlayAccessibilityLabel="메뉴 닫기"
             anchor={menuButton}
             anchorPosition="bottom"
           >

@@ -19,6 +19,8 @@ import { LoadedList, useListLoad } from '../widgets/LoadedList';
 import { formatLocalClock, isSameLocalDay } from '../widgets/messageTime';
 
 export const CHANNEL_SEARCH_PLACEHOLDER = '채널 또는 메시지 검색';
+export const CHANNEL_SEARCH_LABEL = '검색';
+export const CHANNEL_SEARCH_CLEAR_LABEL = '검색어 지우기';
 export const NO_CHANNELS_TEXT = '표시할 채널이 없습니다.';
 export const RETRY_LABEL = '다시 시도';
 
@@ -91,6 +93,8 @@ export function EmployeeMessengerScreen({ api }: EmployeeMessengerScreenProps) {
     <View style={styles.fill}>
       <Searchbar
         placeholder={CHANNEL_SEARCH_PLACEHOLDER}
+        searchAccessibilityLabel={CHANNEL_SEARCH_LABEL}
+        clearAccessibilityLabel={CHANNEL_SEARCH_CLEAR_LABEL}
         value={query}
         onChangeText={setQuery}
         style={styles.search}

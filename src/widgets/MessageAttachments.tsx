@@ -158,6 +158,9 @@ function FileRow({
       accessibilityRole="button"
       accessibilityLabel={`${attachment.name} ${detail}`}
       accessibilityState={{ disabled: pending || busy, busy }}
+      // The web reads only the aria form of the state.
+      aria-disabled={pending || busy}
+      aria-busy={busy}
       disabled={pending || busy}
       onPress={() => onDownload(attachment)}
       style={[styles.row, { borderColor: theme.colors.outlineVariant }]}

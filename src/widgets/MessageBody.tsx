@@ -129,6 +129,8 @@ function ChoiceButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
+      // The web reads only the aria form of the state.
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={() => onWikibotChoice?.(token, mode)}
       android_ripple={{ color: `${color}33` }}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
@@ -67,3 +67,44 @@ test('in the conversation: five rows with "Odoo에서 열기", and the host keep
   expect(opened.map((c) => c.id)).toEqual([DEMO_CHANNELS.general]);
   await waitFor(() => expect(screen.queryByText('채널 정보')).toBeNull());
 });
+
+test.each([
+  ['all', '모든 메시지', '알림 끔'],
+  ['mentions', '멘션만', '모든 메시지'],
+  ['none', '알림 끔', '멘션만'],
+] as const)(
+  'the mode radios: %s is checked at first, a tapped row becomes the one checked',
+  async (mode, savedLabel, tappedLabel) => {
+    const session = await signInDemo(server);
+    const api = new OdooApi(session);
+    const channel = (await api.fetchEmployeeChannels()).find(
+      (c) => c.id === DEMO_CHANNELS.general,
+    )!;
+    render(
+      <AppProviders>
+        <ChannelActionsSheet
+          channel={channel}
+          api={api}
+          onDismiss={() => {}}
+          notificationMode={mode}
+        />
+      </AppProviders>,
+    );
+    fireEvent.press(screen.getByText('채널 알림 설정'));
+    await screen.findByText('저장');
+
+    // One radio per mode: the drawn radio circles are not announced on their own.
+    const checkedLabel = () => {
+      const radios = screen.getAllByRole('radio');
+      expect(radios).toHaveLength(3);
+      const checked = screen.getAllByRole('radio', { checked: true });
+      expect(checked).toHaveLength(1);
+      return ['모든 메시지', '멘션만', '알림 끔'].find((label) =>
+        within(checked[0]).queryByText(label),
+      );
+    };
+    expect(checkedLabel()).toBe(savedLabel);
+    fireEvent.press(screen.getByRole('radio', { name: new RegExp(`^${tappedLabel}`) }));
+    expect(checkedLabel()).toBe(tappedLabel);
+  },
+);

@@ -58,6 +58,14 @@ describe('channel list', () => {
 
     fireEvent.changeText(search, '');
     expect(screen.getByText('영업팀')).toBeTruthy();
+
+    // The bar's own buttons carry Korean names; clearing brings every channel back.
+    expect(screen.getByRole('button', { name: '검색' })).toBeTruthy();
+    fireEvent.changeText(search, 'general');
+    expect(screen.queryByText('영업팀')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '검색어 지우기' }));
+    expect(screen.getByText('영업팀')).toBeTruthy();
+    expect(search.props.value).toBe('');
   });
 
   test('the unread badge stops at 99+', async () => {
