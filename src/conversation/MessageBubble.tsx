@@ -249,8 +249,10 @@ const styles = StyleSheet.create({
     padding: 8,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  body: { marginTop: 4 },
-  attachments: { marginTop: 8 },
+  // Capped: on the web a fit-content child grows to its longest word or file name and
+  // spills out of the bubble.
+  body: { marginTop: 4, maxWidth: '100%' },
+  attachments: { marginTop: 8, maxWidth: '100%' },
   stateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   stateText: { marginLeft: 6 },
   failed: { alignSelf: 'stretch' },
