@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { ApiException, type MentionCandidate } from '../../services/odooApi';
 import {
   ConversationTimeline,
@@ -234,6 +236,34 @@ describe('sync and refresh', () => {
     t.list.scrollTo(2490);
     t.timeline.handleScroll();
     expect(t.snapshot()).toMatchObject({ hasNewMessages: false, showJumpToLatest: false });
+  });
+
+  test('a merge keeps id order and one entry per id, whatever the order and repeats of the answer', () => {
+    const idSet = fc.uniqueArray(fc.integer({ min: 1, max: 300 }), { maxLength: 60 });
+    fc.assert(
+      fc.property(
+        idSet,
+        fc.array(fc.integer({ min: 1, max: 300 }), { maxLength: 60 }),
+        (shown, answer) => {
+          const timeline = new ConversationTimeline({
+            source: new ScriptedSource(),
+            authorName: '나',
+          });
+          timeline.mergeMessages(shown.map((id) => message(id)));
+          const incoming = answer.map((id, i) => message(id, { body: `답 ${i}` }));
+          const added = timeline.mergeMessages(incoming);
+          const entries = timeline.getSnapshot().entries;
+          const expected = [...new Set([...shown, ...answer])].sort((a, b) => a - b);
+          expect(ids(entries)).toEqual(expected);
+          expect(added).toBe(new Set(answer.filter((id) => !shown.includes(id))).size);
+          for (const entry of entries) {
+            const last = incoming.filter((m) => m.id === entry.message.id).at(-1);
+            if (last) expect(entry.message).toBe(last);
+          }
+          timeline.dispose();
+        },
+      ),
+    );
   });
 
   test('only one sync fetch at a time; failures wait for the next tick', async () => {

@@ -1,0 +1,182 @@
+// npm run bench [-- name ...]: runs the benchmarks and prints one table of figures, goals
+// and verdicts; the table also goes to bench-artifacts/latest.md. Names: merge, renders,
+// body, open, older, idle, bundle, memory (all when none is given).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  APP_ANDROID_DIR,
+  APP_WEB_DIR,
+  PROJECT_DIR,
+  bundleSize,
+  expoExport,
+  makeBlankApp,
+  removeBlankApp,
+} from './support/builds';
+import { ARTIFACTS_DIR, loadRows, resultFile, type BenchRow } from './support/results';
+import { formatBytes, formatRatio } from './support/stats';
+import {
+  bodyBlockingBench,
+  historyRun,
+  idleBench,
+  jumpRows,
+  memoryRows,
+  mountedRows,
+  openBench,
+} from './web/webBenches';
+import { LARGE_CHANNEL, SMALL_CHANNEL, startWebBench } from './web/webSession';
+
+const NAMES = ['merge', 'renders', 'body', 'open', 'older', 'idle', 'bundle', 'memory'] as const;
+type Name = (typeof NAMES)[number];
+const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body'];
+const WEB_BENCHES: readonly Name[] = ['open', 'older', 'idle', 'memory', 'body'];
+
+function selected(): Name[] {
+  const args = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+  const unknown = args.filter((a) => !(NAMES as readonly string[]).includes(a));
+  if (unknown.length > 0) {
+    throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${NAMES.join(', ')}`);
+  }
+  return args.length > 0 ? (args as Name[]) : [...NAMES];
+}
+
+function log(text: string): void {
+  process.stdout.write(`\n== ${text}\n`);
+}
+
+function runJestBenches(names: readonly Name[]): BenchRow[] {
+  if (names.length === 0) return [];
+  log(`Jest: ${names.join(', ')}`);
+  for (const name of names) rmSync(resultFile(name), { force: true });
+  const result = spawnSync(
+    'npx',
+    ['jest', '-c', 'bench/jest.config.js', '--runInBand', `bench/(${names.join('|')})\\.bench`],
+    { cwd: PROJECT_DIR, stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Seoul' } },
+  );
+  if (result.status !== 0) throw new Error('a Jest benchmark failed');
+  return names.flatMap((name) => loadRows(name));
+}
+
+async function buildAll(web: boolean, bundle: boolean): Promise<BenchRow[]> {
+  if (!web && !bundle) return [];
+  log(bundle ? 'builds: this app and a blank one, web and Android' : 'build: web');
+  const blank = bundle ? makeBlankApp() : null;
+  const blankWeb = path.join(ARTIFACTS_DIR, 'blank-web');
+  const blankAndroid = path.join(ARTIFACTS_DIR, 'blank-android');
+  try {
+    await Promise.all([
+      expoExport(PROJECT_DIR, 'web', APP_WEB_DIR),
+      ...(blank
+        ? [
+            expoExport(PROJECT_DIR, 'android', APP_ANDROID_DIR),
+            expoExport(blank, 'web', blankWeb),
+            expoExport(blank, 'android', blankAndroid),
+          ]
+        : []),
+    ]);
+  } finally {
+    if (blank) removeBlankApp(blank);
+  }
+  if (!bundle) return [];
+  return (['web', 'android'] as const).map((platform) => {
+    const app = bundleSize(platform === 'web' ? APP_WEB_DIR : APP_ANDROID_DIR, platform);
+    const base = bundleSize(platform === 'web' ? blankWeb : blankAndroid, platform);
+    const kind = platform === 'web' ? 'JS' : 'Hermes bytecode';
+    process.stdout.write(
+      `${platform}: ${formatBytes(app.bytes)} (gzip ${formatBytes(app.gzip)}) vs blank ` +
+        `${formatBytes(base.bytes)} (gzip ${formatBytes(base.gzip)})\n`,
+    );
+    return {
+      bench: 'bundle',
+      figure: `${platform} bundle (${kind}) vs blank Expo app`,
+      value:
+        `${formatRatio(app.bytes / base.bytes)}: ${formatBytes(app.bytes)} vs ${formatBytes(base.bytes)} ` +
+        `(gzip ${formatBytes(app.gzip)} vs ${formatBytes(base.gzip)}; app adds ${formatBytes(app.bytes - base.bytes)})`,
+      goal: '— (recorded)',
+      met: null,
+    };
+  });
+}
+
+async function runWebBenches(names: readonly Name[]): Promise<BenchRow[]> {
+  if (names.length === 0) return [];
+  log(`Chromium: ${names.join(', ')}`);
+  const bench = await startWebBench(APP_WEB_DIR);
+  const rows: BenchRow[] = [];
+  try {
+    const has = (name: Name) => names.includes(name);
+    if (has('open')) rows.push(...(await openBench(bench)));
+    if (has('open') || has('older') || has('memory')) {
+      const large = await historyRun(bench, LARGE_CHANNEL, has('memory'));
+      if (has('open')) {
+        const small = await historyRun(bench, SMALL_CHANNEL, false);
+        rows.push(...mountedRows([small, large]));
+      }
+      if (has('older')) rows.push(...jumpRows(large));
+      if (has('memory')) rows.push(...memoryRows(large));
+    }
+    if (has('idle')) rows.push(...(await idleBench(bench)));
+    if (has('body')) rows.push(...(await bodyBlockingBench(bench)));
+  } finally {
+    await bench.close();
+  }
+  return rows;
+}
+
+function verdict(met: boolean | null): string {
+  return met === null ? '—' : met ? 'met' : 'MISSED';
+}
+
+function markdownTable(rows: readonly BenchRow[]): string {
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
+  return [
+    '| bench | figure | value | goal | met |',
+    '| --- | --- | --- | --- | --- |',
+    ...rows.map(
+      (r) =>
+        `| ${r.bench} | ${cell(r.figure)} | ${cell(r.value)} | ${cell(r.goal)} | ${verdict(r.met)} |`,
+    ),
+  ].join('\n');
+}
+
+function printTable(rows: readonly BenchRow[]): void {
+  const columns = [
+    (r: BenchRow) => r.bench,
+    (r: BenchRow) => r.figure,
+    (r: BenchRow) => verdict(r.met),
+    (r: BenchRow) => r.goal,
+  ];
+  const widths = columns.map((col) => Math.max(...rows.map((r) => col(r).length)));
+  log('results');
+  for (const row of rows) {
+    const cells = columns.map((col, i) => col(row).padEnd(widths[i]));
+    process.stdout.write(`${cells.join('  ')}\n    ${row.value}\n`);
+  }
+}
+
+async function main(): Promise<void> {
+  const names = selected();
+  const started = Date.now();
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const rows: BenchRow[] = [];
+  rows.push(...runJestBenches(names.filter((n) => JEST_BENCHES.includes(n))));
+  const web = names.filter((n) => WEB_BENCHES.includes(n));
+  rows.push(...(await buildAll(web.length > 0, names.includes('bundle'))));
+  if (web.length > 0 && !existsSync(path.join(APP_WEB_DIR, 'index.html'))) {
+    throw new Error('the web build is missing');
+  }
+  rows.push(...(await runWebBenches(web)));
+  const order = (row: BenchRow) => NAMES.indexOf(row.bench as Name);
+  rows.sort((a, b) => order(a) - order(b));
+  printTable(rows);
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  const missed = rows.filter((r) => r.met === false).length;
+  process.stdout.write(`\n${rows.length} figures, ${missed} goals missed, ${seconds} s\n`);
+  writeFileSync(path.join(ARTIFACTS_DIR, 'latest.md'), `${markdownTable(rows)}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

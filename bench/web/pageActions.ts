@@ -1,0 +1,231 @@
+// What the benchmarks do in the page: open a conversation and time it, go back, scroll
+// the whole history page by page while watching the top row, count bubbles, read the heap.
+import type { Page } from 'playwright-core';
+
+import type { BenchChannel, BenchPage } from './webSession';
+
+const LIST = '[data-testid="message-list"]';
+const BUBBLE_PREFIX = 'message-bubble-';
+/** Above the offset at which the list asks for an older page (80 px), and below it. */
+const NEAR_TOP_PX = 200;
+const INTO_TRIGGER_PX = 40;
+
+/** Milliseconds from the tap on the channel to the frame that shows its newest message. */
+export async function timeOpen(page: Page, channel: BenchChannel, newestId: number) {
+  await page.evaluate(
+    ({ list, bubbleId }) => {
+      const state = { tapped: 0, shown: 0 };
+      (window as unknown as { kxOpen: typeof state }).kxOpen = state;
+      window.addEventListener(
+        'pointerdown',
+        () => {
+          state.tapped = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      window.kxBench.addProbe(() => {
+        if (state.tapped === 0) return true;
+        const listNode = document.querySelector(list);
+        const bubble = document.querySelector(`[data-testid="${bubbleId}"]`);
+        if (!listNode || !bubble) return true;
+        const view = listNode.getBoundingClientRect();
+        const box = bubble.getBoundingClientRect();
+        if (box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1) {
+          state.shown = performance.now();
+          return false;
+        }
+        return true;
+      });
+    },
+    { list: LIST, bubbleId: `${BUBBLE_PREFIX}${newestId}` },
+  );
+  await page.getByLabel(channel.name, { exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { kxOpen: { shown: number } }).kxOpen.shown > 0,
+    null,
+    {
+      timeout: 30_000,
+      polling: 50,
+    },
+  );
+  return page.evaluate(() => {
+    const state = (window as unknown as { kxOpen: { tapped: number; shown: number } }).kxOpen;
+    return state.shown - state.tapped;
+  });
+}
+
+export async function backToChannels(page: Page, channel: BenchChannel): Promise<void> {
+  await page.getByLabel('뒤로', { exact: true }).click();
+  await page.getByLabel(channel.name, { exact: true }).waitFor();
+  await page.locator(LIST).waitFor({ state: 'detached' });
+}
+
+export async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate((n) => window.kxBench.frames(n), count);
+}
+
+export interface BubbleCount {
+  readonly mounted: number;
+  /** Bubbles that reach into the list's viewport: one screen. */
+  readonly onScreen: number;
+}
+
+export async function countBubbles(page: Page): Promise<BubbleCount> {
+  return page.evaluate(
+    ({ list, prefix }) => {
+      const view = document.querySelector(list)?.getBoundingClientRect();
+      const bubbles = Array.from(document.querySelectorAll(`[data-testid^="${prefix}"]`));
+      const onScreen = view
+        ? bubbles.filter((b) => {
+            const box = b.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          }).length
+        : 0;
+      return { mounted: bubbles.length, onScreen };
+    },
+    { list: LIST, prefix: BUBBLE_PREFIX },
+  );
+}
+
+/** How the top visible row moved while one older page came in. */
+export interface PageJump {
+  /** Largest distance from its place, over the frames in which it was rendered (px). */
+  readonly maxJump: number;
+  /** Distance once settled (px). */
+  readonly finalJump: number;
+  /** Frames in which the row was not rendered at all. */
+  readonly missingFrames: number;
+  readonly frames: number;
+  /** Messages in the answer; 0 for the last one, which only removes the older-messages tile. */
+  readonly added: number;
+}
+
+export interface HistoryScroll {
+  readonly pages: number;
+  readonly jumps: PageJump[];
+  /** The most bubbles mounted at any point of the scroll. */
+  readonly maxMounted: number;
+  readonly end: BubbleCount;
+}
+
+/**
+ * From the bottom of an open conversation to its first message: to the top, wait for the
+ * older page, watch the row that was topmost until it settles, again until a page comes
+ * back short (or `stopAfter` pages were read).
+ */
+export async function scrollWholeHistory(
+  bench: BenchPage,
+  {
+    settleFrames = 26,
+    maxPages = 400,
+    stopAfter,
+  }: { settleFrames?: number; maxPages?: number; stopAfter?: number } = {},
+): Promise<HistoryScroll> {
+  const { page } = bench;
+  const jumps: PageJump[] = [];
+  let maxMounted = 0;
+  for (let pages = 0; pages < maxPages; pages += 1) {
+    let answer: { messages?: unknown[] } | null = null;
+    for (let attempt = 0; attempt < 5 && !answer; attempt += 1) {
+      // Just short of the point that asks for a page, as a user scrolling up gets there,
+      // with the rows rendered; then into it.
+      await page.evaluate(
+        ({ list, offset }) =>
+          new Promise<void>((resolve) => {
+            // A fling: two screens every other frame; the list keeps up with its rows.
+            const listNode = document.querySelector(list) as HTMLElement;
+            let frame = 0;
+            window.kxBench.addProbe(() => {
+              frame += 1;
+              if (frame % 2 === 1) return true;
+              listNode.scrollTop = Math.max(offset, listNode.scrollTop - 2 * listNode.clientHeight);
+              if (listNode.scrollTop > offset) return true;
+              resolve();
+              return false;
+            });
+          }),
+        { list: LIST, offset: NEAR_TOP_PX },
+      );
+      await untilTopRowSettles(page);
+      const response = page
+        .waitForResponse((r) => r.url().includes('before_id='), { timeout: 1_500 })
+        .catch(() => null);
+      await page.evaluate(
+        ({ list, prefix, offset }) => {
+          const listNode = document.querySelector(list) as HTMLElement;
+          listNode.scrollTop = offset;
+          const view = listNode.getBoundingClientRect();
+          const anchor = Array.from(
+            listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
+          ).find((b) => b.getBoundingClientRect().bottom > view.top);
+          const id = anchor?.dataset.testid ?? '';
+          const start = anchor ? anchor.getBoundingClientRect().top - view.top : 0;
+          const watch = { id, start, tops: [] as (number | null)[], stop: false };
+          (window as unknown as { kxWatch: typeof watch }).kxWatch = watch;
+          window.kxBench.addProbe(() => {
+            if (watch.stop) return false;
+            const node = document.querySelector(`[data-testid="${id}"]`);
+            const top = document.querySelector(list)?.getBoundingClientRect().top ?? 0;
+            watch.tops.push(node ? node.getBoundingClientRect().top - top : null);
+            return true;
+          });
+        },
+        { list: LIST, prefix: BUBBLE_PREFIX, offset: INTO_TRIGGER_PX },
+      );
+      const received = await response;
+      if (received) answer = (await received.json()) as { messages?: unknown[] };
+      else await frames(page, 4);
+    }
+    if (!answer) throw new Error('no older page was asked for after scrolling to the top');
+    await frames(page, settleFrames);
+    const watched = await page.evaluate(() => {
+      const watch = (
+        window as unknown as { kxWatch: { start: number; tops: (number | null)[]; stop: boolean } }
+      ).kxWatch;
+      watch.stop = true;
+      return { start: watch.start, tops: watch.tops };
+    });
+    const seen = watched.tops.filter((t): t is number => t !== null);
+    const last = watched.tops[watched.tops.length - 1];
+    jumps.push({
+      maxJump: Math.max(0, ...seen.map((t) => Math.abs(t - watched.start))),
+      finalJump: last == null ? Number.POSITIVE_INFINITY : Math.abs(last - watched.start),
+      missingFrames: watched.tops.length - seen.length,
+      frames: watched.tops.length,
+      added: answer.messages?.length ?? 0,
+    });
+    maxMounted = Math.max(maxMounted, (await countBubbles(page)).mounted);
+    if ((answer.messages?.length ?? 0) < 50 || pages + 1 === stopAfter) {
+      return { pages: pages + 1, jumps, maxMounted, end: await countBubbles(page) };
+    }
+  }
+  throw new Error(`the history did not end within ${maxPages} pages`);
+}
+
+/** Waits (a second at most) until the list shows the same first row at the same place. */
+async function untilTopRowSettles(page: Page): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 20; i += 1) {
+    await frames(page, 3);
+    const now = await page.evaluate(
+      ({ list, prefix }) => {
+        const listNode = document.querySelector(list) as HTMLElement;
+        const view = listNode.getBoundingClientRect();
+        const first = Array.from(
+          listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
+        ).find((b) => b.getBoundingClientRect().bottom > view.top);
+        return first ? `${first.dataset.testid}@${first.getBoundingClientRect().top}` : '';
+      },
+      { list: LIST, prefix: BUBBLE_PREFIX },
+    );
+    if (now !== '' && now === last) return;
+    last = now;
+  }
+}
+
+/** The JS heap after a full collection (bytes). */
+export async function heapAfterGc(bench: BenchPage): Promise<number> {
+  for (let i = 0; i < 3; i += 1) await bench.cdp.send('HeapProfiler.collectGarbage');
+  const usage = await bench.cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}

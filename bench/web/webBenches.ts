@@ -1,0 +1,327 @@
+// The benchmarks that run the web build in Chromium. Each takes a fresh signed-in page.
+import { bodyOfSize, KB, TYPICAL_BODY } from '../support/bodies';
+import type { BenchRow } from '../support/results';
+import { formatBytes, formatMs, formatRatio, median } from '../support/stats';
+import {
+  backToChannels,
+  frames,
+  heapAfterGc,
+  scrollWholeHistory,
+  timeOpen,
+  type HistoryScroll,
+} from './pageActions';
+import {
+  LARGE_CHANNEL,
+  SMALL_CHANNEL,
+  latestMessageId,
+  signedInPage,
+  type BenchChannel,
+  type WebBench,
+} from './webSession';
+
+const OPEN_ROUNDS = 5;
+const OPEN_GOAL_RATIO = 1.2;
+const MOUNTED_GOAL_SCREENS = 10;
+const JUMP_GOAL_PX = 1;
+const HEAP_GROWTH_GOAL_MB = 30;
+const HEAP_BACK_GOAL = 0.1;
+const IDLE_WINDOW_MS = 15_000;
+const IDLE_GOAL_PER_MINUTE = 20;
+const SMALL_REQUEST_BYTES = 2 * KB;
+const BLOCKING_GOAL_MS = 50;
+
+const fmtMb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Opens of both channels, in turns, after one untimed open of each. */
+export async function openBench(bench: WebBench): Promise<BenchRow[]> {
+  const session = await signedInPage(bench);
+  const { page } = session;
+  const times = new Map<BenchChannel, number[]>([
+    [SMALL_CHANNEL, []],
+    [LARGE_CHANNEL, []],
+  ]);
+  for (let round = 0; round <= OPEN_ROUNDS; round += 1) {
+    for (const channel of [SMALL_CHANNEL, LARGE_CHANNEL]) {
+      const ms = await timeOpen(page, channel, latestMessageId(bench, channel));
+      if (round > 0) times.get(channel)?.push(ms);
+      await frames(page, 10);
+      await backToChannels(page, channel);
+      await page.waitForTimeout(300);
+    }
+  }
+  await session.close();
+  const small = median(times.get(SMALL_CHANNEL) ?? []);
+  const large = median(times.get(LARGE_CHANNEL) ?? []);
+  const ratio = large / small;
+  process.stdout.write(
+    `open: 1,000 ${formatMs(small)} (${(times.get(SMALL_CHANNEL) ?? []).map((t) => t.toFixed(0)).join(', ')}), ` +
+      `10,000 ${formatMs(large)} (${(times.get(LARGE_CHANNEL) ?? []).map((t) => t.toFixed(0)).join(', ')})\n`,
+  );
+  return [
+    {
+      bench: 'open',
+      figure: 'open 10,000-message channel vs 1,000',
+      value: `${formatRatio(ratio)} (median ${formatMs(large)} vs ${formatMs(small)}, ${OPEN_ROUNDS} each)`,
+      goal: `≤ ${OPEN_GOAL_RATIO}×`,
+      met: ratio <= OPEN_GOAL_RATIO,
+    },
+  ];
+}
+
+interface HistoryRun {
+  readonly channel: BenchChannel;
+  readonly scroll: HistoryScroll;
+  readonly seconds: number;
+  readonly heap: { before: number; open: number; after: number } | null;
+}
+
+/** Opens a channel, scrolls its whole history, leaves; the heap at the three points. */
+export async function historyRun(
+  bench: WebBench,
+  channel: BenchChannel,
+  withHeap: boolean,
+): Promise<HistoryRun> {
+  const session = await signedInPage(bench);
+  const { page } = session;
+  if (withHeap) {
+    // Once through a conversation first: the code the screen compiles on first use and
+    // the app's one-off caches are not counted as growth.
+    await timeOpen(page, SMALL_CHANNEL, latestMessageId(bench, SMALL_CHANNEL));
+    await scrollWholeHistory(session, { stopAfter: 4 });
+    await backToChannels(page, SMALL_CHANNEL);
+  }
+  await page.waitForTimeout(500);
+  const before = withHeap ? await heapAfterGc(session) : 0;
+  await timeOpen(page, channel, latestMessageId(bench, channel));
+  const started = Date.now();
+  const scroll = await scrollWholeHistory(session);
+  const seconds = (Date.now() - started) / 1000;
+  const open = withHeap ? await heapAfterGc(session) : 0;
+  await backToChannels(page, channel);
+  await page.waitForTimeout(1000);
+  const after = withHeap ? await heapAfterGc(session) : 0;
+  await session.close();
+  process.stdout.write(
+    `history of ${channel.messageCount}: ${scroll.pages} pages in ${seconds.toFixed(1)} s, ` +
+      `mounted ${scroll.end.mounted} (max ${scroll.maxMounted}), on screen ${scroll.end.onScreen}` +
+      (withHeap ? `; heap ${fmtMb(before)} → ${fmtMb(open)} → ${fmtMb(after)}` : '') +
+      '\n',
+  );
+  return { channel, scroll, seconds, heap: withHeap ? { before, open, after } : null };
+}
+
+export function mountedRows(runs: readonly HistoryRun[]): BenchRow[] {
+  const rows: BenchRow[] = runs.map(({ channel, scroll }) => {
+    const screen = Math.max(1, scroll.end.onScreen);
+    const screens = scroll.end.mounted / screen;
+    return {
+      bench: 'open',
+      figure: `mounted bubbles after scrolling the whole ${channel.messageCount.toLocaleString('en')}`,
+      value:
+        `${scroll.end.mounted} = ${screens.toFixed(1)} screens of ${scroll.end.onScreen} ` +
+        `(while pages came in: at most ${scroll.maxMounted} = ${(scroll.maxMounted / screen).toFixed(1)})`,
+      goal: `≤ ${MOUNTED_GOAL_SCREENS} screens`,
+      met: screens <= MOUNTED_GOAL_SCREENS,
+    };
+  });
+  const [small, large] = runs;
+  if (small && large) {
+    const ratio = large.scroll.maxMounted / Math.max(1, small.scroll.maxMounted);
+    rows.push({
+      bench: 'open',
+      figure: 'most bubbles mounted while scrolling, 10,000 vs 1,000',
+      value: `${formatRatio(ratio)} (${large.scroll.maxMounted} vs ${small.scroll.maxMounted})`,
+      goal: '≤ 1.2× (not growing with the length)',
+      met: ratio <= 1.2,
+    });
+  }
+  return rows;
+}
+
+export function jumpRows(run: HistoryRun): BenchRow[] {
+  const pages = run.scroll.jumps.filter((j) => j.added > 0);
+  const end = run.scroll.jumps.filter((j) => j.added === 0);
+  const maxJumps = pages.map((j) => j.maxJump);
+  const finals = pages.map((j) => j.finalJump);
+  const missing = pages.filter((j) => j.missingFrames > 0).length;
+  const worst = Math.max(...maxJumps);
+  const worstFinal = Math.max(...finals);
+  const px = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} px` : 'row gone');
+  const rows: BenchRow[] = [
+    {
+      bench: 'older',
+      figure: `top row while an older page arrives (${run.channel.messageCount.toLocaleString('en')}, ${pages.length} pages)`,
+      value:
+        `largest shift in any frame ${px(worst)} (median page ${median(maxJumps).toFixed(1)} px), ` +
+        `settled ${px(worstFinal)} at worst; row unrendered in some frame on ${missing} pages`,
+      goal: `≤ ${JUMP_GOAL_PX} px in every frame`,
+      met: missing === 0 && worst <= JUMP_GOAL_PX,
+    },
+  ];
+  for (const last of end) {
+    rows.push({
+      bench: 'older',
+      figure: 'top row when the history ends (the tile above goes)',
+      value: `${px(last.maxJump)} (settled ${px(last.finalJump)})`,
+      goal: '—',
+      met: null,
+    });
+  }
+  return rows;
+}
+
+export function memoryRows(run: HistoryRun): BenchRow[] {
+  const heap = run.heap;
+  if (!heap) return [];
+  const growth = heap.open - heap.before;
+  const back = heap.after / heap.before - 1;
+  return [
+    {
+      bench: 'memory',
+      figure: `JS heap growth, ${run.channel.messageCount.toLocaleString('en')} channel open and scrolled`,
+      value: `+${fmtMb(growth)} (${fmtMb(heap.before)} → ${fmtMb(heap.open)})`,
+      goal: `< ${HEAP_GROWTH_GOAL_MB} MB`,
+      met: growth < HEAP_GROWTH_GOAL_MB * 1024 * 1024,
+    },
+    {
+      bench: 'memory',
+      figure: 'JS heap after leaving the screen',
+      value: `${fmtMb(heap.after)} = ${formatRatio(heap.after / heap.before)} the first figure`,
+      goal: `within ${HEAP_BACK_GOAL * 100} % of the first`,
+      met: Math.abs(back) <= HEAP_BACK_GOAL,
+    },
+  ];
+}
+
+interface NetworkWindow {
+  requests: number;
+  received: number;
+  sent: number;
+  largest: number;
+}
+
+/** Requests of an open conversation in the foreground, then with the page hidden. */
+export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
+  const session = await signedInPage(bench);
+  const { page, cdp } = session;
+  await timeOpen(page, SMALL_CHANNEL, latestMessageId(bench, SMALL_CHANNEL));
+  await page.waitForTimeout(3500);
+  await cdp.send('Network.enable');
+  let current: NetworkWindow | null = null;
+  const sizes = new Map<string, NetworkWindow>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!current) return;
+    current.requests += 1;
+    const headers = Object.entries(event.request.headers)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    current.sent +=
+      event.request.url.length + headers.length + (event.request.postData?.length ?? 0);
+    sizes.set(event.requestId, current);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const window = sizes.get(event.requestId);
+    if (!window) return;
+    window.received += event.encodedDataLength;
+    window.largest = Math.max(window.largest, event.encodedDataLength);
+  });
+  const measure = async (): Promise<NetworkWindow> => {
+    const window: NetworkWindow = { requests: 0, received: 0, sent: 0, largest: 0 };
+    current = window;
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    current = null;
+    await page.waitForTimeout(500);
+    return window;
+  };
+  const foreground = await measure();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.waitForTimeout(200);
+  const background = await measure();
+  await session.close();
+  const perMinute = (n: number) => (n * 60_000) / IDLE_WINDOW_MS;
+  const describe = (w: NetworkWindow) =>
+    `${perMinute(w.requests).toFixed(0)} requests/min, ${formatBytes(perMinute(w.received))}/min in, ` +
+    `${formatBytes(perMinute(w.sent))}/min out (largest answer ${formatBytes(w.largest)})`;
+  process.stdout.write(
+    `idle: foreground ${describe(foreground)}; background ${describe(background)}\n`,
+  );
+  return [
+    {
+      bench: 'idle',
+      figure: 'open conversation, idle, foreground',
+      value: describe(foreground),
+      goal: `${IDLE_GOAL_PER_MINUTE}/min, each < ${formatBytes(SMALL_REQUEST_BYTES)}`,
+      met:
+        Math.abs(perMinute(foreground.requests) - IDLE_GOAL_PER_MINUTE) <= 1 &&
+        foreground.largest < SMALL_REQUEST_BYTES,
+    },
+    {
+      bench: 'idle',
+      figure: 'open conversation, app in the background',
+      value: describe(background),
+      goal: '0 requests',
+      met: background.requests === 0,
+    },
+  ];
+}
+
+/**
+ * The longest frame while a new message arrives by the poll and is drawn, for a
+ * typical, a 16 KB and a 100 KB body; the frame interval of the same page is the baseline.
+ */
+export async function bodyBlockingBench(bench: WebBench): Promise<BenchRow[]> {
+  const session = await signedInPage(bench);
+  const { page } = session;
+  await timeOpen(page, SMALL_CHANNEL, latestMessageId(bench, SMALL_CHANNEL));
+  await page.waitForTimeout(1000);
+  const rows: BenchRow[] = [];
+  for (const [label, html] of [
+    ['typical', TYPICAL_BODY],
+    ['16 KB', bodyOfSize(16 * KB)],
+    ['100 KB', bodyOfSize(100 * KB)],
+  ] as const) {
+    await page.evaluate(() => {
+      const record = { times: [] as number[], stop: false };
+      (window as unknown as { kxFrames: typeof record }).kxFrames = record;
+      window.kxBench.addProbe((time) => {
+        record.times.push(time);
+        return !record.stop;
+      });
+    });
+    await page.waitForTimeout(300);
+    const message = bench.server.state.postMessage({
+      channelId: SMALL_CHANNEL.id,
+      authorPartnerId: 7,
+      bodyHtml: html,
+    });
+    await page.getByTestId(`message-bubble-${message.id}`).waitFor({ timeout: 15_000 });
+    await frames(page, 60);
+    const times = await page.evaluate(() => {
+      const record = (window as unknown as { kxFrames: { times: number[]; stop: boolean } })
+        .kxFrames;
+      record.stop = true;
+      return record.times;
+    });
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    const frame = median(gaps);
+    const longest = Math.max(...gaps);
+    const blocked = longest - frame;
+    process.stdout.write(
+      `arrival of a ${label} body: longest frame ${formatMs(longest)} (frame ${formatMs(frame)})\n`,
+    );
+    rows.push({
+      bench: 'body',
+      figure: `${label} body arriving: screen blocked (Chromium)`,
+      value: `${formatMs(Math.max(0, blocked))} = longest frame ${formatMs(longest)} − one frame ${formatMs(frame)} (${formatRatio(longest / frame)} a frame)`,
+      goal: label === '100 KB' ? `≤ ${BLOCKING_GOAL_MS} ms` : '—',
+      met: label === '100 KB' ? blocked <= BLOCKING_GOAL_MS : null,
+    });
+    await page.waitForTimeout(500);
+  }
+  await session.close();
+  return rows;
+}
