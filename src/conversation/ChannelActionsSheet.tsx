@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Modal, Portal, RadioButton, Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Button, List, RadioButton, Text } from 'react-native-paper';
 
 import type { ChannelNotificationMode, EmployeeChannel } from '../services/wireRecords';
 import { SlackIcon } from '../widgets/BrandLogo';
 import { useSnackbar } from '../widgets/SnackbarHost';
-import { SHEET_OVERLAY_LABEL } from './BottomSheet';
+import { BottomSheet } from './BottomSheet';
 import {
   CHANNEL_INFO_LABEL,
   NOTIFICATION_MODE_OPTIONS,
@@ -117,7 +116,7 @@ export function ChannelActionsSheet({
 
   return (
     <>
-      <BottomSheet visible={channel != null} onDismiss={onDismiss}>
+      <ActionsSheet visible={channel != null} onDismiss={onDismiss}>
         {channel ? (
           <>
             <List.Item
@@ -162,8 +161,8 @@ export function ChannelActionsSheet({
             />
           </>
         ) : null}
-      </BottomSheet>
-      <BottomSheet visible={modeSheet != null} onDismiss={() => setModeSheet(null)}>
+      </ActionsSheet>
+      <ActionsSheet visible={modeSheet != null} onDismiss={() => setModeSheet(null)}>
         {modeSheet ? (
           <NotificationModeSheet
             state={modeSheet}
@@ -172,7 +171,7 @@ export function ChannelActionsSheet({
             onSave={() => void saveMode(modeSheet)}
           />
         ) : null}
-      </BottomSheet>
+      </ActionsSheet>
     </>
   );
 }
@@ -229,7 +228,8 @@ function NotificationModeSheet({
   );
 }
 
-function BottomSheet({
+/** The shared bottom sheet, scrolling when the rows do not fit. */
+function ActionsSheet({
   visible,
   onDismiss,
   children,
@@ -238,34 +238,20 @@ function BottomSheet({
   onDismiss: () => void;
   children: ReactNode;
 }) {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel={SHEET_OVERLAY_LABEL}
-        style={styles.sheetFrame}
-        contentContainerStyle={[
-          styles.sheet,
-          { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom + 8 },
-        ]}
-      >
-        <ScrollView bounces={false}>{children}</ScrollView>
-      </Modal>
-    </Portal>
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      contentStyle={styles.sheet}
+      maxHeightRatio={0.85}
+    >
+      <ScrollView bounces={false}>{children}</ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingTop: 12,
-    maxHeight: '85%',
-  },
+  sheet: { paddingTop: 12, paddingBottom: 8 },
   channelName: { fontWeight: '600' },
   slackIcon: { justifyContent: 'center', marginLeft: 16, marginRight: 2, width: 24 },
   modeSheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
