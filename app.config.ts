@@ -23,6 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#FFFBF7',
     },
     permissions: ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET'],
+    // Nothing here records sound; camera and image-picker would otherwise add it.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
@@ -33,8 +35,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ...(allowCleartext ? ['./plugins/withCleartextTraffic'] : []),
     'expo-secure-store',
-    ['expo-camera', { cameraPermission: 'QR 코드를 스캔하려면 카메라 권한이 필요합니다.' }],
-    ['expo-notifications', { icon: './assets/branding/morvel_logo.png', color: '#A77A4D' }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'QR 코드를 스캔하려면 카메라 권한이 필요합니다.',
+        recordAudioAndroid: false,
+      },
+    ],
+    // Photos come from the system picker only: no microphone.
+    ['expo-image-picker', { microphonePermission: false }],
+    [
+      'expo-notifications',
+      {
+        // Android draws the small icon from its alpha channel only: a white glyph.
+        icon: './assets/branding/notification_icon.png',
+        color: '#A77A4D',
+        // Pushes the system shows while the app is in the background go on the app's channel.
+        defaultChannel: 'odoo_push',
+      },
+    ],
   ],
   extra: {
     defaultServerUrl,

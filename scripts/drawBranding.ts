@@ -1,4 +1,4 @@
-// Draws the mark and the Slack icon PNGs without any image library (the full logo with
+// Draws the mark, the notification icon and the Slack icon PNGs without any image library (the full logo with
 // the name comes from drawWordmark.ts). Run: npx tsx scripts/drawBranding.ts
 import { writeFileSync } from 'node:fs';
 
@@ -41,6 +41,12 @@ function logo(size: number): Painter {
   };
 }
 
+/** Android draws the small notification icon from its alpha channel: the mark alone, in white. */
+function notificationIcon(size: number): Painter {
+  const white: Rgba = [255, 255, 255, 255];
+  return (x, y) => (inMark(x, y, size) ? white : CLEAR);
+}
+
 function slack(size: number): Painter {
   const colors: Rgba[] = [
     [54, 197, 240, 255],
@@ -62,3 +68,4 @@ function slack(size: number): Painter {
 
 writeFileSync('assets/branding/morvel_logo.png', png(256, 256, logo(256)));
 writeFileSync('assets/branding/slack_icon.png', png(128, 128, slack(128)));
+writeFileSync('assets/branding/notification_icon.png', png(96, 96, notificationIcon(96)));

@@ -9,6 +9,12 @@ const ACTION_VIEW = 'android.intent.action.VIEW';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read our content:// URI.
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
+// Android matches intent MIME types exactly: lower case, no parameters ("; charset=...").
+function intentMimeType(mimetype: string | null): string | undefined {
+  const type = mimetype?.split(';')[0].trim().toLowerCase();
+  return type || undefined;
+}
+
 function withSlash(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
 }
@@ -33,7 +39,7 @@ export const files: FileAccess = {
     const contentUri = new File(file.uri).contentUri;
     await startActivityAsync(ACTION_VIEW, {
       data: contentUri,
-      type: mimetype || undefined,
+      type: intentMimeType(mimetype),
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });
   },

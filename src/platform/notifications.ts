@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
@@ -126,21 +127,28 @@ function ensureTokenSubscription() {
   );
 }
 
-type TaskPayload = { notification?: unknown; data?: unknown; actionIdentifier?: unknown };
+// What the task receives for a push on Android: the serialized remote message, with its
+// id at the top and the data map (plus "dataString") under `data`.
+type TaskPayload = {
+  messageId?: unknown;
+  notification?: unknown;
+  data?: unknown;
+  actionIdentifier?: unknown;
+};
 
 function messageFromTask(payload: TaskPayload | undefined): RemoteMessage | null {
+  // A notification response (an action button) runs the task too; it is no message.
   if (!payload || 'actionIdentifier' in payload) return null;
   const part = payload.notification as { title?: unknown; body?: unknown } | null | undefined;
-  const data = payload.data as { messageId?: unknown; data?: unknown } | undefined;
   return {
-    messageId: typeof data?.messageId === 'string' ? data.messageId : null,
+    messageId: typeof payload.messageId === 'string' ? payload.messageId : null,
     notification: part
       ? {
           title: typeof part.title === 'string' ? part.title : null,
           body: typeof part.body === 'string' ? part.body : null,
         }
       : null,
-    data: textMap(data?.data ?? data),
+    data: textMap(payload.data),
   };
 }
 
@@ -155,6 +163,18 @@ export function defineBackgroundMessageTask(handler: (message: RemoteMessage) =>
     if (message) await handler(message);
     return Notifications.BackgroundNotificationTaskResult.NoData;
   });
+}
+
+// expo-notifications keeps a failed token request and hands its error to every later call
+// (offline at first start would spoil push registration until a restart), so the native
+// module is asked directly when it is there.
+const pushTokenModule = requireOptionalNativeModule<{
+  getDevicePushTokenAsync(): Promise<unknown>;
+}>('ExpoPushTokenManager');
+
+async function fetchDeviceToken(): Promise<unknown> {
+  if (pushTokenModule) return pushTokenModule.getDevicePushTokenAsync();
+  return (await Notifications.getDevicePushTokenAsync()).data;
 }
 
 export const notifications: PushNotifications = {
@@ -189,8 +209,8 @@ export const notifications: PushNotifications = {
   },
 
   async getToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
-    const value = typeof token.data === 'string' ? token.data : null;
+    const token = await fetchDeviceToken();
+    const value = typeof token === 'string' ? token : null;
     if (value) knownToken = value;
     return value || null;
   },

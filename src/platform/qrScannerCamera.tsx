@@ -1,11 +1,12 @@
 import { Camera, CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
   CAMERA_PERMISSION_ACTION,
   CAMERA_PERMISSION_TEXT,
+  CAMERA_UNAVAILABLE_TEXT,
   type QrScannerViewProps,
 } from './qrScannerTypes';
 
@@ -47,6 +48,8 @@ export function ScannerMessage({
 export function CameraQrScanner({ onDetect, style }: QrScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
+  // No usable camera (none on the device, or another app holds it): the preview never starts.
+  const [mountFailed, setMountFailed] = useState(false);
 
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain && !asked.current) {
@@ -78,12 +81,20 @@ export function CameraQrScanner({ onDetect, style }: QrScannerViewProps) {
       </View>
     );
   }
+  if (mountFailed) {
+    return (
+      <View style={[styles.fill, style]}>
+        <ScannerMessage text={CAMERA_UNAVAILABLE_TEXT} />
+      </View>
+    );
+  }
   return (
     <CameraView
       style={[styles.fill, style]}
       facing="back"
       barcodeScannerSettings={QR_ONLY}
       onBarcodeScanned={onScanned}
+      onMountError={() => setMountFailed(true)}
     />
   );
 }

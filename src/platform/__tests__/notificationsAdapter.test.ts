@@ -14,7 +14,15 @@ const mockNative = {
   lastResponse: null as unknown,
   deviceToken: 'device-token-1',
   scheduled: [] as ExpoNotifications.NotificationRequestInput[],
+  tasks: new Map<string, (body: { data: unknown }) => Promise<unknown>>(),
 };
+
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'ExpoPushTokenManager'
+      ? { getDevicePushTokenAsync: async () => mockNative.deviceToken }
+      : null,
+}));
 
 jest.mock('expo-notifications', () => {
   const listen = (list: Listener[]) => (listener: Listener) => {
@@ -41,10 +49,19 @@ jest.mock('expo-notifications', () => {
     BackgroundNotificationTaskResult: { NoData: 1 },
   };
 });
-jest.mock('expo-task-manager', () => ({ isTaskDefined: () => false, defineTask: () => {} }));
+jest.mock('expo-task-manager', () => ({
+  isTaskDefined: (name: string) => mockNative.tasks.has(name),
+  defineTask: (name: string, task: (body: { data: unknown }) => Promise<unknown>) => {
+    mockNative.tasks.set(name, task);
+  },
+}));
 
-const { notifications } = jest.requireActual('../notifications') as {
+const { notifications, defineBackgroundMessageTask, BACKGROUND_MESSAGE_TASK } = jest.requireActual(
+  '../notifications',
+) as {
   notifications: PushNotifications;
+  defineBackgroundMessageTask: (handler: (message: RemoteMessage) => Promise<void>) => void;
+  BACKGROUND_MESSAGE_TASK: string;
 };
 
 const emit = (list: Listener[], value: unknown) => [...list].forEach((listener) => listener(value));
@@ -184,4 +201,33 @@ test('a token event counts as a refresh only when the token changed', async () =
   emit(mockNative.tokens, { type: 'android', data: 'device-token-2' });
   emit(mockNative.tokens, { type: 'android', data: 'device-token-2' });
   expect(refreshed).toEqual(['device-token-2']);
+});
+
+test('the background task hands the handler the message the platform serialized', async () => {
+  const handled: RemoteMessage[] = [];
+  defineBackgroundMessageTask(async (message) => {
+    handled.push(message);
+  });
+  const task = mockNative.tasks.get(BACKGROUND_MESSAGE_TASK)!;
+  // The shape the Android push service passes: the remote message, serialized.
+  await task({
+    data: {
+      collapseKey: 'com.morvelconsulting.kxmobilepush',
+      messageId: '0:1700000000000%abc',
+      from: '123456',
+      notification: { title: '새 메시지', body: '안녕하세요', channelId: null },
+      data: { dataString: null, model: 'discuss.channel', res_id: '4' },
+      priority: 2,
+      sentTime: 1700000000000,
+    },
+  });
+  // A tap on an action button runs the task as well; it is not a message.
+  await task({ data: { actionIdentifier: 'reply', notification: {} } });
+  expect(handled).toEqual([
+    {
+      messageId: '0:1700000000000%abc',
+      notification: { title: '새 메시지', body: '안녕하세요' },
+      data: { model: 'discuss.channel', res_id: '4' },
+    },
+  ]);
 });
