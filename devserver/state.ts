@@ -2,7 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { escapeHtml, htmlToPlain } from './html';
-import { seedState } from './seed';
+import { DEMO_CREDENTIALS, seedState } from './seed';
 
 export type NotificationMode = 'all' | 'mentions' | 'none';
 export type ExpiredSessionAnswer = 'unauthorized' | 'login_page' | 'forbidden';
@@ -213,7 +213,7 @@ export function parseUtc(text: string): number | null {
 }
 
 export class DevState {
-  database = 'morvelconsulting';
+  database: string = DEMO_CREDENTIALS.database;
   expiredSessionAnswer: ExpiredSessionAnswer = 'unauthorized';
   badLoginAnswer: BadLoginAnswer = 'rpc_error';
   /** Added to the wall clock, so tests can move time without waiting. */
@@ -256,7 +256,7 @@ export class DevState {
 
   /** Back to the seeded company; the same fixed tokens and ids as at start. */
   reset(): void {
-    this.database = this.options.database ?? 'morvelconsulting';
+    this.database = this.options.database ?? DEMO_CREDENTIALS.database;
     this.expiredSessionAnswer = this.options.expiredSessionAnswer ?? 'unauthorized';
     this.badLoginAnswer = this.options.badLoginAnswer ?? 'rpc_error';
     this.clockOffsetMs = 0;
