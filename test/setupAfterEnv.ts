@@ -2,6 +2,7 @@
 import { configure } from '@testing-library/react-native';
 
 import { resetPlatformFakes } from '../src/platform/fakes';
+import { takeOffLoopbackAttempts } from './loopbackGuard';
 
 // Screen tests wait on a real server; a loaded machine answers slower than the 1 s default.
 configure({ asyncUtilTimeout: 5000 });
@@ -20,3 +21,13 @@ jest.mock('../src/platform/deviceInfo', () => require('../src/platform/fakes/dev
 beforeEach(() => {
   resetPlatformFakes();
 });
+
+function failOnOffLoopback() {
+  const attempts = takeOffLoopbackAttempts();
+  if (attempts.length > 0) {
+    throw new Error(`This test reached beyond the loopback range: ${attempts.join(', ')}`);
+  }
+}
+
+afterEach(failOnOffLoopback);
+afterAll(failOnOffLoopback);

@@ -1,3 +1,8 @@
+// Before anything can open a connection: tests reach 127.0.0.1 only.
+import { installLoopbackGuard } from './loopbackGuard';
+
+installLoopbackGuard();
+
 // jest-expo replaces fetch with a stand-in that performs no request; tests talk to
 // the reference server over real HTTP, so the real implementation goes in.
 // React Native's Jest setup leaves `performance` with `now` only, and undici (which

@@ -17,7 +17,7 @@ describe('first screen', () => {
     [
       'customer session',
       JSON.stringify({
-        server_url: 'http://s',
+        server_url: 'http://127.0.0.1:9',
         user_name: '고객',
         session_type: 'customer',
         channel_name: '상담 채널',
@@ -27,7 +27,11 @@ describe('first screen', () => {
     ],
     [
       'employee session',
-      JSON.stringify({ server_url: 'http://s', user_name: '김직원', session_type: 'employee' }),
+      JSON.stringify({
+        server_url: 'http://127.0.0.1:9',
+        user_name: '김직원',
+        session_type: 'employee',
+      }),
       '김직원',
     ],
   ])('%s', async (_label, stored, expected) => {
