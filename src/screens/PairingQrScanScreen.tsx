@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../routes';
+import { pairingCodeFromQrText } from '../services/inviteQr';
 import { QrScanFrame } from '../widgets/QrScanFrame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PairingQrScan'>;
@@ -8,16 +9,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PairingQrScan'>;
 export const PAIRING_QR_SCAN_TITLE = 'PC 연결 QR 스캔';
 export const PAIRING_QR_SCAN_HINT = 'PC 화면의 모바일/PC 연결 QR을 스캔하세요.';
 
-const SIX_DIGITS = /\d{6}/;
-
-/**
- * The code a camera batch carries: the first run of six digits of the first code that
- * has one (a pairing link or a longer number holds it somewhere inside), or none.
- */
+/** The code a camera batch carries: that of the first scanned text that has one, or none. */
 export function pairingCodeFromDetection(texts: readonly string[]): string | null {
   for (const text of texts) {
-    const match = text ? SIX_DIGITS.exec(text) : null;
-    if (match) return match[0];
+    const code = text ? pairingCodeFromQrText(text) : null;
+    if (code) return code;
   }
   return null;
 }

@@ -24,6 +24,30 @@ function jsonTextForm(value: unknown): string | null {
   return readText(value);
 }
 
+const SIX_DIGIT_CODE = /^\d{6}$/;
+const SIX_DIGIT_RUN = /\d{6}/;
+
+/**
+ * The pairing code a scanned text carries. A pairing QR is JSON whose invite link comes
+ * before the code, and an invite token (a UUID) often holds six digits in a row: so a
+ * JSON object with a "code" is read by that field alone (six digits, or no code at all).
+ * Only other text (a printed code, a plain link) is searched for its first six-digit run.
+ */
+export function pairingCodeFromQrText(text: string): string | null {
+  const trimmed = String(text ?? '').trim();
+  let json: unknown;
+  try {
+    json = JSON.parse(trimmed);
+  } catch {
+    json = undefined;
+  }
+  if (isJsonObject(json) && (json.type === PAIRING_QR_TYPE || 'code' in json)) {
+    const code = jsonTextForm(json.code)?.trim() ?? '';
+    return SIX_DIGIT_CODE.test(code) ? code : null;
+  }
+  return SIX_DIGIT_RUN.exec(trimmed)?.[0] ?? null;
+}
+
 /** What a scanned or typed invite text means: the link or token, its server and a pairing code. */
 export class ParsedInviteQr {
   private constructor(

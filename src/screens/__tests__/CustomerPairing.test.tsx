@@ -21,6 +21,13 @@ test.each([
   [['12-345', 'abc 98765 4321'], null],
   [['', '회의실 QR', '111222', '333444'], '111222'],
   [['{"invite_url":"http://h:8069/chat/4/x","code":"070809"}'], '070809'],
+  [
+    [
+      '{"type":"kx_mobile_invite_pairing","invite_url":"http://h/chat/4/0c1d2e3f-4a5b-4c6d-8e7f-901234567890","code":"112233"}',
+    ],
+    '112233',
+  ],
+  [['{"type":"kx_mobile_invite_pairing","code":"12"}', '445566'], '445566'],
 ])('the code of a camera batch %j is %j', (texts, code) => {
   expect(pairingCodeFromDetection(texts)).toBe(code);
 });

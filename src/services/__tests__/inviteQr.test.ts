@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { ParsedInviteQr, serverOrigin } from '../inviteQr';
+import { pairingCodeFromQrText, ParsedInviteQr, serverOrigin } from '../inviteQr';
 import { parseLink } from '../odooUrls';
 
 const pairing = (fields: Record<string, unknown>) =>
@@ -67,6 +67,16 @@ describe('ParsedInviteQr.parse', () => {
     ['pairing QR without invite_url', pairing({ code: '111111' }), '', null, '111111'],
     ['pairing QR with null code', pairing({ invite_url: 'tok', code: null }), 'tok', null, null],
     ['pairing QR with a numeric invite_url', pairing({ invite_url: 42 }), '42', null, null],
+    [
+      'pairing QR whose invite token holds six digits in a row',
+      pairing({
+        invite_url: 'https://h.com/chat/4/3f2a9c81-1234-4e5f-9a0b-778899123456',
+        code: '040506',
+      }),
+      'https://h.com/chat/4/3f2a9c81-1234-4e5f-9a0b-778899123456',
+      'https://h.com',
+      '040506',
+    ],
   ])('%s', (_label, text, inviteUrl, serverUrl, pairingCode) => {
     expect({ ...ParsedInviteQr.parse(text) }).toEqual({ inviteUrl, serverUrl, pairingCode });
   });
@@ -97,6 +107,38 @@ describe('ParsedInviteQr.parse', () => {
         }
       }),
     );
+  });
+});
+
+describe('pairingCodeFromQrText', () => {
+  // Invite tokens are UUIDs; many hold a six-digit run that comes before the code.
+  const uuidWithRun = 'a1b2c3d4-5e6f-4a0b-8c9d-123456789012';
+  test.each<[string, string, string | null]>([
+    [
+      'pairing QR: the code, not the run in the token before it',
+      pairing({ invite_url: `https://h.com/chat/4/${uuidWithRun}`, code: '070809' }),
+      '070809',
+    ],
+    ['pairing QR with a numeric code', pairing({ invite_url: uuidWithRun, code: 70809 }), null],
+    ['pairing QR with a six-digit numeric code', pairing({ code: 482913 }), '482913'],
+    [
+      'pairing QR whose code is not six digits',
+      pairing({ invite_url: uuidWithRun, code: '1234' }),
+      null,
+    ],
+    ['pairing QR without a code', pairing({ invite_url: `https://h.com/x/${uuidWithRun}` }), null],
+    [
+      'JSON without a type but with a code',
+      JSON.stringify({ invite_url: uuidWithRun, code: ' 010203 ' }),
+      '010203',
+    ],
+    ['JSON of another kind without a code', JSON.stringify({ id: 'x-998877' }), '998877'],
+    ['a printed code', ' 482913 ', '482913'],
+    ['a link with the code inside', 'https://pc.example/pair?code=482913&step=2', '482913'],
+    ['a longer number: its first six digits', '12345678901', '123456'],
+    ['no six digits in a row', '12-345 9876', null],
+  ])('%s', (_label, text, code) => {
+    expect(pairingCodeFromQrText(text)).toBe(code);
   });
 });
 
