@@ -18,6 +18,7 @@ import type {
 import { MessageAttachmentsView } from '../widgets/MessageAttachments';
 import { MessageBodyView, type WikibotChoiceHandler } from '../widgets/MessageBody';
 import { formatMessageTime } from '../widgets/messageTime';
+import { BubbleErrorBoundary } from './BubbleErrorBoundary';
 import { withOpacity } from './colorOpacity';
 import type { MessageEntry } from './conversationTimeline';
 import { readReceiptLabel } from './ReadReceiptSheet';
@@ -48,8 +49,24 @@ export interface MessageBubbleProps {
   onWikibotChoice?: WikibotChoiceHandler;
 }
 
-/** One message. Memoised: a change of one entry redraws only its own bubble. */
-export const MessageBubble = memo(function MessageBubble({
+/**
+ * One message. Memoised: a change of one entry redraws only its own bubble. A message
+ * that fails to draw shows a placeholder; the rest of the conversation goes on.
+ */
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  const { message } = props.entry;
+  return (
+    <BubbleErrorBoundary
+      resetKey={message}
+      mine={message.isMine}
+      testID={`message-unrenderable-${message.id}`}
+    >
+      <BubbleContent {...props} />
+    </BubbleErrorBoundary>
+  );
+});
+
+function BubbleContent({
   entry,
   api,
   canRetry,
@@ -141,7 +158,7 @@ export const MessageBubble = memo(function MessageBubble({
       )}
     </View>
   );
-});
+}
 
 function MessageStateRow({
   entry,

@@ -176,9 +176,6 @@ const DROPPED = new Set([
   'embed',
   'applet',
   'noscript',
-  'template',
-  'svg',
-  'math',
   'canvas',
   'video',
   'audio',
@@ -193,6 +190,19 @@ const DROPPED = new Set([
   'option',
   'textarea',
 ]);
+
+/**
+ * Dropped with their content too, but only up to their closing tag: left open, they
+ * would hide the rest of the message, so then they count as transparent and the text
+ * after them shows.
+ */
+const DROPPED_WHEN_CLOSED = new Set(['svg', 'math', 'template']);
+
+/**
+ * Block elements nested deeper than this are drawn flat, as text: every level is a view
+ * in the bubble, and thousands of them exhaust the renderer's stack.
+ */
+export const MAX_BLOCK_DEPTH = 16;
 
 const BLOCK_TAGS: Record<string, BlockTag> = {
   p: 'p',
@@ -280,6 +290,21 @@ interface Frame {
   pushedMarks: boolean;
   pre?: boolean;
   cell?: boolean;
+  /** Where an element of DROPPED_WHEN_CLOSED began (it may turn out to be left open). */
+  openedAt?: number;
+}
+
+/** How a parse treats the elements of DROPPED_WHEN_CLOSED. */
+type UnclosedPolicy =
+  /** Dropped, except those that began at these offsets (found left open before). */
+  | { readonly transparentAt: ReadonlySet<number> }
+  /** Transparent, all of them. */
+  | 'transparent';
+
+interface ParseOutcome {
+  readonly blocks: HtmlBlock[];
+  /** Offsets of DROPPED_WHEN_CLOSED elements that were dropped but never closed. */
+  readonly unclosed: readonly number[];
 }
 
 /** Collapses white space across a paragraph's runs the way a browser lays out inline text. */
@@ -328,14 +353,96 @@ function finishRuns(pending: readonly PendingRun[]): TextRun[] {
   return out;
 }
 
-/** Parses (already pre-processed) message HTML into blocks. Pure; linear in the input. */
-export function parseMessageHtml(html: string): HtmlBlock[] {
+/**
+ * Parses (already pre-processed) message HTML into blocks. Pure; linear in the input
+ * (at most three passes), and iterative: no input nests the result deeper than
+ * MAX_BLOCK_DEPTH.
+ */
+export function parseMessageHtml(source: string): HtmlBlock[] {
+  const html = limitTagDepth(source);
+  const first = parseOnce(html, { transparentAt: new Set() });
+  if (first.unclosed.length === 0) return first.blocks;
+  // The text after an unclosed <svg> was dropped with it: once more with those left open
+  // as transparent; should that pair the closing tags differently again, with all of them.
+  const second = parseOnce(html, { transparentAt: new Set(first.unclosed) });
+  if (second.unclosed.length === 0) return second.blocks;
+  return parseOnce(html, 'transparent').blocks;
+}
+
+/**
+ * Tags nested deeper than this are taken out before parsing (their text stays): the
+ * parser keeps its open elements in a list that it shifts at every tag, so thousands
+ * of open elements cost it time in the square of their number.
+ */
+const MAX_TAG_DEPTH = 256;
+
+const VOID_TAGS = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+
+const TAG_NAME = /^<(\/?)([a-zA-Z][^\s/>]*)/;
+
+/**
+ * The html without the tags that would open (or close) elements deeper than
+ * MAX_TAG_DEPTH. A rough count (every tag up to its next ">"), linear; input that
+ * never nests that deep is returned as it is.
+ */
+function limitTagDepth(html: string): string {
+  let depth = 0;
+  let out: string[] | null = null;
+  let copied = 0;
+  let at = html.indexOf('<');
+  while (at >= 0) {
+    const end = html.indexOf('>', at + 1);
+    if (end < 0) break;
+    const tag = TAG_NAME.exec(html.slice(at, Math.min(end + 1, at + 64)));
+    let drop = false;
+    if (tag) {
+      const name = tag[2].toLowerCase();
+      const closing = tag[1] === '/';
+      if (closing) {
+        drop = depth > MAX_TAG_DEPTH;
+        depth = Math.max(0, depth - 1);
+      } else if (!VOID_TAGS.has(name) && html[end - 1] !== '/') {
+        depth += 1;
+        drop = depth > MAX_TAG_DEPTH;
+      }
+    }
+    if (drop) {
+      out ??= [];
+      out.push(html.slice(copied, at));
+      copied = end + 1;
+    }
+    at = html.indexOf('<', end + 1);
+  }
+  if (out === null) return html;
+  out.push(html.slice(copied));
+  return out.join('');
+}
+
+function parseOnce(html: string, policy: UnclosedPolicy): ParseOutcome {
+  const unclosed: number[] = [];
   const root: BlockBuilder = { tag: 'root', children: [], runs: [], itemCount: 0 };
   const blocks: BlockBuilder[] = [root];
   const frames: Frame[] = [];
   const marksStack: TextMarks[] = [NO_MARKS];
   let dropDepth = 0;
   let preDepth = 0;
+  /** The input has been read; what closes now was left open. */
+  let ended = false;
   let choice: { token: string; mode: string; label: string[] } | null = null;
 
   const topBlock = () => blocks[blocks.length - 1];
@@ -364,10 +471,20 @@ export function parseMessageHtml(html: string): HtmlBlock[] {
     marksStack.push({ ...marks(), ...extra });
   };
 
-  const open = (name: string, attribs: Record<string, string>) => {
-    if (dropDepth > 0 || DROPPED.has(name)) {
+  const dropsUntilClosed = (name: string, openedAt: number) =>
+    DROPPED_WHEN_CLOSED.has(name) &&
+    policy !== 'transparent' &&
+    !policy.transparentAt.has(openedAt);
+
+  const open = (name: string, attribs: Record<string, string>, openedAt: number) => {
+    if (dropDepth > 0 || DROPPED.has(name) || dropsUntilClosed(name, openedAt)) {
       dropDepth += 1;
-      frames.push({ name, kind: 'drop', pushedMarks: false });
+      frames.push({
+        name,
+        kind: 'drop',
+        pushedMarks: false,
+        ...(DROPPED_WHEN_CLOSED.has(name) ? { openedAt } : {}),
+      });
       return;
     }
     if (choice) {
@@ -386,6 +503,15 @@ export function parseMessageHtml(html: string): HtmlBlock[] {
       return;
     }
     const blockTag = BLOCK_TAGS[name];
+    // Past the depth limit a block is transparent: its text continues on a new line.
+    if (blockTag && blocks.length > MAX_BLOCK_DEPTH) {
+      const runs = topBlock().runs;
+      if (runs.length > 0 && runs[runs.length - 1].kind !== 'break') {
+        runs.push({ parts: [], marks: marks(), kind: 'break' });
+      }
+      frames.push({ name, kind: 'other', pushedMarks: false });
+      return;
+    }
     if (blockTag) {
       const parent = topBlock();
       flush(parent);
@@ -418,11 +544,13 @@ export function parseMessageHtml(html: string): HtmlBlock[] {
     frames.push({ name, kind: 'other', pushedMarks: false, cell: CELL_TAGS.has(name) });
   };
 
-  const close = (frame: Frame) => {
+  /** `atEnd`: closed only because the input ended. */
+  const close = (frame: Frame, atEnd: boolean) => {
     if (frame.pushedMarks) marksStack.pop();
     switch (frame.kind) {
       case 'drop':
         dropDepth -= 1;
+        if (atEnd && frame.openedAt !== undefined) unclosed.push(frame.openedAt);
         return;
       case 'choice': {
         const done = choice;
@@ -458,13 +586,13 @@ export function parseMessageHtml(html: string): HtmlBlock[] {
   const parser = new Parser(
     {
       onopentag(name, attribs) {
-        open(name, attribs);
+        open(name, attribs, parser.startIndex);
       },
       onclosetag(name) {
         let index = frames.length - 1;
         while (index >= 0 && frames[index].name !== name) index -= 1;
         if (index < 0) return;
-        while (frames.length > index) close(frames.pop() as Frame);
+        while (frames.length > index) close(frames.pop() as Frame, ended);
       },
       ontext(text) {
         if (dropDepth > 0) return;
@@ -478,10 +606,11 @@ export function parseMessageHtml(html: string): HtmlBlock[] {
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
   parser.write(html);
+  ended = true;
   parser.end();
-  while (frames.length > 0) close(frames.pop() as Frame);
+  while (frames.length > 0) close(frames.pop() as Frame, true);
   flush(root);
-  return root.children;
+  return { blocks: root.children, unclosed };
 }
 
 // ---------------------------------------------------------------------------

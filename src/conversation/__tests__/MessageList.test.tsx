@@ -195,6 +195,35 @@ describe('bubble', () => {
     expect(screen.getByText('✅ 1')).toBeTruthy();
     expect([1, 2, 3].map(renders)).toEqual([before[0], before[1] + 1, before[2]]);
   });
+
+  test('a message that cannot be drawn shows a placeholder; the others and the list go on', async () => {
+    const actual = jest.requireActual('../../widgets/MessageBody').MessageBodyView;
+    jest.mocked(MessageBodyView).mockImplementation((props) => {
+      if (props.message.id === 2 && props.message.body === '메시지 2')
+        throw new RangeError('stack');
+      return actual(props);
+    });
+    // React reports the error it caught.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const t = renderList();
+      await answer(t.source.lastFetch, page(1, 3));
+      expect(screen.getByTestId('message-unrenderable-2')).toBeTruthy();
+      expect(screen.getByText('메시지를 표시할 수 없습니다.')).toBeTruthy();
+      expect(screen.getByText('메시지 1')).toBeTruthy();
+      expect(screen.getByText('메시지 3')).toBeTruthy();
+      expect(reported).toHaveBeenCalled();
+      // An edited copy of the message is tried again.
+      act(() => {
+        t.timeline.replaceMessage(message(2, { body: '고친 메시지' }));
+      });
+      expect(screen.getByText('고친 메시지')).toBeTruthy();
+      expect(screen.queryByText('메시지를 표시할 수 없습니다.')).toBeNull();
+    } finally {
+      reported.mockRestore();
+      jest.mocked(MessageBodyView).mockImplementation(actual);
+    }
+  });
 });
 
 describe('read receipts', () => {

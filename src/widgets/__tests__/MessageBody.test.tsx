@@ -133,6 +133,14 @@ describe('body forms', () => {
     expect(screen.getByText('@김철수 님과 @이영희 님')).toBeTruthy();
   });
 
+  test.each([
+    ['nesting of depth 10,000', '<div>'.repeat(10_000) + '깊은 글' + '</div>'.repeat(10_000)],
+    ['1 MB of unclosed tags', '<div><b><svg><span><math>'.repeat(40_000) + '끝 글'],
+  ])('a body with %s is drawn flat', async (_label, html) => {
+    renderBody({ body_html: html });
+    expect(await screen.findByText(/(깊은|끝) 글/)).toBeTruthy();
+  });
+
   test('a long body shows its beginning at once and the rest in the frames after', async () => {
     const paragraphs = Array.from({ length: 400 }, (_, i) => `<p>문단 ${i + 1}</p>`).join('');
     renderBody({ body_html: paragraphs });

@@ -4,6 +4,7 @@ import type { MentionCandidate } from '../../services/wireRecords';
 import {
   cachedMessageHtml,
   linkTarget,
+  MAX_BLOCK_DEPTH,
   mentionSpans,
   parseMessageHtml,
   preprocessWikibotHtml,
@@ -173,6 +174,47 @@ describe('parseMessageHtml', () => {
     expect(cachedMessageHtml('id:1', '<p>a</p>')).toBe(first);
     const changed = cachedMessageHtml('id:1', '<p>b</p>');
     expect(runsOf(changed)).toEqual(['b']);
+  });
+});
+
+/** Levels of nested elements in the parsed tree. */
+function depthOf(blocks: readonly HtmlBlock[]): number {
+  let depth = 0;
+  let level: readonly HtmlBlock[] = blocks;
+  for (;;) {
+    const element = level.find((block) => block.kind === 'element');
+    if (!element || element.kind !== 'element') return depth;
+    depth += 1;
+    level = element.children;
+  }
+}
+
+describe('bodies that would break the bubble', () => {
+  test.each([
+    ['nesting of depth 10,000', '<div>'.repeat(10_000) + '깊은 글' + '</div>'.repeat(10_000)],
+    ['1 MB of unclosed tags', '<div><b><svg><span><math>'.repeat(40_000) + '끝 글'],
+    ['nested lists and quotes', '<ul><li><blockquote>'.repeat(3_000) + '깊은 글'],
+  ])('%s: the text stays, the tree stays shallow', (_label, html) => {
+    const blocks = parseMessageHtml(html);
+    expect(runsOf(blocks).join('')).toMatch(/(깊은|끝) 글$/);
+    expect(depthOf(blocks)).toBeLessThanOrEqual(MAX_BLOCK_DEPTH);
+  });
+
+  test('blocks past the depth limit continue on their own lines', () => {
+    const html =
+      '<div>'.repeat(MAX_BLOCK_DEPTH) + '<p>하나</p><p>둘</p>' + '</div>'.repeat(MAX_BLOCK_DEPTH);
+    expect(runsOf(parseMessageHtml(html))).toEqual(['하나', '\n', '둘']);
+  });
+
+  test.each<[string, string, string[]]>([
+    ['unclosed svg', '<p>앞<svg><circle r="1"/></p><p>뒤의 글</p>', ['앞', '뒤의 글']],
+    ['unclosed math', '앞 <math><mi>x</mi> 뒤의 글', ['앞 x 뒤의 글']],
+    ['unclosed template', '<p>앞</p><template><p>뒤의 글</p>', ['앞', '뒤의 글']],
+    ['closed svg: its content goes', '앞<svg><text>그림</text></svg>뒤', ['앞뒤']],
+    ['closed template', '앞<template>숨김</template>뒤', ['앞뒤']],
+    ['an svg left open around a closed one', '<svg>a</svg>앞<svg><svg>b</svg>뒤', ['앞뒤']],
+  ])('%s', (_label, html, runs) => {
+    expect(runsOf(parseMessageHtml(html))).toEqual(runs);
   });
 });
 
