@@ -11,7 +11,8 @@ import express, {
   type Response,
 } from 'express';
 
-import { DevControl, type Fault } from './control';
+import { DevControl, isAfterApplyFault, type AfterApplyFault, type Fault } from './control';
+import { badGatewayPage } from './html';
 import {
   INTERNAL_ERROR,
   SESSION_EXPIRED_JSON,
@@ -59,7 +60,30 @@ function isJsonRpcPath(p: string): boolean {
   return p === '/web/session/authenticate' || p === '/wikibot/choice';
 }
 
-function sendFault(fault: Exclude<Fault, { delayMs: number }>, req: Request, res: Response): void {
+type AnswerFault = Exclude<Fault, { delayMs: number } | AfterApplyFault>;
+
+/**
+ * The request is handled as usual, and what it answers is replaced: the connection is
+ * dropped, a proxy's HTML 502 page is sent, or the answer is held back for a while.
+ */
+function spoilAnswer(fault: AfterApplyFault, req: Request, res: Response): void {
+  const send = res.send.bind(res);
+  res.send = (body?: unknown) => {
+    if (fault === 'apply_then_drop') {
+      req.socket.destroy();
+    } else if (fault === 'apply_then_bad_gateway') {
+      res.status(502).type('html');
+      send(badGatewayPage());
+    } else {
+      setTimeout(() => {
+        if (!req.socket.destroyed) send(body);
+      }, fault.answerDelayMs);
+    }
+    return res;
+  };
+}
+
+function sendFault(fault: AnswerFault, req: Request, res: Response): void {
   switch (fault) {
     case 'login_page':
       sendLoginPage(res, req.originalUrl);
@@ -121,6 +145,10 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
     state.runDueScheduled();
     const fault = control.takeFault(req.path);
     if (fault === null) return next();
+    if (isAfterApplyFault(fault)) {
+      spoilAnswer(fault, req, res);
+      return next();
+    }
     if (typeof fault === 'object') {
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (!req.socket.destroyed) next();

@@ -20,10 +20,31 @@ export type FaultKind =
   | 'malformed_json'
   | 'json_array'
   | 'empty_error'
-  | 'drop';
+  | 'drop'
+  | 'apply_then_drop'
+  | 'apply_then_bad_gateway';
 
-/** A fault kind, or a delay after which the request is answered normally. */
-export type Fault = FaultKind | { delayMs: number };
+/**
+ * A fault kind, a delay after which the request is answered normally, or a delay of
+ * the answer of a request that has already been carried out.
+ */
+export type Fault = FaultKind | { delayMs: number } | { answerDelayMs: number };
+
+/**
+ * Faults that let the request take effect (a message stored, a reaction toggled) and
+ * then spoil its answer: what a client sees when a proxy or the network fails on the way
+ * back, or when the answer comes later than the client waits.
+ */
+export type AfterApplyFault =
+  'apply_then_drop' | 'apply_then_bad_gateway' | { answerDelayMs: number };
+
+export function isAfterApplyFault(fault: Fault): fault is AfterApplyFault {
+  return (
+    fault === 'apply_then_drop' ||
+    fault === 'apply_then_bad_gateway' ||
+    (typeof fault === 'object' && 'answerDelayMs' in fault)
+  );
+}
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'login_page',
@@ -35,6 +56,8 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'json_array',
   'empty_error',
   'drop',
+  'apply_then_drop',
+  'apply_then_bad_gateway',
 ];
 
 interface FaultRule {

@@ -63,3 +63,11 @@ export function loginPage(redirect = '/odoo'): string {
       '<button type="submit">로그인</button></form>',
   );
 }
+
+/** What a reverse proxy answers when the server behind it failed to answer. */
+export function badGatewayPage(): string {
+  return (
+    '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>' +
+    '<body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>'
+  );
+}

@@ -38,6 +38,43 @@ describe('misbehaviour on demand', () => {
     expect((await call(server, PATH, { headers: { Cookie: cookie } })).json.success).toBe(true);
   });
 
+  describe('faults after the request took effect', () => {
+    const SEND = '/mobile/employee/channel/send';
+    const send = (body: string) =>
+      call(server, SEND, { headers: { Cookie: cookie }, body: { channel_id: 1, body } });
+    const storedCount = (body: string) =>
+      server.state.channelMessages(1).filter((m) => m.bodyHtml.includes(body)).length;
+
+    test('stored, then the connection drops', async () => {
+      server.control.misbehave(SEND, 'apply_then_drop');
+      await expect(send('끊긴 답')).rejects.toThrow();
+      expect(storedCount('끊긴 답')).toBe(1);
+    });
+
+    test('stored, then a proxy answers with its HTML 502 page', async () => {
+      server.control.misbehave(SEND, 'apply_then_bad_gateway');
+      const answer = await send('프록시 오류');
+      expect(answer.status).toBe(502);
+      expect(answer.text).toMatch(/^<!DOCTYPE html>/);
+      expect(storedCount('프록시 오류')).toBe(1);
+    });
+
+    test('stored at once, answered late (set over HTTP)', async () => {
+      await call(server, '/__control/misbehave', {
+        body: { path: SEND, fault: 'apply_then_delay', delay_ms: 300 },
+      });
+      let answered = false;
+      const pending = send('늦은 답').then((answer) => {
+        answered = true;
+        return answer;
+      });
+      while (storedCount('늦은 답') === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(answered).toBe(false);
+      expect((await pending).json.success).toBe(true);
+      expect(storedCount('늦은 답')).toBe(1);
+    });
+  });
+
   test('other paths are not touched', async () => {
     server.control.misbehave('/mobile/notifications', 'server_error');
     expect((await call(server, PATH, { headers: { Cookie: cookie } })).status).toBe(200);

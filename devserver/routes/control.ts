@@ -18,6 +18,8 @@ export function mountControlRoutes(app: Express, state: DevState, control: DevCo
       let fault: Fault;
       if (kind === 'delay') {
         fault = { delayMs: intField(body, 'delay_ms') };
+      } else if (kind === 'apply_then_delay') {
+        fault = { answerDelayMs: intField(body, 'delay_ms') };
       } else if (FAULT_KINDS.includes(kind as FaultKind)) {
         fault = kind as FaultKind;
       } else {
