@@ -1,7 +1,9 @@
 // Every device facility is replaced by its in-memory fake, reset before each test.
-import { configure } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { cleanupAsync, configure } from '@testing-library/react-native';
 
 import { resetPlatformFakes } from '../src/platform/fakes';
+import { takeUnexpectedConsoleErrors, watchConsoleError } from './consoleGuard';
 import { takeOffLoopbackAttempts } from './loopbackGuard';
 
 // Screen tests wait on a real server; a loaded machine answers slower than the 1 s default.
@@ -18,9 +20,21 @@ jest.mock('../src/platform/webView', () => require('../src/platform/fakes/webVie
 jest.mock('../src/platform/notifications', () => require('../src/platform/fakes/notifications'));
 jest.mock('../src/platform/deviceInfo', () => require('../src/platform/fakes/deviceInfo'));
 
+// Updates of a rendered screen outside act(...) are reported as errors.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The icon font is in place before a screen draws, as on a device once it has been loaded;
+// otherwise the first icons of a file redraw when their font arrives, after the test.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
 beforeEach(() => {
   resetPlatformFakes();
+  watchConsoleError();
 });
+
+// A screen is unmounted as soon as its test ends: an animation, list batch or request still
+// under way would otherwise update it outside act(...) before the library's own clean-up.
+afterEach(() => cleanupAsync());
 
 function failOnOffLoopback() {
   const attempts = takeOffLoopbackAttempts();
@@ -29,5 +43,15 @@ function failOnOffLoopback() {
   }
 }
 
+function failOnConsoleError() {
+  const errors = takeUnexpectedConsoleErrors();
+  if (errors.length > 0) {
+    const first = errors[0].split('\n').slice(0, 3).join('\n');
+    throw new Error(`This test printed ${errors.length} unexpected console.error: ${first}`);
+  }
+}
+
 afterEach(failOnOffLoopback);
+afterEach(failOnConsoleError);
 afterAll(failOnOffLoopback);
+afterAll(failOnConsoleError);

@@ -3,6 +3,9 @@ import { installLoopbackGuard } from './loopbackGuard';
 
 installLoopbackGuard();
 
+// Screens are unmounted by our own hook, the moment a test ends (see setupAfterEnv).
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 // jest-expo replaces fetch with a stand-in that performs no request; tests talk to
 // the reference server over real HTTP, so the real implementation goes in.
 // React Native's Jest setup leaves `performance` with `now` only, and undici (which

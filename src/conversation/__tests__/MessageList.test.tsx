@@ -118,6 +118,8 @@ describe('message area', () => {
     expect(screen.getAllByText('2024년 1월 5일 (금)')).toHaveLength(1);
     expect(screen.getAllByText('2024년 1월 6일 (토)')).toHaveLength(1);
     expect(screen.getAllByText(/^오[전후] \d+:\d\d$/)).toHaveLength(3);
+    // Answered, so that the send's time-out is not left running after the test.
+    await answer(t.source.lastSend, message(4, { body: '지금', is_mine: true }));
   });
 });
 
@@ -259,6 +261,11 @@ describe('read receipts', () => {
 });
 
 describe('floating buttons', () => {
+  // Frames on a fake clock: the checks after the first load's jump to the bottom end
+  // before the user scrolls, however fast the machine runs.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('"최신 메시지로 이동" away from the bottom, "새 메시지 보기" instead once messages arrive', async () => {
     const t = renderList();
     await answer(t.source.lastFetch, page(1, 3));
@@ -270,6 +277,7 @@ describe('floating buttons', () => {
     // Laid out: the first load's jump to the bottom runs now.
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } } });
     fireEvent(list, 'contentSizeChange', 360, 3000);
+    act(() => jest.advanceTimersByTime(1000));
     expect([newButton(), jumpButton()]).toEqual([false, false]);
 
     fireEvent.scroll(list, {

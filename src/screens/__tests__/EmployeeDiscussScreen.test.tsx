@@ -141,8 +141,12 @@ describe('wiki bot', () => {
     const submit = jest.spyOn(OdooApi.prototype, 'submitWikibotChoice');
     fireEvent.press(choiceButtons()[index]);
     await waitFor(() => expect(submit).toHaveBeenCalledTimes(1));
-    const answer = submit.mock.results[0].value as Promise<boolean>;
-    return answer;
+    let recorded = false;
+    // The answer's snack bar or refresh comes with it.
+    await act(async () => {
+      recorded = await (submit.mock.results[0].value as Promise<boolean>);
+    });
+    return recorded;
   }
 
   test.each([
