@@ -15,7 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/branding/morvel_logo.png',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'com.morvelconsulting.kxmobilepush',
     adaptiveIcon: {

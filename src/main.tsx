@@ -1,11 +1,15 @@
 import {
   NavigationContainer,
+  DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { LogBox, Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { notifications, type RemoteMessage } from './platform/notifications';
@@ -20,7 +24,8 @@ import { InviteQrScanScreen } from './screens/InviteQrScanScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
 import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
-import { appTheme } from './theme';
+import { installTextBreaking } from './platform/textBreaking';
+import { useSystemTheme, type AppTheme } from './theme';
 import { AttachmentPreviewScreen } from './widgets/MessageAttachments';
 import { SnackbarProvider } from './widgets/SnackbarHost';
 
@@ -35,16 +40,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 const rootNavigator = NotificationRouter.navigatorKey;
 
-const navigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: appTheme.colors.primary,
-    background: appTheme.colors.background,
-    card: appTheme.colors.surface,
-    text: appTheme.colors.onSurface,
-  },
-};
+installTextBreaking();
+
+function navigationThemeFor(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? NavigationDarkTheme : NavigationDefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+    },
+  };
+}
 
 // Without measured metrics (first web frame, tests) the provider would render nothing.
 const FALLBACK_METRICS = {
@@ -52,18 +63,31 @@ const FALLBACK_METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Theme, safe area and the one snack bar: everything a screen expects around it. */
-export function AppProviders({ children }: { children: ReactNode }) {
+/**
+ * Theme (light or dark, as the system is set), safe area, gestures and the one snack
+ * bar: everything a screen expects around it. `theme` fixes one for tests.
+ */
+export function AppProviders({ children, theme }: { children: ReactNode; theme?: AppTheme }) {
+  const systemTheme = useSystemTheme();
+  const shown = theme ?? systemTheme;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
-      <PaperProvider theme={appTheme}>
-        <SnackbarProvider>{children}</SnackbarProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={rootStyle}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
+        <PaperProvider theme={shown}>
+          {/* Dark icons on the light theme's bars, light ones on the dark theme's. */}
+          <StatusBar style={shown.dark ? 'light' : 'dark'} />
+          <SnackbarProvider>{children}</SnackbarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
+const rootStyle = { flex: 1 } as const;
+
 export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
+  const theme = useTheme<AppTheme>();
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
   return (
     <NavigationContainer
       ref={rootNavigator}

@@ -1,20 +1,37 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { useColorScheme } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = 0xffa77a4d;
 export const APP_BAR_BACKGROUND = '#FFFBF7';
 export const APP_BAR_FOREGROUND = '#2A211A';
 export const THEME_ANIMATION_MS = 200;
 
-/** Light Material 3 "from seed" scheme (tonal spot) of the brand's warm brown. */
-export function buildAppTheme(): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+/** Paper's theme plus the colours of the app bar, which the light scheme fixes by hand. */
+export type AppTheme = MD3Theme & {
+  colors: MD3Theme['colors'] & {
+    /** App bars and the tab strip of the sign-in screen. */
+    readonly appBar: string;
+    /** Title and icons on the app bar. */
+    readonly onAppBar: string;
+  };
+};
+
+/**
+ * The Material 3 "from seed" scheme (tonal spot) of the brand's warm brown, light or
+ * dark. The light app bar keeps its fixed off-white and dark brown; the dark one takes
+ * the scheme's own surface colours.
+ */
+export function buildAppTheme(dark = false): AppTheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
   const c = (argb: number) => hexFromArgb(argb);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
-    ...MD3LightTheme,
-    animation: { ...MD3LightTheme.animation, scale: THEME_ANIMATION_MS / 200 },
+    ...base,
+    dark,
+    animation: { ...base.animation, scale: THEME_ANIMATION_MS / 200 },
     colors: {
-      ...MD3LightTheme.colors,
+      ...base.colors,
       primary: c(s.primary),
       onPrimary: c(s.onPrimary),
       primaryContainer: c(s.primaryContainer),
@@ -52,11 +69,27 @@ export function buildAppTheme(): MD3Theme {
         level4: c(s.surfaceContainerHigh),
         level5: c(s.surfaceContainerHighest),
       },
-      surfaceDisabled: MD3LightTheme.colors.surfaceDisabled,
-      onSurfaceDisabled: MD3LightTheme.colors.onSurfaceDisabled,
-      backdrop: MD3LightTheme.colors.backdrop,
+      surfaceDisabled: base.colors.surfaceDisabled,
+      onSurfaceDisabled: base.colors.onSurfaceDisabled,
+      backdrop: base.colors.backdrop,
+      appBar: dark ? c(s.surfaceContainer) : APP_BAR_BACKGROUND,
+      onAppBar: dark ? c(s.onSurface) : APP_BAR_FOREGROUND,
     },
   };
 }
 
-export const appTheme = buildAppTheme();
+export const appTheme = buildAppTheme(false);
+export const appDarkTheme = buildAppTheme(true);
+
+/** The theme for the system's colour scheme: dark when the system is set to dark. */
+export function themeForScheme(scheme: string | null | undefined): AppTheme {
+  return scheme === 'dark' ? appDarkTheme : appTheme;
+}
+
+/** Follows the system setting as it changes. */
+export function useSystemTheme(): AppTheme {
+  return themeForScheme(useColorScheme());
+}
+
+/** The theme of the surrounding provider, with the app's own colours typed. */
+export const useAppTheme = () => useTheme<AppTheme>();

@@ -2,6 +2,7 @@ import type { Journey } from '../support/journey';
 import { customerJourney } from './customer.journey';
 import { employeeJourney } from './employee.journey';
 import { failuresJourney } from './failures.journey';
+import { readingJourney } from './reading.journey';
 import { sessionJourney } from './session.journey';
 import { wikibotJourney } from './wikibot.journey';
 
@@ -11,4 +12,5 @@ export const journeys: Journey[] = [
   wikibotJourney,
   sessionJourney,
   failuresJourney,
+  readingJourney,
 ];

@@ -1,8 +1,9 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { contentHeightAfterChange } from '../platform/fieldContentHeight';
 import type { CustomerMessage } from '../services/wireRecords';
 import { AttachmentChips } from './AttachmentChips';
 import type { PendingAttachment } from './composerAttachments';
@@ -10,6 +11,22 @@ import { ReplyComposerPreview } from './ReplyPreview';
 
 export const COMPOSER_HINT = '메시지 입력';
 export const SEND_LABEL = '전송';
+
+/** One line of the field's text, and the space above and below the text. */
+export const COMPOSER_LINE_HEIGHT = 24;
+const FIELD_PADDING_VERTICAL = 12;
+const MAX_VISIBLE_LINES = 4;
+
+/**
+ * The field's height for text of this height: from one line to four; beyond that
+ * the field keeps the height of four lines and scrolls inside.
+ */
+export function composerFieldHeight(contentHeight: number): number {
+  const min = COMPOSER_LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL;
+  const max = MAX_VISIBLE_LINES * COMPOSER_LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL;
+  if (!(contentHeight > min)) return min;
+  return Math.min(Math.ceil(contentHeight), max);
+}
 
 type FieldExtras = Pick<
   ComponentProps<typeof TextInput>,
@@ -50,6 +67,9 @@ export function ComposerFrame({
 }: ComposerFrameProps) {
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
+  const [contentHeight, setContentHeight] = useState(0);
+  // An emptied field (after a send) is one line again, whatever was measured before.
+  const fieldHeight = composerFieldHeight(text === '' ? 0 : contentHeight);
   return (
     <View style={[styles.area, { paddingBottom: 12 + insets.bottom }]}>
       {above}
@@ -72,10 +92,22 @@ export function ComposerFrame({
           accessibilityLabel={COMPOSER_HINT}
           value={text}
           onChangeText={onChangeText}
+          onChange={(event) => {
+            const measured = contentHeightAfterChange(event.target);
+            if (measured != null) setContentHeight(measured);
+            fieldProps?.onChange?.(event);
+          }}
+          onContentSizeChange={(event) => {
+            const measured = contentHeightAfterChange(event.target);
+            setContentHeight(measured ?? event.nativeEvent.contentSize.height);
+          }}
           multiline
           numberOfLines={1}
-          style={styles.field}
+          scrollEnabled
+          style={[styles.field, { height: fieldHeight }]}
+          contentStyle={styles.fieldText}
           dense
+          testID="composer-field"
         />
         <Tooltip title={SEND_LABEL}>
           <IconButton
@@ -120,6 +152,10 @@ const styles = StyleSheet.create({
   area: { paddingLeft: 12, paddingTop: 8, paddingRight: 12 },
   gap: { marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
-  // About four lines; the field scrolls beyond that.
-  field: { flex: 1, maxHeight: 112, marginRight: 8 },
+  field: { flex: 1, marginRight: 8 },
+  fieldText: {
+    lineHeight: COMPOSER_LINE_HEIGHT,
+    paddingTop: FIELD_PADDING_VERTICAL,
+    paddingBottom: FIELD_PADDING_VERTICAL,
+  },
 });

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Dialog, Icon, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { ChannelNotice } from '../services/wireRecords';
 import { HtmlTextView } from '../widgets/MessageBody';
 import { withOpacity } from './colorOpacity';
 import { useCopyText } from './messageActions';
 import { isShownNotice } from './useChannelNotice';
+import { DialogButton } from '../widgets/DialogButton';
 
 export const NOTICE_COPIED_MESSAGE = '공지사항을 복사했습니다.';
 
@@ -99,16 +100,16 @@ function NoticeDetailDialog({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button
+          <DialogButton
             icon="content-copy"
             onPress={() => void copyText(notice.body, { successMessage: NOTICE_COPIED_MESSAGE })}
           >
             복사
-          </Button>
-          {onClearNotice && <Button onPress={onClearNotice}>공지 해제</Button>}
-          <Button mode="contained" onPress={onDismiss}>
+          </DialogButton>
+          {onClearNotice && <DialogButton onPress={onClearNotice}>공지 해제</DialogButton>}
+          <DialogButton mode="contained" onPress={onDismiss}>
             닫기
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -8,6 +8,7 @@ import { awaitScreenResult, newScreenResultRequestId } from '../services/screenR
 import type { PairingCode, PairingResult } from '../services/wireRecords';
 import { errorText } from '../widgets/SnackbarHost';
 import { useIsMounted } from './messageActions';
+import { DialogButton } from '../widgets/DialogButton';
 
 export const PAIRING_TITLE = '모바일/PC 연결';
 export const PAIRING_CODE_LABEL = 'PC에서 생성한 6자리 코드';
@@ -117,10 +118,10 @@ export function PairingDialog({ api, onClose }: PairingDialogProps) {
           </Button>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close(null)}>닫기</Button>
-          <Button mode="contained" onPress={() => void complete()}>
+          <DialogButton onPress={() => close(null)}>닫기</DialogButton>
+          <DialogButton mode="contained" onPress={() => void complete()}>
             연결
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Menu, Portal, Text } from 'react-native-paper';
+import { Dialog, Divider, Menu, Portal, Text } from 'react-native-paper';
 
 import { CustomerComposer } from '../conversation/CustomerComposer';
 import { customerConversationSource } from '../conversation/conversationTimeline';
@@ -21,6 +21,7 @@ import { SessionStore } from '../services/sessionStore';
 import type { PairingResult } from '../services/wireRecords';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
+import { DialogButton } from '../widgets/DialogButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CustomerDiscuss'>;
 
@@ -243,7 +244,7 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
             <InfoRow label="사용자" value={session.userName} />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialog(null)}>확인</Button>
+            <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={dialog === 'notificationSettings'} onDismiss={() => setDialog(null)}>
@@ -252,7 +253,7 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
             <Text>{NOTIFICATION_INFO_TEXT}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialog(null)}>확인</Button>
+            <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={dialog === 'disconnect'} onDismiss={() => answerDisconnectDialog(false)}>
@@ -261,10 +262,10 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
             <Text>{DISCONNECT_TEXT}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answerDisconnectDialog(false)}>취소</Button>
-            <Button mode="contained" onPress={() => answerDisconnectDialog(true)}>
+            <DialogButton onPress={() => answerDisconnectDialog(false)}>취소</DialogButton>
+            <DialogButton mode="contained" onPress={() => answerDisconnectDialog(true)}>
               연결 해제
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

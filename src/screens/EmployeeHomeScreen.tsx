@@ -7,17 +7,18 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../routes';
 import { OdooApi } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import { SessionStore } from '../services/sessionStore';
-import { AppBarHeader, APP_BAR_ICON_COLOR } from '../widgets/AppBar';
+import { AppBarHeader, useAppBarForeground } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { EmployeeMessengerScreen } from './EmployeeMessengerScreen';
 import { NotificationListScreen } from './NotificationListScreen';
 import { OdooWebView } from './OdooWebViewScreen';
+import { DialogButton } from '../widgets/DialogButton';
 
 export const SIGN_OUT_LABEL = '로그아웃';
 export const SIGN_OUT_QUESTION = '로그아웃할까요?';
@@ -109,12 +110,13 @@ export function EmployeeHomeScreen({
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
   }, [api, navigation, snackbar]);
 
+  const appBarForeground = useAppBarForeground();
   return (
     <View style={styles.fill}>
       <AppBarHeader title={session.userName}>
         <Appbar.Action
           icon="logout"
-          color={APP_BAR_ICON_COLOR}
+          color={appBarForeground}
           accessibilityLabel={SIGN_OUT_LABEL}
           onPress={() => setConfirming(true)}
         />
@@ -140,12 +142,12 @@ export function EmployeeHomeScreen({
             <Text variant="bodyMedium">{SIGN_OUT_QUESTION}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button disabled={signingOut} onPress={() => setConfirming(false)}>
+            <DialogButton disabled={signingOut} onPress={() => setConfirming(false)}>
               취소
-            </Button>
-            <Button loading={signingOut} disabled={signingOut} onPress={() => void signOut()}>
+            </DialogButton>
+            <DialogButton loading={signingOut} disabled={signingOut} onPress={() => void signOut()}>
               {SIGN_OUT_LABEL}
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

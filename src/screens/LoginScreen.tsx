@@ -31,7 +31,7 @@ import { ParsedInviteQr, scanInviteQr } from '../services/inviteQr';
 import { OdooApi } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
-import { APP_BAR_BACKGROUND, APP_BAR_FOREGROUND } from '../theme';
+import { useAppTheme } from '../theme';
 import { AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
@@ -432,9 +432,15 @@ const TABS: { key: Tab; label: string }[] = [
 ];
 
 function TabBar({ tab, onChange }: { tab: Tab; onChange: (tab: Tab) => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
+    <View
+      style={[
+        styles.tabBar,
+        { backgroundColor: theme.colors.appBar, borderBottomColor: theme.colors.outlineVariant },
+      ]}
+      accessibilityRole="tablist"
+    >
       {TABS.map(({ key, label }) => {
         const selected = key === tab;
         return (
@@ -451,7 +457,7 @@ function TabBar({ tab, onChange }: { tab: Tab; onChange: (tab: Tab) => void }) {
             <View style={styles.tabInner}>
               <Text
                 variant="titleSmall"
-                style={{ color: selected ? theme.colors.primary : APP_BAR_FOREGROUND }}
+                style={{ color: selected ? theme.colors.primary : theme.colors.onAppBar }}
               >
                 {label}
               </Text>
@@ -579,9 +585,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   tabBar: {
     flexDirection: 'row',
-    backgroundColor: APP_BAR_BACKGROUND,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#00000022',
   },
   tab: { flex: 1 },
   tabInner: { alignItems: 'center', paddingTop: 12 },

@@ -1,10 +1,15 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { APP_BAR_BACKGROUND, APP_BAR_FOREGROUND } from '../theme';
+import { useAppTheme } from '../theme';
 import { BrandTitle } from './BrandLogo';
 
-/** The app bar every screen uses: off-white, dark brown, the brand title aligned to the start. */
+/** Colour of the app bar's title and icons in the current theme. */
+export function useAppBarForeground(): string {
+  return useAppTheme().colors.onAppBar;
+}
+
+/** The app bar every screen uses: off-white and dark brown (or the dark theme's surface), the brand title aligned to the start. */
 export function AppBarHeader({
   title,
   onBack,
@@ -14,21 +19,20 @@ export function AppBarHeader({
   onBack?: () => void;
   children?: ReactNode;
 }) {
+  const { colors } = useAppTheme();
   return (
-    <Appbar.Header style={{ backgroundColor: APP_BAR_BACKGROUND }} mode="small" statusBarHeight={0}>
+    <Appbar.Header style={{ backgroundColor: colors.appBar }} mode="small" statusBarHeight={0}>
       {onBack ? (
-        <Appbar.BackAction color={APP_BAR_FOREGROUND} onPress={onBack} accessibilityLabel="뒤로" />
+        <Appbar.BackAction color={colors.onAppBar} onPress={onBack} accessibilityLabel="뒤로" />
       ) : null}
       <Appbar.Content
         title={typeof title === 'string' ? <BrandTitle title={title} /> : title}
-        color={APP_BAR_FOREGROUND}
+        color={colors.onAppBar}
       />
       {children}
     </Appbar.Header>
   );
 }
-
-export const APP_BAR_ICON_COLOR = APP_BAR_FOREGROUND;
 
 /** An app bar icon button with its label as tooltip and accessible name. */
 export function AppBarAction({
@@ -40,14 +44,10 @@ export function AppBarAction({
   label: string;
   onPress: () => void;
 }) {
+  const color = useAppBarForeground();
   return (
     <Tooltip title={label}>
-      <Appbar.Action
-        icon={icon}
-        color={APP_BAR_ICON_COLOR}
-        accessibilityLabel={label}
-        onPress={onPress}
-      />
+      <Appbar.Action icon={icon} color={color} accessibilityLabel={label} onPress={onPress} />
     </Tooltip>
   );
 }

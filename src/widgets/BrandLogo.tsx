@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { APP_BAR_FOREGROUND } from '../theme';
+import { useAppTheme } from '../theme';
 
 const LOGO = require('../../assets/branding/morvel_logo.png');
 const LOGO_FULL = require('../../assets/branding/morvel_logo_full.png');
@@ -32,10 +32,15 @@ export function BrandLogo({
 
 /** App bar title: the logo followed by the given text. */
 export function BrandTitle({ title }: { title: string }) {
+  const { colors } = useAppTheme();
   return (
     <View style={styles.row}>
       <BrandLogo size={26} />
-      <Text variant="titleMedium" numberOfLines={1} style={styles.title}>
+      <Text
+        variant="titleMedium"
+        numberOfLines={1}
+        style={[styles.title, { color: colors.onAppBar }]}
+      >
         {title}
       </Text>
     </View>
@@ -48,5 +53,5 @@ export function SlackIcon({ size = 20 }: { size?: number }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  title: { marginLeft: 8, color: APP_BAR_FOREGROUND, flexShrink: 1, fontWeight: '600' },
+  title: { marginLeft: 8, flexShrink: 1, fontWeight: '600' },
 });

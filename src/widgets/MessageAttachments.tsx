@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../routes';
 import { OdooApi } from '../services/odooApi';
 import type { SavedSession } from '../services/sessionStore';
 import type { MessageAttachment } from '../services/wireRecords';
-import { APP_BAR_ICON_COLOR, AppBarHeader } from './AppBar';
+import { AppBarHeader, useAppBarForeground } from './AppBar';
 import { useSnackbar } from './SnackbarHost';
 
 export const DOWNLOAD_FAILED_TEXT = '첨부파일을 내려받지 못했습니다.';
@@ -257,11 +257,12 @@ export function AttachmentPreviewScreen({
   const [failed, setFailed] = useState(false);
   const { busyIds, download } = useAttachmentDownload(api);
   const showError = failed || image.failed;
+  const appBarForeground = useAppBarForeground();
   return (
     <View style={styles.screen}>
       <AppBarHeader
         title={
-          <Text variant="titleMedium" numberOfLines={1} style={{ color: APP_BAR_ICON_COLOR }}>
+          <Text variant="titleMedium" numberOfLines={1} style={{ color: appBarForeground }}>
             {name}
           </Text>
         }
@@ -269,7 +270,7 @@ export function AttachmentPreviewScreen({
       >
         <Appbar.Action
           icon="download"
-          color={APP_BAR_ICON_COLOR}
+          color={appBarForeground}
           accessibilityLabel="내려받기"
           disabled={busyIds.size > 0}
           onPress={() => void download(attachment)}

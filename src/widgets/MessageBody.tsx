@@ -4,6 +4,7 @@ import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
+import { keepKoreanWords } from '../platform/textBreaking';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { CustomerMessage } from '../services/wireRecords';
 import {
@@ -72,6 +73,7 @@ function marksStyle(marks: TextMarks): TextStyle | null {
 
 function renderRun(run: TextRun, key: number, ctx: RenderContext): ReactNode {
   const style = marksStyle(run.marks);
+  const text = keepKoreanWords(run.text);
   const target = run.marks.href
     ? linkTarget(run.marks.href, ctx.onWikibotChoice !== undefined)
     : null;
@@ -89,7 +91,7 @@ function renderRun(run: TextRun, key: number, ctx: RenderContext): ReactNode {
         style={[style, linkStyle]}
         onPress={() => openMessageLink(href, ctx.onWikibotChoice)}
       >
-        {run.text}
+        {text}
       </Text>
     );
   }
@@ -97,14 +99,14 @@ function renderRun(run: TextRun, key: number, ctx: RenderContext): ReactNode {
   if (run.marks.link) {
     return (
       <Text key={key} style={[style, linkStyle]}>
-        {run.text}
+        {text}
       </Text>
     );
   }
-  if (!style) return run.text;
+  if (!style) return text;
   return (
     <Text key={key} style={style}>
-      {run.text}
+      {text}
     </Text>
   );
 }
@@ -305,10 +307,10 @@ export function MentionBodyText({
       {spans.map((span, index) =>
         span.mention ? (
           <Text key={index} style={{ fontWeight: '700', color: theme.colors.primary }}>
-            {span.text}
+            {keepKoreanWords(span.text)}
           </Text>
         ) : (
-          span.text
+          keepKoreanWords(span.text)
         ),
       )}
     </Text>

@@ -1,0 +1,141 @@
+// How a conversation reads: light and dark theme, a composer that grows to four lines,
+// Korean broken between words only, dialog buttons of full size and the date picker's
+// header in Korean order.
+import { DEMO_CHANNELS } from '../../devserver/seed';
+import type { Journey } from '../support/journey';
+import { lineBreaksInBubbles } from '../support/lineBreaks';
+import {
+  button,
+  check,
+  composer,
+  deliveredBubble,
+  gone,
+  messageList,
+  openChannel,
+  signInEmployee,
+  typeAndSend,
+  visible,
+  waitUntil,
+} from '../support/ui';
+
+const GENERAL = DEMO_CHANNELS.general;
+
+// Long enough to wrap inside a bubble, with the words the browser used to split.
+const LONG_KOREAN =
+  '이번 주 금요일까지 견적서를 확인해 주시면 감사하겠습니다. 회의는 오후 세 시에 시작하는 것을 원하세요? ' +
+  '자료는 공유 폴더에 올려 두었습니다.';
+
+async function boxOf(
+  page: import('playwright-core').Page,
+  locator: import('playwright-core').Locator,
+) {
+  const box = await locator.boundingBox();
+  check(box, 'the element is laid out');
+  return box;
+}
+
+export const readingJourney: Journey = {
+  name: 'reading',
+  async run({ page, server, shot }) {
+    server.control.postMessage({ channelId: GENERAL, body: LONG_KOREAN });
+    await signInEmployee(page);
+    await openChannel(page, '일반');
+    await deliveredBubble(page, '자료는 공유 폴더에');
+    await shot('reading-light');
+
+    // Korean wraps between words; only a word longer than the line may break.
+    const report = await lineBreaksInBubbles(page);
+    check(report.breaks > 0, 'some seeded message wraps onto a second line');
+    check(
+      report.brokenWords.length === 0,
+      `no word is broken mid-word: ${report.brokenWords.join(', ')}`,
+    );
+
+    // The composer grows from one line to four, then scrolls inside.
+    const field = composer(page);
+    const oneLine = (await boxOf(page, field)).height;
+    await field.fill('첫째 줄\n둘째 줄\n셋째 줄\n넷째 줄');
+    await waitUntil('the field grows', async () => (await boxOf(page, field)).height > oneLine);
+    const fourLines = (await boxOf(page, field)).height;
+    check(
+      Math.abs(fourLines - (oneLine + 3 * 24)) <= 2,
+      `four lines are three lines higher than one (${oneLine} → ${fourLines})`,
+    );
+    const send = await boxOf(page, button(page, '전송'));
+    const fieldBox = await boxOf(page, field);
+    check(
+      Math.abs(send.y + send.height - (fieldBox.y + fieldBox.height)) <= 8,
+      'the send button stays by the last line',
+    );
+    await shot('reading-composer-4-lines');
+    await field.fill(Array.from({ length: 8 }, (_, i) => `${i + 1}번째 줄`).join('\n'));
+    await page.waitForTimeout(200);
+    check((await boxOf(page, field)).height === fourLines, 'eight lines keep the height of four');
+    check(
+      await field.evaluate((el) => el.scrollHeight > el.clientHeight),
+      'past four lines the field scrolls inside',
+    );
+    await field.fill('');
+    await waitUntil(
+      'the field is one line again',
+      async () => (await boxOf(page, field)).height === oneLine,
+    );
+
+    // Dark theme, as the system is set: the same screen without reloading.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await waitUntil('the screen turns dark', async () => {
+      const color = await messageList(page).evaluate(
+        (el) => getComputedStyle(el.parentElement as Element).backgroundColor,
+      );
+      const [r, g, b] = (color.match(/\d+/g) ?? ['255', '255', '255']).map(Number);
+      return r + g + b < 150 || color === 'rgba(0, 0, 0, 0)';
+    });
+    const bodyBackground = await page.evaluate(() => {
+      let node: Element | null = document.querySelector('[data-testid="message-list"]');
+      while (node) {
+        const color = getComputedStyle(node).backgroundColor;
+        if (color !== 'rgba(0, 0, 0, 0)') return color;
+        node = node.parentElement;
+      }
+      return '';
+    });
+    const [r, g, b] = (bodyBackground.match(/\d+/g) ?? []).map(Number);
+    check(r + g + b < 150, `the conversation is drawn dark (${bodyBackground})`);
+    await typeAndSend(page, '어두운 화면에서도 잘 보입니다.');
+    await deliveredBubble(page, '어두운 화면에서도 잘 보입니다.');
+    await shot('reading-dark');
+
+    // The schedule sheet's date picker names the month in Korean order.
+    await button(page, '추가 기능').click();
+    await (
+      await visible(page.getByTestId('composer-action-sheet'))
+    )
+      .getByLabel('예약 발송', { exact: true })
+      .click();
+    const sheet = await visible(page.getByTestId('schedule-sheet'));
+    await sheet.getByRole('button', { name: /^예약 일시 / }).click();
+    const now = new Date();
+    const header = `${now.getFullYear()}년 ${now.getMonth() + 1}월`;
+    await visible(page.getByText(header, { exact: true }));
+    await shot('reading-date-picker-dark');
+    await button(page, '취소').first().click();
+    await gone(page.getByText(header, { exact: true }));
+    await page.getByTestId('schedule-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+    await gone(page.getByTestId('schedule-sheet'));
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Dialog buttons keep their full size (a short label is not squeezed round).
+    await page.getByLabel('뒤로', { exact: true }).click();
+    await page.getByLabel('로그아웃', { exact: true }).click();
+    await visible(page.getByText('로그아웃할까요?', { exact: true }));
+    // The dialog is drawn above the app bar, after it in the page.
+    for (const name of ['취소', '로그아웃']) {
+      const box = await boxOf(page, button(page, name).last());
+      check(
+        box.width >= 64 && box.height >= 40,
+        `"${name}" is at least 64×40 (${box.width}×${box.height})`,
+      );
+    }
+    await shot('reading-dialog');
+  },
+};
