@@ -35,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ...(allowCleartext ? ['./plugins/withCleartextTraffic'] : []),
     'expo-secure-store',
+    // The local cache of channels and messages is encrypted (its key is in the secure store).
+    ['expo-sqlite', { useSQLCipher: true }],
     [
       'expo-camera',
       {

@@ -9,7 +9,7 @@ module.exports = {
     '<rootDir>/test/**/*.test.[jt]s?(x)',
   ],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@material/.*|react-native-paper.*|react-navigation|@react-navigation/.*|expo.*|@expo/.*|@expo-google-fonts/.*|htmlparser2|domhandler|domutils|dom-serializer|entities|domelementtype|@shopify/.*|color|color-string|color-name|color-convert|simple-swizzle|is-arrayish))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@material/.*|@noble/.*|react-native-paper.*|react-navigation|@react-navigation/.*|expo.*|@expo/.*|@expo-google-fonts/.*|htmlparser2|domhandler|domutils|dom-serializer|entities|domelementtype|@shopify/.*|color|color-string|color-name|color-convert|simple-swizzle|is-arrayish))',
   ],
   testTimeout: 20000,
 };

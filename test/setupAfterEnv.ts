@@ -3,6 +3,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { cleanupAsync, configure } from '@testing-library/react-native';
 
 import { resetPlatformFakes } from '../src/platform/fakes';
+import { resetDatabaseFiles } from '../src/storage/fakes/databaseDriver';
+import { closeSessionCaches } from '../src/storage/sessionCaches';
 import { takeUnexpectedConsoleErrors, watchConsoleError } from './consoleGuard';
 import { takeOffLoopbackAttempts } from './loopbackGuard';
 
@@ -19,6 +21,7 @@ jest.mock('../src/platform/urlLauncher', () => require('../src/platform/fakes/ur
 jest.mock('../src/platform/webView', () => require('../src/platform/fakes/webView'));
 jest.mock('../src/platform/notifications', () => require('../src/platform/fakes/notifications'));
 jest.mock('../src/platform/deviceInfo', () => require('../src/platform/fakes/deviceInfo'));
+jest.mock('../src/storage/databaseDriver', () => require('../src/storage/fakes/databaseDriver'));
 
 // Updates of a rendered screen outside act(...) are reported as errors.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -27,9 +30,11 @@ jest.mock('../src/platform/deviceInfo', () => require('../src/platform/fakes/dev
 // otherwise the first icons of a file redraw when their font arrives, after the test.
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
-beforeEach(() => {
+beforeEach(async () => {
   resetPlatformFakes();
   watchConsoleError();
+  await closeSessionCaches();
+  resetDatabaseFiles();
 });
 
 // A screen is unmounted as soon as its test ends: an animation, list batch or request still

@@ -1,5 +1,6 @@
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { allowSessionCache, deleteSessionCache } from '../storage/sessionCaches';
 import {
   formatLocalIso,
   isJsonObject,
@@ -261,6 +262,11 @@ async function migrateLegacySession(): Promise<SavedSession | null> {
   return session;
 }
 
+/** The local databases of sessions that are gone from the recent list. */
+async function deleteCachesOf(sessions: readonly SavedSession[]): Promise<void> {
+  for (const session of sessions) await deleteSessionCache(session);
+}
+
 async function writeRecentCustomerSessions(sessions: SavedSession[]): Promise<void> {
   await secureStore.setItem(
     RECENT_CUSTOMER_SESSIONS_KEY,
@@ -277,14 +283,19 @@ export const SessionStore = {
 
   async save(session: SavedSession): Promise<void> {
     const touched = session.touch();
+    allowSessionCache(touched);
     await secureStore.setItem(CURRENT_SESSION_KEY, JSON.stringify(touched.toJson()));
     if (touched.isCustomer) await SessionStore.addRecentCustomerSession(touched);
   },
 
+  /** Also deletes the local database of the session that was current. */
   async clear(): Promise<void> {
+    const stored = await readSecureRecord(CURRENT_SESSION_KEY);
+    const current = stored != null ? decodeSession(stored) : null;
     await secureStore.deleteItem(CURRENT_SESSION_KEY);
     await preferences.remove(CURRENT_SESSION_KEY);
     for (const key of LEGACY_SESSION_KEYS) await preferences.remove(key);
+    if (current) await deleteSessionCache(current);
   },
 
   async loadRecentCustomerSessions(): Promise<SavedSession[]> {
@@ -309,11 +320,9 @@ export const SessionStore = {
     if (!hasInviteToken(session)) return;
     const loaded = await SessionStore.loadRecentCustomerSessions();
     const touched = session.touch();
-    const next = [
-      touched,
-      ...loaded.filter((entry) => entry.inviteToken !== touched.inviteToken),
-    ].slice(0, RECENT_CUSTOMER_SESSIONS_LIMIT);
-    await writeRecentCustomerSessions(next);
+    const kept = [touched, ...loaded.filter((entry) => entry.inviteToken !== touched.inviteToken)];
+    await writeRecentCustomerSessions(kept.slice(0, RECENT_CUSTOMER_SESSIONS_LIMIT));
+    await deleteCachesOf(kept.slice(RECENT_CUSTOMER_SESSIONS_LIMIT));
   },
 
   async removeRecentCustomerSession(session: SavedSession): Promise<void> {
@@ -321,6 +330,7 @@ export const SessionStore = {
     await writeRecentCustomerSessions(
       loaded.filter((entry) => entry.inviteToken !== session.inviteToken),
     );
+    await deleteCachesOf(loaded.filter((entry) => entry.inviteToken === session.inviteToken));
   },
 
   async loadSavedLogin(): Promise<SavedLogin | null> {

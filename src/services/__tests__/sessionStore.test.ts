@@ -1,11 +1,15 @@
 import { preferenceEntries, preferences } from '../../platform/fakes/preferences';
 import { failSecureStore, secureEntries } from '../../platform/fakes/secureStore';
+import { databaseFiles } from '../../storage/fakes/databaseDriver';
+import { sessionCacheName } from '../../storage/sessionCacheName';
+import { sessionCacheFor } from '../../storage/sessionCaches';
 import {
   CURRENT_SESSION_KEY,
   RECENT_CUSTOMER_SESSIONS_KEY,
   SavedSession,
   SessionStore,
 } from '../sessionStore';
+import { placeholderEmployeeChannel } from '../wireRecords';
 
 const employee = new SavedSession({
   serverUrl: 'https://erp.example.com',
@@ -284,5 +288,41 @@ describe('saved login', () => {
     await SessionStore.saveLogin(login);
     await damage();
     expect(await SessionStore.loadSavedLogin()).toBeNull();
+  });
+});
+
+describe('local databases of dropped sessions', () => {
+  async function cacheWithChannel(session: SavedSession) {
+    await (await sessionCacheFor(session)).writeChannels([placeholderEmployeeChannel(1, '영업')]);
+    expect(databaseFiles.files.has(sessionCacheName(session))).toBe(true);
+  }
+  const hasFile = (session: SavedSession) => databaseFiles.files.has(sessionCacheName(session));
+
+  test('clear deletes the database of the session that was current, no other', async () => {
+    await SessionStore.save(customer('keep', 2));
+    await cacheWithChannel(customer('keep', 2));
+    await SessionStore.save(employee);
+    await cacheWithChannel(employee);
+    await SessionStore.clear();
+    expect(hasFile(employee)).toBe(false);
+    expect(hasFile(customer('keep', 2))).toBe(true);
+  });
+
+  test('an entry removed from the recent list, or pushed off its end, loses its database', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 0, 1) });
+    try {
+      for (let i = 1; i <= 11; i++) {
+        jest.advanceTimersByTime(1000);
+        await cacheWithChannel(customer(`t${i}`, i));
+        await SessionStore.addRecentCustomerSession(customer(`t${i}`, i));
+      }
+      expect(hasFile(customer('t1', 1))).toBe(false);
+      expect(hasFile(customer('t2', 2))).toBe(true);
+      await SessionStore.removeRecentCustomerSession(customer('t2', 2));
+      expect(hasFile(customer('t2', 2))).toBe(false);
+      expect(hasFile(customer('t3', 3))).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,0 +1,76 @@
+// The open local databases, one per session and one connection each, shared by every screen
+// of that session. A file that cannot be opened or migrated is deleted and built anew (the
+// server fills it again); if even that fails, the session runs without a cache.
+import type { SavedSession } from '../services/sessionStore';
+import { databaseDriver, PERSIST_DELAY_MS } from './databaseDriver';
+import { migrate } from './schema';
+import { SessionCache } from './sessionCache';
+import { sessionCacheName } from './sessionCacheName';
+import { serialDatabase, type SqlDatabase } from './sqlDatabase';
+
+/** The one log line of a rebuilt database: no name, no content, nothing of the session. */
+export const CACHE_REBUILT_LOG = 'Local cache could not be opened; it was deleted and rebuilt.';
+
+const open = new Map<string, Promise<SessionCache>>();
+/** Deleted with their session: a late write of a screen still closing must not bring it back. */
+const deleted = new Set<string>();
+
+async function openMigrated(name: string): Promise<SqlDatabase> {
+  const db = serialDatabase(await databaseDriver.open(name), { persistDelayMs: PERSIST_DELAY_MS });
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+async function openCache(name: string): Promise<SessionCache> {
+  try {
+    return new SessionCache(await openMigrated(name));
+  } catch {
+    console.warn(CACHE_REBUILT_LOG);
+  }
+  try {
+    await databaseDriver.remove(name);
+    return new SessionCache(await openMigrated(name));
+  } catch {
+    return SessionCache.disabled;
+  }
+}
+
+/** The session's cache, opened on first use. Never rejects. */
+export function sessionCacheFor(session: SavedSession): Promise<SessionCache> {
+  const name = sessionCacheName(session);
+  if (deleted.has(name)) return Promise.resolve(SessionCache.disabled);
+  let cache = open.get(name);
+  if (!cache) {
+    cache = openCache(name);
+    open.set(name, cache);
+  }
+  return cache;
+}
+
+/** Closes the session's database and deletes its file. */
+export async function deleteSessionCache(session: SavedSession): Promise<void> {
+  const name = sessionCacheName(session);
+  deleted.add(name);
+  const cache = open.get(name);
+  open.delete(name);
+  if (cache) await (await cache).close();
+  await databaseDriver.remove(name);
+}
+
+/** The session was signed in again: it may have a cache once more. */
+export function allowSessionCache(session: SavedSession): void {
+  deleted.delete(sessionCacheName(session));
+}
+
+/** Closes every open database (tests start each case from here). */
+export async function closeSessionCaches(): Promise<void> {
+  const caches = [...open.values()];
+  open.clear();
+  deleted.clear();
+  for (const cache of caches) await (await cache).close();
+}
