@@ -17,6 +17,7 @@ import { homeRouteFor, type InitialRoute, type RootStackParamList } from './rout
 import { NotificationRouter } from './services/notificationRouter';
 import { PushService } from './services/pushService';
 import { SessionStore, type SavedSession } from './services/sessionStore';
+import { warmSessionCache } from './storage/sessionCaches';
 import { CustomerDiscussScreen } from './screens/CustomerDiscussScreen';
 import { EmployeeDiscussScreen } from './screens/EmployeeDiscussScreen';
 import { EmployeeHomeScreen } from './screens/EmployeeHomeScreen';
@@ -176,14 +177,18 @@ export async function firebaseMessagingBackgroundHandler(_message: RemoteMessage
 
 /**
  * Start-up, each step awaited in order: the push client, the background handler,
- * local notifications and the foreground listener, then the saved session. Returns
+ * local notifications and the foreground listener, then the saved session and (for an
+ * employee) its cached lists, at most a second. Returns
  * the session the root starts with.
  */
 export async function startApp(): Promise<SavedSession | null> {
   await notifications.initialize();
   await notifications.registerBackgroundHandler(firebaseMessagingBackgroundHandler);
   await PushService.instance.initializeLocalNotifications();
-  return SessionStore.load();
+  const session = await SessionStore.load();
+  // The home's lists come from the local cache in its first frame.
+  if (session && !session.isCustomer) await warmSessionCache(session);
+  return session;
 }
 
 /**

@@ -17,6 +17,7 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import type { CustomerMessage, MessageReadReceipt, OdooApi } from '../services/odooApi';
 import type { WikibotChoiceHandler } from '../widgets/MessageBody';
 import { isNewDay } from '../widgets/messageTime';
+import { OfflineBanner } from '../widgets/OfflineBanner';
 import type { ConversationTimeline, MessageEntry } from './conversationTimeline';
 import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
@@ -111,7 +112,12 @@ export function MessageList(props: MessageListProps) {
       </ScrollView>
     );
   }
-  return <TimelineList {...props} refreshControl={refreshControl} />;
+  return (
+    <View style={styles.fill}>
+      {snapshot.isOffline ? <OfflineBanner /> : null}
+      <TimelineList {...props} refreshControl={refreshControl} />
+    </View>
+  );
 }
 
 interface RowCallbacks {

@@ -9,7 +9,7 @@ import type {
   OdooApi,
   OutgoingAttachment,
 } from '../services/odooApi';
-import { errorText } from '../services/apiErrors';
+import { errorText, isNetworkFailure } from '../services/apiErrors';
 import { outgoingAttachmentsFrom, type PendingAttachment } from './composerAttachments';
 import {
   LOCAL_ORDER_BASE,
@@ -19,6 +19,8 @@ import {
   SEND_TIMEOUT_PER_MIB_MS,
   SYNC_INTERVAL_MS,
 } from './timelineConfig';
+import type { ConversationCache } from '../storage/conversationCache';
+import type { CachedMessages } from '../storage/sessionCache';
 import { TimelineScroll } from './timelineScroll';
 
 export type MessageState = 'sending' | 'sent' | 'failed';
@@ -54,6 +56,10 @@ export interface TimelineSnapshot {
   readonly showJumpToLatest: boolean;
   /** A send or retry is in flight. */
   readonly isSending: boolean;
+  /** The entries shown are what was cached; the server's first answer has not come yet. */
+  readonly showsCached: boolean;
+  /** The first request failed for the network: what was cached stays on screen. */
+  readonly isOffline: boolean;
 }
 
 export interface MessageFetchOptions {
@@ -93,6 +99,8 @@ export function employeeConversationSource(api: OdooApi, channelId: number): Con
 
 export interface ConversationTimelineOptions {
   readonly source: ConversationSource;
+  /** What the conversation showed before: shown while the server is asked, kept up to date. */
+  readonly cache?: ConversationCache;
   /** Author of a local message: the session's user name. */
   readonly authorName: string;
   /** The mentions a local message shows; none when absent (customer). */
@@ -157,6 +165,8 @@ const INITIAL_SNAPSHOT: TimelineSnapshot = Object.freeze({
   hasNewMessages: false,
   showJumpToLatest: false,
   isSending: false,
+  showsCached: false,
+  isOffline: false,
 });
 
 /** Structural equality of plain record data. */
@@ -275,6 +285,31 @@ function mergeEntries(
   return next === null ? { entries, added: 0 } : { entries: next, added: fresh.length };
 }
 
+/**
+ * The cached view brought to the server's newest page: within the range the page covers
+ * (from its oldest id up, or everything for a short page) only its messages stay; a full page
+ * that does not join the cached ones replaces them, so the view never has a hole. Entries
+ * whose message did not change keep their object, so their rows do not render again.
+ */
+function reconcileWithNewestPage(
+  entries: readonly MessageEntry[],
+  page: readonly CustomerMessage[],
+  holdBack: (message: CustomerMessage) => boolean,
+): MergeResult {
+  const full = page.length >= MESSAGE_PAGE_SIZE;
+  const pageIds = new Set(page.map((message) => message.id));
+  const low = full ? Math.min(...page.map((message) => message.id)) : -Infinity;
+  const joins = !full || entries.some((entry) => entry.message.id >= low);
+  const kept = entries.filter((entry) => {
+    const { id } = entry.message;
+    if (id < 0) return true;
+    if (!joins) return false;
+    return id < low || pageIds.has(id);
+  });
+  const merged = mergeEntries(kept.length === entries.length ? entries : kept, page, holdBack);
+  return merged;
+}
+
 /** The send in flight, and the own messages that may be its server copy. */
 interface SendInFlight {
   readonly localId: number;
@@ -378,25 +413,81 @@ export class ConversationTimeline {
     this.syncTimer = null;
   }
 
-  /** The newest page replaces the list; messages not yet delivered stay below it. */
+  /**
+   * The newest page replaces the list; messages not yet delivered stay below it. While the
+   * server is asked, the cached messages are shown; its answer then merges into them in place.
+   */
   async loadInitialMessages(): Promise<void> {
     if (this.disposed) return;
-    this.update({ isLoading: true, loadError: null });
+    const hasView = this.state.entries.some((entry) => entry.message.id > 0);
+    this.update({ isLoading: !hasView, loadError: null });
+    let answered = false;
+    const fetching = this.options.source.fetchMessages({});
+    if (!hasView && this.options.cache) {
+      void this.options.cache.readNewest().then(
+        (cached) => {
+          // An answer that came first is newer than anything cached.
+          if (!answered) this.showCached(cached);
+        },
+        () => undefined,
+      );
+    }
     try {
-      const page = await this.options.source.fetchMessages({});
+      const page = await fetching;
+      answered = true;
       if (this.disposed) return;
-      const local = this.state.entries.filter((entry) => entry.message.id < 0);
-      this.scroll.clearPrependAnchor();
+      this.options.cache?.storePage(page, {});
+      const shown = this.state.entries.some((entry) => entry.message.id > 0);
+      if (!shown) {
+        const local = this.state.entries.filter((entry) => entry.message.id < 0);
+        this.scroll.clearPrependAnchor();
+        this.update({
+          entries: mergeEntries(local, page, this.holdBack).entries,
+          hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
+          isLoading: false,
+          showsCached: false,
+          isOffline: false,
+        });
+        this.scrollToBottom({ jump: true });
+        return;
+      }
+      const wasNearBottom = this.isNearBottom;
+      const before = this.state.entries;
+      const merged = reconcileWithNewestPage(before, page, this.holdBack);
       this.update({
-        entries: mergeEntries(local, page, this.holdBack).entries,
+        entries: merged.entries,
         hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
         isLoading: false,
+        showsCached: false,
+        isOffline: false,
+        hasNewMessages: merged.added > 0 && !wasNearBottom ? true : this.state.hasNewMessages,
       });
-      this.scrollToBottom({ jump: true });
+      // Nothing changed: nothing moves.
+      if (merged.entries !== before && wasNearBottom) this.scrollToBottom();
     } catch (error) {
+      answered = true;
       if (this.disposed) return;
+      if (this.state.entries.some((entry) => entry.message.id > 0)) {
+        // What was cached stays; the poll tries again and brings the view up to date.
+        this.update({ isLoading: false, showsCached: false, isOffline: isNetworkFailure(error) });
+        if (!isNetworkFailure(error)) this.options.onError?.(errorText(error));
+        return;
+      }
       this.update({ loadError: errorText(error), isLoading: false });
     }
+  }
+
+  private showCached(cached: CachedMessages | null): void {
+    if (this.disposed || !cached || cached.messages.length === 0) return;
+    if (this.state.entries.some((entry) => entry.message.id > 0)) return;
+    const local = this.state.entries.filter((entry) => entry.message.id < 0);
+    this.update({
+      entries: mergeEntries(local, cached.messages, () => false).entries,
+      hasMoreOlder: !cached.reachesOldest,
+      isLoading: false,
+      showsCached: true,
+    });
+    this.scrollToBottom({ jump: true });
   }
 
   /** The page before the oldest message, put above the list without moving what is on screen. */
@@ -408,8 +499,13 @@ export class ConversationTimeline {
     const before = this.scroll.positionBeforePrepend();
     this.update({ isLoadingOlder: true });
     try {
-      const page = await this.options.source.fetchMessages({ beforeId: oldest });
+      // Without a cache the request goes out at once, as before.
+      const cached = this.options.cache ? await this.readCachedBefore(oldest) : null;
+      const page = cached
+        ? cached.messages
+        : await this.options.source.fetchMessages({ beforeId: oldest });
       if (this.disposed) return;
+      if (!cached) this.options.cache?.storePage(page, { beforeId: oldest });
       const current = this.state.entries;
       const known = new Set(current.map((entry) => entry.message.id));
       const older: MessageEntry[] = [];
@@ -420,7 +516,7 @@ export class ConversationTimeline {
       }
       this.update({
         entries: older.length > 0 ? [...older, ...current].sort(messageOrder) : current,
-        hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
+        hasMoreOlder: cached ? !cached.reachesOldest : page.length >= MESSAGE_PAGE_SIZE,
         isLoadingOlder: false,
       });
       this.scroll.keepPositionAfterPrepend(before, older.length, current.length);
@@ -428,6 +524,15 @@ export class ConversationTimeline {
       if (this.disposed) return;
       this.update({ isLoadingOlder: false });
       this.options.onError?.(errorText(error));
+    }
+  }
+
+  private async readCachedBefore(beforeId: number): Promise<CachedMessages | null> {
+    if (!this.options.cache) return null;
+    try {
+      return await this.options.cache.readBefore(beforeId);
+    } catch {
+      return null;
     }
   }
 
@@ -439,6 +544,7 @@ export class ConversationTimeline {
     try {
       const page = await this.options.source.fetchMessages({});
       if (this.disposed) return;
+      this.options.cache?.storePage(page, {});
       this.mergeArrivals(page, wasNearBottom);
     } catch (error) {
       if (this.disposed || !showErrors) return;
@@ -448,7 +554,14 @@ export class ConversationTimeline {
 
   /** One tick of the poll: what is newer than the latest id. Failures wait for the next tick. */
   async syncNewMessagesSilently(): Promise<void> {
-    if (this.isSyncing || this.state.isLoading || this.disposed) return;
+    if (this.isSyncing || this.state.isLoading || this.state.showsCached || this.disposed) return;
+    if (this.state.isOffline) {
+      // Back online: the newest page brings the cached view up to date, removals included.
+      this.isSyncing = true;
+      await this.loadInitialMessages();
+      this.isSyncing = false;
+      return;
+    }
     const latest = this.latestMessageId;
     if (latest == null) {
       await this.refreshMessages({ showErrors: false });
@@ -459,6 +572,7 @@ export class ConversationTimeline {
     try {
       const page = await this.options.source.fetchMessages({ afterId: latest });
       if (this.disposed || page.length === 0) return;
+      this.options.cache?.storePage(page, { afterId: latest });
       this.mergeArrivals(page, wasNearBottom);
     } catch {
       // The next tick tries again.
@@ -484,6 +598,7 @@ export class ConversationTimeline {
     const next = entries.slice();
     next[index] = sentEntry(message);
     this.update({ entries: next });
+    this.options.cache?.storeMessage(message);
   }
 
   scrollToBottom({ jump = false }: { jump?: boolean } = {}): void {
@@ -618,6 +733,7 @@ export class ConversationTimeline {
       clearTimeout(timer);
     }
     if (this.disposed) return;
+    this.options.cache?.storeMessage(stored);
     this.finishSend(localId, { stored });
   }
 

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { OdooApi } from '../services/odooApi';
 import type { ChannelNotice, CustomerMessage } from '../services/wireRecords';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
+import type { ConversationCache } from '../storage/conversationCache';
 import { useIsMounted } from './messageActions';
 
 export const NOTICE_SET_MESSAGE = '공지사항으로 등록했습니다.';
@@ -38,15 +39,22 @@ export function isShownNotice(notice: ChannelNotice | null): notice is ChannelNo
   return notice != null && notice.body.trim() !== '';
 }
 
+/** Where the notice is remembered between visits (the session's local cache). */
+export type NoticeCache = Pick<ConversationCache, 'readNotice' | 'storeNotice'>;
+
 function useNotice(
   fetchNotice: () => Promise<ChannelNotice | null>,
   initialNotice: ChannelNotice | null,
+  cache: NoticeCache | undefined,
+  { showRemembered }: { showRemembered: boolean },
 ) {
   const isMounted = useIsMounted();
   const [notice, setNoticeState] = useState<ChannelNotice | null>(initialNotice);
   const fetchRef = useRef(fetchNotice);
+  const cacheRef = useRef(cache);
   useEffect(() => {
     fetchRef.current = fetchNotice;
+    cacheRef.current = cache;
   });
   // Each request takes a ticket; an answer older than one already applied is stale
   // (a load started before a set must not bring the old notice back).
@@ -61,11 +69,26 @@ function useNotice(
       if (ticket > appliedTicket.current) {
         appliedTicket.current = ticket;
         setNoticeState((current) => (sameNotice(current, answer) ? current : answer));
+        cacheRef.current?.storeNotice(answer);
       }
       return true;
     },
     [isMounted],
   );
+
+  // The remembered notice shows until the server's first answer; never over it.
+  useEffect(() => {
+    if (!showRemembered) return;
+    cacheRef.current?.readNotice().then(
+      (remembered) => {
+        if (!remembered || !isMounted() || appliedTicket.current >= 0) return;
+        setNoticeState((current) =>
+          sameNotice(current, remembered.notice) ? current : remembered.notice,
+        );
+      },
+      () => undefined,
+    );
+  }, [isMounted, showRemembered]);
 
   const loadNotice = useCallback(async () => {
     try {
@@ -83,8 +106,10 @@ function useNotice(
 }
 
 /** The customer channel's notice; loaded when the calling screen mounts. */
-export function useCustomerNotice(api: OdooApi): ChannelNoticeState {
-  const { notice, loadNotice } = useNotice(() => api.fetchCustomerNotice(), null);
+export function useCustomerNotice(api: OdooApi, cache?: NoticeCache): ChannelNoticeState {
+  const { notice, loadNotice } = useNotice(() => api.fetchCustomerNotice(), null, cache, {
+    showRemembered: true,
+  });
   return useMemo(() => ({ notice, loadNotice }), [notice, loadNotice]);
 }
 
@@ -96,11 +121,15 @@ export function useEmployeeNotice(
   api: OdooApi,
   channelId: number,
   initialNotice: ChannelNotice | null,
+  cache?: NoticeCache,
 ): EmployeeNoticeState {
   const snackbar = useSnackbar();
   const { notice, loadNotice, run, isMounted } = useNotice(
     () => api.fetchEmployeeNotice(channelId),
     initialNotice,
+    cache,
+    // The channel record the screen opened with carries the notice already.
+    { showRemembered: false },
   );
   const target = useRef({ api, channelId });
   useEffect(() => {

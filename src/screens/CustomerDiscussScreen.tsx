@@ -19,6 +19,7 @@ import { OdooApi, type CustomerMessage } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import { SessionStore } from '../services/sessionStore';
 import type { PairingResult } from '../services/wireRecords';
+import { conversationCacheOf } from '../storage/conversationCache';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { DialogButton } from '../widgets/DialogButton';
@@ -44,12 +45,15 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
   const { session } = route.params;
   const channelTitle = session.channelName || CUSTOMER_CHANNEL_FALLBACK;
   const [api] = useState(() => new OdooApi(session));
+  // The customer's token gives one channel; its database holds that one conversation.
+  const [cache] = useState(() => conversationCacheOf(session, session.channelId ?? 0));
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
 
-  const { notice, loadNotice } = useCustomerNotice(api);
+  const { notice, loadNotice } = useCustomerNotice(api, cache);
   const { timeline, snapshot } = useConversationTimeline({
     source: customerConversationSource(api),
+    cache,
     authorName: session.userName,
     loadNotice: () => void loadNotice(),
   });

@@ -40,6 +40,7 @@ import {
   type EmployeeChannel,
   type MentionCandidate,
 } from '../services/odooApi';
+import { conversationCacheOf } from '../storage/conversationCache';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
@@ -60,6 +61,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     () => route.params.channel ?? placeholderEmployeeChannel(channelId, channelName),
   );
   const [api] = useState(() => new OdooApi(session));
+  const [cache] = useState(() => conversationCacheOf(session, channel.id));
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
 
@@ -73,9 +75,11 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     api,
     channel.id,
     channel.notice,
+    cache,
   );
   const { timeline, snapshot } = useConversationTimeline({
     source: employeeConversationSource(api, channel.id),
+    cache,
     authorName: session.userName,
     conversationKey: String(channel.id),
     mentionsInBody: (text) => mentionsInBody(text, candidates),

@@ -15,6 +15,7 @@ import {
 import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
 import type { RootStackParamList } from '../routes';
 import type { EmployeeChannel, OdooApi } from '../services/odooApi';
+import { channelListCache } from '../storage/listCaches';
 import { LoadedList, useListLoad } from '../widgets/LoadedList';
 import { formatLocalClock, isSameLocalDay } from '../widgets/messageTime';
 
@@ -60,7 +61,8 @@ export interface EmployeeMessengerScreenProps {
 export function EmployeeMessengerScreen({ api }: EmployeeMessengerScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const fetchChannels = useCallback(() => api.fetchEmployeeChannels(), [api]);
-  const list = useListLoad(fetchChannels);
+  const [cache] = useState(() => channelListCache(api.session));
+  const list = useListLoad(fetchChannels, cache);
   const { items: channels, load, isLoading } = list;
   const [query, setQuery] = useState('');
   const [actionsFor, setActionsFor] = useState<EmployeeChannel | null>(null);

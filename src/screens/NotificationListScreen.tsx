@@ -5,6 +5,7 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { OdooApi, type OdooNotification } from '../services/odooApi';
 import { NotificationRouter } from '../services/notificationRouter';
 import type { SavedSession } from '../services/sessionStore';
+import { notificationListCache } from '../storage/listCaches';
 import { LoadedList, useListLoad } from '../widgets/LoadedList';
 import { formatLocalClock, isSameLocalDay } from '../widgets/messageTime';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
@@ -48,7 +49,8 @@ export function NotificationListScreen({ session, api: sharedApi }: Notification
   const mounted = useRef(true);
   const opening = useRef(false);
   const fetchNotifications = useCallback(() => api.fetchNotifications(), [api]);
-  const list = useListLoad(fetchNotifications);
+  const [cache] = useState(() => notificationListCache(session));
+  const list = useListLoad(fetchNotifications, cache);
   const { load } = list;
 
   useEffect(() => {

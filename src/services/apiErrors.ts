@@ -40,12 +40,17 @@ export const NETWORK_ERROR_TEXT =
 const NETWORK_FAILURES =
   /^(failed to fetch|network request failed|fetch failed|load failed|networkerror)/i;
 
+/** No answer came at all: no network, or the server could not be reached. */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof TypeError && NETWORK_FAILURES.test(error.message);
+}
+
 /**
  * What a snack bar shows for a failure: the error's text form with the first
  * "Exception: " removed; a transport failure, which carries an English engine
  * text, reads as one Korean sentence instead.
  */
 export function errorText(error: unknown): string {
-  if (error instanceof TypeError && NETWORK_FAILURES.test(error.message)) return NETWORK_ERROR_TEXT;
+  if (isNetworkFailure(error)) return NETWORK_ERROR_TEXT;
   return String(error).replace('Exception: ', '');
 }

@@ -115,7 +115,19 @@ export class SessionCache {
   /** A cache that holds nothing and keeps nothing: the database could not be opened. */
   static readonly disabled = new SessionCache(null);
 
+  /** The lists as last read or written, for a screen's first frame. */
+  private lists: { channels?: EmployeeChannel[]; notifications?: OdooNotification[] } = {};
+
   constructor(private readonly db: SqlDatabase | null) {}
+
+  /** The channel list as last read or written here, without waiting; none when not yet. */
+  peekChannels(): EmployeeChannel[] | null {
+    return this.lists.channels ?? null;
+  }
+
+  peekNotifications(): OdooNotification[] | null {
+    return this.lists.notifications ?? null;
+  }
 
   get isEnabled(): boolean {
     return this.db !== null;
@@ -140,19 +152,27 @@ export class SessionCache {
   }
 
   /** The channel list as last received; none when it was never received. */
-  readChannels(): Promise<EmployeeChannel[] | null> {
-    return this.read((db) => readList(db, 'channels', decodeChannel));
+  async readChannels(): Promise<EmployeeChannel[] | null> {
+    const channels = await this.read((db) => readList(db, 'channels', decodeChannel));
+    if (channels) this.lists.channels ??= channels;
+    return channels;
   }
 
   writeChannels(channels: readonly EmployeeChannel[]): Promise<void> {
+    if (this.db) this.lists.channels = [...channels];
     return this.write((tx) => replaceList(tx, 'channels', channels));
   }
 
-  readNotifications(): Promise<OdooNotification[] | null> {
-    return this.read((db) => readList(db, 'notifications', decodeNotification));
+  async readNotifications(): Promise<OdooNotification[] | null> {
+    const notifications = await this.read((db) =>
+      readList(db, 'notifications', decodeNotification),
+    );
+    if (notifications) this.lists.notifications ??= notifications;
+    return notifications;
   }
 
   writeNotifications(notifications: readonly OdooNotification[]): Promise<void> {
+    if (this.db) this.lists.notifications = [...notifications];
     return this.write((tx) => replaceList(tx, 'notifications', notifications));
   }
 

@@ -12,6 +12,8 @@ import { serialDatabase, type SqlDatabase } from './sqlDatabase';
 export const CACHE_REBUILT_LOG = 'Local cache could not be opened; it was deleted and rebuilt.';
 
 const open = new Map<string, Promise<SessionCache>>();
+/** The caches whose opening has finished, for reads that cannot wait (a first frame). */
+const opened = new Map<string, SessionCache>();
 /** Deleted with their session: a late write of a screen still closing must not bring it back. */
 const deleted = new Set<string>();
 
@@ -46,10 +48,37 @@ export function sessionCacheFor(session: SavedSession): Promise<SessionCache> {
   if (deleted.has(name)) return Promise.resolve(SessionCache.disabled);
   let cache = open.get(name);
   if (!cache) {
-    cache = openCache(name);
+    cache = openCache(name).then((ready) => {
+      if (open.get(name) === cache) opened.set(name, ready);
+      return ready;
+    });
     open.set(name, cache);
   }
   return cache;
+}
+
+/** The session's cache if it is open already; none while it opens or when it was never asked for. */
+export function openedSessionCache(session: SavedSession): SessionCache | null {
+  return opened.get(sessionCacheName(session)) ?? null;
+}
+
+/** How long start-up waits for the cached lists before it goes on without them. */
+export const STARTUP_CACHE_WAIT_MS = 1000;
+
+/**
+ * Opens the session's cache and reads its lists, so that the first frame of the home screen
+ * can show them. Bounded: a slow disk delays start-up by at most STARTUP_CACHE_WAIT_MS.
+ */
+export async function warmSessionCache(session: SavedSession): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, STARTUP_CACHE_WAIT_MS);
+  });
+  const reading = sessionCacheFor(session).then(async (cache) => {
+    await Promise.all([cache.readChannels(), cache.readNotifications()]);
+  });
+  await Promise.race([reading, waited]);
+  clearTimeout(timer);
 }
 
 /** Closes the session's database and deletes its file. */
@@ -58,6 +87,7 @@ export async function deleteSessionCache(session: SavedSession): Promise<void> {
   deleted.add(name);
   const cache = open.get(name);
   open.delete(name);
+  opened.delete(name);
   if (cache) await (await cache).close();
   await databaseDriver.remove(name);
 }
@@ -71,6 +101,7 @@ export function allowSessionCache(session: SavedSession): void {
 export async function closeSessionCaches(): Promise<void> {
   const caches = [...open.values()];
   open.clear();
+  opened.clear();
   deleted.clear();
   for (const cache of caches) await (await cache).close();
 }

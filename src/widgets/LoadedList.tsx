@@ -2,6 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type FlatListProps, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { isNetworkFailure } from '../services/apiErrors';
+import type { ListCache } from '../storage/listCaches';
+import { OfflineBanner } from './OfflineBanner';
 import { errorText, useSnackbar } from './SnackbarHost';
 
 /** `initial`: first load or retry; `pull`: pull-to-refresh; `silent`: a quiet reload. */
@@ -13,6 +16,8 @@ export interface ListLoad<T> {
   /** The first load's failure text while no list has been shown. */
   loadError: string | null;
   refreshing: boolean;
+  /** The items are the cached ones and the server could not be reached. */
+  isOffline: boolean;
   load(kind: ListLoadKind): Promise<void>;
   retry(): void;
   pull(): void;
@@ -22,17 +27,38 @@ export interface ListLoad<T> {
 /**
  * A server list loaded on mount, reloaded on demand: only the newest answer counts, and a
  * list once shown stays when a reload fails (a pull says why in a snack bar).
- * `fetchItems` should be stable; a new one loads again from scratch.
+ * `fetchItems` should be stable; a new one loads again from scratch. With a `cache`, the
+ * remembered list shows until the first answer (never over it) and every answer is kept.
  */
-export function useListLoad<T>(fetchItems: () => Promise<T[]>): ListLoad<T> {
+export function useListLoad<T>(fetchItems: () => Promise<T[]>, cache?: ListCache<T>): ListLoad<T> {
   const snackbar = useSnackbar();
   const mounted = useRef(true);
   const latestRequest = useRef(0);
   const inFlight = useRef(0);
-  const hasList = useRef(false);
-  const [items, setItems] = useState<T[] | null>(null);
+  const cacheRef = useRef(cache);
+  const [items, setItems] = useState<T[] | null>(() => cache?.peek() ?? null);
+  const hasList = useRef(items !== null);
+  const answered = useRef(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [isOffline, setOffline] = useState(false);
+
+  useEffect(() => {
+    cacheRef.current = cache;
+  });
+
+  useEffect(() => {
+    if (hasList.current || !cacheRef.current) return;
+    cacheRef.current.read().then(
+      (remembered) => {
+        if (!remembered || !mounted.current || answered.current || hasList.current) return;
+        hasList.current = true;
+        setItems(remembered);
+        setLoadError(null);
+      },
+      () => undefined,
+    );
+  }, []);
 
   const load = useCallback(
     (kind: ListLoadKind): Promise<void> => {
@@ -46,14 +72,18 @@ export function useListLoad<T>(fetchItems: () => Promise<T[]>): ListLoad<T> {
           (loaded) => {
             if (!current()) return;
             hasList.current = true;
+            answered.current = true;
             setItems(loaded);
             setLoadError(null);
+            setOffline(false);
+            cacheRef.current?.write(loaded);
           },
           (error: unknown) => {
             if (!current()) return;
             const text = errorText(error);
             // A list already shown stays; only its first load turns into the error view.
             if (!hasList.current) setLoadError(text);
+            else if (!answered.current && isNetworkFailure(error)) setOffline(true);
             else if (kind === 'pull') snackbar.show(text);
           },
         )
@@ -83,7 +113,7 @@ export function useListLoad<T>(fetchItems: () => Promise<T[]>): ListLoad<T> {
   }, [load]);
   const isLoading = useCallback(() => inFlight.current > 0, []);
 
-  return { items, loadError, refreshing, load, retry, pull, isLoading };
+  return { items, loadError, refreshing, isOffline, load, retry, pull, isLoading };
 }
 
 export type LoadedListProps<T> = Omit<
@@ -125,7 +155,7 @@ export function LoadedList<T>({
     );
   }
   const shown = data ?? list.items;
-  return (
+  const rows = (
     <FlatList
       {...listProps}
       data={shown}
@@ -138,9 +168,16 @@ export function LoadedList<T>({
       refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.pull} />}
     />
   );
+  return (
+    <View style={styles.fill}>
+      {list.isOffline ? <OfflineBanner /> : null}
+      {rows}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centerText: { textAlign: 'center' },
   emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -1,0 +1,140 @@
+// Screens over the session's local database: what was seen before shows at once, the server's
+// answers replace it and are kept, and without the network it stays with the offline banner.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
+import { renderRoute, showListBottom } from '../../../test/support/renderApp';
+import { NotificationRouter } from '../../services/notificationRouter';
+import { OdooApi } from '../../services/odooApi';
+import { SessionStore, type SavedSession } from '../../services/sessionStore';
+import { customerMessageFromJson, employeeChannelFromJson } from '../../services/wireRecords';
+import { databaseFiles } from '../../storage/fakes/databaseDriver';
+import { sessionCacheName } from '../../storage/sessionCacheName';
+import { sessionCacheFor, warmSessionCache } from '../../storage/sessionCaches';
+import { OFFLINE_TEXT } from '../../widgets/OfflineBanner';
+
+const server = setUpDevServer();
+
+const CHANNELS_PATH = '/mobile/employee/channels';
+const EMPLOYEE_MESSAGES = '/mobile/employee/channel/messages';
+const CUSTOMER_MESSAGES = '/mobile/customer/channel/messages';
+
+const rememberedChannel = employeeChannelFromJson({
+  id: 999,
+  name: '지난번 채널',
+  last_message: '예전 메시지',
+});
+const rememberedMessage = (id: number, body: string) =>
+  customerMessageFromJson({ id, author: '김직원', body, date: '2024-01-05 01:00:00' });
+
+async function employeeWithCache() {
+  const session = await signInDemo(server);
+  await SessionStore.save(session);
+  const cache = await sessionCacheFor(session);
+  await cache.writeChannels([rememberedChannel]);
+  return session;
+}
+
+describe('employee home', () => {
+  test('the remembered channel list is in the first frame; the answer replaces it and is kept', async () => {
+    const session = await employeeWithCache();
+    await warmSessionCache(session);
+    renderRoute({ name: 'EmployeeHome', params: { session } });
+    // No waiting: the very first render.
+    expect(screen.getByText('지난번 채널')).toBeTruthy();
+
+    await screen.findByText('영업팀');
+    expect(screen.queryByText('지난번 채널')).toBeNull();
+    await waitFor(async () => {
+      const kept = await (await sessionCacheFor(session)).readChannels();
+      expect(kept?.map((channel) => channel.id)).toContain(DEMO_CHANNELS.sales);
+    });
+  });
+
+  test('without the network the remembered channel list stays, with the offline banner', async () => {
+    const session = await employeeWithCache();
+    server.control.misbehave(CHANNELS_PATH, 'drop');
+    renderRoute({ name: 'EmployeeHome', params: { session } });
+    expect(await screen.findByText('지난번 채널')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText(OFFLINE_TEXT).length).toBeGreaterThan(0));
+    expect(screen.queryByText('다시 시도')).toBeNull();
+  });
+
+  test('with nothing remembered the error view with its retry button stays', async () => {
+    const session = await signInDemo(server);
+    await SessionStore.save(session);
+    server.control.misbehave(CHANNELS_PATH, 'drop');
+    renderRoute({ name: 'EmployeeHome', params: { session } });
+    expect(await screen.findByText('다시 시도')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
+  test('signing out deletes the session database', async () => {
+    const session = await employeeWithCache();
+    renderRoute({ name: 'EmployeeHome', params: { session } });
+    await screen.findByText('영업팀');
+    fireEvent.press(screen.getByLabelText('로그아웃'));
+    await screen.findByText('로그아웃할까요?');
+    const buttons = screen.getAllByRole('button', { name: '로그아웃' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() =>
+      expect(NotificationRouter.navigatorKey.getCurrentRoute()?.name).toBe('Login'),
+    );
+    expect(databaseFiles.files.has(sessionCacheName(session))).toBe(false);
+  });
+});
+
+describe('conversations', () => {
+  async function openEmployeeChannel(session: SavedSession) {
+    const channel = (await new OdooApi(session).fetchEmployeeChannels()).find(
+      (c) => c.id === DEMO_CHANNELS.sales,
+    )!;
+    renderRoute({
+      name: 'EmployeeDiscuss',
+      params: { session, channelId: channel.id, channelName: channel.name, channel },
+    });
+    await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+    showListBottom();
+  }
+
+  test('an employee channel shows its remembered messages offline, with the banner', async () => {
+    const session = await signInDemo(server);
+    await (
+      await sessionCacheFor(session)
+    ).writeMessagePage(DEMO_CHANNELS.sales, [
+      rememberedMessage(1, '저장된 첫 메시지'),
+      rememberedMessage(2, '저장된 둘째 메시지'),
+    ]);
+    server.control.misbehave(EMPLOYEE_MESSAGES, 'drop');
+    await openEmployeeChannel(session);
+    expect(await screen.findByText('저장된 둘째 메시지')).toBeTruthy();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+
+  test('the server page replaces the remembered one and is written through', async () => {
+    const session = await signInDemo(server);
+    await (
+      await sessionCacheFor(session)
+    ).writeMessagePage(DEMO_CHANNELS.sales, [rememberedMessage(1, '서버에서 지워진 메시지')]);
+    await openEmployeeChannel(session);
+    await waitFor(() => expect(screen.queryByText('서버에서 지워진 메시지')).toBeNull());
+    const cached = await (await sessionCacheFor(session)).readNewestMessages(DEMO_CHANNELS.sales);
+    expect(cached?.messages.some((m) => m.body === '서버에서 지워진 메시지')).toBe(false);
+    expect(cached?.messages.length).toBeGreaterThan(0);
+  });
+
+  test('the customer screen shows its remembered messages offline', async () => {
+    const customer = await enterAsCustomer(server, DEMO_CUSTOMERS[0]);
+    await SessionStore.save(customer);
+    await (
+      await sessionCacheFor(customer)
+    ).writeMessagePage(customer.channelId ?? 0, [rememberedMessage(1, '고객이 본 메시지')]);
+    server.control.misbehave(CUSTOMER_MESSAGES, 'drop');
+    renderRoute({ name: 'CustomerDiscuss', params: { session: customer } });
+    await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+    showListBottom();
+    expect(await screen.findByText('고객이 본 메시지')).toBeTruthy();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+});
