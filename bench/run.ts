@@ -1,6 +1,6 @@
 // npm run bench [-- name ...]: runs the benchmarks and prints one table of figures, goals
 // and verdicts; the table also goes to bench-artifacts/latest.md. Names: merge, renders,
-// body, open, older, idle, bundle, memory (all when none is given).
+// body, cache, open, older, idle, bundle, memory (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,9 +27,19 @@ import {
 } from './web/webBenches';
 import { LARGE_CHANNEL, SMALL_CHANNEL, startWebBench } from './web/webSession';
 
-const NAMES = ['merge', 'renders', 'body', 'open', 'older', 'idle', 'bundle', 'memory'] as const;
+const NAMES = [
+  'merge',
+  'renders',
+  'body',
+  'cache',
+  'open',
+  'older',
+  'idle',
+  'bundle',
+  'memory',
+] as const;
 type Name = (typeof NAMES)[number];
-const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body'];
+const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body', 'cache'];
 const WEB_BENCHES: readonly Name[] = ['open', 'older', 'idle', 'memory', 'body'];
 
 function selected(): Name[] {

@@ -1,0 +1,146 @@
+// The local cache: what a start costs with and without it while the server takes 2 s to
+// answer, and the write-through of one page, on the real SQL engine (sql.js under Node).
+// The start figures are model-level: from the start of the channel list's load, or of the
+// timeline, to the moment the list or the newest message is ready to be drawn.
+import {
+  ConversationTimeline,
+  type ConversationSource,
+} from '../src/conversation/conversationTimeline';
+import type { CustomerMessage } from '../src/services/wireRecords';
+import { employeeChannelFromJson, type EmployeeChannel } from '../src/services/wireRecords';
+import { conversationCache } from '../src/storage/conversationCache';
+import { databaseDriver } from '../src/storage/fakes/databaseDriver';
+import { migrate } from '../src/storage/schema';
+import { SessionCache } from '../src/storage/sessionCache';
+import { serialDatabase } from '../src/storage/sqlDatabase';
+import { benchMessages } from './support/messages';
+import { saveRows, type BenchRow } from './support/results';
+import { formatMs, formatRatio, median, nowMs, p95 } from './support/stats';
+
+const SERVER_DELAY_MS = 2000;
+const START_GOAL_RATIO = 0.2;
+const WRITE_GOAL_MS = 16;
+const WRITE_RUNS = 200;
+const CHANNEL = 2;
+
+let files = 0;
+async function cacheDatabase(): Promise<SessionCache> {
+  files += 1;
+  const db = serialDatabase(await databaseDriver.open(`bench_${files}`));
+  await migrate(db);
+  return new SessionCache(db);
+}
+
+const late = <T>(value: T) =>
+  new Promise<T>((resolve) => setTimeout(() => resolve(value), SERVER_DELAY_MS));
+
+const channels: EmployeeChannel[] = Array.from({ length: 30 }, (_, i) =>
+  employeeChannelFromJson({ id: i + 1, name: `채널 ${i + 1}`, last_message: '안녕하세요' }),
+);
+
+class LateSource implements ConversationSource {
+  constructor(private readonly page: readonly CustomerMessage[]) {}
+  fetchMessages(): Promise<CustomerMessage[]> {
+    return late([...this.page]);
+  }
+  async sendMessage(): Promise<CustomerMessage> {
+    throw new Error('not in this benchmark');
+  }
+}
+
+/** Until the timeline holds its newest message. */
+function newestShown(timeline: ConversationTimeline, newestId: number): Promise<number> {
+  const start = nowMs();
+  return new Promise((resolve) => {
+    const check = () => {
+      const { entries } = timeline.getSnapshot();
+      if (entries.length > 0 && entries[entries.length - 1].message.id === newestId) {
+        resolve(nowMs() - start);
+      }
+    };
+    timeline.subscribe(check);
+    timeline.start();
+    check();
+  });
+}
+
+/** Until the channel list is at hand: from the cache when it has one, else from the server. */
+async function channelListReady(cache: SessionCache | null): Promise<number> {
+  const start = nowMs();
+  const answer = late(channels);
+  const remembered = cache ? await cache.readChannels() : null;
+  if (!remembered) await answer;
+  return nowMs() - start;
+}
+
+const rows: BenchRow[] = [];
+afterAll(() => saveRows('cache', rows));
+
+test('start with and without the cache, the server answering after 2 s', async () => {
+  const page = benchMessages(1, 50);
+  const warm = await cacheDatabase();
+  await warm.writeChannels(channels);
+  await warm.writeMessagePage(CHANNEL, page);
+  const cold = await cacheDatabase();
+
+  const timelines = [warm, cold].map(
+    (cache) =>
+      new ConversationTimeline({
+        source: new LateSource(page),
+        cache: conversationCache(Promise.resolve(cache), CHANNEL),
+        authorName: '나',
+      }),
+  );
+  const [listCached, listUncached, messageCached, messageUncached] = await Promise.all([
+    channelListReady(warm),
+    channelListReady(null),
+    newestShown(timelines[0], 50),
+    newestShown(timelines[1], 50),
+  ]);
+  for (const timeline of timelines) timeline.dispose();
+
+  for (const [figure, cached, uncached] of [
+    ['start → channel list', listCached, listUncached],
+    ['start → newest message', messageCached, messageUncached],
+  ] as const) {
+    const ratio = cached / uncached;
+    process.stdout.write(
+      `${figure}: cached ${formatMs(cached)}, uncached ${formatMs(uncached)} → ${formatRatio(ratio)}\n`,
+    );
+    rows.push({
+      bench: 'cache',
+      figure: `${figure}, server after 2 s: cached / uncached`,
+      value: `${formatMs(cached)} / ${formatMs(uncached)} = ${formatRatio(ratio)}`,
+      goal: `≤ ${START_GOAL_RATIO}×`,
+      met: ratio <= START_GOAL_RATIO,
+    });
+  }
+});
+
+test('write-through of a 50-message page into a conversation holding 300', async () => {
+  const cache = await cacheDatabase();
+  for (let top = 300; top > 0; top -= 50) {
+    await cache.writeMessagePage(CHANNEL, benchMessages(top - 49, 50), {
+      beforeId: top === 300 ? undefined : top + 1,
+    });
+  }
+  const times: number[] = [];
+  for (let run = 0; run < WRITE_RUNS; run += 1) {
+    // A poll's page: 50 messages newer than the ones kept, as the timeline receives them.
+    const latest = 300 + run * 50;
+    const fresh = benchMessages(latest + 1, 50);
+    const start = nowMs();
+    await cache.writeMessagePage(CHANNEL, fresh, { afterId: latest });
+    if (run >= 10) times.push(nowMs() - start);
+  }
+  process.stdout.write(
+    `write-through of 50: median ${formatMs(median(times))}, p95 ${formatMs(p95(times))}\n`,
+  );
+  rows.push({
+    bench: 'cache',
+    figure: 'write-through of a 50-message page (Node, sql.js), p95',
+    value: `${formatMs(p95(times))} (median ${formatMs(median(times))})`,
+    goal: `< ${WRITE_GOAL_MS} ms`,
+    met: p95(times) < WRITE_GOAL_MS,
+  });
+});
