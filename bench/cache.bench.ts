@@ -6,8 +6,11 @@ import {
   ConversationTimeline,
   type ConversationSource,
 } from '../src/conversation/conversationTimeline';
-import type { CustomerMessage } from '../src/services/wireRecords';
-import { employeeChannelFromJson, type EmployeeChannel } from '../src/services/wireRecords';
+import {
+  employeeChannelFromJson,
+  type CustomerMessage,
+  type EmployeeChannel,
+} from '../src/services/wireRecords';
 import { conversationCache } from '../src/storage/conversationCache';
 import { databaseDriver } from '../src/storage/fakes/databaseDriver';
 import { migrate } from '../src/storage/schema';
