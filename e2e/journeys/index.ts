@@ -1,4 +1,5 @@
 import type { Journey } from '../support/journey';
+import { cacheJourney } from './cache.journey';
 import { customerJourney } from './customer.journey';
 import { employeeJourney } from './employee.journey';
 import { failuresJourney } from './failures.journey';
@@ -13,4 +14,5 @@ export const journeys: Journey[] = [
   sessionJourney,
   failuresJourney,
   readingJourney,
+  cacheJourney,
 ];
