@@ -75,8 +75,6 @@ export function AppProviders({ children, theme }: { children: ReactNode; theme?:
     <GestureHandlerRootView style={rootStyle}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
         <PaperProvider theme={shown}>
-          {/* Dark icons on the light theme's bars, light ones on the dark theme's. */}
-          <StatusBar style={shown.dark ? 'light' : 'dark'} />
           <SnackbarProvider>{children}</SnackbarProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -85,6 +83,12 @@ export function AppProviders({ children, theme }: { children: ReactNode; theme?:
 }
 
 const rootStyle = { flex: 1 } as const;
+
+/** Dark icons on the light theme's bars, light ones on the dark theme's. */
+function ThemedStatusBar() {
+  const theme = useTheme<AppTheme>();
+  return <StatusBar style={theme.dark ? 'light' : 'dark'} />;
+}
 
 export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
   const theme = useTheme<AppTheme>();
@@ -161,6 +165,7 @@ export function KxMobilePushApp({ initialSession }: { initialSession: SavedSessi
   }, []);
   return (
     <AppProviders>
+      <ThemedStatusBar />
       <AppNavigator initialRoute={initialRoute} />
     </AppProviders>
   );
