@@ -1,6 +1,6 @@
 // npm run bench [-- name ...]: runs the benchmarks and prints one table of figures, goals
 // and verdicts; the table also goes to bench-artifacts/latest.md. Names: merge, renders,
-// body, cache, open, older, idle, bundle, memory (all when none is given).
+// body, cache, start, open, older, idle, bundle, memory (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -25,6 +25,7 @@ import {
   mountedRows,
   openBench,
 } from './web/webBenches';
+import { startBench } from './web/startBench';
 import { LARGE_CHANNEL, SMALL_CHANNEL, startWebBench } from './web/webSession';
 
 const NAMES = [
@@ -32,6 +33,7 @@ const NAMES = [
   'renders',
   'body',
   'cache',
+  'start',
   'open',
   'older',
   'idle',
@@ -40,7 +42,7 @@ const NAMES = [
 ] as const;
 type Name = (typeof NAMES)[number];
 const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body', 'cache'];
-const WEB_BENCHES: readonly Name[] = ['open', 'older', 'idle', 'memory', 'body'];
+const WEB_BENCHES: readonly Name[] = ['start', 'open', 'older', 'idle', 'memory', 'body'];
 
 function selected(): Name[] {
   const args = process.argv.slice(2).filter((a) => !a.startsWith('-'));
@@ -116,6 +118,7 @@ async function runWebBenches(names: readonly Name[]): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     const has = (name: Name) => names.includes(name);
+    if (has('start')) rows.push(...(await startBench(bench)));
     if (has('open')) rows.push(...(await openBench(bench)));
     if (has('open') || has('older') || has('memory')) {
       const large = await historyRun(bench, LARGE_CHANNEL, has('memory'));

@@ -8,7 +8,11 @@ import { renderRoute, showListBottom } from '../../../test/support/renderApp';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { OdooApi } from '../../services/odooApi';
 import { SessionStore, type SavedSession } from '../../services/sessionStore';
-import { customerMessageFromJson, employeeChannelFromJson } from '../../services/wireRecords';
+import {
+  customerMessageFromJson,
+  employeeChannelFromJson,
+  odooNotificationFromJson,
+} from '../../services/wireRecords';
 import { databaseFiles } from '../../storage/fakes/databaseDriver';
 import { sessionCacheName } from '../../storage/sessionCacheName';
 import { sessionCacheFor, warmSessionCache } from '../../storage/sessionCaches';
@@ -85,6 +89,23 @@ describe('employee home', () => {
   });
 });
 
+test('the notification tab shows the remembered list offline, with the banner', async () => {
+  const session = await employeeWithCache();
+  await (
+    await sessionCacheFor(session)
+  ).writeNotifications([odooNotificationFromJson({ id: 77, title: '지난 알림', body: '저장됨' })]);
+  server.control.misbehave('/mobile/notifications', 'drop', 5);
+  renderRoute({ name: 'EmployeeHome', params: { session } });
+  await screen.findByText('지난번 채널');
+  // The tab bar takes touches only once it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  fireEvent.press(screen.getByRole('button', { name: '알림' }));
+  expect(await screen.findByText('지난 알림')).toBeTruthy();
+  await waitFor(() => expect(screen.getAllByText(OFFLINE_TEXT).length).toBeGreaterThan(0));
+});
+
 describe('conversations', () => {
   async function openEmployeeChannel(session: SavedSession) {
     const channel = (await new OdooApi(session).fetchEmployeeChannels()).find(
@@ -124,17 +145,25 @@ describe('conversations', () => {
     expect(cached?.messages.length).toBeGreaterThan(0);
   });
 
-  test('the customer screen shows its remembered messages offline', async () => {
+  test('the customer screen shows its remembered messages and notice offline', async () => {
     const customer = await enterAsCustomer(server, DEMO_CUSTOMERS[0]);
     await SessionStore.save(customer);
-    await (
-      await sessionCacheFor(customer)
-    ).writeMessagePage(customer.channelId ?? 0, [rememberedMessage(1, '고객이 본 메시지')]);
+    const cache = await sessionCacheFor(customer);
+    const channelId = customer.channelId ?? 0;
+    await cache.writeMessagePage(channelId, [rememberedMessage(1, '고객이 본 메시지')]);
+    await cache.writeNotice(channelId, {
+      messageId: 1,
+      author: '김직원',
+      body: '저장된 공지',
+      bodyHtml: '<p>저장된 공지</p>',
+    });
     server.control.misbehave(CUSTOMER_MESSAGES, 'drop');
+    server.control.misbehave('/mobile/customer/channel/notice', 'drop', 5);
     renderRoute({ name: 'CustomerDiscuss', params: { session: customer } });
     await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
     showListBottom();
     expect(await screen.findByText('고객이 본 메시지')).toBeTruthy();
     expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(await screen.findByText(/저장된 공지/)).toBeTruthy();
   });
 });
