@@ -14,16 +14,20 @@ import express, {
 import { DevControl, isAfterApplyFault, type AfterApplyFault, type Fault } from './control';
 import { badGatewayPage } from './html';
 import {
+  bodyLimitOf,
   INTERNAL_ERROR,
+  isKnownCaller,
   SESSION_EXPIRED_JSON,
   SESSION_FORBIDDEN_JSON,
   sendLoginPage,
 } from './http';
+import { limitKindOf, RATE_LIMITED } from './limits';
 import { mountAuthRoutes } from './routes/auth';
 import { mountControlRoutes } from './routes/control';
 import { mountCustomerRoutes } from './routes/customer';
 import { mountEmployeeRoutes } from './routes/employee';
 import { mountPageRoutes } from './routes/pages';
+import { demoInvites, seedState, type DemoInvites } from './seed';
 import { DevState, type StateOptions } from './state';
 
 export interface DevServerOptions extends StateOptions {
@@ -47,6 +51,8 @@ export interface DevServerHandle {
   port: number;
   state: DevState;
   control: DevControl;
+  /** The seeded invite tokens of this server (random, the same after resets). */
+  invites: DemoInvites;
   close(): Promise<void>;
 }
 
@@ -135,8 +141,49 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
     }
     next();
   });
-  app.use(express.json({ limit: '80mb', type: ['application/json', 'application/*+json'] }));
-  app.use(express.urlencoded({ extended: false, limit: '1mb' }));
+  // Strangers get a few tries per minute at the doors that let people in.
+  app.use((req, res, next) => {
+    const kind = limitKindOf(req.method, req.path);
+    const wait = kind ? state.limiter.take(kind, req.socket.remoteAddress ?? '') : 0;
+    if (wait === 0) return next();
+    res.setHeader('Retry-After', String(wait));
+    if (isJsonRpcPath(req.path)) {
+      res.status(429).json({
+        jsonrpc: '2.0',
+        id: null,
+        error: {
+          code: 429,
+          message: 'Too Many Requests',
+          data: { name: 'werkzeug.exceptions.TooManyRequests', message: RATE_LIMITED },
+        },
+      });
+    } else {
+      res.status(429).json({ success: false, error: RATE_LIMITED });
+    }
+  });
+  // Each route reads as much body as it needs; a large one only from a signed-in caller.
+  const parsers = new Map<number, express.RequestHandler[]>();
+  const parsersOf = (limit: number) => {
+    let list = parsers.get(limit);
+    if (!list) {
+      list = [
+        express.json({ limit, type: ['application/json', 'application/*+json'] }),
+        express.urlencoded({ extended: false, limit: Math.min(limit, 64 * 1024) }),
+      ];
+      parsers.set(limit, list);
+    }
+    return list;
+  };
+  app.use((req, res, next) => {
+    const { limit, needsCaller } = bodyLimitOf(req.path);
+    if (needsCaller && !isKnownCaller(state, req)) {
+      // Not read at all: the route answers the missing credentials.
+      req.body = undefined;
+      return next();
+    }
+    const [json, form] = parsersOf(limit);
+    json(req, res, (error?: unknown) => (error ? next(error) : form(req, res, next)));
+  });
 
   // The request log and faults on demand; the control's own requests are exempt.
   app.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -208,10 +255,10 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
 
 /** The app with its state and control, not yet listening. */
 export function createDevServer(options: DevServerOptions = {}) {
-  const state = new DevState(options);
+  const state = new DevState(options, seedState);
   const control = new DevControl(state);
   const app = createApp(state, control, options);
-  return { app, state, control };
+  return { app, state, control, invites: demoInvites(state) };
 }
 
 function isLoopback(host: string): boolean {
@@ -222,22 +269,28 @@ function isLoopback(host: string): boolean {
 export async function startDevServer(options: StartOptions = {}): Promise<DevServerHandle> {
   const host = options.host ?? '127.0.0.1';
   if (!isLoopback(host)) throw new Error(`devserver binds only to loopback, not ${host}`);
-  const { app, state, control } = createDevServer(options);
+  const { app, state, control, invites } = createDevServer(options);
   const server = app.listen(options.port ?? 0, host);
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
   });
+  // Bodies that are never sent in full must not hold a connection open for ever.
+  server.requestTimeout = 120_000;
+  server.headersTimeout = 30_000;
   const interval = options.schedulerIntervalMs ?? 1000;
   const timer = interval > 0 ? setInterval(() => state.runDueScheduled(), interval) : null;
   timer?.unref();
   const { port } = server.address() as AddressInfo;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  if (!options.publicUrl) state.publicUrl = url;
   return {
-    url: `http://${urlHost}:${port}`,
+    url,
     port,
     state,
     control,
+    invites,
     close: () =>
       new Promise<void>((resolve, reject) => {
         if (timer) clearInterval(timer);

@@ -4,6 +4,46 @@ import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import { loginPage } from './html';
 import type { Channel, DevState, Identity, Session, User } from './state';
 
+/** Files per message and bytes per file that a send may carry. */
+export const MAX_ATTACHMENTS = 5;
+export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+
+const KIB = 1024;
+/** Every file at its largest in base64, and room for the text and the JSON around them. */
+const SEND_BODY_LIMIT = MAX_ATTACHMENTS * Math.ceil((MAX_ATTACHMENT_BYTES * 4) / 3) + 1024 * KIB;
+const SEND_PATHS = new Set([
+  '/mobile/employee/channel/send',
+  '/mobile/employee/channel/schedule',
+  '/mobile/customer/channel/send',
+]);
+const OPEN_PATHS = new Set([
+  '/web/session/authenticate',
+  '/web/login',
+  '/mobile/session/refresh',
+  '/mobile/customer/accept_invite',
+]);
+
+/**
+ * How large a body the route reads: sends carry files (and only a signed-in caller's body is
+ * read), the doors open to anyone a little, the rest what their fields need.
+ */
+export function bodyLimitOf(path: string): { limit: number; needsCaller: boolean } {
+  if (SEND_PATHS.has(path)) return { limit: SEND_BODY_LIMIT, needsCaller: true };
+  if (OPEN_PATHS.has(path)) return { limit: 16 * KIB, needsCaller: false };
+  if (path.startsWith('/__control/')) return { limit: 4096 * KIB, needsCaller: false };
+  return { limit: 64 * KIB, needsCaller: false };
+}
+
+/** Credentials that name a caller of the route's kind (checked again by the route). */
+export function isKnownCaller(state: DevState, req: Request): boolean {
+  if (req.path.startsWith('/mobile/customer/')) {
+    const token = bearerOf(req);
+    const record = token ? state.customerTokens.get(token) : undefined;
+    return !!record && !record.revoked;
+  }
+  return state.validSession(sessionIdOf(req)) !== null;
+}
+
 export type Json = Record<string, unknown>;
 
 /** A failure answered in the envelope: {"success": false, "error": message}. */
@@ -112,7 +152,10 @@ export function optionalIntField(source: Json, name: string): number | null {
   return parsed;
 }
 
-export function textField(source: Json, name: string, required = true): string {
+/** The length a text field may have unless the route says otherwise. */
+export const TEXT_MAX = 1000;
+
+export function textField(source: Json, name: string, required = true, max = TEXT_MAX): string {
   const value = source[name];
   if (value === undefined || value === null) {
     if (required) fail(400, `${name} 값이 필요합니다.`);
@@ -120,6 +163,7 @@ export function textField(source: Json, name: string, required = true): string {
   }
   if (typeof value !== 'string') fail(400, `${name} 값이 올바르지 않습니다.`);
   if (required && !value.trim()) fail(400, `${name} 값이 필요합니다.`);
+  if (value.length > max) fail(400, `${name} 값이 너무 깁니다.`);
   return value;
 }
 

@@ -19,7 +19,9 @@ export {
   DEMO_CREDENTIALS,
   DEMO_CUSTOMERS,
   DEMO_EMPLOYEES,
-  DEMO_INVITES,
   DEMO_WIKIBOT_TOKENS,
+  demoInviteLinks,
+  demoInvites,
+  type DemoInvites,
 } from './seed';
 export { DevState, formatUtc, parseUtc } from './state';

@@ -1,11 +1,18 @@
 // Message reading and writing, shared by the customer and the employee routes.
-import { fail, optionalIntField, textField, type Json } from './http';
-import type { Channel, DevState, Message } from './state';
+import {
+  fail,
+  MAX_ATTACHMENT_BYTES,
+  MAX_ATTACHMENTS,
+  optionalIntField,
+  textField,
+  type Json,
+} from './http';
+import { indexAfter, type Channel, type DevState, type Message } from './state';
 
 export const PAGE_LIMIT_DEFAULT = 50;
 export const PAGE_LIMIT_MAX = 100;
-export const MAX_ATTACHMENTS = 5;
-export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+/** A message's text: far beyond what a person types, short of what stalls the server. */
+export const MAX_BODY_CHARS = 100_000;
 
 export function readLimit(query: Json, fallback = PAGE_LIMIT_DEFAULT): number {
   const limit = optionalIntField(query, 'limit') ?? fallback;
@@ -26,13 +33,18 @@ export function pageMessages(
   const limit = readLimit(query);
   const before = optionalIntField(query, 'before_id') ?? 0;
   const after = optionalIntField(query, 'after_id') ?? 0;
-  let list = state.channelMessages(channel.id);
-  if (before > 0) list = list.filter((m) => m.id < before);
-  if (after > 0) list = list.filter((m) => m.id > after);
-  list = after > 0 ? list.slice(0, limit) : list.slice(Math.max(0, list.length - limit));
+  const all = state.channelMessages(channel.id);
+  // Binary searches on the id-ordered index: the cost is the page, not the history.
+  const end = before > 0 ? indexAfter(all, before - 1) : all.length;
+  const start = after > 0 ? indexAfter(all, after) : 0;
+  const list =
+    after > 0
+      ? all.slice(start, Math.min(end, start + limit))
+      : all.slice(Math.max(start, end - limit), end);
   if (before <= 0 && state.isMember(channel.id, seenBy)) {
     const member = state.member(channel.id, seenBy);
-    member.seenMessageId = Math.max(member.seenMessageId, state.latestMessageId(channel.id));
+    const latest = state.latestMessageId(channel.id);
+    if (latest > member.seenMessageId) state.markSeen(channel.id, seenBy, latest);
   }
   return list;
 }
@@ -43,7 +55,46 @@ interface IncomingAttachment {
   data: Buffer;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Standard base64 with padding, white space left out; one pass, no regular expression. */
+export function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  let padding = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 61 /* = */) {
+      padding++;
+      continue;
+    }
+    const alphabet =
+      (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+    // A character after padding, or one outside the alphabet.
+    if (!alphabet || padding > 0) return false;
+  }
+  return padding <= 2;
+}
+
+/** type/subtype and optional parameters; nothing that could end a header line. */
+const MIME_TYPE =
+  /^[\w!#$&^.+-]{1,127}\/[\w!#$&^.+-]{1,127}(?:\s*;\s*[\w!#$&^.+-]{1,127}=(?:[\w!#$&^.+-]{1,127}|"[^"\\\x00-\x1f\x7f]{0,200}"))*$/;
+const MAX_MIME_CHARS = 255;
+
+export function isMimeType(text: string): boolean {
+  return text.length <= MAX_MIME_CHARS && MIME_TYPE.test(text);
+}
+
+/** Whole-byte white space is allowed in base64 by many encoders (line breaks every 76). */
+function stripWhiteSpace(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 32 || c === 9 || c === 10 || c === 13) {
+      out += text.slice(from, i);
+      from = i + 1;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
 
 export function readAttachments(value: unknown): IncomingAttachment[] {
   if (value === undefined || value === null) return [];
@@ -54,10 +105,16 @@ export function readAttachments(value: unknown): IncomingAttachment[] {
       fail(400, 'attachments 값이 올바르지 않습니다.');
     }
     const record = item as Json;
-    const name = textField(record, 'name').trim();
-    const data = textField(record, 'data', false).replace(/\s+/g, '');
+    const name = textField(record, 'name', true, 255).trim();
+    const raw = textField(record, 'data', false, Number.MAX_SAFE_INTEGER);
+    // Cheaper than decoding: a text this long is a file over the limit whatever it holds.
+    if (raw.length > Math.ceil((MAX_ATTACHMENT_BYTES * 4) / 3) * 1.05 + 1024) {
+      fail(413, '첨부파일은 10MB 이하만 보낼 수 있습니다.');
+    }
+    const data = stripWhiteSpace(raw);
     const mimetype = textField(record, 'mimetype', false).trim() || 'application/octet-stream';
-    if (!BASE64.test(data)) fail(400, '첨부파일 데이터가 올바르지 않습니다.');
+    if (!isMimeType(mimetype)) fail(400, '첨부파일 형식(MIME 유형)이 올바르지 않습니다.');
+    if (!isBase64(data)) fail(400, '첨부파일 데이터가 올바르지 않습니다.');
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length > MAX_ATTACHMENT_BYTES) fail(413, '첨부파일은 10MB 이하만 보낼 수 있습니다.');
     return { name, mimetype, data: bytes };
@@ -71,7 +128,7 @@ export function readOutgoing(
   body: Json,
   emptyMessage: string,
 ): { text: string; attachmentIds: number[] } {
-  const text = textField(body, 'body', false).trim();
+  const text = textField(body, 'body', false, MAX_BODY_CHARS).trim();
   const attachments = readAttachments(body.attachments);
   if (!text && attachments.length === 0) fail(400, emptyMessage);
   const attachmentIds = attachments.map((a) => state.addAttachment(a.name, a.mimetype, a.data).id);

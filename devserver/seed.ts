@@ -1,7 +1,14 @@
-// The demo company the reference server starts with. Fixed ids and tokens, times relative to start.
+// The demo company the reference server starts with. Fixed ids, times relative to start; the
+// invite tokens and channel links are random for each server (read them with demoInvites).
 
 import { encodePng } from './png';
-import type { Channel, DevState, ExtraChannelSeed, Message } from './state';
+import {
+  randomUuidText,
+  type Channel,
+  type DevState,
+  type ExtraChannelSeed,
+  type Message,
+} from './state';
 
 /** The sign-in that the README shows. */
 export const DEMO_CREDENTIALS = {
@@ -31,19 +38,77 @@ export const DEMO_CHANNELS = {
   daon: 6,
 } as const;
 
-/** Invite tokens of the three link forms (see invite links in main.ts). */
-export const DEMO_INVITES = {
+/** Invite tokens of the three link forms: random, made once per server, kept over resets. */
+export interface DemoInvites {
   /** /mobile/customer/invite/<token>: 최서연 in channel 4. */
-  personal: 'hangyeol7f3a9c2e',
+  personal: string;
   /** /mobile/customer/invite/<token>: 정우진 in channel 6. */
-  personalDaon: 'daon4c8e2a1f',
+  personalDaon: string;
   /** An invite whose time is over. */
-  expired: 'expired1b2c3d4e',
+  expired: string;
   /** /mobile/customer/company_invite/<token>. */
-  company: 'morvelcompany5d1e8b',
+  company: string;
   /** /chat/<channelId>/<uuid>. */
-  chat: { channelId: 4, uuid: '0f8e2c54-6a1b-4d3e-9c7f-2b5a8e1d4c60' },
-} as const;
+  chat: { channelId: number; uuid: string };
+}
+
+/** 128 random bits, as lower-case hex. */
+const inviteToken = (state: DevState, key: string) => state.stableToken(`invite.${key}`);
+
+function channelUuid(state: DevState, channelId: number): string {
+  return state.stableToken(`channel.${channelId}.uuid`, randomUuidText);
+}
+
+/** The seeded invites of this server. */
+export function demoInvites(state: DevState): DemoInvites {
+  return {
+    personal: inviteToken(state, 'personal'),
+    personalDaon: inviteToken(state, 'personalDaon'),
+    expired: inviteToken(state, 'expired'),
+    company: inviteToken(state, 'company'),
+    chat: { channelId: DEMO_CHANNELS.hangyeol, uuid: channelUuid(state, DEMO_CHANNELS.hangyeol) },
+  };
+}
+
+/** The three invite links of the demo, as a person would be sent them. */
+export function demoInviteLinks(state: DevState): { label: string; url: string }[] {
+  const invites = demoInvites(state);
+  return [
+    {
+      label: '최서연 (고객 상담 - 한결상사)',
+      url: state.publicLink(`/mobile/customer/invite/${invites.personal}`),
+    },
+    {
+      label: '정우진 (고객 상담 - 다온테크)',
+      url: state.publicLink(`/mobile/customer/invite/${invites.personalDaon}`),
+    },
+    {
+      label: '회사 초대 (새 상담 채널)',
+      url: state.publicLink(`/mobile/customer/company_invite/${invites.company}`),
+    },
+    {
+      label: '채널 링크 (고객 상담 - 한결상사)',
+      url: state.publicLink(`/chat/${invites.chat.channelId}/${invites.chat.uuid}`),
+    },
+  ];
+}
+
+/** What a person needs to try the demo: every sign-in, the invite links, the PC pairing page. */
+export function demoLoginLines(state: DevState): string[] {
+  return [
+    `Database: ${state.database || DEMO_CREDENTIALS.database}`,
+    'Employee logins (login / password):',
+    ...DEMO_EMPLOYEES.map((e) => `  ${e.login} / ${e.password}  (${e.name})`),
+    '',
+    'Customer invite links (open one in the app, or paste it on the login screen):',
+    ...demoInviteLinks(state).map((l) => `  ${l.label}: ${l.url}`),
+    '',
+    `PC side of pairing (a customer's office browser): ${state.publicLink(PC_PAIRING_PAGE)}`,
+  ];
+}
+
+/** The reference server's stand-in for the PC pairing panel. */
+export const PC_PAIRING_PAGE = '/mobile/customer/pairing/pc';
 
 /** Open wiki bot choices in channel 3. */
 export const DEMO_WIKIBOT_TOKENS = ['3fa91c0d', 'b07e5a12'] as const;
@@ -87,7 +152,8 @@ function addChannel(state: DevState, channel: Partial<Channel> & Pick<Channel, '
     memberPartnerIds: [],
     slackMapped: false,
     isWikibot: false,
-    uuid: `c${channel.id}-${'0'.repeat(8)}`,
+    uuid: channelUuid(state, channel.id),
+    isCustomerChannel: false,
     noticeMessageId: null,
     slackBacklog: [],
     slackImported: [],
@@ -139,6 +205,8 @@ function choiceLinks(token: string): string {
 }
 
 export function seedState(state: DevState, extraChannels: readonly ExtraChannelSeed[] = []): void {
+  state.database ||= DEMO_CREDENTIALS.database;
+  const invites = demoInvites(state);
   for (const e of DEMO_EMPLOYEES) {
     state.partners.set(e.partnerId, {
       id: e.partnerId,
@@ -188,7 +256,7 @@ export function seedState(state: DevState, extraChannels: readonly ExtraChannelS
     name: '고객 상담 - 한결상사',
     channelType: 'group',
     memberPartnerIds: [minsu, jiyoung, 41],
-    uuid: DEMO_INVITES.chat.uuid,
+    isCustomerChannel: true,
   });
   addChannel(state, {
     id: C.dev,
@@ -200,6 +268,7 @@ export function seedState(state: DevState, extraChannels: readonly ExtraChannelS
     name: '고객 상담 - 다온테크',
     channelType: 'group',
     memberPartnerIds: [minsu, hyunwoo, 42],
+    isCustomerChannel: true,
   });
   state.nextId('channel', 20);
 
@@ -359,46 +428,44 @@ export function seedState(state: DevState, extraChannels: readonly ExtraChannelS
   // Everyone has read everything, except where unread counts and receipts should show.
   for (const channel of state.channels.values()) {
     const latest = state.latestMessageId(channel.id);
-    for (const partnerId of channel.memberPartnerIds) {
-      state.member(channel.id, partnerId).seenMessageId = latest;
-    }
+    for (const partnerId of channel.memberPartnerIds) state.markSeen(channel.id, partnerId, latest);
   }
   const latestGeneral = state.latestMessageId(C.general);
-  state.member(C.general, minsu).seenMessageId = latestGeneral - 3;
-  state.member(C.general, hyunwoo).seenMessageId = latestGeneral - 1;
-  state.member(C.hangyeol, 41).seenMessageId = state.latestMessageId(C.hangyeol) - 2;
-  state.member(C.sales, minsu).seenMessageId = state.latestMessageId(C.sales) - 5;
+  state.markSeen(C.general, minsu, latestGeneral - 3);
+  state.markSeen(C.general, hyunwoo, latestGeneral - 1);
+  state.markSeen(C.hangyeol, 41, state.latestMessageId(C.hangyeol) - 2);
+  state.markSeen(C.sales, minsu, state.latestMessageId(C.sales) - 5);
   state.member(C.sales, minsu).isPinned = true;
   state.member(C.wikibot, minsu).notificationMode = 'mentions';
 
   // Invites.
-  state.invites.set(DEMO_INVITES.personal, {
+  state.invites.set(invites.personal, {
     id: 1,
-    token: DEMO_INVITES.personal,
+    token: invites.personal,
     kind: 'personal',
     channelId: C.hangyeol,
     partnerId: 41,
     expiresAt: null,
   });
-  state.invites.set(DEMO_INVITES.personalDaon, {
+  state.invites.set(invites.personalDaon, {
     id: 2,
-    token: DEMO_INVITES.personalDaon,
+    token: invites.personalDaon,
     kind: 'personal',
     channelId: C.daon,
     partnerId: 42,
     expiresAt: null,
   });
-  state.invites.set(DEMO_INVITES.expired, {
+  state.invites.set(invites.expired, {
     id: 3,
-    token: DEMO_INVITES.expired,
+    token: invites.expired,
     kind: 'personal',
     channelId: C.daon,
     partnerId: 42,
     expiresAt: state.now() - 24 * HOUR,
   });
-  state.invites.set(DEMO_INVITES.company, {
+  state.invites.set(invites.company, {
     id: 4,
-    token: DEMO_INVITES.company,
+    token: invites.company,
     kind: 'company',
     channelId: null,
     partnerId: null,

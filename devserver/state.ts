@@ -2,7 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { escapeHtml, htmlToPlain } from './html';
-import { DEMO_CREDENTIALS, seedState } from './seed';
+import { RateLimiter, type RateLimitSettings } from './limits';
 
 export type NotificationMode = 'all' | 'mentions' | 'none';
 export type ExpiredSessionAnswer = 'unauthorized' | 'login_page' | 'forbidden';
@@ -39,13 +39,18 @@ export interface Channel {
   isWikibot: boolean;
   /** Public invitation uuid of the /chat/<id>/<uuid> link. */
   uuid: string;
+  /** A consultation channel: the only kind a customer invite can enter. */
+  isCustomerChannel: boolean;
   noticeMessageId: number | null;
   slackBacklog: SlackItem[];
   slackImported: string[];
 }
 
 export interface MemberState {
+  /** Change it through DevState.markSeen, which keeps unreadCount. */
   seenMessageId: number;
+  /** Messages after seenMessageId by others. */
+  unreadCount: number;
   notificationMode: NotificationMode;
   isPinned: boolean;
 }
@@ -151,6 +156,8 @@ export interface Pairing {
   pcName: string;
   expiresAt: number;
   used: boolean;
+  /** Wrong codes typed against this one's channel while it was live. */
+  wrongTries: number;
 }
 
 export interface ScheduledMessage {
@@ -174,6 +181,8 @@ export interface WikibotChoice {
 export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 export const REFRESH_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 export const PAIRING_LIFETIME_MS = 5 * 60 * 1000;
+/** Wrong codes after which a live code of the channel is dead. */
+export const PAIRING_MAX_WRONG_TRIES = 5;
 
 /** A channel of the demo user's with a long history (benchmarks, long-list checks). */
 export interface ExtraChannelSeed {
@@ -188,10 +197,35 @@ export interface StateOptions {
   badLoginAnswer?: BadLoginAnswer;
   /** Seeded after the demo company, on every reset too. */
   extraChannels?: readonly ExtraChannelSeed[];
+  /** Requests per client address; `false` turns the limits off (load tests of other parts). */
+  rateLimits?: RateLimitSettings | false;
+  /** The origin that links handed out start with; by default the listening address. */
+  publicUrl?: string;
 }
+
+/** Fills a fresh state with its data; called again on every reset. */
+export type Seeder = (state: DevState, extraChannels: readonly ExtraChannelSeed[]) => void;
 
 export function randomHex(bytes: number): string {
   return randomBytes(bytes).toString('hex');
+}
+
+/** 128 random bits in the 8-4-4-4-12 layout of a uuid. */
+export function randomUuidText(): string {
+  const hex = randomHex(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Index of the first message whose id is greater than `id` (the list is ordered by id). */
+export function indexAfter(list: readonly Message[], id: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid].id <= id) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 /** Odoo's datetime text: UTC without zone. */
@@ -213,7 +247,7 @@ export function parseUtc(text: string): number | null {
 }
 
 export class DevState {
-  database: string = DEMO_CREDENTIALS.database;
+  database = '';
   expiredSessionAnswer: ExpiredSessionAnswer = 'unauthorized';
   badLoginAnswer: BadLoginAnswer = 'rpc_error';
   /** Added to the wall clock, so tests can move time without waiting. */
@@ -237,10 +271,23 @@ export class DevState {
   scheduled: ScheduledMessage[] = [];
   wikibotChoices = new Map<string, WikibotChoice>();
   wikibotPartnerId = 0;
+  publicUrl: string;
+  readonly limiter: RateLimiter;
 
   private nextIds = new Map<string, number>();
+  /** Each channel's messages ordered by id. */
+  private byChannel = new Map<number, Message[]>();
+  /** The channels each attachment was posted in. */
+  private attachmentChannels = new Map<number, Set<number>>();
+  /** Random tokens made once for this server and kept over resets (seeded links). */
+  private readonly stableTokens = new Map<string, string>();
 
-  constructor(private readonly options: StateOptions = {}) {
+  constructor(
+    private readonly options: StateOptions = {},
+    private readonly seed: Seeder = () => undefined,
+  ) {
+    this.publicUrl = (options.publicUrl ?? 'http://127.0.0.1:8069').replace(/\/+$/, '');
+    this.limiter = new RateLimiter(options.rateLimits ?? {}, () => this.now());
     this.reset();
   }
 
@@ -254,21 +301,37 @@ export class DevState {
     return id;
   }
 
-  /** Back to the seeded company; the same fixed tokens and ids as at start. */
+  /** A random token of this server for `key`: made on first use, the same after resets. */
+  stableToken(key: string, make: () => string = () => randomHex(16)): string {
+    let token = this.stableTokens.get(key);
+    if (token === undefined) {
+      token = make();
+      this.stableTokens.set(key, token);
+    }
+    return token;
+  }
+
+  /** Back to the seeded company; the same tokens and ids as at start. */
   reset(): void {
-    this.database = this.options.database ?? DEMO_CREDENTIALS.database;
+    this.database = this.options.database ?? '';
     this.expiredSessionAnswer = this.options.expiredSessionAnswer ?? 'unauthorized';
     this.badLoginAnswer = this.options.badLoginAnswer ?? 'rpc_error';
     this.clockOffsetMs = 0;
     for (const value of Object.values(this)) {
+      if (value === this.stableTokens) continue;
       if (value instanceof Map) value.clear();
       else if (Array.isArray(value)) value.length = 0;
     }
-    this.nextIds.clear();
-    seedState(this, this.options.extraChannels);
+    this.limiter.clear();
+    this.seed(this, this.options.extraChannels ?? []);
   }
 
   // --- lookups -------------------------------------------------------------
+
+  /** Links handed out: the configured public origin and a path. */
+  publicLink(path: string): string {
+    return `${this.publicUrl}${path}`;
+  }
 
   userByPartner(partnerId: number): User | undefined {
     for (const user of this.users.values()) if (user.partnerId === partnerId) return user;
@@ -283,10 +346,23 @@ export class DevState {
     const key = `${channelId}:${partnerId}`;
     let state = this.members.get(key);
     if (!state) {
-      state = { seenMessageId: 0, notificationMode: 'all', isPinned: false };
+      state = { seenMessageId: 0, unreadCount: 0, notificationMode: 'all', isPinned: false };
       this.members.set(key, state);
+      this.markSeen(channelId, partnerId, 0);
     }
     return state;
+  }
+
+  /** Sets how far the member has read and counts what is left (only the messages after it). */
+  markSeen(channelId: number, partnerId: number, messageId: number): void {
+    const member = this.member(channelId, partnerId);
+    const list = this.channelMessages(channelId);
+    member.seenMessageId = messageId;
+    let unread = 0;
+    for (let i = indexAfter(list, messageId); i < list.length; i++) {
+      if (list[i].authorPartnerId !== partnerId) unread++;
+    }
+    member.unreadCount = unread;
   }
 
   isMember(channelId: number, partnerId: number): boolean {
@@ -297,22 +373,41 @@ export class DevState {
     const channel = this.channels.get(channelId);
     if (channel && !channel.memberPartnerIds.includes(partnerId)) {
       channel.memberPartnerIds.push(partnerId);
-      this.member(channelId, partnerId).seenMessageId = this.latestMessageId(channelId);
+      this.markSeen(channelId, partnerId, this.latestMessageId(channelId));
     }
   }
 
-  channelMessages(channelId: number): Message[] {
-    return [...this.messages.values()]
-      .filter((m) => m.channelId === channelId)
-      .sort((a, b) => a.id - b.id);
+  /** The channel's messages ordered by id: the live index, not a copy. */
+  channelMessages(channelId: number): readonly Message[] {
+    return this.byChannel.get(channelId) ?? [];
+  }
+
+  lastMessage(channelId: number): Message | undefined {
+    const list = this.byChannel.get(channelId);
+    return list?.[list.length - 1];
   }
 
   latestMessageId(channelId: number): number {
-    let latest = 0;
-    for (const m of this.messages.values()) {
-      if (m.channelId === channelId && m.id > latest) latest = m.id;
+    return this.lastMessage(channelId)?.id ?? 0;
+  }
+
+  /** Takes a message out of the store and its indexes. */
+  deleteMessage(messageId: number): void {
+    const message = this.messages.get(messageId);
+    if (!message) return;
+    this.messages.delete(messageId);
+    const list = this.byChannel.get(message.channelId) ?? [];
+    const index = indexAfter(list, messageId) - 1;
+    if (list[index]?.id === messageId) list.splice(index, 1);
+    for (const partnerId of this.channels.get(message.channelId)?.memberPartnerIds ?? []) {
+      const member = this.member(message.channelId, partnerId);
+      this.markSeen(message.channelId, partnerId, member.seenMessageId);
     }
-    return latest;
+  }
+
+  /** Channels in which the attachment was posted. */
+  channelsOfAttachment(attachmentId: number): ReadonlySet<number> {
+    return this.attachmentChannels.get(attachmentId) ?? new Set();
   }
 
   // --- sessions --------------------------------------------------------------
@@ -414,8 +509,29 @@ export class DevState {
       reactions: [],
     };
     this.messages.set(message.id, message);
-    if (this.isMember(message.channelId, message.authorPartnerId)) {
-      this.member(message.channelId, message.authorPartnerId).seenMessageId = message.id;
+    // Ids only grow, so the message goes at the end of its channel's list.
+    let list = this.byChannel.get(message.channelId);
+    if (!list) {
+      list = [];
+      this.byChannel.set(message.channelId, list);
+    }
+    list.push(message);
+    for (const id of message.attachmentIds) {
+      let channels = this.attachmentChannels.get(id);
+      if (!channels) {
+        channels = new Set();
+        this.attachmentChannels.set(id, channels);
+      }
+      channels.add(message.channelId);
+    }
+    for (const partnerId of this.channels.get(message.channelId)?.memberPartnerIds ?? []) {
+      const member = this.member(message.channelId, partnerId);
+      if (partnerId === message.authorPartnerId) {
+        member.seenMessageId = message.id;
+        member.unreadCount = 0;
+      } else if (member.seenMessageId < message.id) {
+        member.unreadCount++;
+      }
     }
     if (!input.silent) this.notifyMembers(message);
     return message;
@@ -492,6 +608,8 @@ export class DevState {
     identityId: number | null,
     pcName: string,
   ): Pairing {
+    const now = this.now();
+    this.pairings = this.pairings.filter((p) => p.expiresAt > now);
     const live = new Set(this.pairings.filter((p) => !p.used).map((p) => p.code));
     let code: string;
     do code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -502,24 +620,31 @@ export class DevState {
       madeBy,
       identityId,
       pcName,
-      expiresAt: this.now() + PAIRING_LIFETIME_MS,
+      expiresAt: now + PAIRING_LIFETIME_MS,
       used: false,
+      wrongTries: 0,
     };
     this.pairings.push(pairing);
     return pairing;
   }
 
-  /** A usable code of the given maker, or null; the code is used up when found. */
+  /**
+   * A usable code of the given maker, or null; the code is used up when found. A wrong code
+   * counts against every live code it could have been meant for, which dies at the fifth.
+   */
   takePairing(code: string, madeBy: Pairing['madeBy'], channelId: number): Pairing | null {
-    const pairing = this.pairings.find(
-      (p) =>
-        p.code === code &&
-        p.madeBy === madeBy &&
-        p.channelId === channelId &&
-        !p.used &&
-        p.expiresAt > this.now(),
+    const now = this.now();
+    const live = this.pairings.filter(
+      (p) => p.madeBy === madeBy && p.channelId === channelId && !p.used && p.expiresAt > now,
     );
-    if (!pairing) return null;
+    const pairing = live.find((p) => p.code === code);
+    if (!pairing) {
+      for (const p of live) {
+        p.wrongTries++;
+        if (p.wrongTries >= PAIRING_MAX_WRONG_TRIES) p.used = true;
+      }
+      return null;
+    }
     pairing.used = true;
     return pairing;
   }

@@ -104,8 +104,7 @@ export function noticeJson(state: DevState, channel: Channel): Json | null {
 }
 
 export function channelJson(state: DevState, channel: Channel, partnerId: number): Json {
-  const messages = state.channelMessages(channel.id);
-  const last = messages[messages.length - 1];
+  const last = state.lastMessage(channel.id);
   const me = state.member(channel.id, partnerId);
   return {
     id: channel.id,
@@ -115,8 +114,7 @@ export function channelJson(state: DevState, channel: Channel, partnerId: number
     last_message: last ? htmlToPlain(last.bodyHtml) : '',
     last_author: last ? state.partnerName(last.authorPartnerId) : '',
     last_message_date: last ? formatUtc(last.date) : null,
-    unread_count: messages.filter((m) => m.id > me.seenMessageId && m.authorPartnerId !== partnerId)
-      .length,
+    unread_count: me.unreadCount,
     member_count: channel.memberPartnerIds.length,
     notification_mode: me.notificationMode,
     is_pinned: me.isPinned,

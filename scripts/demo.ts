@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startDevServer } from '../devserver/app';
-import { DEMO_CREDENTIALS, DEMO_INVITES } from '../devserver/seed';
+import { demoLoginLines } from '../devserver/seed';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist-web');
@@ -38,9 +38,8 @@ async function main(): Promise<void> {
       '',
       `모르벨컨설팅 demo: open ${server.url}/ in a browser (Ctrl-C stops it).`,
       '',
-      `Employee: server ${server.url}, database ${DEMO_CREDENTIALS.database}, ` +
-        `login ${DEMO_CREDENTIALS.login}, password ${DEMO_CREDENTIALS.password}`,
-      `Customer invite link: ${server.url}/mobile/customer/invite/${DEMO_INVITES.personal}`,
+      `Server address for the sign-in form: ${server.url}`,
+      ...demoLoginLines(server.state),
       '',
     ].join('\n'),
   );

@@ -1,9 +1,4 @@
-import {
-  DEMO_CHANNELS,
-  DEMO_INVITES,
-  startDevServer,
-  type DevServerHandle,
-} from '../../test/support/devServer';
+import { DEMO_CHANNELS, startDevServer, type DevServerHandle } from '../../test/support/devServer';
 import { call, enter, signIn } from './http';
 
 let server: DevServerHandle;
@@ -27,7 +22,7 @@ function messageOf(channelId: number): number {
 describe('a customer token reaches only its own channel', () => {
   let auth: Record<string, string>;
   beforeAll(async () => {
-    ({ auth } = await enter(server, DEMO_INVITES.personal));
+    ({ auth } = await enter(server, server.invites.personal));
   });
 
   test('messages, notice and own attachment', async () => {
@@ -71,7 +66,7 @@ describe('a customer token reaches only its own channel', () => {
       headers: { Authorization: 'Bearer nope' },
     });
     expect(unknown.status).toBe(401);
-    const other = await enter(server, DEMO_INVITES.personalDaon);
+    const other = await enter(server, server.invites.personalDaon);
     const mixed = await call(server, '/mobile/customer/message/reaction', {
       headers: auth,
       body: {
@@ -237,12 +232,13 @@ describe('bad fields get an envelope error, never a crash', () => {
     [
       'expired invite',
       '/mobile/customer/accept_invite',
-      { token: DEMO_INVITES.expired },
+      () => ({ token: server.invites.expired }),
       410,
       '만료된 초대 링크입니다.',
     ],
     ['unknown path', '/mobile/employee/nothing', {}, 404, /./],
-  ])('%s', async (_name, path, body, status, error) => {
+  ])('%s', async (_name, path, bodyOrMake, status, error) => {
+    const body = typeof bodyOrMake === 'function' ? bodyOrMake() : bodyOrMake;
     const answer = await call(server, path, { headers: { Cookie: cookie }, body });
     expect(answer.status).toBe(status);
     expect(answer.json.success).toBe(false);

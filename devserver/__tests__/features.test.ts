@@ -1,9 +1,4 @@
-import {
-  DEMO_CHANNELS,
-  DEMO_INVITES,
-  DEMO_WIKIBOT_TOKENS,
-  setUpDevServer,
-} from '../../test/support/devServer';
+import { DEMO_CHANNELS, DEMO_WIKIBOT_TOKENS, setUpDevServer } from '../../test/support/devServer';
 import { call, enter, signIn } from './http';
 
 const server = setUpDevServer();
@@ -34,15 +29,15 @@ test('paging: newest page, the page before, and the messages after an id', async
 });
 
 test('the three invite link forms each let a customer in', async () => {
-  const personal = await enter(server, DEMO_INVITES.personal);
+  const personal = await enter(server, server.invites.personal);
   expect(personal).toMatchObject({ partner_id: 41, channel_id: DEMO_CHANNELS.hangyeol });
-  const again = await enter(server, DEMO_INVITES.personal);
+  const again = await enter(server, server.invites.personal);
   expect(again.identity_id).toBe(personal.identity_id);
   expect(again.token).not.toBe(personal.token);
 
   const company = await call(server, '/mobile/customer/accept_invite', {
     body: {
-      token: DEMO_INVITES.company,
+      token: server.invites.company,
       customer_name: '한지민',
       customer_email: 'jimin@example.com',
     },
@@ -50,15 +45,15 @@ test('the three invite link forms each let a customer in', async () => {
   expect(company.json).toMatchObject({ success: true, partner_name: '한지민' });
   expect(company.json.channel_id).not.toBe(DEMO_CHANNELS.hangyeol);
 
-  const link = `${server.url}/chat/${DEMO_INVITES.chat.channelId}/${DEMO_INVITES.chat.uuid}`;
+  const link = `${server.url}/chat/${server.invites.chat.channelId}/${server.invites.chat.uuid}`;
   const chat = await call(server, '/mobile/customer/accept_invite', { body: { token: link } });
   expect(chat.json).toMatchObject({
     success: true,
-    channel_id: DEMO_INVITES.chat.channelId,
+    channel_id: server.invites.chat.channelId,
     partner_name: '고객',
   });
   const wrongUuid = await call(server, '/mobile/customer/accept_invite', {
-    body: { token: `${server.url}/chat/${DEMO_INVITES.chat.channelId}/other` },
+    body: { token: `${server.url}/chat/${server.invites.chat.channelId}/other` },
   });
   expect(wrongUuid.status).toBe(404);
 });
@@ -68,24 +63,30 @@ describe('pairing', () => {
     call(server, `/mobile/customer/pairing/${path}`, { body, headers });
 
   test('a code made on the phone is completed on the PC, once', async () => {
-    const { auth } = await enter(server, DEMO_INVITES.personal);
+    const { auth } = await enter(server, server.invites.personal);
+    const pc = await enter(server, server.invites.personal);
     const started = await post('start', {}, auth);
     expect(started.json.code).toMatch(/^\d{6}$/);
     const complete = { channel_id: DEMO_CHANNELS.hangyeol, code: started.json.code };
-    expect((await post('pc_complete', complete)).json).toMatchObject({
+    expect((await post('pc_complete', complete, pc.auth)).json).toMatchObject({
       success: true,
       partner_id: 41,
     });
-    expect((await post('pc_complete', complete)).status).toBe(404);
+    expect((await post('pc_complete', complete, pc.auth)).status).toBe(404);
   });
 
   test('a code made on the PC is accepted by the phone of that channel only, before it expires', async () => {
-    const mine = await enter(server, DEMO_INVITES.personal);
-    const other = await enter(server, DEMO_INVITES.personalDaon);
-    const pc = await post('pc_start', { channel_id: DEMO_CHANNELS.hangyeol, pc_name: '사무실 PC' });
+    const mine = await enter(server, server.invites.personal);
+    const other = await enter(server, server.invites.personalDaon);
+    const office = await enter(server, server.invites.personal);
+    const pc = await post(
+      'pc_start',
+      { channel_id: DEMO_CHANNELS.hangyeol, pc_name: '사무실 PC' },
+      office.auth,
+    );
     expect(JSON.parse(pc.json.qr)).toEqual({
       type: 'kx_mobile_invite_pairing',
-      invite_url: `${server.url}/chat/${DEMO_CHANNELS.hangyeol}/${DEMO_INVITES.chat.uuid}`,
+      invite_url: `${server.url}/chat/${DEMO_CHANNELS.hangyeol}/${server.invites.chat.uuid}`,
       code: pc.json.code,
     });
     expect((await post('complete', { code: pc.json.code }, other.auth)).status).toBe(404);
@@ -96,7 +97,7 @@ describe('pairing', () => {
       channel_id: DEMO_CHANNELS.hangyeol,
     });
 
-    const late = await post('pc_start', { channel_id: DEMO_CHANNELS.hangyeol });
+    const late = await post('pc_start', {}, office.auth);
     server.control.advanceClock(6 * 60 * 1000);
     expect((await post('complete', { code: late.json.code }, mine.auth)).json).toEqual({
       success: false,
@@ -205,7 +206,7 @@ test('channel preferences, notice and Slack import show in the channel list', as
 });
 
 test('reactions toggle, and a message from another participant is pushed by notification mode', async () => {
-  const { auth } = await enter(server, DEMO_INVITES.personal);
+  const { auth } = await enter(server, server.invites.personal);
   await call(server, '/mobile/customer/register_token', {
     headers: auth,
     body: {

@@ -1,4 +1,6 @@
 // Small raw-HTTP helpers for the server's own tests.
+import { request as httpRequest } from 'node:http';
+
 import { DEMO_CREDENTIALS, type DevServerHandle } from '../../test/support/devServer';
 
 export interface Answer {
@@ -52,4 +54,51 @@ export async function enter(server: DevServerHandle, token: string) {
   const answer = await call(server, '/mobile/customer/accept_invite', { body: { token } });
   if (answer.json?.success !== true) throw new Error(`invite failed: ${answer.text}`);
   return { auth: { Authorization: `Bearer ${answer.json.token}` }, ...answer.json };
+}
+
+/**
+ * A request by node:http, for what fetch will not do: another loopback address as the client,
+ * or a Host header of the caller's choosing.
+ */
+export function rawCall(
+  server: DevServerHandle,
+  path: string,
+  init: { body?: unknown; headers?: Record<string, string>; localAddress?: string } = {},
+): Promise<Answer> {
+  const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      server.url + path,
+      {
+        method: payload === undefined ? 'GET' : 'POST',
+        localAddress: init.localAddress,
+        headers: {
+          ...(payload === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...init.headers,
+        },
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: any;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+          }
+          resolve({ status: response.statusCode ?? 0, headers, text, json });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
 }

@@ -1,10 +1,16 @@
 // Employee sign-in (Odoo JSON-RPC), refresh tokens, and customer invite acceptance.
 import type { Express, Request, Response } from 'express';
 
-import { bodyOf, employeeOf, fail, route, textField, type Json } from '../http';
-import { randomUUID as randomUuid } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
-import { formatUtc, SESSION_LIFETIME_MS, type DevState, type Session } from '../state';
+import { bodyOf, employeeOf, fail, route, textField, type Json } from '../http';
+import {
+  formatUtc,
+  randomUuidText,
+  SESSION_LIFETIME_MS,
+  type DevState,
+  type Session,
+} from '../state';
 
 export function setSessionCookie(state: DevState, res: Response, session: Session): void {
   const maxAge = Math.max(0, Math.round((session.expiresAt - state.now()) / 1000));
@@ -138,11 +144,11 @@ export function mountAuthRoutes(app: Express, state: DevState): void {
     '/mobile/customer/accept_invite',
     route(state, (req) => {
       const body = bodyOf(req);
-      const raw = textField(body, 'token', false).trim();
+      const raw = textField(body, 'token', false, 2000).trim();
       if (!raw) fail(400, '초대 토큰이 필요합니다.');
-      const name = textField(body, 'customer_name', false).trim();
-      const email = textField(body, 'customer_email', false).trim();
-      const phone = textField(body, 'customer_phone', false).trim();
+      const name = textField(body, 'customer_name', false, 100).trim();
+      const email = textField(body, 'customer_email', false, 254).trim();
+      const phone = textField(body, 'customer_phone', false, 40).trim();
       const { partnerId, channelId } = resolveInvite(state, raw, { name, email });
       const partner = state.partners.get(partnerId)!;
       if (name) partner.name = name;
@@ -165,6 +171,12 @@ export function mountAuthRoutes(app: Express, state: DevState): void {
 
 const INVALID_INVITE = '유효하지 않은 초대 링크입니다.';
 
+function sameSecret(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** The partner and channel that an invite token or link lets in. */
 function resolveInvite(
   state: DevState,
@@ -174,7 +186,10 @@ function resolveInvite(
   const chat = /\/chat\/(\d+)\/([^/?#\s]+)/.exec(raw);
   if (chat) {
     const channel = state.channels.get(Number(chat[1]));
-    if (!channel || channel.uuid !== chat[2]) fail(404, INVALID_INVITE);
+    // Only a consultation channel takes customers; an internal one is no invite at all.
+    if (!channel || !channel.isCustomerChannel || !sameSecret(channel.uuid, chat[2])) {
+      fail(404, INVALID_INVITE);
+    }
     return { partnerId: customerPartner(state, customer), channelId: channel.id };
   }
   const invite = state.invites.get(raw);
@@ -183,6 +198,7 @@ function resolveInvite(
     fail(410, '만료된 초대 링크입니다.');
   }
   if (invite.kind === 'personal' && invite.partnerId !== null && invite.channelId !== null) {
+    if (!state.channels.get(invite.channelId)?.isCustomerChannel) fail(404, INVALID_INVITE);
     return { partnerId: invite.partnerId, channelId: invite.channelId };
   }
   // A company invite: a new customer with a consultation channel of their own.
@@ -196,7 +212,8 @@ function resolveInvite(
     memberPartnerIds: [3, 7],
     slackMapped: false,
     isWikibot: false,
-    uuid: randomUuid(),
+    uuid: randomUuidText(),
+    isCustomerChannel: true,
     noticeMessageId: null,
     slackBacklog: [],
     slackImported: [],

@@ -3,6 +3,7 @@ import type { Express } from 'express';
 
 import { FAULT_KINDS, type DevControl, type Fault, type FaultKind } from '../control';
 import { bodyOf, fail, intField, optionalIntField, route, textField } from '../http';
+import { demoInviteLinks, demoInvites } from '../seed';
 import { formatUtc, type BadLoginAnswer, type DevState, type ExpiredSessionAnswer } from '../state';
 
 const EXPIRY_MODES: readonly ExpiredSessionAnswer[] = ['unauthorized', 'login_page', 'forbidden'];
@@ -155,6 +156,19 @@ export function mountControlRoutes(app: Express, state: DevState, control: DevCo
     '/__control/advance_clock',
     route(state, (req) => {
       control.advanceClock(intField(bodyOf(req), 'ms'));
+      return {};
+    }),
+  );
+
+  app.get(
+    '/__control/invites',
+    route(state, () => ({ invites: demoInvites(state), links: demoInviteLinks(state) })),
+  );
+
+  app.post(
+    '/__control/reset_rate_limits',
+    route(state, () => {
+      state.limiter.clear();
       return {};
     }),
   );

@@ -1,7 +1,17 @@
 // Endpoints of a customer, who holds a bearer token for exactly one channel.
-import type { Express } from 'express';
+import type { Express, Request } from 'express';
 
-import { bodyOf, customerOf, fail, intField, queryOf, route, textField } from '../http';
+import {
+  bodyOf,
+  CHANNEL_FORBIDDEN,
+  customerOf,
+  fail,
+  intField,
+  optionalIntField,
+  queryOf,
+  route,
+  textField,
+} from '../http';
 import { messageIn, pageMessages, readLimit, sendMessage, toggleReaction } from '../messaging';
 import { formatUtc, PAIRING_LIFETIME_MS, type DevState } from '../state';
 import { messageJson, noticeJson, notificationJson, type Viewer } from '../wire';
@@ -160,28 +170,30 @@ export function mountCustomerRoutes(app: Express, state: DevState): void {
     }),
   );
 
-  // The PC side of pairing, for tests and the demo; the real PC panel is Odoo's web client.
-  const pcChannel = (body: Record<string, unknown>) => {
-    const channel = state.channels.get(intField(body, 'channel_id'));
-    if (!channel) fail(404, '채널을 찾을 수 없습니다.');
-    return channel;
+  // The PC side of pairing, for tests and the demo; the real PC panel is Odoo's web client. The
+  // PC is signed in as the customer (the bearer token of the channel it pairs).
+  const pcCustomer = (req: Request, body: Record<string, unknown>) => {
+    const c = customerOf(state, req);
+    const channelId = optionalIntField(body, 'channel_id');
+    if (channelId !== null && channelId !== c.channel.id) fail(403, CHANNEL_FORBIDDEN);
+    return c;
   };
+  const pcNameOf = (body: Record<string, unknown>) =>
+    textField(body, 'pc_name', false, 100).trim() || 'PC Discuss';
 
   app.post(
     '/mobile/customer/pairing/pc_start',
     route(state, (req) => {
       const body = bodyOf(req);
-      const channel = pcChannel(body);
-      const pcName = textField(body, 'pc_name', false).trim() || 'PC Discuss';
-      const pairing = state.makePairing(channel.id, 'pc', null, pcName);
-      const origin = `${req.protocol}://${req.get('host') ?? '127.0.0.1'}`;
+      const { channel } = pcCustomer(req, body);
+      const pairing = state.makePairing(channel.id, 'pc', null, pcNameOf(body));
       return {
         code: pairing.code,
         expires_at: formatUtc(pairing.expiresAt),
         expires_in: PAIRING_LIFETIME_MS / 1000,
         qr: JSON.stringify({
           type: 'kx_mobile_invite_pairing',
-          invite_url: `${origin}/chat/${channel.id}/${channel.uuid}`,
+          invite_url: state.publicLink(`/chat/${channel.id}/${channel.uuid}`),
           code: pairing.code,
         }),
       };
@@ -192,12 +204,12 @@ export function mountCustomerRoutes(app: Express, state: DevState): void {
     '/mobile/customer/pairing/pc_complete',
     route(state, (req) => {
       const body = bodyOf(req);
-      const channel = pcChannel(body);
+      const { channel } = pcCustomer(req, body);
       const code = pairingCodeOf(body.code);
       const pairing = state.takePairing(code, 'phone', channel.id);
       const identity = pairing?.identityId ? state.identities.get(pairing.identityId) : undefined;
       if (!pairing || !identity) fail(404, PAIRING_CODE_UNKNOWN);
-      pairing.pcName = textField(body, 'pc_name', false).trim() || 'PC Discuss';
+      pairing.pcName = pcNameOf(body);
       return {
         partner_id: identity.partnerId,
         partner_name: state.partnerName(identity.partnerId),

@@ -6,15 +6,6 @@ import type { DevState } from '../state';
 
 const NOT_FOUND = '첨부파일을 찾을 수 없습니다.';
 
-/** Channels in which the attachment was posted. */
-function channelsOf(state: DevState, attachmentId: number): Set<number> {
-  const channels = new Set<number>();
-  for (const message of state.messages.values()) {
-    if (message.attachmentIds.includes(attachmentId)) channels.add(message.channelId);
-  }
-  return channels;
-}
-
 /** Sends the file when it was posted in a channel the caller may read; 404 otherwise. */
 export function sendAttachment(
   state: DevState,
@@ -25,7 +16,7 @@ export function sendAttachment(
   const id = typeof idParam === 'string' && /^\d+$/.test(idParam) ? Number(idParam) : NaN;
   const attachment = state.attachments.get(id);
   const may = typeof allowed === 'number' ? (c: number) => c === allowed : allowed;
-  if (!attachment || ![...channelsOf(state, id)].some(may)) fail(404, NOT_FOUND);
+  if (!attachment || ![...state.channelsOfAttachment(id)].some(may)) fail(404, NOT_FOUND);
   res.status(200);
   res.setHeader('Content-Type', attachment.mimetype);
   res.setHeader('Content-Length', String(attachment.data.length));

@@ -1,10 +1,108 @@
 // The plain HTML pages: login, a stand-in for Odoo's web client, the wiki bot guide, invites.
 import type { Express, Request, Response } from 'express';
+import QRCode from 'qrcode';
 
 import { escapeHtml, loginPage, page } from '../html';
 import { sessionIdOf } from '../http';
+import { PC_PAIRING_PAGE } from '../seed';
 import type { DevState } from '../state';
 import { checkLogin, setSessionCookie } from './auth';
+
+// The PC panel of a customer channel as the office browser shows it. It signs in with an invite
+// link (the token stays in this tab only), then keeps a live code and QR on screen and takes a
+// code made on the phone. Everything goes through the public pairing endpoints.
+const PC_PAIRING_SCRIPT = `
+const $ = (id) => document.getElementById(id);
+const KEY = 'kx_pc_pairing_token';
+let timer = null;
+async function post(path, body, token) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = 'Bearer ' + token;
+  const response = await fetch(path, { method: 'POST', headers, body: JSON.stringify(body) });
+  const json = await response.json().catch(() => ({ success: false, error: '서버 응답을 읽을 수 없습니다.' }));
+  if (json.success !== true) throw new Error(json.error || '요청에 실패했습니다.');
+  return json;
+}
+function show(signedIn) {
+  $('enter').hidden = signedIn;
+  $('panel').hidden = !signedIn;
+}
+async function refresh() {
+  clearTimeout(timer);
+  const token = sessionStorage.getItem(KEY);
+  try {
+    const made = await post('/mobile/customer/pairing/pc_start', { pc_name: $('pc-name').value }, token);
+    $('code').textContent = made.code;
+    $('qr').src = '${PC_PAIRING_PAGE}/qr.svg?text=' + encodeURIComponent(made.qr);
+    $('expiry').textContent = '유효 시간: ' + Math.round(made.expires_in / 60) + '분 (만료되면 새 코드로 바뀝니다)';
+    $('panel-error').textContent = '';
+    timer = setTimeout(refresh, made.expires_in * 1000);
+  } catch (error) {
+    $('panel-error').textContent = error.message;
+    if (/초대/.test(error.message)) { sessionStorage.removeItem(KEY); show(false); }
+    else timer = setTimeout(refresh, 10000);
+  }
+}
+$('enter').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  $('enter-error').textContent = '';
+  try {
+    // Invite links carry their token in the path; a channel link is sent whole.
+    const link = $('invite').value.trim();
+    const match = /\\/mobile\\/customer\\/(?:company_)?invite\\/([^\\/?#\\s]+)/.exec(link);
+    const entered = await post('/mobile/customer/accept_invite', {
+      token: match ? decodeURIComponent(match[1]) : link,
+    });
+    sessionStorage.setItem(KEY, entered.token);
+    $('channel').textContent = entered.channel_name + ' · ' + entered.partner_name;
+    show(true);
+    refresh();
+  } catch (error) {
+    $('enter-error').textContent = error.message;
+  }
+});
+$('complete').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  $('result').textContent = '';
+  try {
+    const done = await post('/mobile/customer/pairing/pc_complete',
+      { code: $('phone-code').value.trim(), pc_name: $('pc-name').value }, sessionStorage.getItem(KEY));
+    $('result').textContent = done.partner_name + '님의 모바일과 연결되었습니다.';
+    $('phone-code').value = '';
+  } catch (error) {
+    $('result').textContent = error.message;
+  }
+});
+$('renew').addEventListener('click', () => refresh());
+if (sessionStorage.getItem(KEY)) { show(true); refresh(); } else show(false);
+`;
+
+const PC_PAIRING_BODY = `
+<h1>모바일/PC 연결</h1>
+<form id="enter">
+  <p>상담 채널의 초대 링크로 이 PC에서 입장하세요.</p>
+  <label>초대 링크 <input id="invite" size="60" autocomplete="off" aria-label="초대 링크"></label>
+  <button type="submit">입장</button>
+  <p id="enter-error" role="alert"></p>
+</form>
+<section id="panel" hidden>
+  <p id="channel"></p>
+  <label>이 PC의 이름 <input id="pc-name" value="사무실 PC" aria-label="이 PC의 이름"></label>
+  <h2>모바일 앱에 입력할 코드</h2>
+  <p>모바일 앱의 모바일/PC 연결에서 아래 코드를 입력하거나 QR을 스캔하세요.</p>
+  <p id="code" aria-label="연결 코드" style="font-size:40px;letter-spacing:8px;font-weight:bold"></p>
+  <img id="qr" alt="연결 QR" width="220" height="220">
+  <p id="expiry"></p>
+  <button id="renew" type="button">새 코드</button>
+  <p id="panel-error" role="alert"></p>
+  <h2>모바일에서 만든 코드</h2>
+  <form id="complete">
+    <label>6자리 코드 <input id="phone-code" inputmode="numeric" maxlength="6" aria-label="모바일에서 만든 6자리 코드"></label>
+    <button type="submit">연결</button>
+  </form>
+  <p id="result" role="status"></p>
+</section>
+`;
 
 /** Only local paths, so a login form cannot send the user elsewhere. */
 function safeRedirect(value: unknown): string {
@@ -98,6 +196,30 @@ export function mountPageRoutes(app: Express, state: DevState): void {
         ),
       );
   };
+  app.get(PC_PAIRING_PAGE, (_req, res) => {
+    res
+      .type('html')
+      .send(
+        page('모바일/PC 연결', PC_PAIRING_BODY).replace(
+          '</body>',
+          `<script>${PC_PAIRING_SCRIPT}</script></body>`,
+        ),
+      );
+  });
+
+  // The QR of any short text, for the page above.
+  app.get(`${PC_PAIRING_PAGE}/qr.svg`, (req, res) => {
+    const text = typeof req.query.text === 'string' ? req.query.text : '';
+    if (!text || text.length > 1000) {
+      res.status(400).json({ success: false, error: 'QR 내용이 올바르지 않습니다.' });
+      return;
+    }
+    QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }).then(
+      (svg) => res.type('image/svg+xml').send(svg),
+      () => res.status(400).json({ success: false, error: 'QR 내용이 올바르지 않습니다.' }),
+    );
+  });
+
   app.get('/mobile/customer/invite/:token', invitePage);
   app.get('/mobile/customer/company_invite/:token', invitePage);
   app.get('/chat/:channelId/:uuid', invitePage);

@@ -1,6 +1,11 @@
 // A customer enters by invite link, writes with a file, gets an answer, reacts, reads the
 // notice, links a PC both ways, disconnects and comes back through the recent channels.
-import { DEMO_CHANNELS, DEMO_CUSTOMERS, DEMO_EMPLOYEES } from '../../devserver/seed';
+import {
+  DEMO_CHANNELS,
+  DEMO_CUSTOMERS,
+  DEMO_EMPLOYEES,
+  PC_PAIRING_PAGE,
+} from '../../devserver/seed';
 import type { Journey } from '../support/journey';
 import {
   bubbleWith,
@@ -11,6 +16,7 @@ import {
   enterByInvite,
   gone,
   longPress,
+  personalInviteLink,
   pickFiles,
   seeText,
   visible,
@@ -22,28 +28,13 @@ const CHANNEL_NAME = '고객 상담 - 한결상사';
 const customer = DEMO_CUSTOMERS[0];
 const employee = DEMO_EMPLOYEES[0];
 
-async function pcSide(
-  baseUrl: string,
-  path: string,
-  body: object,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(`${baseUrl}/mobile/customer/pairing/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as Record<string, unknown>;
-  check(json.success === true, `PC ${path} succeeded: ${JSON.stringify(json)}`);
-  return json;
-}
-
 export const customerJourney: Journey = {
   name: 'customer',
-  async run({ page, server, baseUrl, shot }) {
+  async run({ page, server, shot }) {
     const { state, control } = server;
 
     // Enter by the invite link.
-    await enterByInvite(page, baseUrl, { beforeSubmit: () => shot('sign-in-customer') });
+    await enterByInvite(page, server, { beforeSubmit: () => shot('sign-in-customer') });
     await visible(page.getByText(CHANNEL_NAME, { exact: true }));
     await visible(bubbleWith(page, '감사합니다. 검토 후 회신드리겠습니다.'));
 
@@ -97,6 +88,21 @@ export const customerJourney: Journey = {
     await button(notice, '닫기').click();
     await gone(page.getByTestId('notice-dialog'));
 
+    // The customer's office PC opens the pairing page and enters with the same invite link.
+    const pc = await page.context().newPage();
+    await pc.goto(`${server.url}${PC_PAIRING_PAGE}`);
+    await pc.getByLabel('초대 링크', { exact: true }).fill(personalInviteLink(server));
+    await pc.getByRole('button', { name: '입장' }).click();
+    await visible(pc.getByText(`${CHANNEL_NAME} · ${customer.name}`));
+    const pcCodeText = pc.getByLabel('연결 코드', { exact: true });
+    await waitUntil('the PC shows a code', async () =>
+      /^\d{6}$/.test((await pcCodeText.textContent()) ?? ''),
+    );
+    await waitUntil('the PC shows the QR', () =>
+      pc.locator('#qr').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    );
+    await pc.screenshot({ path: 'e2e-artifacts/pc-pairing-page.png' });
+
     // Pairing, the phone's code typed on the PC.
     await button(page, '모바일/PC 연결').click();
     const dialog = await visible(page.getByTestId('pairing-dialog'));
@@ -108,25 +114,22 @@ export const customerJourney: Journey = {
     check(phoneCode, 'the phone made a code');
     await visible(dialog.getByText(phoneCode, { exact: true }));
     await shot('pairing-dialog');
-    const pcAnswer = await pcSide(baseUrl, 'pc_complete', {
-      channel_id: CHANNEL,
-      code: phoneCode,
-      pc_name: '사무실 PC',
-    });
-    check(pcAnswer.partner_name === customer.name, 'the PC was linked to this customer');
+    await pc.getByLabel('이 PC의 이름', { exact: true }).fill('회의실 PC');
+    await pc.getByLabel('모바일에서 만든 6자리 코드', { exact: true }).fill(phoneCode);
+    await pc.getByRole('button', { name: '연결', exact: true }).click();
+    await visible(pc.getByText(`${customer.name}님의 모바일과 연결되었습니다.`));
 
     // And the PC's code typed on the phone.
-    const pcCode = String(
-      (await pcSide(baseUrl, 'pc_start', { channel_id: CHANNEL, pc_name: '회의실 PC' })).code,
-    );
+    const pcCode = String(await pcCodeText.textContent());
     await dialog.getByLabel('PC에서 생성한 6자리 코드', { exact: true }).fill(pcCode);
     await button(dialog, '연결').click();
     await gone(page.getByTestId('pairing-dialog'));
-    await seeText(page, '회의실 PC와 모바일/PC 연결이 완료되었습니다.');
+    await seeText(page, '사무실 PC와 모바일/PC 연결이 완료되었습니다.');
     check(
       control.pairings().some((p) => p.code === pcCode && p.used),
       'the PC code was used once',
     );
+    await pc.close();
 
     // Disconnect: back to the sign-in screen, the channel kept for re-entry.
     await button(page, '채널 메뉴').click();

@@ -38,7 +38,7 @@ export const failuresJourney: Journey = {
         .filter(
           (m) => m.bodyHtml.includes(text) && m.authorPartnerId === DEMO_CUSTOMERS[0].partnerId,
         );
-    await enterByInvite(page, baseUrl);
+    await enterByInvite(page, server);
 
     // A server error, with a photo attached.
     const photo = samplePng(48);

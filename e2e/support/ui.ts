@@ -2,7 +2,8 @@
 // hold a finger on it, pick a file, read a snack bar. Locators use labels and Korean texts.
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_CREDENTIALS, DEMO_CUSTOMERS, DEMO_INVITES } from '../../devserver/seed';
+import type { DevServerHandle } from '../../devserver/app';
+import { DEMO_CREDENTIALS, DEMO_CUSTOMERS } from '../../devserver/seed';
 
 /** How long a screen may take to show what a step waits for. */
 export const STEP_TIMEOUT_MS = 15_000;
@@ -75,8 +76,8 @@ export async function signInEmployee(
   await visible(channelRow(page, '일반'));
 }
 
-export function personalInviteLink(baseUrl: string): string {
-  return `${baseUrl}/mobile/customer/invite/${DEMO_INVITES.personal}`;
+export function personalInviteLink(server: DevServerHandle): string {
+  return `${server.url}/mobile/customer/invite/${server.invites.personal}`;
 }
 
 export async function fillCustomerForm(
@@ -92,7 +93,7 @@ export async function fillCustomerForm(
 /** The seeded customer of 고객 상담 - 한결상사 enters by the personal invite link. */
 export async function enterByInvite(
   page: Page,
-  baseUrl: string,
+  server: DevServerHandle,
   options: { beforeSubmit?: () => Promise<void> } = {},
 ): Promise<void> {
   const customer = DEMO_CUSTOMERS[0];
@@ -102,7 +103,7 @@ export async function enterByInvite(
     name: customer.name,
     phone: customer.phone,
     email: customer.email,
-    link: personalInviteLink(baseUrl),
+    link: personalInviteLink(server),
   });
   await options.beforeSubmit?.();
   await button(page, '링크로 입장').click();

@@ -1,7 +1,7 @@
 // Sessions of the reference server's demo company, as the app gets them.
 import { OdooApi } from '../../src/services/odooApi';
 import type { SavedSession } from '../../src/services/sessionStore';
-import { DEMO_CREDENTIALS, DEMO_EMPLOYEES, DEMO_INVITES, type DevServerHandle } from './devServer';
+import { DEMO_CREDENTIALS, DEMO_EMPLOYEES, type DevServerHandle } from './devServer';
 
 /** An employee of the demo company signed in; the first (the default) is the demo user. */
 export function signInDemo(server: DevServerHandle, employee = 0): Promise<SavedSession> {
@@ -20,10 +20,31 @@ export function enterAsCustomer(
   customer: { name?: string; email?: string; phone?: string } = {},
 ): Promise<SavedSession> {
   return OdooApi.acceptCustomerInvite({
-    invite: `${server.url}/mobile/customer/invite/${DEMO_INVITES.personal}`,
+    invite: `${server.url}/mobile/customer/invite/${server.invites.personal}`,
     serverUrl: '',
     customerName: customer.name ?? '',
     customerEmail: customer.email ?? '',
     customerPhone: customer.phone ?? '',
   });
+}
+
+/**
+ * The customer's office PC, signed in by the same personal invite: posts to the PC side of
+ * pairing with its own bearer token.
+ */
+export async function pcPairingSide(server: DevServerHandle) {
+  const entered = await fetch(`${server.url}/mobile/customer/accept_invite`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: server.invites.personal }),
+  });
+  const { token } = (await entered.json()) as { token: string };
+  return async (path: 'pc_start' | 'pc_complete', body: object) => {
+    const response = await fetch(`${server.url}/mobile/customer/pairing/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, json: await response.json() };
+  };
 }

@@ -194,7 +194,7 @@ describe('employee', () => {
     const api = await employeeApi();
     const [current, gone] = await messagesOf(api);
     server.state.channels.get(channelId)!.noticeMessageId = current.id;
-    server.state.messages.delete(gone.id);
+    server.state.deleteMessage(gone.id);
     renderIn(<EmployeeHost api={api} channelId={channelId} messages={[gone]} />);
     await screen.findByRole('button', { name: '공지사항' });
     fireEvent.press(screen.getByText(`메시지 ${gone.id}`));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deliverQrDetection } from '../../platform/fakes/qrScanner';
 import { NotificationRouter } from '../../services/notificationRouter';
-import { enterAsCustomer } from '../../../test/support/demoSessions';
+import { enterAsCustomer, pcPairingSide } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute } from '../../../test/support/renderApp';
 import { pairingCodeFromDetection } from '../PairingQrScanScreen';
@@ -32,13 +32,9 @@ test.each([
   expect(pairingCodeFromDetection(texts)).toBe(code);
 });
 
-async function pcRequest(path: string, body: object) {
-  const response = await fetch(`${server.url}/mobile/customer/pairing/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ channel_id: DEMO_CHANNELS.hangyeol, ...body }),
-  });
-  return { status: response.status, json: await response.json() };
+async function pcRequest(path: 'pc_start' | 'pc_complete', body: object) {
+  const pc = await pcPairingSide(server);
+  return pc(path, { channel_id: DEMO_CHANNELS.hangyeol, ...body });
 }
 
 async function openPairing() {

@@ -4,12 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deliverQrDetection } from '../../platform/fakes/qrScanner';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
-import {
-  DEMO_CHANNELS,
-  DEMO_CREDENTIALS,
-  DEMO_INVITES,
-  setUpDevServer,
-} from '../../../test/support/devServer';
+import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute } from '../../../test/support/renderApp';
 
 const PAIRING_UNKNOWN = '연결 코드가 올바르지 않거나 만료되었습니다.';
@@ -131,10 +126,10 @@ describe('customer entry', () => {
   test.each([
     [
       'an invite link naming its server',
-      () => `${server.url}/mobile/customer/invite/${DEMO_INVITES.personal}`,
+      () => `${server.url}/mobile/customer/invite/${server.invites.personal}`,
       'http://127.0.0.1:9',
     ],
-    ['a bare token with the server field', () => ` ${DEMO_INVITES.personal} `, null],
+    ['a bare token with the server field', () => ` ${server.invites.personal} `, null],
   ])('by %s', async (_label, invite, serverField) => {
     await renderLogin();
     fillCustomerIdentity();
@@ -143,7 +138,7 @@ describe('customer entry', () => {
     fireEvent.press(screen.getByText('링크로 입장'));
     await landsOn('CustomerDiscuss');
     expect(server.control.lastRequest('/mobile/customer/accept_invite')?.body).toEqual({
-      token: DEMO_INVITES.personal,
+      token: server.invites.personal,
       customer_name: '최서연',
       customer_email: 'seoyeon@hangyeol.example',
       customer_phone: '010-2345-6789',
@@ -167,10 +162,10 @@ describe('customer entry', () => {
     expect(screen.getAllByText('필수 입력 항목입니다.')).toHaveLength(5);
     fillCustomerIdentity();
     type('Odoo 서버 URL', server.url);
-    type('고객사 초대 링크 입력', DEMO_INVITES.expired);
+    type('고객사 초대 링크 입력', server.invites.expired);
     fireEvent.press(screen.getByText('링크로 입장'));
     expect(await screen.findByText('만료된 초대 링크입니다.')).toBeTruthy();
-    expect(valueOf('고객사 초대 링크 입력')).toBe(DEMO_INVITES.expired);
+    expect(valueOf('고객사 초대 링크 입력')).toBe(server.invites.expired);
     expect(valueOf('이름')).toBe('최서연');
     // The server field is the same on both tabs.
     fireEvent.press(screen.getByRole('tab', { name: '직원 로그인' }));
@@ -199,13 +194,13 @@ describe('customer entry', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('InviteQrScan'));
     const qr = JSON.stringify({
       type: 'kx_mobile_invite_pairing',
-      invite_url: `${server.url}/chat/${DEMO_INVITES.chat.channelId}/${DEMO_INVITES.chat.uuid}`,
+      invite_url: `${server.url}/chat/${server.invites.chat.channelId}/${server.invites.chat.uuid}`,
       code: pairing.code,
     });
     // A blank first code does not block the real one; later detections are ignored.
     await act(async () => {
       deliverQrDetection('  ', qr);
-      deliverQrDetection(DEMO_INVITES.expired);
+      deliverQrDetection(server.invites.expired);
     });
     await landsOn('CustomerDiscuss');
     expect(server.control.requests('/mobile/customer/accept_invite')).toHaveLength(1);
@@ -231,7 +226,7 @@ describe('customer entry', () => {
       deliverQrDetection(
         JSON.stringify({
           type: 'kx_mobile_invite_pairing',
-          invite_url: `${server.url}/mobile/customer/invite/${DEMO_INVITES.personal}`,
+          invite_url: `${server.url}/mobile/customer/invite/${server.invites.personal}`,
           code: '000000',
         }),
       ),

@@ -2,12 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { signInDemo } from '../../../test/support/demoSessions';
-import {
-  DEMO_CHANNELS,
-  DEMO_EMPLOYEES,
-  DEMO_INVITES,
-  setUpDevServer,
-} from '../../../test/support/devServer';
+import { DEMO_CHANNELS, DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import { KxMobilePushApp } from '../../main';
 import { remoteMessage } from '../../platform/fakes/notifications';
 import { secureEntries } from '../../platform/fakes/secureStore';
@@ -79,9 +74,9 @@ async function stackBecomes(names: string[]) {
 
 describe('customer sessions', () => {
   test('a channel from the recent list becomes current and replaces the stack', async () => {
-    const first = await customer(DEMO_INVITES.personal);
+    const first = await customer(server.invites.personal);
     await SessionStore.save(first);
-    const other = await customer(DEMO_INVITES.personalDaon);
+    const other = await customer(server.invites.personalDaon);
     await showApp(other);
 
     await tap(() =>
@@ -96,7 +91,7 @@ describe('customer sessions', () => {
   });
 
   test('without a current session the newest recent customer is opened', async () => {
-    const recent = await customer(DEMO_INVITES.personal);
+    const recent = await customer(server.invites.personal);
     await SessionStore.save(recent);
     await SessionStore.clear();
     await showApp(null);

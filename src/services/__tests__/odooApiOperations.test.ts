@@ -1,4 +1,4 @@
-import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
+import { enterAsCustomer, pcPairingSide, signInDemo } from '../../../test/support/demoSessions';
 import {
   DEMO_CHANNELS,
   DEMO_WIKIBOT_TOKENS,
@@ -335,12 +335,12 @@ describe('pairing and attachments', () => {
       authorization: `Bearer ${api.session.inviteToken}`,
     });
 
-    const pc = await fetch(`${server.url}/mobile/customer/pairing/pc_start`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ channel_id: DEMO_CHANNELS.hangyeol, pc_name: '사무실 PC' }),
+    const pc = await pcPairingSide(server);
+    const started = await pc('pc_start', {
+      channel_id: DEMO_CHANNELS.hangyeol,
+      pc_name: '사무실 PC',
     });
-    const { code } = (await pc.json()) as { code: string };
+    const { code } = started.json as { code: string };
     const result = await api.completePairing(code);
     expect(result).toMatchObject({ name: '사무실 PC', channelId: DEMO_CHANNELS.hangyeol });
     expect(lastRequest('/mobile/customer/pairing/complete').body).toEqual({ code });

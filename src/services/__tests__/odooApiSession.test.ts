@@ -1,10 +1,5 @@
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
-import {
-  DEMO_CHANNELS,
-  DEMO_CREDENTIALS,
-  DEMO_INVITES,
-  setUpDevServer,
-} from '../../../test/support/devServer';
+import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/support/devServer';
 import {
   ApiException,
   LOGIN_PAGE_RETURNED_MESSAGE,
@@ -115,7 +110,7 @@ describe('login', () => {
 describe('acceptCustomerInvite', () => {
   test('a personal invite link: token from the link, only non-empty fields, trimmed', async () => {
     const session = await OdooApi.acceptCustomerInvite({
-      invite: ` ${server.url}/mobile/customer/invite/${DEMO_INVITES.personal} `,
+      invite: ` ${server.url}/mobile/customer/invite/${server.invites.personal} `,
       serverUrl: 'https://unused.example.com',
       customerName: '  최서연 ',
       customerEmail: '   ',
@@ -137,14 +132,14 @@ describe('acceptCustomerInvite', () => {
     expect(session.identityId).toEqual(expect.any(Number));
     expect(session.channelName).toBeTruthy();
     const request = server.control.lastRequest('/mobile/customer/accept_invite')!;
-    expect(request.body).toEqual({ token: DEMO_INVITES.personal, customer_name: '최서연' });
+    expect(request.body).toEqual({ token: server.invites.personal, customer_name: '최서연' });
     expect(appHeaders(request.headers)).toEqual({ 'content-type': 'application/json' });
   });
 
   test('a link on another host than the form goes to the link host', async () => {
     const linkHost = server.url.replace('127.0.0.1', 'localhost');
     const session = await OdooApi.acceptCustomerInvite({
-      invite: `${linkHost}/mobile/customer/company_invite/${DEMO_INVITES.company}`,
+      invite: `${linkHost}/mobile/customer/company_invite/${server.invites.company}`,
       serverUrl: 'https://unused.example.com',
       customerName: '새고객',
       customerEmail: 'new@example.com',
@@ -152,7 +147,7 @@ describe('acceptCustomerInvite', () => {
     });
     expect(session.serverUrl).toBe(linkHost);
     expect(server.control.lastRequest('/mobile/customer/accept_invite')!.body).toEqual({
-      token: DEMO_INVITES.company,
+      token: server.invites.company,
       customer_name: '새고객',
       customer_email: 'new@example.com',
       customer_phone: '010-1111-2222',
@@ -160,7 +155,7 @@ describe('acceptCustomerInvite', () => {
   });
 
   test('a chat link is sent whole; a bare token goes to the form server', async () => {
-    const chat = `${server.url}/chat/${DEMO_INVITES.chat.channelId}/${DEMO_INVITES.chat.uuid}`;
+    const chat = `${server.url}/chat/${server.invites.chat.channelId}/${server.invites.chat.uuid}`;
     const viaChat = await OdooApi.acceptCustomerInvite({
       invite: chat,
       serverUrl: '',
@@ -168,14 +163,14 @@ describe('acceptCustomerInvite', () => {
       customerEmail: '',
       customerPhone: '',
     });
-    expect(viaChat.channelId).toBe(DEMO_INVITES.chat.channelId);
+    expect(viaChat.channelId).toBe(server.invites.chat.channelId);
     expect(viaChat.userName).toBe('고객');
     expect(server.control.lastRequest('/mobile/customer/accept_invite')!.body).toEqual({
       token: chat,
     });
 
     const bare = await OdooApi.acceptCustomerInvite({
-      invite: ` ${DEMO_INVITES.personal} `,
+      invite: ` ${server.invites.personal} `,
       serverUrl: `${server.url}/`,
       customerName: '',
       customerEmail: '',
@@ -183,17 +178,17 @@ describe('acceptCustomerInvite', () => {
     });
     expect(bare.serverUrl).toBe(server.url);
     expect(server.control.lastRequest('/mobile/customer/accept_invite')!.body).toEqual({
-      token: DEMO_INVITES.personal,
+      token: server.invites.personal,
     });
   });
 
-  test.each([
-    ['an unknown token', 'nosuchtoken', '유효하지 않은 초대 링크입니다.'],
-    ['an expired invite', DEMO_INVITES.expired, '만료된 초대 링크입니다.'],
+  test.each<[string, () => string, string]>([
+    ['an unknown token', () => 'nosuchtoken', '유효하지 않은 초대 링크입니다.'],
+    ['an expired invite', () => server.invites.expired, '만료된 초대 링크입니다.'],
   ])('%s shows the server error', async (_name, token, message) => {
     const error = await rejection(
       OdooApi.acceptCustomerInvite({
-        invite: token,
+        invite: token(),
         serverUrl: server.url,
         customerName: '',
         customerEmail: '',
@@ -207,7 +202,7 @@ describe('acceptCustomerInvite', () => {
   test('a bare token without a server address fails without a request', async () => {
     const error = await rejection(
       OdooApi.acceptCustomerInvite({
-        invite: DEMO_INVITES.personal,
+        invite: server.invites.personal,
         serverUrl: '  ',
         customerName: '',
         customerEmail: '',
