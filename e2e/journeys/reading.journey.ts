@@ -37,10 +37,29 @@ async function boxOf(
 export const readingJourney: Journey = {
   name: 'reading',
   async run({ page, server, shot }) {
+    // Thirty messages came in since the user last read the channel: more than a screen.
+    for (let i = 1; i <= 30; i += 1) {
+      server.control.postMessage({ channelId: GENERAL, body: `새 소식 ${i}번째입니다.` });
+    }
     server.control.postMessage({ channelId: GENERAL, body: LONG_KOREAN });
     await signInEmployee(page);
     await openChannel(page, '일반');
+
+    // The conversation opens at the divider above the first unread message.
+    const divider = await visible(page.getByText('여기까지 읽었습니다', { exact: true }));
+    const listBox = await boxOf(page, messageList(page));
+    await waitUntil('the divider is near the top of the list', async () => {
+      const box = await divider.boundingBox();
+      return box != null && box.y >= listBox.y - 1 && box.y < listBox.y + listBox.height / 3;
+    });
+    const jump = await visible(page.getByLabel('최신 메시지로 이동', { exact: true }));
+    await shot('reading-divider');
+    await jump.click();
     await deliveredBubble(page, '자료는 공유 폴더에');
+    await waitUntil('the newest message is on screen', async () => {
+      const box = await page.getByText('자료는 공유 폴더에', { exact: false }).last().boundingBox();
+      return box != null && box.y + box.height <= listBox.y + listBox.height + 1;
+    });
     await shot('reading-light');
 
     // Korean wraps between words; only a word longer than the line may break.

@@ -18,7 +18,11 @@ import type { CustomerMessage, MessageReadReceipt, OdooApi } from '../services/o
 import type { WikibotChoiceHandler } from '../widgets/MessageBody';
 import { isNewDay } from '../widgets/messageTime';
 import { OfflineBanner } from '../widgets/OfflineBanner';
-import type { ConversationTimeline, MessageEntry } from './conversationTimeline';
+import {
+  unreadDividerKey,
+  type ConversationTimeline,
+  type MessageEntry,
+} from './conversationTimeline';
 import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
 import { OlderMessagesTile } from './OlderMessagesTile';
@@ -26,6 +30,7 @@ import { ReadReceiptSheet } from './ReadReceiptSheet';
 import { createRowLocator } from './rowLocator';
 import { MESSAGE_LIST_TUNING } from './timelineConfig';
 import { TimelineJumpButton } from './TimelineJumpButton';
+import { UnreadDivider } from './UnreadDivider';
 import { useTimelineSnapshot } from './useConversationTimeline';
 
 export const EMPTY_TIMELINE_TEXT = '아직 메시지가 없습니다.';
@@ -131,6 +136,7 @@ interface RowCallbacks {
 const TimelineRow = memo(function TimelineRow({
   entry,
   startsDay,
+  firstUnread,
   api,
   canRetry,
   callbacks,
@@ -138,6 +144,8 @@ const TimelineRow = memo(function TimelineRow({
 }: {
   entry: MessageEntry;
   startsDay: boolean;
+  /** The unread divider stands above this message. */
+  firstUnread: boolean;
   api: OdooApi;
   canRetry: boolean;
   callbacks: RowCallbacks;
@@ -146,6 +154,9 @@ const TimelineRow = memo(function TimelineRow({
   return (
     <View>
       {startsDay && <DateSeparator date={entry.message.date} />}
+      {firstUnread && (
+        <UnreadDivider nativeID={`${idPrefix}${unreadDividerKey(entry.message.id)}`} />
+      )}
       {/* The bubble, not the row: a row loses its date chip when older rows arrive. */}
       <View nativeID={`${idPrefix}${entry.message.id}`}>
         <MessageBubble
@@ -223,11 +234,13 @@ function TimelineList({
   refreshControl,
 }: MessageListProps & { refreshControl: ReactElement<RefreshControlProps> }) {
   const snapshot = useTimelineSnapshot(timeline);
-  const { entries, isSending } = snapshot;
+  const { entries, isSending, unreadDividerId } = snapshot;
   const listRef = useRef<FlatList<MessageEntry>>(null);
   const keepFollowing = useCallback(() => timeline.scroll.extendRowFollowing(), [timeline]);
   const hidden = useStagedPrepend(entries, keepFollowing);
   const data = useMemo(() => (hidden > 0 ? entries.slice(hidden) : entries), [entries, hidden]);
+  const dataRef = useRef(data);
+  dataRef.current = data;
   const [openReceipt, setOpenReceipt] = useState<MessageReadReceipt | null>(null);
 
   // Rows get stable callbacks that call the newest props, so memoised rows stay put
@@ -248,6 +261,15 @@ function TimelineList({
         {
           scrollToOffset: (offset, animated) =>
             listRef.current?.scrollToOffset({ offset, animated }),
+          scrollToRow: (key) => {
+            const index = dataRef.current.findIndex(
+              (entry) =>
+                String(entry.message.id) === key || unreadDividerKey(entry.message.id) === key,
+            );
+            if (index < 0) return false;
+            listRef.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+            return true;
+          },
           rows: createRowLocator(
             () => listRef.current?.getScrollableNode(),
             timeline.scroll.rowIdPrefix,
@@ -288,6 +310,7 @@ function TimelineList({
           item.message.date,
           index + hidden > 0 ? entries[index + hidden - 1].message.date : null,
         )}
+        firstUnread={item.message.id === unreadDividerId}
         api={api}
         // Only failed rows depend on it; the others keep a constant prop.
         canRetry={item.state === 'failed' ? !isSending : true}
@@ -295,7 +318,7 @@ function TimelineList({
         idPrefix={timeline.scroll.rowIdPrefix}
       />
     ),
-    [entries, hidden, api, isSending, rowCallbacks, timeline],
+    [entries, hidden, api, isSending, rowCallbacks, timeline, unreadDividerId],
   );
 
   return (
@@ -325,6 +348,13 @@ function TimelineList({
         windowSize={MESSAGE_LIST_TUNING.windowSize}
         scrollEventThrottle={MESSAGE_LIST_TUNING.scrollEventThrottle}
         removeClippedSubviews={Platform.OS === 'android'}
+        // Rows not measured yet: go near by the average height; the timeline asks again.
+        onScrollToIndexFailed={(info) =>
+          listRef.current?.scrollToOffset({
+            offset: info.averageItemLength * info.index,
+            animated: false,
+          })
+        }
       />
       <TimelineJumpButton
         hasNewMessages={snapshot.hasNewMessages}

@@ -60,6 +60,11 @@ export interface TimelineSnapshot {
   readonly showsCached: boolean;
   /** The first request failed for the network: what was cached stays on screen. */
   readonly isOffline: boolean;
+  /**
+   * The first message the user had not read when the conversation was opened: the
+   * unread divider stands above it until the conversation is left. None when all was read.
+   */
+  readonly unreadDividerId: number | null;
 }
 
 export interface MessageFetchOptions {
@@ -109,6 +114,8 @@ export interface ConversationTimelineOptions {
   readonly loadNotice?: () => void;
   /** Failures the user is told about: older page, a refresh with errors shown. */
   readonly onError?: (text: string) => void;
+  /** Unread messages when the conversation was opened (the channel list's count). */
+  readonly unreadCount?: number;
 }
 
 /** What the composer hands over. */
@@ -148,6 +155,25 @@ export function sentEntry(message: CustomerMessage): MessageEntry {
   };
 }
 
+/**
+ * The first of the last `unreadCount` server messages; the oldest loaded one when more
+ * are unread than were loaded. None when nothing is unread.
+ */
+export function firstUnreadMessageId(
+  entries: readonly MessageEntry[],
+  unreadCount: number,
+): number | null {
+  if (!(unreadCount >= 1)) return null;
+  const server = entries.filter((entry) => entry.message.id > 0);
+  if (server.length === 0) return null;
+  return server[Math.max(0, server.length - Math.floor(unreadCount))].message.id;
+}
+
+/** The key under which the list knows the unread divider above message `id`. */
+export function unreadDividerKey(id: number): string {
+  return `unread-${id}`;
+}
+
 /** Author and plain body of the message answered. */
 export function replyFromMessage(message: CustomerMessage): MessageReply {
   return Object.freeze({ author: message.author, body: message.body });
@@ -167,6 +193,7 @@ const INITIAL_SNAPSHOT: TimelineSnapshot = Object.freeze({
   isSending: false,
   showsCached: false,
   isOffline: false,
+  unreadDividerId: null,
 });
 
 /** Structural equality of plain record data. */
@@ -332,6 +359,8 @@ export class ConversationTimeline {
   private sendInFlight: SendInFlight | null = null;
   /** Another send of the screen (a scheduled message) is in flight. */
   private sendingElsewhere = false;
+  /** The divider is placed once, by the first page that arrives. */
+  private dividerPlaced = false;
 
   constructor(private options: ConversationTimelineOptions) {}
 
@@ -448,7 +477,7 @@ export class ConversationTimeline {
           showsCached: false,
           isOffline: false,
         });
-        this.scrollToBottom({ jump: true });
+        if (!this.placeUnreadDivider()) this.scrollToBottom({ jump: true });
         return;
       }
       const wasNearBottom = this.isNearBottom;
@@ -462,6 +491,7 @@ export class ConversationTimeline {
         isOffline: false,
         hasNewMessages: merged.added > 0 && !wasNearBottom ? true : this.state.hasNewMessages,
       });
+      if (this.placeUnreadDivider()) return;
       // Nothing changed: nothing moves.
       if (merged.entries !== before && wasNearBottom) this.scrollToBottom();
     } catch (error) {
@@ -475,6 +505,21 @@ export class ConversationTimeline {
       }
       this.update({ loadError: errorText(error), isLoading: false });
     }
+  }
+
+  /**
+   * Once, with the server's first answer: the divider above the first unread message,
+   * which is brought to the top of the screen. True when the list was moved there.
+   */
+  private placeUnreadDivider(): boolean {
+    if (this.dividerPlaced) return false;
+    this.dividerPlaced = true;
+    const dividerId = firstUnreadMessageId(this.state.entries, this.options.unreadCount ?? 0);
+    if (dividerId == null) return false;
+    this.update({ unreadDividerId: dividerId });
+    // When the unread messages fit on one screen, that is the bottom anyway.
+    this.scroll.revealRow(unreadDividerKey(dividerId));
+    return true;
   }
 
   private showCached(cached: CachedMessages | null): void {

@@ -44,6 +44,9 @@ export const RESETTLE_MAX_FRAMES = 150;
 /** Frames in which rows kept in place over an older page are checked and corrected. */
 export const PREPEND_FOLLOW_FRAMES = 12;
 
+/** Frames in which a row opened at the top of the list (the unread divider) is held there. */
+export const REVEAL_HOLD_FRAMES = 12;
+
 /** An offset this close to the bottom needs no correcting jump (logical pixels). */
 export const RESETTLE_TOLERANCE_PX = 2;
 

@@ -2,6 +2,7 @@
 // reported (offset, content and viewport heights) and the few moves the timeline makes.
 import {
   NEAR_BOTTOM_PX,
+  REVEAL_HOLD_FRAMES,
   PREPEND_FOLLOW_FRAMES,
   RESETTLE_LAST_ATTEMPT,
   RESETTLE_MAX_FRAMES,
@@ -25,6 +26,8 @@ export interface RowLocator {
 /** What the list hands over so that the timeline can move it. */
 export interface ScrollTarget {
   scrollToOffset(offset: number, animated: boolean): void;
+  /** Puts the row with this key at the top (as far as the list can scroll); false when no such row. */
+  scrollToRow?(key: string): boolean;
   readonly rows?: RowLocator | null;
 }
 
@@ -64,6 +67,9 @@ export class TimelineScroll {
   /** A move to the bottom asked for before the list was laid out. */
   private pendingBottom: { jump: boolean; onStarted: () => void } | null = null;
   private settle: { quietFrames: number; framesLeft: number } | null = null;
+  /** A row to bring to the top, asked for before the list was laid out. */
+  private pendingReveal: string | null = null;
+  private revealing = false;
   private readonly frames = new Set<number>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
@@ -84,6 +90,8 @@ export class TimelineScroll {
       this.viewportHeight = 0;
       this.prependAnchor = null;
       this.followingRows = false;
+      this.pendingReveal = null;
+      this.revealing = false;
     };
   }
 
@@ -133,7 +141,13 @@ export class TimelineScroll {
    * an offset near the top now does not mean the user scrolled there.
    */
   get isRepositioning(): boolean {
-    return this.prependAnchor != null || this.followingRows || this.pendingBottom != null;
+    return (
+      this.prependAnchor != null ||
+      this.followingRows ||
+      this.pendingBottom != null ||
+      this.pendingReveal != null ||
+      this.revealing
+    );
   }
 
   positionBeforePrepend(): PrependPosition {
@@ -190,6 +204,18 @@ export class TimelineScroll {
     });
   }
 
+  /**
+   * After the next frame: the row with `key` at the top of the viewport, or the list's
+   * end when fewer rows follow it than fill a screen; held there for a few frames while
+   * the rows above it finish their layout. The bottom when there is no such row.
+   */
+  revealRow(key: string): void {
+    this.afterFrame(() => {
+      if (this.metrics() && this.contentHeight > 0) this.startRevealing(key);
+      else this.pendingReveal = key;
+    });
+  }
+
   dispose(): void {
     this.disposed = true;
     for (const frame of this.frames) cancelAnimationFrame(frame);
@@ -216,7 +242,41 @@ export class TimelineScroll {
     onStarted();
   }
 
+  private startRevealing(key: string): void {
+    let framesLeft = REVEAL_HOLD_FRAMES;
+    this.revealing = true;
+    const step = () => {
+      if (!this.revealing) return;
+      if (!this.moveRowToTop(key)) {
+        this.revealing = false;
+        this.moveToBottom(true, () => {});
+        return;
+      }
+      framesLeft -= 1;
+      if (framesLeft > 0) this.afterFrame(step);
+      else this.revealing = false;
+    };
+    step();
+  }
+
+  private moveRowToTop(key: string): boolean {
+    const target = this.target;
+    if (!target) return false;
+    const top = target.rows?.rowTop(key);
+    if (top != null && target.rows) {
+      if (Math.abs(top) > 1) this.jumpTo(target.rows.currentOffset() + top);
+      return true;
+    }
+    return target.scrollToRow?.(key) ?? false;
+  }
+
   private runPendingBottom(): void {
+    const reveal = this.pendingReveal;
+    if (reveal != null && !this.disposed && this.metrics() && this.contentHeight > 0) {
+      this.pendingReveal = null;
+      this.startRevealing(reveal);
+      return;
+    }
     const pending = this.pendingBottom;
     if (!pending || this.disposed || !this.metrics() || this.contentHeight <= 0) return;
     this.pendingBottom = null;

@@ -84,6 +84,8 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     conversationKey: String(channel.id),
     mentionsInBody: (text) => mentionsInBody(text, candidates),
     loadNotice: () => void loadNotice(),
+    // The channel list's count when the channel was opened: the unread divider goes there.
+    unreadCount: channel.unreadCount,
   });
   const toggleReaction = useToggleReaction(
     (messageId, emoji) => api.toggleEmployeeMessageReaction(messageId, emoji),
