@@ -240,7 +240,9 @@ function TimelineList({
   const hidden = useStagedPrepend(entries, keepFollowing);
   const data = useMemo(() => (hidden > 0 ? entries.slice(hidden) : entries), [entries, hidden]);
   const dataRef = useRef(data);
-  dataRef.current = data;
+  useEffect(() => {
+    dataRef.current = data;
+  }, [data]);
   const [openReceipt, setOpenReceipt] = useState<MessageReadReceipt | null>(null);
 
   // Rows get stable callbacks that call the newest props, so memoised rows stay put
