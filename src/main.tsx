@@ -10,7 +10,11 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { LogBox, Platform } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { notifications, type RemoteMessage } from './platform/notifications';
 import { homeRouteFor, type InitialRoute, type RootStackParamList } from './routes';
@@ -66,14 +70,25 @@ const FALLBACK_METRICS = {
 
 /**
  * Theme (light or dark, as the system is set), safe area, gestures and the one snack
- * bar: everything a screen expects around it. `theme` fixes one for tests.
+ * bar: everything a screen expects around it. `theme` fixes one for tests, and
+ * `safeAreaMetrics` stands in for the device's insets (a phone with system bars).
  */
-export function AppProviders({ children, theme }: { children: ReactNode; theme?: AppTheme }) {
+export function AppProviders({
+  children,
+  theme,
+  safeAreaMetrics,
+}: {
+  children: ReactNode;
+  theme?: AppTheme;
+  safeAreaMetrics?: Metrics;
+}) {
   const systemTheme = useSystemTheme();
   const shown = theme ?? systemTheme;
   return (
     <GestureHandlerRootView style={rootStyle}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
+      <SafeAreaProvider
+        initialMetrics={safeAreaMetrics ?? initialWindowMetrics ?? FALLBACK_METRICS}
+      >
         <PaperProvider theme={shown}>
           <SnackbarProvider>{children}</SnackbarProvider>
         </PaperProvider>

@@ -71,7 +71,7 @@ export function ComposerFrame({
   // An emptied field (after a send) is one line again, whatever was measured before.
   const fieldHeight = composerFieldHeight(text === '' ? 0 : contentHeight);
   return (
-    <View style={[styles.area, { paddingBottom: 12 + insets.bottom }]}>
+    <View style={[styles.area, { paddingBottom: 12 + insets.bottom }]} testID="composer">
       {above}
       {replyTarget != null && (
         <View style={styles.gap}>

@@ -6,7 +6,7 @@ import { Dialog, Divider, Menu, Portal, Text } from 'react-native-paper';
 
 import { CustomerComposer } from '../conversation/CustomerComposer';
 import { customerConversationSource } from '../conversation/conversationTimeline';
-import { KeyboardAvoidingRoot } from '../conversation/KeyboardAvoidingRoot';
+import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { MessageActionSheet } from '../conversation/MessageActionSheet';
 import { MessageList } from '../conversation/MessageList';
 import { useIsMounted, useToggleReaction } from '../conversation/messageActions';

@@ -13,7 +13,7 @@ import {
 } from '../conversation/composerAttachments';
 import { employeeConversationSource } from '../conversation/conversationTimeline';
 import { ComposerActionSheet, EmployeeComposer } from '../conversation/EmployeeComposer';
-import { KeyboardAvoidingRoot } from '../conversation/KeyboardAvoidingRoot';
+import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import {
   filteredMentionCandidates,
   insertMention,

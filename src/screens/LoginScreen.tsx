@@ -1,14 +1,6 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
   Button,
   Card,
@@ -24,6 +16,7 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { defaultServerUrl } from '../platform/appSettings';
 import { homeRouteFor } from '../routes';
@@ -33,6 +26,7 @@ import { PushService } from '../services/pushService';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
 import { useAppTheme } from '../theme';
 import { AppBarHeader } from '../widgets/AppBar';
+import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
 const LOGO_FULL = require('../../assets/branding/morvel_logo_full.png');
@@ -89,6 +83,7 @@ type Tab = 'employee' | 'customer';
 export function LoginScreen() {
   const navigation = useNavigation();
   const snackbar = useSnackbar();
+  const insets = useSafeAreaInsets();
   const mounted = useRef(true);
   const [tab, setTab] = useState<Tab>('employee');
   const [fields, setFields] = useState<Fields>(() => ({
@@ -399,30 +394,27 @@ export function LoginScreen() {
   );
 
   return (
-    <View style={styles.root}>
+    <KeyboardAvoidingRoot>
       <AppBarHeader title="모르벨컨설팅" />
       <TabBar tab={tab} onChange={setTab} />
-      <KeyboardAvoidingView
+      <ScrollView
+        key={tab}
         style={styles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        contentContainerStyle={[styles.scrollContent, { paddingBottom: insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        testID="login-scroll"
       >
-        <ScrollView
-          key={tab}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={styles.page}>
-            <Image
-              source={LOGO_FULL}
-              accessibilityLabel="모르벨컨설팅"
-              resizeMode="contain"
-              style={styles.logo}
-            />
-            {tab === 'employee' ? employeePage : customerPage}
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+        <View style={styles.page}>
+          <Image
+            source={LOGO_FULL}
+            accessibilityLabel="모르벨컨설팅"
+            resizeMode="contain"
+            style={styles.logo}
+          />
+          {tab === 'employee' ? employeePage : customerPage}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingRoot>
   );
 }
 

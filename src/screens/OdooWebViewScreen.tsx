@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlatformWebView, type WebViewLoadRequest } from '../platform/webView';
 import { urlLauncher } from '../platform/urlLauncher';
@@ -164,8 +165,10 @@ export function OdooWebViewScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'OdooWebView'>) {
   const { title, session, path, embedded } = route.params;
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.fill}>
+    // A page of its own reaches the bottom edge: keep it above the navigation bar.
+    <View style={[styles.fill, { paddingBottom: insets.bottom }]} testID="web-view-screen">
       <AppBarHeader title={title} onBack={() => navigation.goBack()} />
       <OdooWebView session={session} path={path} embedded={embedded} />
     </View>

@@ -21,7 +21,8 @@ export function AppBarHeader({
 }) {
   const { colors } = useAppTheme();
   return (
-    <Appbar.Header style={{ backgroundColor: colors.appBar }} mode="small" statusBarHeight={0}>
+    // The header pads itself by the top inset: edge-to-edge Android draws under the status bar.
+    <Appbar.Header style={{ backgroundColor: colors.appBar }} mode="small">
       {onBack ? (
         <Appbar.BackAction color={colors.onAppBar} onPress={onBack} accessibilityLabel="뒤로" />
       ) : null}

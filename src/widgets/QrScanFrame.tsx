@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrScannerView } from '../platform/qrScanner';
 import { abandonScreenResult, deliverScreenResult } from '../services/screenResults';
@@ -33,6 +34,7 @@ export function QrScanFrame({
   readDetection,
 }: QrScanFrameProps) {
   const handled = useRef(false);
+  const insets = useSafeAreaInsets();
 
   // Leaving without a code (back, or the stack replaced) completes the wait empty.
   useEffect(() => () => abandonScreenResult(requestId), [requestId]);
@@ -62,7 +64,11 @@ export function QrScanFrame({
         <View style={styles.hintBox}>
           <Text style={styles.hintText}>{hint}</Text>
         </View>
-        <View style={styles.viewfinderArea}>
+        {/* Centred in what the navigation bar leaves visible; the preview runs under it. */}
+        <View
+          style={[styles.viewfinderArea, { bottom: insets.bottom }]}
+          testID="qr-viewfinder-area"
+        >
           <View style={styles.viewfinder} />
         </View>
       </View>

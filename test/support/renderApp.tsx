@@ -1,12 +1,22 @@
 // Screens as the app shows them: inside the real providers and navigator.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppNavigator, AppProviders, type InitialRoute } from '../../src/main';
 
-/** The app opened on `initialRoute`. */
-export function renderRoute(initialRoute: InitialRoute) {
+/** A phone with a status bar and a gesture navigation bar drawn over the app (edge to edge). */
+export const PHONE_WITH_SYSTEM_BARS: Metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 32, left: 0, right: 0, bottom: 24 },
+};
+
+/** The app opened on `initialRoute`; `safeAreaMetrics` stands in for the device's insets. */
+export function renderRoute(
+  initialRoute: InitialRoute,
+  { safeAreaMetrics }: { safeAreaMetrics?: Metrics } = {},
+) {
   return render(
-    <AppProviders>
+    <AppProviders safeAreaMetrics={safeAreaMetrics}>
       <AppNavigator initialRoute={initialRoute} />
     </AppProviders>,
   );
