@@ -20,6 +20,7 @@ import { notifications, type RemoteMessage } from './platform/notifications';
 import { homeRouteFor, type InitialRoute, type RootStackParamList } from './routes';
 import { NotificationRouter } from './services/notificationRouter';
 import { PushService } from './services/pushService';
+import { keepPushRegistrationCurrent } from './services/pushUpkeep';
 import { SessionStore, type SavedSession } from './services/sessionStore';
 import { warmSessionCache } from './storage/sessionCaches';
 import { CustomerDiscussScreen } from './screens/CustomerDiscussScreen';
@@ -178,6 +179,8 @@ export function KxMobilePushApp({ initialSession }: { initialSession: SavedSessi
     });
     return () => cancelAnimationFrame(frame);
   }, []);
+  // A session kept across restarts is registered again when its token changed.
+  useEffect(() => keepPushRegistrationCurrent(), []);
   return (
     <AppProviders>
       <ThemedStatusBar />

@@ -22,6 +22,7 @@ jest.mock('../src/platform/webView', () => require('../src/platform/fakes/webVie
 jest.mock('../src/platform/notifications', () => require('../src/platform/fakes/notifications'));
 jest.mock('../src/platform/deviceInfo', () => require('../src/platform/fakes/deviceInfo'));
 jest.mock('../src/storage/databaseDriver', () => require('../src/storage/fakes/databaseDriver'));
+jest.mock('../src/platform/appLifecycle', () => require('../src/platform/fakes/appLifecycle'));
 
 // Updates of a rendered screen outside act(...) are reported as errors.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

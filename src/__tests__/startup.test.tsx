@@ -93,9 +93,9 @@ test('a cold start from a notification shows the stored session first, then the 
   await waitFor(() => expect(shownNotifications()).toHaveLength(1));
   await act(async () => tapLocalNotification());
   await waitFor(() => expect(stack()).toHaveLength(4));
-  // The payload is the data alone, so the title is the generic one.
+  // The notification keeps the push's title for the screen it opens.
   expect(NotificationRouter.navigatorKey.getCurrentRoute()?.params).toMatchObject({
-    title: '업무 알림',
+    title: '할 일',
     path: '/odoo/project/7',
   });
 });

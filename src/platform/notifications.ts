@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import {
   BACKGROUND_MESSAGE_TASK,
   type LocalNotification,
+  type LocalNotificationTap,
   type NotificationChannelSettings,
   type PushNotifications,
   type RemoteMessage,
@@ -17,12 +18,15 @@ export type {
   NotificationChannelSettings,
   PushNotifications,
   RemoteMessage,
+  LocalNotificationTap,
   RemoteNotificationPart,
   Unsubscribe,
 } from './notificationsTypes';
 
-// Our own notifications carry the tap payload under this data key.
+// Our own notifications carry the tap payload and their title under these data keys: a
+// notification restored from the launch intent has its data, not always its title.
 const PAYLOAD_KEY = 'kx_payload';
+const TITLE_KEY = 'kx_title';
 // Keys the push transport adds to the launch intent; they are not the message's data.
 const TRANSPORT_KEY = /^(google\.|gcm\.|dataString$)/;
 
@@ -73,10 +77,16 @@ function localPayload(notification: Notifications.Notification): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+function localTitle(notification: Notifications.Notification): string | null {
+  const value = notification.request.content.data?.[TITLE_KEY];
+  if (typeof value === 'string' && value !== '') return value;
+  return notification.request.content.title || null;
+}
+
 // One response subscription for the whole app, split into push taps and local taps.
 const handledResponses = new Set<string>();
 const openedListeners = new Set<(message: RemoteMessage) => void>();
-let localTap: ((payload: string | null) => void) | null = null;
+let localTap: LocalNotificationTap | null = null;
 let responseSubscription: Notifications.EventSubscription | null = null;
 
 function responseKey(response: Notifications.NotificationResponse): string {
@@ -101,7 +111,7 @@ function dispatchResponse(response: Notifications.NotificationResponse) {
     const message = messageFromNotification(notification, { shown: true });
     if (message) for (const listener of [...openedListeners]) listener(message);
   } else {
-    localTap?.(localPayload(notification));
+    localTap?.(localPayload(notification), localTitle(notification));
   }
 }
 
@@ -201,6 +211,10 @@ export const notifications: PushNotifications = {
     await Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
   },
 
+  async hasPermission() {
+    return (await Notifications.getPermissionsAsync()).granted;
+  },
+
   async requestPermission() {
     const current = await Notifications.getPermissionsAsync();
     if (current.granted) return true;
@@ -257,7 +271,7 @@ export const notifications: PushNotifications = {
     const response = Notifications.getLastNotificationResponse();
     if (response && !isPush(response.notification) && claimResponse(response)) {
       Notifications.clearLastNotificationResponse();
-      onTap(localPayload(response.notification));
+      onTap(localPayload(response.notification), localTitle(response.notification));
     }
   },
 
@@ -286,7 +300,10 @@ export const notifications: PushNotifications = {
       content: {
         title: notification.title,
         body: notification.body,
-        data: notification.payload == null ? {} : { [PAYLOAD_KEY]: notification.payload },
+        data: {
+          ...(notification.payload == null ? {} : { [PAYLOAD_KEY]: notification.payload }),
+          ...(notification.title ? { [TITLE_KEY]: notification.title } : {}),
+        },
         sound: 'default',
         priority:
           notification.priority === 'high'

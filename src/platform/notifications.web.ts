@@ -6,6 +6,7 @@ export type {
   NotificationChannelSettings,
   PushNotifications,
   RemoteMessage,
+  LocalNotificationTap,
   RemoteNotificationPart,
   Unsubscribe,
 } from './notificationsTypes';
@@ -29,6 +30,9 @@ export const notifications: PushNotifications = {
   async registerBackgroundHandler() {},
   async requestPermission() {
     explainOnce();
+    return false;
+  },
+  async hasPermission() {
     return false;
   },
   async getToken() {

@@ -41,6 +41,8 @@ export interface LocalNotification {
 
 export type Unsubscribe = () => void;
 
+export type LocalNotificationTap = (payload: string | null, title: string | null) => void;
+
 /**
  * The device's push client and local notifications. Token operations resolve to none
  * where the platform has no push service (the web build).
@@ -53,8 +55,10 @@ export interface PushNotifications {
    * foreground. The routine must not rely on anything the interface set up.
    */
   registerBackgroundHandler(handler: (message: RemoteMessage) => Promise<void>): Promise<void>;
-  /** True when the user allows notifications. */
+  /** True when the user allows notifications; asks when the system still may. */
   requestPermission(): Promise<boolean>;
+  /** True when the user allows notifications; never asks. */
+  hasPermission(): Promise<boolean>;
   /** The device's push token, or none. */
   getToken(): Promise<string | null>;
   /** Invalidates the token; the next `getToken` makes a new one. */
@@ -69,9 +73,10 @@ export interface PushNotifications {
   getInitialMessage(): Promise<RemoteMessage | null>;
   /**
    * Sets the tap callback of local notifications (replacing any earlier one). A tap
-   * on a local notification that launched the app is delivered to it as well.
+   * on a local notification that launched the app is delivered to it as well, with
+   * the payload and the title it was shown with.
    */
-  initializeLocalNotifications(onTap: (payload: string | null) => void): Promise<void>;
+  initializeLocalNotifications(onTap: LocalNotificationTap): Promise<void>;
   createChannel(channel: NotificationChannelSettings): Promise<void>;
   showLocalNotification(notification: LocalNotification): Promise<void>;
 }

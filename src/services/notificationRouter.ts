@@ -127,8 +127,14 @@ export const NotificationRouter = {
     });
   },
 
-  /** A tap on a local notification; a payload that cannot be read does nothing. */
-  async openLocalPayload(payload: string | null | undefined): Promise<void> {
+  /**
+   * A tap on a local notification, with the title it was shown with; a payload that
+   * cannot be read does nothing.
+   */
+  async openLocalPayload(
+    payload: string | null | undefined,
+    title: string | null = null,
+  ): Promise<void> {
     if (!payload) return;
     try {
       const json: unknown = JSON.parse(payload);
@@ -138,7 +144,7 @@ export const NotificationRouter = {
         data[key] =
           isJsonObject(value) || Array.isArray(value) ? JSON.stringify(value) : stringValue(value);
       }
-      await NotificationRouter.openData(data);
+      await NotificationRouter.openData(data, { title });
     } catch (error) {
       logFailure(error);
     }

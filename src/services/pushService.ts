@@ -6,6 +6,7 @@ import {
   type Unsubscribe,
 } from '../platform/notifications';
 import { NotificationRouter } from './notificationRouter';
+import { PushRegistrations } from './pushRegistrations';
 import type { OdooApiLike } from './pushTypes';
 
 export const PUSH_CHANNEL: NotificationChannelSettings = {
@@ -87,6 +88,8 @@ async function describeDevice() {
   return { appVersion, deviceName };
 }
 
+const NOT_ASKED = { asked: false, token: null };
+
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -99,13 +102,14 @@ export class PushService {
   static readonly instance = new PushService();
 
   private tokenRefreshBound = false;
+  private registrationsRunning = 0;
   private refreshApi: OdooApiLike | null = null;
   private stopForeground: Unsubscribe | null = null;
 
   /** Channels, the local tap callback and the foreground listener. */
   async initializeLocalNotifications(): Promise<void> {
-    await notifications.initializeLocalNotifications((payload) => {
-      void NotificationRouter.openLocalPayload(payload);
+    await notifications.initializeLocalNotifications((payload, title) => {
+      void NotificationRouter.openLocalPayload(payload, title);
     });
     await notifications.createChannel(PUSH_CHANNEL);
     await notifications.createChannel(CALENDAR_CHANNEL);
@@ -136,12 +140,17 @@ export class PushService {
   /**
    * Registers this device's push token with the session's server. Never raises:
    * the token, or none when there is no permission, no token, a failure or a time-out.
+   * The user is asked for permission once per session; later calls only look.
    */
   async registerWithOdoo(api: OdooApiLike): Promise<string | null> {
     let registered: string | null = null;
+    this.registrationsRunning += 1;
     try {
+      // A store that cannot be read counts as not asked: asking twice beats never.
+      const { asked } = await PushRegistrations.read(api.session).catch(() => NOT_ASKED);
+      if (!asked) await PushRegistrations.update(api.session, { asked: true }).catch(() => {});
       const granted = await withTimeout(
-        notifications.requestPermission(),
+        asked ? notifications.hasPermission() : notifications.requestPermission(),
         PERMISSION_TIMEOUT_MS,
         'Notification permission',
       );
@@ -149,19 +158,53 @@ export class PushService {
         ? await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS, 'Push token')
         : null;
       if (token) {
-        const { appVersion, deviceName } = await describeDevice();
-        await withTimeout(
-          api.registerToken({ appVersion, deviceName, token }),
-          REGISTER_TIMEOUT_MS,
-          'Push registration',
-        );
+        await this.registerToken(api, token);
         registered = token;
       }
     } catch (error) {
       console.warn('Push registration skipped:', describeError(error));
+    } finally {
+      this.registrationsRunning -= 1;
     }
     this.bindTokenRefresh(api);
     return registered;
+  }
+
+  /**
+   * For a session that is already signed in (a start, a return to the foreground):
+   * binds the token refresh and, when notifications are allowed, registers the token
+   * if it is not the one last registered for this session. Never asks, never raises;
+   * the token registered now, or none.
+   */
+  async renewRegistration(api: OdooApiLike): Promise<string | null> {
+    this.bindTokenRefresh(api);
+    // A sign-in's own registration is under way and registers what there is.
+    if (this.registrationsRunning > 0) return null;
+    try {
+      const granted = await withTimeout(
+        notifications.hasPermission(),
+        PERMISSION_TIMEOUT_MS,
+        'Notification permission',
+      );
+      if (!granted) return null;
+      const token = await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS, 'Push token');
+      if (!token || (await PushRegistrations.read(api.session)).token === token) return null;
+      await this.registerToken(api, token);
+      return token;
+    } catch (error) {
+      console.warn('Push registration not renewed:', describeError(error));
+      return null;
+    }
+  }
+
+  private async registerToken(api: OdooApiLike, token: string): Promise<void> {
+    const { appVersion, deviceName } = await describeDevice();
+    await withTimeout(
+      api.registerToken({ appVersion, deviceName, token }),
+      REGISTER_TIMEOUT_MS,
+      'Push registration',
+    );
+    await PushRegistrations.update(api.session, { token });
   }
 
   /**
@@ -181,8 +224,7 @@ export class PushService {
     const api = this.refreshApi;
     if (!api) return;
     try {
-      const { appVersion, deviceName } = await describeDevice();
-      await api.registerToken({ appVersion, deviceName, token });
+      await this.registerToken(api, token);
     } catch (error) {
       console.warn('Could not register the renewed push token:', describeError(error));
     }
@@ -190,8 +232,10 @@ export class PushService {
 
   /** Removes this device's token from the server and the push client; failures propagate. */
   async unregisterFromOdoo(api: OdooApiLike): Promise<void> {
-    // A signed-out session must not receive this device's next token.
+    // A signed-out session must not receive this device's next token, and a new
+    // sign-in is asked for permission afresh.
     this.refreshApi = null;
+    await PushRegistrations.forget(api.session).catch(() => undefined);
     const token = await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS, 'Push token');
     if (token) {
       await withTimeout(api.unregisterToken(token), REGISTER_TIMEOUT_MS, 'Push unregistration');

@@ -1,3 +1,4 @@
+import { resetAppLifecycle } from './appLifecycle';
 import { resetClipboard } from './clipboard';
 import { resetDeviceInfo } from './deviceInfo';
 import { resetFiles } from './files';
@@ -21,4 +22,5 @@ export function resetPlatformFakes() {
   resetWebView();
   resetNotifications();
   resetDeviceInfo();
+  resetAppLifecycle();
 }

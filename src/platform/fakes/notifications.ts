@@ -1,5 +1,6 @@
 import type {
   LocalNotification,
+  LocalNotificationTap,
   NotificationChannelSettings,
   PushNotifications,
   RemoteMessage,
@@ -11,6 +12,7 @@ export type {
   NotificationChannelSettings,
   PushNotifications,
   RemoteMessage,
+  LocalNotificationTap,
   RemoteNotificationPart,
   Unsubscribe,
 } from '../notificationsTypes';
@@ -20,6 +22,7 @@ export type FakeNotificationOperation =
   | 'initialize'
   | 'registerBackgroundHandler'
   | 'requestPermission'
+  | 'hasPermission'
   | 'getToken'
   | 'deleteToken'
   | 'initializeLocalNotifications'
@@ -34,7 +37,8 @@ let token: string | null = 'fake-fcm-token';
 let deletedTokens = 0;
 let initialMessage: RemoteMessage | null = null;
 let backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
-let localTap: ((payload: string | null) => void) | null = null;
+let localTap: LocalNotificationTap | null = null;
+let permissionPrompts = 0;
 let shown: LocalNotification[] = [];
 let channels: NotificationChannelSettings[] = [];
 let messageListeners = new Set<Listener<RemoteMessage>>();
@@ -68,6 +72,11 @@ export const notifications: PushNotifications = {
   },
   async requestPermission() {
     await enter('requestPermission');
+    permissionPrompts += 1;
+    return permissionGranted;
+  },
+  async hasPermission() {
+    await enter('hasPermission');
     return permissionGranted;
   },
   async getToken() {
@@ -139,17 +148,23 @@ export function tapLocalNotification(notification?: LocalNotification) {
   const target = notification ?? shown[shown.length - 1];
   if (!target) throw new Error('no local notification is shown');
   if (!localTap) throw new Error('local notifications were not initialised');
-  localTap(target.payload);
+  localTap(target.payload, target.title);
 }
 
 /** Hands a raw payload to the local tap callback, as the platform would. */
-export function tapLocalPayload(payload: string | null) {
+export function tapLocalPayload(payload: string | null, title: string | null = null) {
   if (!localTap) throw new Error('local notifications were not initialised');
-  localTap(payload);
+  localTap(payload, title);
 }
 
+/** What the user answers (or has answered) to the permission question. */
 export function setNotificationPermission(granted: boolean) {
   permissionGranted = granted;
+}
+
+/** How often the user was asked for permission. */
+export function permissionPromptCount(): number {
+  return permissionPrompts;
 }
 
 /** The token `getToken` answers with; none means the device has none. */
@@ -213,6 +228,14 @@ export function registeredBackgroundHandler() {
   return backgroundHandler;
 }
 
+/** The app's process ends: its listeners go; the device keeps its token and permission. */
+export function endAppProcess() {
+  localTap = null;
+  messageListeners = new Set();
+  openedListeners = new Set();
+  tokenListeners = new Set();
+}
+
 export function resetNotifications() {
   log = [];
   permissionGranted = true;
@@ -221,6 +244,7 @@ export function resetNotifications() {
   initialMessage = null;
   backgroundHandler = null;
   localTap = null;
+  permissionPrompts = 0;
   shown = [];
   channels = [];
   messageListeners = new Set();

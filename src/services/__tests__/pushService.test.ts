@@ -1,25 +1,50 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import {
   createdChannels,
   deliverForegroundMessage,
+  endAppProcess,
   holdOperation,
   notificationCalls,
   deletedTokenCount,
   notificationListenerCounts,
+  permissionPromptCount,
   refreshPushToken,
   remoteMessage,
   setNotificationPermission,
   setPushToken,
   shownNotifications,
 } from '../../platform/fakes/notifications';
+import { returnToForeground } from '../../platform/fakes/appLifecycle';
 import { OdooApi } from '../odooApi';
 import { PushService } from '../pushService';
 import type { OdooApiLike } from '../pushTypes';
+import { keepPushRegistrationCurrent } from '../pushUpkeep';
+import { SavedSession, SessionStore } from '../sessionStore';
+
+const offlineSession = new SavedSession({
+  serverUrl: 'https://odoo.example',
+  database: 'morvelconsulting',
+  userId: 7,
+  userName: '직원',
+  sessionCookie: 'session_id=offline',
+  sessionType: 'employee',
+  inviteToken: null,
+  partnerId: null,
+  channelId: null,
+  channelName: null,
+  identityId: null,
+  refreshToken: null,
+  refreshTokenExpiresAt: null,
+  lastUsedAt: null,
+});
 
 // For paths that must never reach the server: any call is counted.
 let serverCalls = 0;
 const unreachableApi: OdooApiLike = {
+  session: offlineSession,
   registerToken: async () => {
     serverCalls += 1;
   },
@@ -225,6 +250,7 @@ describe('time limits', () => {
 
   test('the server registration is given up after 15 seconds', async () => {
     const hanging: OdooApiLike = {
+      session: offlineSession,
       registerToken: () => new Promise(() => {}),
       unregisterToken: () => new Promise(() => {}),
     };
@@ -245,3 +271,81 @@ async function waitForShown(count: number) {
   }
   expect(shownNotifications()).toHaveLength(count);
 }
+
+describe('a session that stays signed in', () => {
+  const server = setUpDevServer();
+  const registrations = () =>
+    server.control
+      .requests('/mobile/register_token')
+      .map((request) => (request.body as { token?: string }).token);
+
+  /** Signed in as the sign-in screen leaves it: stored, registered by this run's service. */
+  async function signedIn(employee = 0) {
+    const session = await signInDemo(server, employee);
+    await SessionStore.save(session);
+    await new PushService().registerWithOdoo(new OdooApi(session));
+    return session;
+  }
+
+  /** The app starts again with the stored session: a new process, a new service. */
+  async function restart() {
+    stopUpkeep();
+    endAppProcess();
+    const service = new PushService();
+    const renewed = jest.spyOn(service, 'renewRegistration');
+    stopUpkeep = keepPushRegistrationCurrent(service);
+    await waitFor(() => expect(renewed).toHaveBeenCalled());
+    await renewed.mock.results[0].value;
+    return service;
+  }
+
+  let stopUpkeep = () => {};
+  afterEach(() => stopUpkeep());
+
+  test('a restart binds the token refresh and registers only a token that changed', async () => {
+    await signedIn();
+    expect(registrations()).toEqual(['fake-fcm-token']);
+
+    await restart();
+    expect(registrations()).toEqual(['fake-fcm-token']);
+    refreshPushToken('rolled-token');
+    await waitFor(() => expect(registrations()).toEqual(['fake-fcm-token', 'rolled-token']));
+
+    // The device got another token while the app was not running.
+    setPushToken('token-after-update');
+    await restart();
+    expect(registrations()).toEqual(['fake-fcm-token', 'rolled-token', 'token-after-update']);
+    expect(permissionPromptCount()).toBe(1);
+  });
+
+  test('notifications allowed later (in the settings) register on the return to the app', async () => {
+    setNotificationPermission(false);
+    await signedIn();
+    await restart();
+    returnToForeground();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(registrations()).toEqual([]);
+
+    setNotificationPermission(true);
+    returnToForeground();
+    await waitFor(() => expect(registrations()).toEqual(['fake-fcm-token']));
+    // Once registered, coming back again sends nothing new.
+    returnToForeground();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(registrations()).toEqual(['fake-fcm-token']);
+  });
+
+  test('a customer is asked once per session; a new sign-in after leaving is asked again', async () => {
+    const session = await enterAsCustomer(server, { name: '최서연' });
+    const service = new PushService();
+    setNotificationPermission(false);
+    // The sign-in screen registers, then the conversation screen does.
+    await service.registerWithOdoo(new OdooApi(session));
+    await service.registerWithOdoo(new OdooApi(session));
+    expect(permissionPromptCount()).toBe(1);
+
+    await service.unregisterFromOdoo(new OdooApi(session));
+    await service.registerWithOdoo(new OdooApi(session));
+    expect(permissionPromptCount()).toBe(2);
+  });
+});

@@ -1,0 +1,75 @@
+// What this device has told each session's server about push: whether the user was
+// asked for permission during the session, and the token last registered with it.
+import { preferences } from '../platform/preferences';
+import { isJsonObject } from './jsonRead';
+import type { SavedSession } from './sessionStore';
+
+export const PUSH_REGISTRATIONS_KEY = 'push_registrations_json';
+// Enough for the current session and the recent customer channels.
+const KEPT_SESSIONS = 20;
+
+export interface PushRegistration {
+  /** The permission question was put during this session. */
+  asked: boolean;
+  /** The token the server last accepted for this session, or none. */
+  token: string | null;
+}
+
+const NONE: PushRegistration = { asked: false, token: null };
+
+/** One session: the same server, and the same user or the same customer bearer token. */
+export function registrationKey(session: SavedSession): string {
+  return session.isCustomer
+    ? `customer|${session.serverUrl}|${session.inviteToken}`
+    : `employee|${session.serverUrl}|${session.database}|${session.userId}`;
+}
+
+type Entries = [string, PushRegistration][];
+
+async function readAll(): Promise<Entries> {
+  try {
+    const json: unknown = JSON.parse((await preferences.getString(PUSH_REGISTRATIONS_KEY)) ?? '[]');
+    if (!Array.isArray(json)) return [];
+    return json.flatMap((entry): Entries => {
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isJsonObject(entry[1])) {
+        return [];
+      }
+      const { asked, token } = entry[1];
+      return [
+        [entry[0], { asked: asked === true, token: typeof token === 'string' ? token : null }],
+      ];
+    });
+  } catch {
+    return [];
+  }
+}
+
+async function writeAll(entries: Entries): Promise<void> {
+  await preferences.setString(
+    PUSH_REGISTRATIONS_KEY,
+    JSON.stringify(entries.slice(-KEPT_SESSIONS)),
+  );
+}
+
+export const PushRegistrations = {
+  async read(session: SavedSession): Promise<PushRegistration> {
+    const key = registrationKey(session);
+    return (await readAll()).find(([entryKey]) => entryKey === key)?.[1] ?? NONE;
+  },
+
+  async update(session: SavedSession, changes: Partial<PushRegistration>): Promise<void> {
+    const key = registrationKey(session);
+    const entries = await readAll();
+    const current = entries.find(([entryKey]) => entryKey === key)?.[1] ?? NONE;
+    await writeAll([
+      ...entries.filter(([entryKey]) => entryKey !== key),
+      [key, { ...current, ...changes }],
+    ]);
+  },
+
+  /** The session ended (sign-out, disconnection): a later sign-in starts afresh. */
+  async forget(session: SavedSession): Promise<void> {
+    const key = registrationKey(session);
+    await writeAll((await readAll()).filter(([entryKey]) => entryKey !== key));
+  },
+};

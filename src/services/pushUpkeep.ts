@@ -1,0 +1,18 @@
+import { appLifecycle } from '../platform/appLifecycle';
+import { OdooApi } from './odooApi';
+import { PushService } from './pushService';
+import { SessionStore } from './sessionStore';
+
+/**
+ * Keeps the current session's server holding this device's push token: now (a start
+ * with a stored session) and each time the app returns to the foreground (the user
+ * may have allowed notifications in the settings meanwhile). Returns the unsubscribe.
+ */
+export function keepPushRegistrationCurrent(service = PushService.instance): () => void {
+  const renew = async () => {
+    const session = await SessionStore.load().catch(() => null);
+    if (session) await service.renewRegistration(new OdooApi(session));
+  };
+  void renew();
+  return appLifecycle.onForeground(() => void renew());
+}
