@@ -32,6 +32,7 @@ import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
 import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
 import { installTextBreaking } from './platform/textBreaking';
 import { useSystemTheme, type AppTheme } from './theme';
+import { IncomingInviteHost } from './widgets/IncomingInviteHost';
 import { AttachmentPreviewScreen } from './widgets/MessageAttachments';
 import { SnackbarProvider } from './widgets/SnackbarHost';
 
@@ -185,6 +186,7 @@ export function KxMobilePushApp({ initialSession }: { initialSession: SavedSessi
     <AppProviders>
       <ThemedStatusBar />
       <AppNavigator initialRoute={initialRoute} />
+      <IncomingInviteHost />
     </AppProviders>
   );
 }

@@ -3,7 +3,8 @@ import type { EmployeeChannel } from './services/wireRecords';
 
 /** Every screen of the single navigator, by route name, with its typed params. */
 export type RootStackParamList = {
-  Login: undefined;
+  /** `invite`: a link that opened the app, for the customer tab (a new `id` each time). */
+  Login: { invite?: { link: string; id: string } } | undefined;
   InviteQrScan: { requestId: string };
   PairingQrScan: { requestId: string };
   CustomerDiscuss: { session: SavedSession };

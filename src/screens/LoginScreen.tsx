@@ -1,4 +1,4 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
@@ -19,11 +19,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { defaultServerUrl } from '../platform/appSettings';
-import { homeRouteFor } from '../routes';
+import { homeRouteFor, type RootStackParamList } from '../routes';
 import { ParsedInviteQr, scanInviteQr } from '../services/inviteQr';
 import { OdooApi } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { SignInActivity } from '../services/signInActivity';
 import { useAppTheme } from '../theme';
 import { AppBarHeader } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
@@ -46,6 +47,7 @@ type FieldName =
   | 'customerEmail'
   | 'customerPhone';
 type Fields = Record<FieldName, string>;
+type FieldHandle = { focus(): void };
 type Errors = Partial<Record<FieldName, boolean>>;
 
 const EMPLOYEE_FIELDS: FieldName[] = ['serverUrl', 'database', 'login', 'password'];
@@ -102,6 +104,9 @@ export function LoginScreen() {
   const [saveLogin, setSaveLogin] = useState(false);
   const [recent, setRecent] = useState<RecentState>({ loading: true });
   const recentGeneration = useRef(0);
+  const inputs = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
+  const [appliedInvite, setAppliedInvite] = useState<string | null>(null);
+  const incomingInvite = useRoute<RouteProp<RootStackParamList, 'Login'>>().params?.invite;
 
   useEffect(() => {
     mounted.current = true;
@@ -153,6 +158,28 @@ export function LoginScreen() {
     );
   }, [fetchRecentCustomers]);
 
+  // A link that opened the app: the customer tab with the link, the first empty field
+  // focused; the other fields keep what they hold. Applied while rendering, once per link.
+  if (incomingInvite && incomingInvite.id !== appliedInvite) {
+    setAppliedInvite(incomingInvite.id);
+    setTab('customer');
+    // The link names its server; an empty server field takes it.
+    const linkServer = ParsedInviteQr.parse(incomingInvite.link).serverUrl ?? '';
+    setFields((current) => ({
+      ...current,
+      serverUrl: current.serverUrl.trim() === '' ? linkServer : current.serverUrl,
+      inviteLink: incomingInvite.link,
+    }));
+  }
+
+  const focusedInvite = useRef<string | null>(null);
+  useEffect(() => {
+    if (appliedInvite == null || focusedInvite.current === appliedInvite) return;
+    focusedInvite.current = appliedInvite;
+    const empty = CUSTOMER_FIELDS.find((name) => fields[name].trim() === '');
+    if (empty) inputs.current[empty]?.focus();
+  }, [appliedInvite, fields]);
+
   // Also set synchronously: a second tap may land before the disabled buttons are drawn.
   const running = useRef(false);
   const runLogin = useCallback(
@@ -161,7 +188,7 @@ export function LoginScreen() {
       running.current = true;
       setBusy(true);
       try {
-        await action();
+        await SignInActivity.run(action);
       } catch (error) {
         if (mounted.current) snackbar.show(errorText(error));
       } finally {
@@ -292,6 +319,9 @@ export function LoginScreen() {
     return (
       <View style={styles.field}>
         <TextInput
+          ref={(input: FieldHandle | null) => {
+            inputs.current[name] = input;
+          }}
           mode="outlined"
           label={label}
           accessibilityLabel={label}

@@ -32,6 +32,19 @@ const LINK_PATTERN =
   /^(?:([a-zA-Z][a-zA-Z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
 const AUTHORITY_PATTERN = /^(?:[^@]*@)?(\[[^\]]*\]|[^:]*)(?::(\d*))?$/;
 
+const SPECIAL_SCHEME = /^(https?|wss?|ftp|file):/i;
+
+/**
+ * Browsers read a backslash before the query as a slash in http(s) addresses, so
+ * "https://a.example\\@b.example/" is on a.example; read it the same way here.
+ */
+function asBrowserReads(text: string): string {
+  if (!SPECIAL_SCHEME.test(text)) return text;
+  const end = text.search(/[?#]/);
+  const head = end < 0 ? text : text.slice(0, end);
+  return head.replace(/\\/g, '/') + (end < 0 ? '' : text.slice(end));
+}
+
 function decodeSegment(segment: string): string | null {
   try {
     return decodeURIComponent(segment);
@@ -43,7 +56,7 @@ function decodeSegment(segment: string): string | null {
 /** A URI reference split into its parts; none when it cannot be read as one. */
 export function parseLink(text: string): ParsedLink | null {
   if (/\s/.test(text)) return null;
-  const match = LINK_PATTERN.exec(text);
+  const match = LINK_PATTERN.exec(asBrowserReads(text));
   if (!match) return null;
   const [, scheme = '', authority, path = ''] = match;
   let host = '';

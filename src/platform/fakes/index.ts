@@ -1,3 +1,4 @@
+import { resetIncomingLinks } from './incomingLinks';
 import { resetAppLifecycle } from './appLifecycle';
 import { resetClipboard } from './clipboard';
 import { resetDeviceInfo } from './deviceInfo';
@@ -23,4 +24,5 @@ export function resetPlatformFakes() {
   resetNotifications();
   resetDeviceInfo();
   resetAppLifecycle();
+  resetIncomingLinks();
 }

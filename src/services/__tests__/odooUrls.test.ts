@@ -74,6 +74,14 @@ describe('invite links', () => {
     ['kx://open', null, 'kx://open'],
     ['mobile/customer/invite/tok3', null, 'tok3'],
     ['https:///mobile/customer/invite/tok4', null, 'tok4'],
+    // a browser reads the host before the backslash: no invite path on it
+    [
+      'https://trusted.example\\@evil.example/mobile/customer/invite/tok5',
+      null,
+      'https://trusted.example\\@evil.example/mobile/customer/invite/tok5',
+    ],
+    // user information before the host is no part of the address
+    ['https://user@erp.example.com/mobile/customer/invite/tok6', 'https://erp.example.com', 'tok6'],
     [
       'https://erp.example.com/mobile/customer/invite/%E0%A4%A',
       null,
