@@ -21,10 +21,19 @@ const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 const asInt = readOptionalInt;
 const stringValue = (value: unknown) => readText(value);
 
+/**
+ * The channel a push is about: "channel_id", else "res_id" of a channel record. Another
+ * record's id (a calendar event, a mail) is no channel, even when the numbers meet.
+ */
+function channelOf(data: NotificationData): number | null {
+  const resId = stringValue(data.model) === 'discuss.channel' ? asInt(data.res_id) : null;
+  return asInt(data.channel_id) ?? resId;
+}
+
 async function resolveTargetSession(data: NotificationData): Promise<SavedSession | null> {
   const current = await SessionStore.load();
   const recent = await SessionStore.loadRecentCustomerSessions();
-  const channel = asInt(data.channel_id) ?? asInt(data.res_id);
+  const channel = channelOf(data);
   if (channel != null) {
     const owner = [current, ...recent].find(
       (session) => session?.isCustomer && session.channelId === channel,
@@ -190,7 +199,7 @@ export const NotificationRouter = {
       return;
     }
 
-    const channel = asInt(data.channel_id) ?? asInt(data.res_id);
+    const channel = channelOf(data);
     const resId = asInt(data.res_id);
     const model = stringValue(data.model);
     const notificationType = stringValue(data.notification_type);

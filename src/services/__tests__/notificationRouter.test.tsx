@@ -30,9 +30,13 @@ function customer(invite: string) {
   });
 }
 
-/** Saves `current` as the stored session and shows the app as a start-up would. */
-async function showApp(current: SavedSession | null) {
+/**
+ * Saves `current` as the stored session, then `recent` in the recent customer list (newest
+ * first, ahead of the current one), and shows the app as a start-up would.
+ */
+async function showApp(current: SavedSession | null, recent: SavedSession[] = []) {
   if (current) await SessionStore.save(current);
+  for (const session of [...recent].reverse()) await SessionStore.addRecentCustomerSession(session);
   render(<KxMobilePushApp initialSession={await SessionStore.load()} />);
   await waitFor(() => expect(navigator.isReady()).toBe(true));
   if (current && !current.isCustomer) await homeLoaded();
@@ -100,6 +104,109 @@ describe('customer sessions', () => {
 
     const [shown] = await stackBecomes(['CustomerDiscuss']);
     expect(routeSession(shown).inviteToken).toBe(recent.inviteToken);
+  });
+});
+
+describe('target session', () => {
+  // Customers of channel 4 (two of them, by two invites) and of channel 6.
+  const sessions = {
+    employee,
+    hangyeol: () => customer(server.invites.personal),
+    hangyeolByChat: () =>
+      customer(`${server.url}/chat/${server.invites.chat.channelId}/${server.invites.chat.uuid}`),
+    daon: () => customer(server.invites.personalDaon),
+  };
+  type Name = keyof typeof sessions;
+  const who = (session: SavedSession | null | undefined) =>
+    session?.isCustomer ? session.inviteToken : session?.userId;
+
+  const hangyeol = String(DEMO_CHANNELS.hangyeol);
+  const daon = String(DEMO_CHANNELS.daon);
+  test.each<[string, Name, Name[], Record<string, string>, Name, string[]]>([
+    [
+      "an employee's channel push, customers remembered",
+      'employee',
+      ['hangyeol', 'daon'],
+      {
+        model: 'discuss.channel',
+        res_id: String(DEMO_CHANNELS.general),
+        channel_id: String(DEMO_CHANNELS.general),
+      },
+      'employee',
+      ['EmployeeHome', 'EmployeeDiscuss'],
+    ],
+    [
+      'a calendar push, customers remembered',
+      'employee',
+      ['daon', 'hangyeol'],
+      { model: 'calendar.event', res_id: '5' },
+      'employee',
+      ['EmployeeHome', 'OdooWebView'],
+    ],
+    [
+      "a calendar push whose event id is a remembered customer's channel",
+      'employee',
+      ['hangyeol'],
+      { model: 'calendar.event', res_id: hangyeol },
+      'employee',
+      ['EmployeeHome', 'OdooWebView'],
+    ],
+    [
+      "a mail push whose record id is a remembered customer's channel",
+      'employee',
+      ['daon'],
+      { model: 'kx.mail.message', res_id: daon, url: '/odoo/action-5#webmail_message_id=9' },
+      'employee',
+      ['EmployeeHome', 'OdooWebView'],
+    ],
+    [
+      'a new-mail push naming no record, customers remembered',
+      'employee',
+      ['hangyeol'],
+      { notification_type: 'webmail_new_mail', url: '/odoo#action=5&webmail_message_id=9' },
+      'employee',
+      ['EmployeeHome', 'OdooWebView'],
+    ],
+    [
+      'a customer push naming its channel by res_id only',
+      'daon',
+      ['hangyeol'],
+      { model: 'discuss.channel', res_id: hangyeol },
+      'hangyeol',
+      ['CustomerDiscuss'],
+    ],
+    [
+      'two saved sessions owning the channel: the current one',
+      'hangyeol',
+      ['hangyeolByChat'],
+      { model: 'discuss.channel', res_id: hangyeol, channel_id: hangyeol },
+      'hangyeol',
+      ['CustomerDiscuss'],
+    ],
+    [
+      'a push for no saved channel: the current customer, not a newer recent one',
+      'hangyeol',
+      ['daon'],
+      { model: 'discuss.channel', res_id: '99', channel_id: '99' },
+      'hangyeol',
+      ['CustomerDiscuss'],
+    ],
+  ])('%s', async (_label, currentName, recentNames, data, expected, screens) => {
+    const made = new Map<Name, SavedSession>();
+    for (const name of [currentName, ...recentNames]) made.set(name, await sessions[name]());
+    const recent = recentNames.map((name) => made.get(name)!);
+    await showApp(made.get(currentName)!, recent);
+    // The list as arranged: the current customer comes after the recent ones.
+    expect(
+      (await SessionStore.loadRecentCustomerSessions()).map(who).slice(0, recent.length),
+    ).toEqual(recent.map(who));
+
+    await tap(() => NotificationRouter.openData(data, { title: '알림' }));
+
+    const shown = await stackBecomes(screens);
+    const target = who(made.get(expected));
+    expect(who(routeSession(shown[shown.length - 1]))).toBe(target);
+    expect(who(await SessionStore.load())).toBe(target);
   });
 });
 
