@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { AppProviders } from '../../main';
@@ -50,6 +50,8 @@ async function answer(call: FetchCall | SendCall, value: unknown, fails = false)
     else (call.resolve as (v: unknown) => void)(value);
   });
 }
+
+const textOf = (node: { props: { children?: unknown } }) => String(node.props.children);
 
 const present = (query: () => unknown) => {
   try {
@@ -229,10 +231,19 @@ describe('bubble', () => {
 });
 
 describe('read receipts', () => {
+  const unread = (names: string[]) => names.map((name) => ({ name }));
   test.each([
-    ['all read', { unread_count: 0 }, '모두 읽음 ✓', ['내부 직원 (0명)', '외부 참여자 (0명)'], 2],
     [
-      'some unread',
+      'all read, own',
+      true,
+      { unread_count: 0 },
+      '모두 읽음 ✓',
+      ['내부 직원 (0명)', '외부 참여자 (0명)'],
+      2,
+    ],
+    [
+      'some unread, own',
+      true,
       {
         unread_count: 2,
         internal_unread: [{ name: '박직원' }],
@@ -242,13 +253,56 @@ describe('read receipts', () => {
       ['내부 직원 (1명)', '• 박직원', '외부 참여자 (1명)', '• 이고객'],
       0,
     ],
-  ])('%s: the line and its sheet', async (_label, receipt, line, lines, none) => {
+    [
+      'one unread (a member of staff), own',
+      true,
+      { unread_count: 1, internal_unread: unread(['박직원']) },
+      '읽지 않음 1',
+      ['내부 직원 (1명)', '• 박직원', '외부 참여자 (0명)'],
+      1,
+    ],
+    [
+      'one unread (an outside participant), another member’s',
+      false,
+      { unread_count: 1, external_unread: unread(['이고객']) },
+      '읽지 않음 1',
+      ['내부 직원 (0명)', '외부 참여자 (1명)', '• 이고객'],
+      1,
+    ],
+    [
+      'all read, another member’s',
+      false,
+      { unread_count: 0 },
+      '모두 읽음 ✓',
+      ['내부 직원 (0명)', '외부 참여자 (0명)'],
+      2,
+    ],
+    [
+      'two unread (both staff), another member’s',
+      false,
+      { unread_count: 2, internal_unread: unread(['박직원', '최직원']) },
+      '읽지 않음 2',
+      ['내부 직원 (2명)', '• 박직원', '• 최직원', '외부 참여자 (0명)'],
+      1,
+    ],
+  ])('%s: the line and its sheet', async (_label, mine, receipt, line, lines, none) => {
     const t = renderList({ showReadReceipts: true });
-    await answer(t.source.lastFetch, [message(1, { is_mine: true, read_receipt: receipt })]);
-    fireEvent.press(screen.getByText(line));
-    expect(await screen.findByText('아직 안 읽은 사람')).toBeTruthy();
-    for (const text of lines) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryAllByText('없음')).toHaveLength(none);
+    await answer(t.source.lastFetch, [message(1, { is_mine: mine, read_receipt: receipt })]);
+    const bubble = screen.getByTestId('message-bubble-1');
+    expect(
+      within(bubble)
+        .queryAllByText(/^(모두 읽음 ✓|읽지 않음 \d+)$/)
+        .map(textOf),
+    ).toEqual([line]);
+    fireEvent.press(within(bubble).getByText(line));
+    const sheet = await screen.findByTestId('read-receipt-sheet');
+    expect(within(sheet).getByText('아직 안 읽은 사람')).toBeOnTheScreen();
+    expect(
+      within(sheet)
+        .getAllByText(/명\)$|^• /)
+        .map(textOf),
+    ).toEqual(lines);
+    expect(within(sheet).queryAllByText('없음')).toHaveLength(none);
   });
 
   test('the customer list shows none', async () => {
