@@ -1,7 +1,6 @@
 import {
   CUSTOMER_LIMIT_MESSAGE,
   EMPLOYEE_LIMIT_MESSAGE,
-  MAX_ATTACHMENT_BYTES,
   addCustomerPick,
   addEmployeePick,
   guessMimeType,
@@ -27,6 +26,8 @@ const pending = (count: number): PendingAttachment[] =>
   }));
 const files = (count: number): PickedFile[] =>
   Array.from({ length: count }, (_, i) => pickedFile(`new${i}.png`, 3));
+/** The size limit, written out: a wrong limit in the code must not pass. */
+const TEN_MIB = 10 * 1024 * 1024;
 const sizeMessage = (name: string) => `${name} 파일은 10MB 이하만 보낼 수 있습니다.`;
 
 describe('attachment limits', () => {
@@ -61,8 +62,8 @@ describe('attachment limits', () => {
     '%s: exactly 10 MiB is accepted, one byte more is refused by name, the rest still added',
     (rule) => {
       const add = rule === 'customer' ? addCustomerPick : addEmployeePick;
-      const exact = pickedFile('exact.pdf', MAX_ATTACHMENT_BYTES);
-      const tooBig = pickedFile('big.pdf', MAX_ATTACHMENT_BYTES + 1);
+      const exact = pickedFile('exact.pdf', TEN_MIB);
+      const tooBig = pickedFile('big.pdf', TEN_MIB + 1);
       const outcome = add(
         [
           exact,
@@ -74,7 +75,7 @@ describe('attachment limits', () => {
         [],
       );
       expect(outcome.attachments.map((a) => a.name)).toEqual(['exact.pdf', 'new0.png']);
-      expect(outcome.attachments[0].bytes).toHaveLength(MAX_ATTACHMENT_BYTES);
+      expect(outcome.attachments[0].bytes).toHaveLength(TEN_MIB);
       expect(outcome.messages.map((m) => m.text)).toEqual([
         sizeMessage('big.pdf'),
         sizeMessage('huge.zip'),
@@ -85,7 +86,7 @@ describe('attachment limits', () => {
 
   test('two oversized files give two size messages and add nothing', () => {
     const outcome = addEmployeePick(
-      [unreadOversizeFile('a.mov', MAX_ATTACHMENT_BYTES + 1), unreadOversizeFile('b.mov', 2e8)],
+      [unreadOversizeFile('a.mov', TEN_MIB + 1), unreadOversizeFile('b.mov', 2e8)],
       pending(1),
     );
     expect(outcome.attachments).toEqual(pending(1));
@@ -100,8 +101,8 @@ describe('attachment limits', () => {
     await expect(pickAttachmentFiles('images')).resolves.toHaveLength(1);
     await expect(pickAttachmentFiles('files')).resolves.toEqual([]);
     expect(pickRequests).toEqual([
-      { kind: 'images', options: { maxBytes: MAX_ATTACHMENT_BYTES } },
-      { kind: 'files', options: { maxBytes: MAX_ATTACHMENT_BYTES } },
+      { kind: 'images', options: { maxBytes: TEN_MIB } },
+      { kind: 'files', options: { maxBytes: TEN_MIB } },
     ]);
   });
 });
@@ -150,13 +151,13 @@ test('reading a pick: known oversize files are not read, a failed read spoils no
   });
   const asset = (uri: string, size: number | null) => ({ uri, name: uri, size, mimeType: null });
   const result = await readAssets(
-    [asset('u:big', MAX_ATTACHMENT_BYTES + 1), asset('u:bad', 9), asset('u:ok', null)],
-    { maxBytes: MAX_ATTACHMENT_BYTES },
+    [asset('u:big', TEN_MIB + 1), asset('u:bad', 9), asset('u:ok', null)],
+    { maxBytes: TEN_MIB },
     read,
   );
   expect(read.mock.calls.map(([uri]) => uri)).toEqual(['u:bad', 'u:ok']);
   expect(result).toEqual([
-    { name: 'u:big', mimeType: null, size: MAX_ATTACHMENT_BYTES + 1, bytes: null, readError: null },
+    { name: 'u:big', mimeType: null, size: TEN_MIB + 1, bytes: null, readError: null },
     { name: 'u:bad', mimeType: null, size: 9, bytes: null, readError: 'permission denied' },
     { name: 'u:ok', mimeType: null, size: 4, bytes: new Uint8Array(4), readError: null },
   ]);

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { pickedFile, queuePick } from '../../platform/fakes/pickers';
+import { pickRequests, pickedFile, queuePick } from '../../platform/fakes/pickers';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { OdooApi, type EmployeeChannel } from '../../services/odooApi';
 import { SessionStore } from '../../services/sessionStore';
@@ -207,6 +207,24 @@ describe('wiki bot', () => {
 });
 
 describe('composer', () => {
+  test('files: exactly 10 MiB is taken, one byte more is refused by name', async () => {
+    const MIB = 1024 * 1024;
+    await openChannel(DEMO_CHANNELS.general);
+    queuePick([
+      pickedFile('exact.pdf', 10 * MIB),
+      pickedFile('big.pdf', 10 * MIB + 1),
+      pickedFile('small.txt', 1),
+    ]);
+    press('추가 기능');
+    press('파일');
+    await findSnack('big.pdf 파일은 10MB 이하만 보낼 수 있습니다.');
+    expect(screen.getAllByLabelText(/ 삭제$/).map((chip) => chip.props.accessibilityLabel)).toEqual(
+      ['exact.pdf 삭제', 'small.txt 삭제'],
+    );
+    // The picker is not to read files over the limit either.
+    expect(pickRequests).toEqual([{ kind: 'files', options: { maxBytes: 10 * MIB } }]);
+  });
+
   test('files: at most five, the limit told; sending locks "추가 기능" and send', async () => {
     await openChannel(DEMO_CHANNELS.general);
     const pick = async (count: number, first: number) => {
