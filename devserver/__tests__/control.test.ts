@@ -116,7 +116,9 @@ describe('control over HTTP', () => {
     });
     expect(posted.json.message).toMatchObject({ body: '다른 사람의 메시지', author: '이지영' });
     const log = await call(server, `/__control/requests?path=${encodeURIComponent(PATH)}`);
-    expect(log.json.requests.length).toBeGreaterThan(0);
+    // The one call above, the faulted one.
+    expect(log.json.requests).toHaveLength(1);
+    expect(log.json.requests[0]).toMatchObject({ method: 'GET', path: PATH });
 
     await call(server, '/__control/reset', { body: {} });
     expect(server.state.latestMessageId(1)).not.toBe(posted.json.message.id);

@@ -6,6 +6,7 @@ import { ApiException, OdooApi } from '../../services/odooApi';
 import { SavedSession } from '../../services/sessionStore';
 import { MessageBodyView } from '../../widgets/MessageBody';
 import { ConversationTimeline, type ConversationSource } from '../conversationTimeline';
+import { SYNC_INTERVAL_MS } from '../timelineConfig';
 import { MessageList, type MessageListProps } from '../MessageList';
 import { useConversationTimeline } from '../useConversationTimeline';
 import { ScriptedSource, message, page, type FetchCall, type SendCall } from './timelineFixtures';
@@ -366,6 +367,10 @@ describe('useConversationTimeline', () => {
     );
   }
 
+  // The poll on a fake clock.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('loads on mount, refreshes on return to the foreground, stops on unmount', async () => {
     const addListener = jest.mocked(AppState.addEventListener);
     addListener.mockClear();
@@ -384,10 +389,18 @@ describe('useConversationTimeline', () => {
     act(() => onChange('active'));
     expect(source.fetches).toHaveLength(2);
     expect(source.lastFetch.options).toEqual({});
+    await answer(source.lastFetch, page(1, 2));
+
+    // While shown, the poll asks for what is newer than the latest message.
+    act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
+    expect(source.fetches).toHaveLength(3);
+    expect(source.lastFetch.options).toEqual({ afterId: 2 });
 
     const subscription = addListener.mock.results[0].value as { remove: jest.Mock };
     view.unmount();
     expect(subscription.remove).toHaveBeenCalled();
-    await act(async () => source.lastFetch.resolve(page(1, 5)));
+    await act(async () => source.lastFetch.resolve(page(3, 5)));
+    act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS * 3));
+    expect(source.fetches).toHaveLength(3);
   });
 });

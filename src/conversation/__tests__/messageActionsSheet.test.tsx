@@ -22,10 +22,13 @@ function Host({
   target,
   noticeActions,
   onToggleReaction = () => {},
+  onDismissed = () => {},
 }: {
   target: CustomerMessage;
   noticeActions?: NoticeSheetActions;
   onToggleReaction?: (message: CustomerMessage, emoji: string) => void;
+  /** Told when the sheet asks to be closed. */
+  onDismissed?: () => void;
 }) {
   const [open, setOpen] = useState<CustomerMessage | null>(null);
   const [reply, setReply] = useState<CustomerMessage | null>(null);
@@ -36,7 +39,10 @@ function Host({
       {reply && <ReplyComposerPreview message={reply} onCancel={() => setReply(null)} />}
       <MessageActionSheet
         message={open}
-        onDismiss={() => setOpen(null)}
+        onDismiss={() => {
+          onDismissed();
+          setOpen(null);
+        }}
         onToggleReaction={onToggleReaction}
         onReply={setReply}
         noticeActions={noticeActions}
@@ -163,11 +169,13 @@ test.each([
   ['clear the current one', notice(3), '현재 공지사항 해제', 'clearNotice'],
   ['clear this one', notice(7), '공지사항 해제', 'clearNotice'],
 ] as const)('notice entry: %s closes the sheet first', (_label, current, title, action) => {
+  const order: string[] = [];
   const actions = noticeActions(current);
+  jest.mocked(actions[action]).mockImplementation(() => order.push(action));
   const target = message();
-  openSheet({ target, noticeActions: actions });
+  openSheet({ target, noticeActions: actions, onDismissed: () => order.push('closed') });
   fireEvent.press(screen.getByText(title));
   expect(screen.getByTestId('sheet-state')).toHaveTextContent('closed');
-  expect(actions[action]).toHaveBeenCalledTimes(1);
+  expect(order).toEqual(['closed', action]);
   if (action === 'setNotice') expect(actions.setNotice).toHaveBeenCalledWith(target);
 });

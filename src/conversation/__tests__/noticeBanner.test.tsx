@@ -92,7 +92,7 @@ describe('customer', () => {
   test('banner and dialog: copy keeps the dialog open, no clear action', async () => {
     const api = await customerApi();
     const expected = await api.fetchCustomerNotice();
-    expect(expected?.body.trim()).toBeTruthy();
+    expect(expected?.body).toBe('상담 가능 시간: 평일 09:00–18:00 (점심 12:00–13:00)');
     renderIn(<CustomerHost api={api} />);
     fireEvent.press(await screen.findByRole('button', { name: '공지사항' }));
     expect(screen.getByTestId('notice-dialog')).toBeTruthy();

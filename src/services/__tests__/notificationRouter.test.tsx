@@ -82,6 +82,8 @@ describe('customer sessions', () => {
     await SessionStore.save(first);
     const other = await customer(server.invites.personalDaon);
     await showApp(other);
+    act(() => navigator.dispatch(StackActions.push('Login')));
+    await stackBecomes(['CustomerDiscuss', 'Login']);
 
     await tap(() =>
       NotificationRouter.openRemoteMessage(
@@ -287,10 +289,14 @@ describe('employee sessions', () => {
     ['a path that would change the host', { url: '@elsewhere.example/odoo' }],
   ])('%s replaces the stack with the employee home', async (_label, data) => {
     await showApp(await employee());
+    const homeKey = () => navigator.getRootState()?.routes[0].key;
+    const before = homeKey();
     act(() => navigator.dispatch(StackActions.push('Login')));
     await stackBecomes(['EmployeeHome', 'Login']);
     await tap(() => NotificationRouter.openData(data, { title: '알림' }));
     await stackBecomes(['EmployeeHome']);
+    // A new home, not the old one uncovered by going back.
+    expect(homeKey()).not.toBe(before);
     await homeLoaded();
   });
 });

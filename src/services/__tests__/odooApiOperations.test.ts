@@ -68,7 +68,8 @@ describe('messages', () => {
   test('customer fetch and send without a parent omit the optional fields', async () => {
     const api = await customer();
     const messages = await api.fetchCustomerMessages();
-    expect(messages.length).toBeGreaterThan(0);
+    // The newest page of the seeded conversation: a full one.
+    expect(messages).toHaveLength(50);
     expect(lastRequest('/mobile/customer/channel/messages').query).toEqual({ limit: '50' });
 
     const sent = await api.sendCustomerMessage('안녕하세요\n문의드립니다', []);
@@ -242,7 +243,7 @@ describe('channels', () => {
     const sales = channels.find((c) => c.id === DEMO_CHANNELS.sales)!;
     expect(channels[0]).toBe(sales);
     expect(sales).toMatchObject({ name: '영업팀', isPinned: true, slackMapped: true });
-    expect(sales.unreadCount).toBeGreaterThan(0);
+    expect(sales.unreadCount).toBe(3);
     expect(channels.find((c) => c.id === DEMO_CHANNELS.wikibot)).toMatchObject({
       isWikibot: true,
       notificationMode: 'mentions',

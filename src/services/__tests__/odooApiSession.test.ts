@@ -128,9 +128,10 @@ describe('acceptCustomerInvite', () => {
       refreshToken: null,
       lastUsedAt: null,
     });
-    expect(session.inviteToken).toBeTruthy();
-    expect(session.identityId).toEqual(expect.any(Number));
-    expect(session.channelName).toBeTruthy();
+    // The token the server issued for this customer, not the invite's.
+    const issued = server.state.customerTokens.get(session.inviteToken!);
+    expect(issued).toMatchObject({ identityId: session.identityId, revoked: false });
+    expect(session.channelName).toBe('고객 상담 - 한결상사');
     const request = server.control.lastRequest('/mobile/customer/accept_invite')!;
     expect(request.body).toEqual({ token: server.invites.personal, customer_name: '최서연' });
     expect(appHeaders(request.headers)).toEqual({ 'content-type': 'application/json' });
@@ -232,7 +233,13 @@ describe('session renewal', () => {
       const api = await expiredEmployee();
       const before = api.session;
       const channels = await api.fetchEmployeeChannels();
-      expect(channels.length).toBeGreaterThan(0);
+      expect(channels.map((channel) => channel.id)).toEqual([
+        DEMO_CHANNELS.sales,
+        DEMO_CHANNELS.general,
+        DEMO_CHANNELS.hangyeol,
+        DEMO_CHANNELS.daon,
+        DEMO_CHANNELS.wikibot,
+      ]);
 
       const refresh = server.control.requests('/mobile/session/refresh');
       expect(refresh).toHaveLength(1);

@@ -22,7 +22,7 @@ test('signs in, renews and authenticates with the exposed session header only', 
   const api = new OdooApi(session);
   server.control.expireSession(session.sessionCookie);
   const members = await api.fetchEmployeeChannelMembers(DEMO_CHANNELS.general);
-  expect(members.length).toBeGreaterThan(0);
+  expect(members.map((member) => member.name)).toEqual(['이지영', '박현우']);
   expect(api.session.sessionCookie).not.toBe(session.sessionCookie);
   const sent = server.control.lastRequest('/mobile/employee/channel/members')!;
   expect(appHeaders(sent.headers)).toEqual({
