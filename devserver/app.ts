@@ -197,7 +197,9 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
       return next();
     }
     if (typeof fault === 'object') {
-      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      await ('heldUntil' in fault
+        ? fault.heldUntil
+        : new Promise((resolve) => setTimeout(resolve, fault.delayMs)));
       if (!req.socket.destroyed) next();
       return;
     }

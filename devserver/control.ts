@@ -28,7 +28,8 @@ export type FaultKind =
  * A fault kind, a delay after which the request is answered normally, or a delay of
  * the answer of a request that has already been carried out.
  */
-export type Fault = FaultKind | { delayMs: number } | { answerDelayMs: number };
+export type Fault =
+  FaultKind | { delayMs: number } | { answerDelayMs: number } | { heldUntil: Promise<void> };
 
 /**
  * Faults that let the request take effect (a message stored, a reaction toggled) and
@@ -81,6 +82,7 @@ const MAX_RECORDED = 2000;
 export class DevControl {
   private rules: FaultRule[] = [];
   private recorded: RecordedRequest[] = [];
+  private holds: (() => void)[] = [];
 
   constructor(readonly state: DevState) {}
 
@@ -89,8 +91,28 @@ export class DevControl {
     this.rules.push({ path, fault, remaining: times });
   }
 
+  /**
+   * The next request whose path matches waits, before it takes effect, until `release()`;
+   * then it is carried out and answered as usual. In-process only: a test decides when the
+   * answer comes instead of counting on a delay. Reset and clearFaults() release it too.
+   */
+  hold(path: string | RegExp): { release: () => void } {
+    let release!: () => void;
+    const heldUntil = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.push(release);
+    this.misbehave(path, { heldUntil });
+    return { release };
+  }
+
   clearFaults(): void {
     this.rules = [];
+    this.releaseHolds();
+  }
+
+  private releaseHolds(): void {
+    for (const release of this.holds.splice(0)) release();
   }
 
   /** Used by the app: the fault for this request, counted down. */
@@ -213,6 +235,7 @@ export class DevControl {
 
   reset(): void {
     this.rules = [];
+    this.releaseHolds();
     this.recorded = [];
     this.state.reset();
   }

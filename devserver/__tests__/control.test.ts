@@ -1,6 +1,6 @@
 import { startDevServer, type DevServerHandle } from '../../test/support/devServer';
 import type { FaultKind } from '../control';
-import { call, signIn } from './http';
+import { call, signIn, type Answer } from './http';
 
 let server: DevServerHandle;
 let cookie: string;
@@ -36,6 +36,48 @@ describe('misbehaviour on demand', () => {
     await expect(call(server, PATH, { headers: { Cookie: cookie } })).rejects.toThrow();
     server.control.misbehave(PATH, { delayMs: 50 });
     expect((await call(server, PATH, { headers: { Cookie: cookie } })).json.success).toBe(true);
+  });
+
+  describe('a held request', () => {
+    const SEND = '/mobile/employee/channel/send';
+    const send = (body: string) =>
+      call(server, SEND, { headers: { Cookie: cookie }, body: { channel_id: 1, body } });
+    const storedCount = (body: string) =>
+      server.state.channelMessages(1).filter((m) => m.bodyHtml.includes(body)).length;
+    /** Until the server has one more request (it is logged before it is held). */
+    async function received(send: () => Promise<Answer>): Promise<{ answer: Promise<Answer> }> {
+      const before = server.control.requests(SEND).length;
+      const answer = send();
+      while (server.control.requests(SEND).length === before) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return { answer };
+    }
+
+    test('takes effect and is answered only once released', async () => {
+      const held = server.control.hold(SEND);
+      let answered = false;
+      const { answer } = await received(() =>
+        send('잡아 둔 메시지').then((result) => {
+          answered = true;
+          return result;
+        }),
+      );
+      // The next request is not held.
+      expect((await send('다음 메시지')).status).toBe(200);
+      expect([answered, storedCount('잡아 둔 메시지')]).toEqual([false, 0]);
+      held.release();
+      expect((await answer).status).toBe(200);
+      expect(storedCount('잡아 둔 메시지')).toBe(1);
+    });
+
+    test('is let go when the faults are cleared', async () => {
+      server.control.hold(SEND);
+      const { answer } = await received(() => send('풀려난 메시지'));
+      server.control.clearFaults();
+      expect((await answer).status).toBe(200);
+      expect(storedCount('풀려난 메시지')).toBe(1);
+    });
   });
 
   describe('faults after the request took effect', () => {

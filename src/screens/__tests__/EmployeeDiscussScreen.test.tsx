@@ -7,6 +7,7 @@ import { OdooApi, type EmployeeChannel } from '../../services/odooApi';
 import { SessionStore } from '../../services/sessionStore';
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
+import { runsAt } from '../../../test/support/clock';
 import { renderRoute, showListBottom } from '../../../test/support/renderApp';
 
 const server = setUpDevServer();
@@ -192,12 +193,13 @@ describe('wiki bot', () => {
   test('an answer that comes after the screen has gone changes nothing', async () => {
     await openChannel(DEMO_CHANNELS.wikibot);
     await screen.findByText('출장비 정산 문서를 찾았어요. 어떤 답변을 원하세요?');
-    server.control.misbehave(CHOICE_PATH, { delayMs: 300 });
+    const answer = server.control.hold(CHOICE_PATH);
     const submit = jest.spyOn(OdooApi.prototype, 'submitWikibotChoice');
     fireEvent.press(choiceButtons()[0]);
     await waitFor(() => expect(submit).toHaveBeenCalledTimes(1));
     act(() => nav.dispatch(StackActions.replace('Login')));
     const loads = newestPageLoads();
+    answer.release();
     await act(async () => {
       await expect(submit.mock.results[0].value).resolves.toBe(false);
     });
@@ -247,7 +249,7 @@ describe('composer', () => {
     fireEvent.press(screen.getByLabelText('f1.png 삭제'));
     expect(screen.queryByText('f1.png')).toBeNull();
 
-    server.control.misbehave(SEND_PATH, { delayMs: 300 });
+    const answer = server.control.hold(SEND_PATH);
     typeWithCursor('파일 보냅니다|');
     press('전송');
     expect(screen.getByLabelText('전송')).toBeDisabled();
@@ -256,6 +258,7 @@ describe('composer', () => {
     expect(screen.queryByTestId('composer-action-sheet')).toBeNull();
     // Taken by the pending message: the composer is empty again.
     expect(composer().props.value).toBe('');
+    answer.release();
     await waitFor(() => expect(screen.getByLabelText('전송')).not.toBeDisabled());
     const sent = server.control.requests(SEND_PATH);
     expect(sent).toHaveLength(1);
@@ -267,6 +270,11 @@ describe('composer', () => {
 });
 
 describe('scheduled messages', () => {
+  // A day in the middle of a month: tomorrow and yesterday are in the calendar shown, and
+  // "now" is far from midnight.
+  beforeEach(() => runsAt(new Date(2026, 2, 11, 10, 0)));
+  afterEach(() => jest.useRealTimers());
+
   const SCHEDULE_PATH = '/mobile/employee/channel/schedule';
   const sheet = () => within(screen.getByTestId('schedule-sheet'));
   const sameDay = (a: Date, b: Date) => a.toDateString() === b.toDateString();
@@ -349,11 +357,12 @@ describe('scheduled messages', () => {
     expect(sheet().getByTestId('schedule-text').props.value).toBe('abc');
     expect(composer().props.value).toBe('abc');
 
-    server.control.misbehave(SCHEDULE_PATH, { delayMs: 300 });
+    const saving = server.control.hold(SCHEDULE_PATH);
     fireEvent.press(screen.getByText('예약 저장'));
     // While it is saved, the composer's send and "추가 기능" wait for it.
     await waitFor(() => expect(screen.getByLabelText('전송')).toBeDisabled());
     expect(screen.getByLabelText('추가 기능')).toBeDisabled();
+    saving.release();
     await findSnack('메시지 예약을 저장했습니다.');
     expect(screen.getByLabelText('전송')).not.toBeDisabled();
     await waitFor(() => expect(screen.queryByTestId('schedule-text')).toBeNull());

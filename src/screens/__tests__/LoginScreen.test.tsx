@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deliverQrDetection } from '../../platform/fakes/qrScanner';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
+import { runsAt } from '../../../test/support/clock';
 import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute } from '../../../test/support/renderApp';
 
@@ -240,7 +241,11 @@ describe('customer entry', () => {
 });
 
 describe('recent customer channels', () => {
+  afterEach(() => jest.useRealTimers());
+
   test('listed newest first; re-entry uses the stored session without asking the server', async () => {
+    // Entered on a known day: the day shown does not depend on when the suite runs.
+    runsAt(new Date(2026, 2, 7, 12, 0));
     await SessionStore.addRecentCustomerSession(customerSession('old-token', null));
     await SessionStore.addRecentCustomerSession(
       customerSession('new-token', '고객 상담 - 한결상사'),
@@ -252,9 +257,7 @@ describe('recent customer channels', () => {
       .getAllByText(/^(고객 채널|고객 상담 - 한결상사)$/)
       .map((n) => n.props.children);
     expect(names).toEqual(['고객 상담 - 한결상사', '고객 채널']);
-    const today = new Date();
-    const day = `${today.getFullYear()}.${String(today.getMonth() + 1).padStart(2, '0')}.${String(today.getDate()).padStart(2, '0')}`;
-    expect(screen.getAllByText(`${server.url} · ${day}`)).toHaveLength(2);
+    expect(screen.getAllByText(`${server.url} · 2026.03.07`)).toHaveLength(2);
 
     fireEvent.press(screen.getByLabelText('고객 채널'));
     await landsOn('CustomerDiscuss');
@@ -306,7 +309,7 @@ describe('leaving the screen while a sign-in runs', () => {
     ['failing', 'wrong'],
     ['succeeding', DEMO_CREDENTIALS.password],
   ])('a %s sign-in shows no snack bar and does not navigate', async (_label, password) => {
-    server.control.misbehave('/web/session/authenticate', { delayMs: 200 });
+    const answer = server.control.hold('/web/session/authenticate');
     await renderLogin();
     await fillEmployee(password);
     fireEvent.press(screen.getByText('로그인'));
@@ -321,6 +324,8 @@ describe('leaving the screen while a sign-in runs', () => {
         }),
       );
     });
+    // The server answers only now that the screen has gone.
+    answer.release();
     await settle();
     expect(currentRoute()?.name).toBe('InviteQrScan');
     expect(screen.queryByText('로그인에 실패했습니다.')).toBeNull();
