@@ -54,8 +54,9 @@ export const expoSqliteDriver: DatabaseDriver = {
       // A raw key: no key derivation on every start. The key must come before anything else.
       await db.execAsync(`PRAGMA key = "x'${key}'"`);
       // A wrong key or a damaged file fails here rather than at the first read.
+      // The default rollback journal, not WAL: deleting the file leaves no side file that a
+      // new database of the same name (and a new key) would find.
       await db.getAllAsync('SELECT count(*) FROM sqlite_master');
-      await db.execAsync('PRAGMA journal_mode = WAL');
     } catch (error) {
       await db.closeAsync().catch(() => undefined);
       throw error;
