@@ -28,6 +28,79 @@ test('paging: newest page, the page before, and the messages after an id', async
   expect(after).toEqual(newest.slice(48));
 });
 
+test.each<[string, (first: number, last: number) => string]>([
+  ['before an id of another channel', (_first, last) => `before_id=${last - 3}&limit=2`],
+  ['before an id in the history', (first) => `before_id=${first + 10}&limit=7`],
+  ['before the first id', (first) => `before_id=${first}`],
+  ['before an id past the end', (_first, last) => `before_id=${last + 1000}&limit=3`],
+  ['after an id of another channel', (_first, last) => `after_id=${last - 5}`],
+  ['after the last id', (_first, last) => `after_id=${last}`],
+  ['after an id before the channel began', () => 'after_id=1&limit=5'],
+  ['after and before at once', (_first, last) => `after_id=${last - 8}&before_id=${last - 1}`],
+])('paging %s answers what a scan of the whole history would', async (_name, query) => {
+  // Messages of two channels in turns: each channel's ids have gaps.
+  for (let i = 0; i < 8; i++) {
+    const channelId = i % 2 === 0 ? DEMO_CHANNELS.sales : DEMO_CHANNELS.general;
+    server.control.postMessage({ channelId, body: `번갈아 ${i}` });
+  }
+  const all = server.state.channelMessages(DEMO_CHANNELS.sales).map((m) => m.id);
+  const [first, last] = [all[0], all[all.length - 1]];
+  const text = query(first, last);
+  const params = new URLSearchParams(text);
+  const limit = Number(params.get('limit') ?? 50);
+  const before = Number(params.get('before_id') ?? 0);
+  const after = Number(params.get('after_id') ?? 0);
+  const matching = all.filter((id) => (before <= 0 || id < before) && (after <= 0 || id > after));
+  const expected = after > 0 ? matching.slice(0, limit) : matching.slice(-limit);
+  const answer = await call(
+    server,
+    `/mobile/employee/channel/messages?channel_id=${DEMO_CHANNELS.sales}&${text}`,
+    { headers: employee() },
+  );
+  expect(ids(answer)).toEqual(expected);
+});
+
+test('unread counts follow messages of others, own messages, reading, joining and removal', async () => {
+  const unread = async (who = employee()) => {
+    const list = await call(server, '/mobile/employee/channels', { headers: who });
+    const row = list.json.channels.find((c: { id: number }) => c.id === DEMO_CHANNELS.hangyeol);
+    return row.unread_count as number;
+  };
+  const jiyoung = { Cookie: await signIn(server, 'jiyoung') };
+  expect(await unread()).toBe(0);
+  for (const body of ['하나', '둘', '셋']) {
+    await call(server, '/mobile/employee/channel/send', {
+      headers: jiyoung,
+      body: { channel_id: DEMO_CHANNELS.hangyeol, body },
+    });
+  }
+  expect([await unread(), await unread(jiyoung)]).toEqual([3, 0]);
+  // An older page read does not count as reading.
+  const newest = server.state.latestMessageId(DEMO_CHANNELS.hangyeol);
+  await call(
+    server,
+    `/mobile/employee/channel/messages?channel_id=${DEMO_CHANNELS.hangyeol}&before_id=${newest}`,
+    { headers: employee() },
+  );
+  expect(await unread()).toBe(3);
+  server.state.deleteMessage(newest);
+  expect(await unread()).toBe(2);
+  await call(server, '/mobile/employee/channel/send', {
+    headers: employee(),
+    body: { channel_id: DEMO_CHANNELS.hangyeol, body: '읽고 답합니다' },
+  });
+  expect(await unread()).toBe(0);
+  expect(await unread(jiyoung)).toBe(1);
+
+  const hyunwoo = { Cookie: await signIn(server, 'hyunwoo') };
+  server.state.addMember(DEMO_CHANNELS.hangyeol, 9);
+  expect(await unread(hyunwoo)).toBe(0);
+  await call(server, `/mobile/employee/channel/messages?channel_id=${DEMO_CHANNELS.hangyeol}`, {
+    headers: jiyoung,
+  });
+  expect(await unread(jiyoung)).toBe(0);
+});
+
 test('the three invite link forms each let a customer in', async () => {
   const personal = await enter(server, server.invites.personal);
   expect(personal).toMatchObject({ partner_id: 41, channel_id: DEMO_CHANNELS.hangyeol });
