@@ -166,6 +166,28 @@ describe('control over HTTP', () => {
     expect(server.state.latestMessageId(1)).not.toBe(posted.json.message.id);
   });
 
+  test('the seeded invites, the limits reset, and a broken path pattern refused', async () => {
+    const invites = await call(server, '/__control/invites');
+    expect(invites.json.invites).toEqual(server.invites);
+    expect(invites.json.links).toContainEqual(
+      expect.objectContaining({
+        url: `${server.url}/mobile/customer/invite/${server.invites.personal}`,
+      }),
+    );
+    const accept = () =>
+      call(server, '/mobile/customer/accept_invite', { body: { token: server.invites.personal } });
+    let refused = 0;
+    for (let i = 0; i < 31; i++) if ((await accept()).status === 429) refused++;
+    expect(refused).toBeGreaterThan(0);
+    await call(server, '/__control/reset_rate_limits', { body: {} });
+    expect((await accept()).status).toBe(200);
+
+    const bad = await call(server, '/__control/misbehave', {
+      body: { path_regex: '([', fault: 'drop' },
+    });
+    expect(bad).toMatchObject({ status: 400, json: { success: false } });
+  });
+
   test('is absent when not enabled', async () => {
     const plain = await startDevServer();
     try {

@@ -27,7 +27,13 @@ export function mountControlRoutes(app: Express, state: DevState, control: DevCo
         fail(400, `unknown fault ${kind}`);
       }
       const regex = textField(body, 'path_regex', false);
-      control.misbehave(regex ? new RegExp(regex) : textField(body, 'path'), fault, times);
+      let pattern: RegExp | null = null;
+      try {
+        pattern = regex ? new RegExp(regex) : null;
+      } catch {
+        fail(400, `bad path_regex ${regex}`);
+      }
+      control.misbehave(pattern ?? textField(body, 'path'), fault, times);
       return {};
     }),
   );
