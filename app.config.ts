@@ -8,6 +8,47 @@ const defaultServerUrl = process.env.KX_DEFAULT_SERVER_URL || '';
 // KX_ALLOW_CLEARTEXT=1 for a development build against a plain-HTTP server.
 const allowCleartext = process.env.KX_ALLOW_CLEARTEXT === '1';
 
+// The app's own scheme: morvelconsulting://invite?link=<encoded invite link>, for any server.
+const appScheme = 'morvelconsulting';
+// Invite addresses that open the app (verified App Links): the hosts in KX_APP_LINK_HOSTS
+// (comma-separated), else the host of KX_DEFAULT_SERVER_URL; each must serve
+// /.well-known/assetlinks.json for this package and the signing certificate.
+const INVITE_PATH_PREFIXES = [
+  '/mobile/customer/invite/',
+  '/mobile/customer/company_invite/',
+  '/chat/',
+];
+
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname || null;
+  } catch {
+    return null;
+  }
+}
+
+const appLinkHosts = (process.env.KX_APP_LINK_HOSTS ?? '')
+  .split(',')
+  .map((host: string) => host.trim().toLowerCase())
+  .filter(Boolean);
+if (appLinkHosts.length === 0) {
+  const host = hostOf(defaultServerUrl);
+  if (host) appLinkHosts.push(host);
+}
+
+const appLinkFilters = appLinkHosts.length
+  ? [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: appLinkHosts.flatMap((host: string) =>
+          INVITE_PATH_PREFIXES.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+        ),
+      },
+    ]
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '모르벨컨설팅',
@@ -16,6 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/branding/morvel_logo.png',
   userInterfaceStyle: 'automatic',
+  scheme: appScheme,
   android: {
     package: 'com.morvelconsulting.kxmobilepush',
     adaptiveIcon: {
@@ -23,8 +65,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#FFFBF7',
     },
     permissions: ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET'],
-    // Nothing here records sound; camera and image-picker would otherwise add it.
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Nothing here records sound (camera and image-picker would add it), draws over other
+    // apps or reads shared storage (files come from the system pickers, downloads go to
+    // the app's own cache): the template's and the libraries' requests are removed.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+    ],
+    intentFilters: appLinkFilters,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
@@ -34,6 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ...(allowCleartext ? ['./plugins/withCleartextTraffic'] : []),
+    // Release builds are signed with the keystore named by the KX_ANDROID_* variables.
+    './plugins/withReleaseSigning',
     'expo-secure-store',
     // The local cache of channels and messages is encrypted (its key is in the secure store).
     ['expo-sqlite', { useSQLCipher: true }],

@@ -26,7 +26,7 @@ import { mountAuthRoutes } from './routes/auth';
 import { mountControlRoutes } from './routes/control';
 import { mountCustomerRoutes } from './routes/customer';
 import { mountEmployeeRoutes } from './routes/employee';
-import { mountPageRoutes } from './routes/pages';
+import { mountPageRoutes, type AppLinkSettings } from './routes/pages';
 import { demoInvites, seedState, type DemoInvites } from './seed';
 import { DevState, type StateOptions } from './state';
 
@@ -37,6 +37,8 @@ export interface DevServerOptions extends StateOptions {
   staticDir?: string;
   /** How often due scheduled messages are posted besides on each request; 0 turns it off. */
   schedulerIntervalMs?: number;
+  /** What /.well-known/assetlinks.json vouches for: the app that may open invite links. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface StartOptions extends DevServerOptions {
@@ -210,7 +212,7 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
   mountAuthRoutes(app, state);
   mountCustomerRoutes(app, state);
   mountEmployeeRoutes(app, state);
-  mountPageRoutes(app, state);
+  mountPageRoutes(app, state, options.appLinks);
 
   if (options.staticDir) {
     const root = path.resolve(options.staticDir);

@@ -17,7 +17,24 @@ async function main(): Promise<void> {
   const enableControl =
     process.argv.includes('--control') || process.env.KX_DEVSERVER_CONTROL === '1';
   const publicUrl = process.env.KX_DEVSERVER_PUBLIC_URL || undefined;
-  const server = await startDevServer({ port, host, staticDir, enableControl, publicUrl });
+  // KX_APP_LINK_CERT_SHA256: the release certificate's SHA-256 fingerprints (comma-separated)
+  // for /.well-known/assetlinks.json; KX_APP_LINK_PACKAGE another package name.
+  const certificateFingerprints = (process.env.KX_APP_LINK_CERT_SHA256 ?? '')
+    .split(',')
+    .map((value: string) => value.trim())
+    .filter(Boolean);
+  const appLinks = {
+    certificateFingerprints,
+    packageName: process.env.KX_APP_LINK_PACKAGE || undefined,
+  };
+  const server = await startDevServer({
+    port,
+    host,
+    staticDir,
+    enableControl,
+    publicUrl,
+    appLinks,
+  });
   const { url } = server;
   const lines = [
     `Reference server: ${url}`,

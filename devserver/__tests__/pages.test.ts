@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { readIncomingInviteLink } from '../../src/services/inviteLinks';
 import { startDevServer, type DevServerHandle } from '../../test/support/devServer';
 import { call, signIn } from './http';
 
@@ -51,4 +52,40 @@ test('Odoo pages and downloads need the session', async () => {
   const file = await call(server, '/mobile/employee/attachment/1', { headers: { Cookie: cookie } });
   expect(file.status).toBe(200);
   expect(file.headers.get('content-type')).toBe('image/png');
+});
+
+describe('invite links and the app', () => {
+  test('the invite page opens the app by its scheme, carrying the whole invite link', async () => {
+    const invitePath = `/mobile/customer/company_invite/${server.invites.company}`;
+    const answer = await call(server, invitePath);
+    const href = /<a class="open-in-app" href="([^"]+)">앱에서 열기<\/a>/.exec(answer.text)?.[1];
+    expect(href).toBeDefined();
+    const appLink = href!.replace(/&amp;/g, '&');
+    // The app reads it back to the very link the browser was shown.
+    expect(readIncomingInviteLink(appLink)).toBe(`${server.url}${invitePath}`);
+  });
+
+  test('assetlinks.json names the package and certificates of the settings, or nothing', async () => {
+    expect((await call(server, '/.well-known/assetlinks.json')).json).toEqual([]);
+
+    const vouching = await startDevServer({
+      appLinks: { certificateFingerprints: ['AB:CD:EF'] },
+    });
+    try {
+      const answer = await call(vouching, '/.well-known/assetlinks.json');
+      expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(answer.json).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'com.morvelconsulting.kxmobilepush',
+            sha256_cert_fingerprints: ['AB:CD:EF'],
+          },
+        },
+      ]);
+    } finally {
+      await vouching.close();
+    }
+  });
 });

@@ -109,7 +109,18 @@ function safeRedirect(value: unknown): string {
   return typeof value === 'string' && /^\/(?![/\\])/.test(value) ? value : '/odoo';
 }
 
-export function mountPageRoutes(app: Express, state: DevState): void {
+/** The app's scheme and package, as the app is built (app.config.ts). */
+export const APP_SCHEME = 'morvelconsulting';
+export const APP_PACKAGE = 'com.morvelconsulting.kxmobilepush';
+
+export interface AppLinkSettings {
+  /** The Android package; the app's own by default. */
+  packageName?: string;
+  /** SHA-256 fingerprints of the signing certificates ("AB:CD:..."); none serves an empty list. */
+  certificateFingerprints: string[];
+}
+
+export function mountPageRoutes(app: Express, state: DevState, appLinks?: AppLinkSettings): void {
   app.get('/web/login', (req, res) => {
     res.type('html').send(loginPage(safeRedirect(req.query.redirect)));
   });
@@ -186,16 +197,39 @@ export function mountPageRoutes(app: Express, state: DevState): void {
       );
   });
 
-  const invitePage = (_req: Request, res: Response) => {
+  // A browser shows this page when the app did not take the link: it offers to open the
+  // app by its own scheme, which carries the whole invite link.
+  const invitePage = (req: Request, res: Response) => {
+    const inviteLink = state.publicLink(req.originalUrl);
+    const appLink = `${APP_SCHEME}://invite?link=${encodeURIComponent(inviteLink)}`;
     res
       .type('html')
       .send(
         page(
           '모르벨컨설팅 초대',
-          '<h1>모르벨컨설팅</h1><p>모르벨컨설팅 앱에서 이 초대 링크를 열어 주세요.</p>',
+          '<h1>모르벨컨설팅</h1><p>모르벨컨설팅 앱에서 이 초대 링크를 열어 주세요.</p>' +
+            `<p><a class="open-in-app" href="${escapeHtml(appLink)}">앱에서 열기</a></p>`,
         ),
       );
   };
+  // Android verifies App Links against this file: the package and its signing certificates.
+  app.get('/.well-known/assetlinks.json', (_req, res) => {
+    const fingerprints = appLinks?.certificateFingerprints ?? [];
+    res.json(
+      fingerprints.length === 0
+        ? []
+        : [
+            {
+              relation: ['delegate_permission/common.handle_all_urls'],
+              target: {
+                namespace: 'android_app',
+                package_name: appLinks?.packageName ?? APP_PACKAGE,
+                sha256_cert_fingerprints: fingerprints,
+              },
+            },
+          ],
+    );
+  });
   app.get(PC_PAIRING_PAGE, (_req, res) => {
     res
       .type('html')

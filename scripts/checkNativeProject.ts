@@ -1,0 +1,289 @@
+// Generates the Android project (expo prebuild, offline) in temporary copies of the app,
+// with and without the Firebase file and the cleartext setting, and checks what the
+// manifest and the Gradle files must say. Exits non-zero when anything is missing.
+//   npx tsx scripts/checkNativeProject.ts
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+const PACKAGE = 'com.morvelconsulting.kxmobilepush';
+const SCHEME = 'morvelconsulting';
+const INVITE_PATHS = ['/mobile/customer/invite/', '/mobile/customer/company_invite/', '/chat/'];
+const GRANTED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS'];
+const BLOCKED = [
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+];
+
+interface Variant {
+  name: string;
+  env: Record<string, string>;
+  firebase: boolean;
+  cleartext: boolean;
+  appLinkHosts: string[];
+}
+
+const VARIANTS: Variant[] = [
+  {
+    name: 'release defaults (server setting only)',
+    env: { KX_DEFAULT_SERVER_URL: 'https://erp.example.com' },
+    firebase: false,
+    cleartext: false,
+    appLinkHosts: ['erp.example.com'],
+  },
+  {
+    name: 'development build (Firebase file, cleartext, two App Link hosts)',
+    env: {
+      KX_DEFAULT_SERVER_URL: 'http://127.0.0.1:8069',
+      KX_ALLOW_CLEARTEXT: '1',
+      KX_APP_LINK_HOSTS: 'erp.example.com, chat.example.org',
+    },
+    firebase: true,
+    cleartext: true,
+    appLinkHosts: ['erp.example.com', 'chat.example.org'],
+  },
+];
+
+type Xml = Record<string, any>;
+const failures: string[] = [];
+let passed = 0;
+
+function check(variant: Variant, what: string, ok: boolean) {
+  if (ok) passed += 1;
+  else failures.push(`${variant.name}: ${what}`);
+}
+
+/** The files of the app (tracked, or new and not ignored) in a fresh folder, sharing this checkout's node_modules. */
+function copyProject(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kx-prebuild-'));
+  const files = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    { cwd: ROOT, encoding: 'utf8' },
+  )
+    .split('\0')
+    .filter((file) => file && !file.startsWith('e2e/') && existsSync(path.join(ROOT, file)));
+  for (const file of files) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    cpSync(path.join(ROOT, file), path.join(dir, file));
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function prebuild(dir: string, variant: Variant) {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    ...variant.env,
+  };
+  delete env.KX_GOOGLE_SERVICES_FILE;
+  if (!variant.cleartext) delete env.KX_ALLOW_CLEARTEXT;
+  if (!variant.env.KX_APP_LINK_HOSTS) delete env.KX_APP_LINK_HOSTS;
+  if (variant.firebase) {
+    const file = path.join(dir, 'google-services.json');
+    writeFileSync(file, JSON.stringify(fakeGoogleServices()));
+    env.KX_GOOGLE_SERVICES_FILE = './google-services.json';
+  }
+  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+    cwd: dir,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+function fakeGoogleServices() {
+  return {
+    project_info: {
+      project_number: '1',
+      project_id: 'kx-check',
+      storage_bucket: 'kx-check.appspot.com',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:1:android:0000000000000000',
+          android_client_info: { package_name: PACKAGE },
+        },
+        api_key: [{ current_key: 'not-a-key' }],
+      },
+    ],
+    configuration_version: '1',
+  };
+}
+
+const names = (list: Xml[] | undefined) => (list ?? []).map((entry) => entry.$?.['android:name']);
+
+function checkManifest(variant: Variant, manifest: Xml) {
+  const root = manifest.manifest;
+  const permissions: Xml[] = root['uses-permission'] ?? [];
+  const permission = (name: string) =>
+    permissions.find((entry) => entry.$['android:name'] === `android.permission.${name}`);
+  for (const name of GRANTED) {
+    const entry = permission(name);
+    check(variant, `permission ${name} declared`, !!entry && entry.$['tools:node'] !== 'remove');
+  }
+  for (const name of BLOCKED) {
+    check(variant, `permission ${name} blocked`, permission(name)?.$['tools:node'] === 'remove');
+  }
+
+  const application = root.application?.[0] ?? {};
+  const cleartext = application.$?.['android:usesCleartextTraffic'];
+  check(
+    variant,
+    variant.cleartext ? 'cleartext traffic allowed' : 'cleartext traffic left off',
+    variant.cleartext ? cleartext === 'true' : cleartext === undefined,
+  );
+  const metaData = new Map<string, Xml>(
+    (application['meta-data'] ?? []).map((entry: Xml) => [entry.$['android:name'], entry.$]),
+  );
+  check(
+    variant,
+    'push goes to the odoo_push channel by default',
+    metaData.get('com.google.firebase.messaging.default_notification_channel_id')?.[
+      'android:value'
+    ] === 'odoo_push',
+  );
+  for (const key of [
+    'com.google.firebase.messaging.default_notification_icon',
+    'com.google.firebase.messaging.default_notification_color',
+  ]) {
+    check(variant, `meta-data ${key}`, !!metaData.get(key)?.['android:resource']);
+  }
+
+  const activity: Xml | undefined = (application.activity ?? []).find(
+    (entry: Xml) => entry.$['android:name'] === '.MainActivity',
+  );
+  const filters: Xml[] = activity?.['intent-filter'] ?? [];
+  const isView = (filter: Xml) => names(filter.action).includes('android.intent.action.VIEW');
+  const categories = (filter: Xml) => names(filter.category);
+  const data = (filter: Xml): Xml[] => (filter.data ?? []).map((entry: Xml) => entry.$);
+
+  const schemeFilter = filters.find(
+    (filter) => isView(filter) && data(filter).some((d) => d['android:scheme'] === SCHEME),
+  );
+  check(
+    variant,
+    `the ${SCHEME}:// scheme opens the app from a browser`,
+    !!schemeFilter &&
+      categories(schemeFilter).includes('android.intent.category.BROWSABLE') &&
+      categories(schemeFilter).includes('android.intent.category.DEFAULT'),
+  );
+
+  const appLinks = filters.filter(
+    (filter) => isView(filter) && data(filter).some((d) => d['android:scheme'] === 'https'),
+  );
+  check(
+    variant,
+    'App Links are verified (autoVerify) and browsable',
+    appLinks.length > 0 &&
+      appLinks.every(
+        (filter) =>
+          filter.$?.['android:autoVerify'] === 'true' &&
+          categories(filter).includes('android.intent.category.BROWSABLE'),
+      ),
+  );
+  const linked = new Set(
+    appLinks.flatMap((filter) =>
+      data(filter).map((d) => `${d['android:host']}${d['android:pathPrefix']}`),
+    ),
+  );
+  for (const host of variant.appLinkHosts) {
+    for (const prefix of INVITE_PATHS) {
+      check(variant, `App Link https://${host}${prefix}`, linked.has(`${host}${prefix}`));
+    }
+  }
+  check(
+    variant,
+    'App Links name no other host or path',
+    linked.size === variant.appLinkHosts.length * INVITE_PATHS.length,
+  );
+}
+
+function checkGradle(variant: Variant, dir: string) {
+  const app = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+  check(variant, `applicationId ${PACKAGE}`, app.includes(`applicationId '${PACKAGE}'`));
+  check(variant, `namespace ${PACKAGE}`, app.includes(`namespace '${PACKAGE}'`));
+  for (const name of [
+    'KX_ANDROID_KEYSTORE',
+    'KX_ANDROID_KEYSTORE_PASSWORD',
+    'KX_ANDROID_KEY_ALIAS',
+    'KX_ANDROID_KEY_PASSWORD',
+  ]) {
+    check(variant, `release signing reads ${name}`, app.includes(`System.getenv('${name}')`));
+  }
+  check(
+    variant,
+    'release signing falls back to the debug key with a warning',
+    app.includes('logger.warn(') &&
+      app.includes('the release build is signed with the debug key') &&
+      app.includes(
+        'buildTypes.release.signingConfig = kxSigningReady ? signingConfigs.release : signingConfigs.debug',
+      ),
+  );
+  const googleServices = app.includes('com.google.gms.google-services');
+  check(
+    variant,
+    variant.firebase ? 'the Firebase plugin is applied' : 'no Firebase plugin without the file',
+    googleServices === variant.firebase,
+  );
+  check(
+    variant,
+    variant.firebase ? 'google-services.json is in the app' : 'no google-services.json',
+    existsSync(path.join(dir, 'android/app/google-services.json')) === variant.firebase,
+  );
+  const properties = readFileSync(path.join(dir, 'android/gradle.properties'), 'utf8');
+  check(
+    variant,
+    'edge to edge on (the screens take the insets)',
+    /^edgeToEdgeEnabled=true$/m.test(properties),
+  );
+  const strings = readFileSync(
+    path.join(dir, 'android/app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  check(
+    variant,
+    'the interface style reaches the system (expo-system-ui)',
+    /name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(strings),
+  );
+}
+
+async function main() {
+  const { AndroidConfig } = require(path.join(ROOT, 'node_modules/expo/config-plugins'));
+  for (const variant of VARIANTS) {
+    const dir = copyProject();
+    try {
+      prebuild(dir, variant);
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+      );
+      checkManifest(variant, manifest);
+      checkGradle(variant, dir);
+    } catch (error) {
+      failures.push(`${variant.name}: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  for (const failure of failures) console.error(`✗ ${failure}`);
+  console.log(`native project: ${passed} passed, ${failures.length} failed`);
+  process.exit(failures.length > 0 ? 1 : 0);
+}
+
+void main();
