@@ -59,7 +59,8 @@ export type ToggleReaction = (message: CustomerMessage, emoji: string) => Promis
  * `toggle` is `toggleCustomerMessageReaction` or `toggleEmployeeMessageReaction`.
  */
 export function useToggleReaction(
-  toggle: (messageId: number, emoji: string) => Promise<CustomerMessage>,
+  /** `message` as shown when tapped: whether the reaction was the user's before. */
+  toggle: (messageId: number, emoji: string, message: CustomerMessage) => Promise<CustomerMessage>,
   onUpdated: (message: CustomerMessage) => void,
 ): ToggleReaction {
   const isMounted = useIsMounted();
@@ -72,7 +73,7 @@ export function useToggleReaction(
     async (message, emoji) => {
       let updated: CustomerMessage;
       try {
-        updated = await latest.current.toggle(message.id, emoji);
+        updated = await latest.current.toggle(message.id, emoji, message);
       } catch (error) {
         if (isMounted()) snackbar.show(errorText(error));
         return;

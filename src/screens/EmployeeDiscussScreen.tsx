@@ -24,7 +24,7 @@ import {
 } from '../conversation/mentions';
 import { MessageActionSheet } from '../conversation/MessageActionSheet';
 import { MessageList } from '../conversation/MessageList';
-import { useIsMounted, useToggleReaction } from '../conversation/messageActions';
+import { isReactedBySelf, useIsMounted, useToggleReaction } from '../conversation/messageActions';
 import { NoticeBanner } from '../conversation/NoticeBanner';
 import { ScheduleSheet, type ScheduleDraft } from '../conversation/ScheduleSheet';
 import { SCHEDULE_MESSAGE_MS, scheduleProblem } from '../conversation/scheduling';
@@ -88,7 +88,11 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     unreadCount: channel.unreadCount,
   });
   const toggleReaction = useToggleReaction(
-    (messageId, emoji) => api.toggleEmployeeMessageReaction(messageId, emoji),
+    (messageId, emoji, message) =>
+      api.toggleEmployeeMessageReaction(messageId, emoji, {
+        channelId: channel.id,
+        reactedBefore: isReactedBySelf(message, emoji),
+      }),
     (message) => timeline.replaceMessage(message),
   );
 

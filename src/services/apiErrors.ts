@@ -11,6 +11,21 @@ export class ApiException extends Error {
   }
 }
 
+export const WRITE_OUTCOME_UNKNOWN_MESSAGE =
+  '요청이 처리되었는지 확인하지 못했습니다. 새로고침한 뒤 확인해 주세요.';
+
+/**
+ * A write whose first answer was an HTML page: it may or may not have been carried out,
+ * and nothing could tell which, so it was not sent again.
+ */
+export class WriteOutcomeUnknownException extends ApiException {
+  constructor(message: string = WRITE_OUTCOME_UNKNOWN_MESSAGE) {
+    super(message);
+    this.name = 'WriteOutcomeUnknownException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 /** The session cannot be used any more; the user has to sign in again. */
 export class SessionExpiredException extends Error {
   constructor(message: string) {

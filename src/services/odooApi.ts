@@ -3,7 +3,7 @@ import {
   htmlAnswerException,
   LOGIN_PAGE_RETURNED_MESSAGE,
   renewalFailedException,
-  SessionExpiredException,
+  WriteOutcomeUnknownException,
 } from './apiErrors';
 import {
   isJsonObject,
@@ -127,6 +127,22 @@ export interface RegisterTokenOptions {
   deviceName: string;
   /** The device's push token. */
   token: string;
+}
+
+/** What a landed-check finds when the first attempt of a write was not carried out. */
+export const NOT_APPLIED: unique symbol = Symbol('not applied');
+
+/**
+ * Asked after an HTML answer to a write and a renewal of the session: the result of the
+ * write when its first attempt took effect (read back from the server), or NOT_APPLIED.
+ */
+export type LandedCheck<T> = () => Promise<T | typeof NOT_APPLIED>;
+
+export interface ReactionToggleOptions {
+  /** The conversation of the message, for reading it back (employee). */
+  channelId?: number;
+  /** Whether the user's own reaction was shown before the tap. */
+  reactedBefore?: boolean;
 }
 
 export interface ChannelPreferenceChanges {
@@ -314,6 +330,43 @@ export class OdooApi {
     if (!this.isSessionExpiredResponse(answer)) return answer;
     if (!(await this.refreshEmployeeSession())) throw renewalFailedException;
     return send();
+  }
+
+  /**
+   * A POST that changes something on the server. An expired session is renewed as for
+   * reads, but an HTML answer (a login page, or just as well a proxy's error page after
+   * the server did the work) leaves open whether the write was carried out: it is sent
+   * again only when `landed` reads back that it was not. Without a check it is not sent
+   * again and fails with WriteOutcomeUnknownException. A JSON 401/403 means the server
+   * refused before doing anything, so that write is simply repeated.
+   */
+  private async postWrite<T>(
+    path: string,
+    body: unknown,
+    messages: Messages,
+    read: (json: JsonMap) => T,
+    landed: LandedCheck<T> | null,
+    signal?: AbortSignal,
+  ): Promise<T> {
+    const send = () => sendRequest('POST', this.url(path), this.headers, body, signal);
+    const first = await send();
+    if (!this.isSessionExpiredResponse(first)) return read(checkEnvelope(first, messages));
+    if (!(await this.refreshEmployeeSession())) throw renewalFailedException;
+    if (looksLikeHtml(first.text)) {
+      if (!landed) throw new WriteOutcomeUnknownException();
+      const outcome = await landed();
+      if (outcome !== NOT_APPLIED) return outcome;
+    }
+    return read(checkEnvelope(await send(), messages));
+  }
+
+  /** The message with this id as the server has it now, or none. */
+  private async rereadEmployeeMessage(
+    channelId: number,
+    messageId: number,
+  ): Promise<CustomerMessage | null> {
+    const page = await this.fetchEmployeeMessages(channelId, { afterId: messageId - 1 });
+    return page.find((message) => message.id === messageId) ?? null;
   }
 
   private async refreshEmployeeSession(): Promise<boolean> {
@@ -514,18 +567,20 @@ export class OdooApi {
     return readPayload(() => customerMessagesFromJson(json.messages), MESSAGES_LOAD_FAILED);
   }
 
-  private async sendMessage(
+  /** Whether a send landed is for the timeline to find out (it knows what was sent). */
+  private sendMessage(
     path: string,
     fields: JsonMap,
     signal?: AbortSignal,
   ): Promise<CustomerMessage> {
-    const json = await this.postJson(
+    return this.postWrite(
       path,
       fields,
       { invalid: LOGIN_PAGE_TEXT, fallback: MESSAGE_SEND_FAILED },
+      (json) => readPayload(() => messageOf(json), MESSAGE_SEND_FAILED),
+      null,
       signal,
     );
-    return readPayload(() => messageOf(json), MESSAGE_SEND_FAILED);
   }
 
   /** `signal` abandons the request (the caller gave up waiting). */
@@ -573,7 +628,8 @@ export class OdooApi {
     attachments: readonly OutgoingAttachment[],
     scheduledAt: Date,
   ): Promise<string> {
-    const json = await this.postJson(
+    // Scheduled messages cannot be read back: after an HTML answer it is not stored again.
+    return this.postWrite(
       '/mobile/employee/channel/schedule',
       {
         channel_id: channelId,
@@ -582,8 +638,9 @@ export class OdooApi {
         attachments: attachments.map(outgoingAttachmentToJson),
       },
       { invalid: SCHEDULE_LOGIN_PAGE, fallback: SCHEDULE_FAILED },
+      (json) => readOptionalText(json.message) || SCHEDULE_SAVED,
+      null,
     );
-    return readOptionalText(json.message) || SCHEDULE_SAVED;
   }
 
   async toggleCustomerMessageReaction(
@@ -598,16 +655,31 @@ export class OdooApi {
     return readPayload(() => messageOf(json), REACTION_FAILED);
   }
 
-  async toggleEmployeeMessageReaction(
+  /**
+   * With `channelId` and `reactedBefore`, a toggle whose answer was an HTML page is
+   * read back and sent again only if the reaction is still as it was before the tap.
+   */
+  toggleEmployeeMessageReaction(
     messageId: number,
     content: string,
+    { channelId, reactedBefore }: ReactionToggleOptions = {},
   ): Promise<CustomerMessage> {
-    const json = await this.postJson(
+    const landed: LandedCheck<CustomerMessage> | null =
+      channelId === undefined || reactedBefore === undefined
+        ? null
+        : async () => {
+            const now = await this.rereadEmployeeMessage(channelId, messageId);
+            if (!now) throw new WriteOutcomeUnknownException();
+            const reacted = now.reactions.some((r) => r.content === content && r.reactedBySelf);
+            return reacted === reactedBefore ? NOT_APPLIED : now;
+          };
+    return this.postWrite(
       '/mobile/employee/message/reaction',
       { message_id: messageId, content },
       { invalid: LOGIN_PAGE_TEXT, fallback: REACTION_FAILED },
+      (json) => readPayload(() => messageOf(json), REACTION_FAILED),
+      landed,
     );
-    return readPayload(() => messageOf(json), REACTION_FAILED);
   }
 
   /** Marks one server notification read. */
@@ -620,16 +692,18 @@ export class OdooApi {
 
   /** Records a wiki bot choice; false for any answer but a clear yes. */
   async submitWikibotChoice(token: string, mode: string): Promise<boolean> {
-    let answer: WireAnswer;
-    try {
-      answer = await this.postResponse(this.url('/wikibot/choice'), {
+    const send = () =>
+      sendRequest('POST', this.url('/wikibot/choice'), this.headers, {
         jsonrpc: '2.0',
         method: 'call',
         params: { token, mode },
       });
-    } catch (error) {
-      if (error instanceof SessionExpiredException) return false;
-      throw error;
+    let answer = await send();
+    if (this.isSessionExpiredResponse(answer)) {
+      if (!(await this.refreshEmployeeSession())) return false;
+      // A choice cannot be read back: after an HTML answer it is not sent a second time.
+      if (looksLikeHtml(answer.text)) return false;
+      answer = await send();
     }
     if (answer.status !== 200) return false;
     const json = parseJson(answer.text);
@@ -710,31 +784,36 @@ export class OdooApi {
   }
 
   /** Makes a message the channel's notice; answers the notice after the change. */
-  async setEmployeeNotice(channelId: number, messageId: number): Promise<ChannelNotice | null> {
-    const json = await this.postJson(
+  setEmployeeNotice(channelId: number, messageId: number): Promise<ChannelNotice | null> {
+    return this.postWrite(
       '/mobile/employee/channel/notice/set',
       { channel_id: channelId, message_id: messageId },
       { invalid: LOGIN_PAGE_TEXT, fallback: NOTICE_SET_FAILED },
+      (json) => optionalChannelNotice(json.notice),
+      async () => {
+        const notice = await this.fetchEmployeeNotice(channelId);
+        return notice?.messageId === messageId ? notice : NOT_APPLIED;
+      },
     );
-    return optionalChannelNotice(json.notice);
   }
 
   /** Removes the channel's notice; answers the notice after the change (none). */
-  async clearEmployeeNotice(channelId: number): Promise<ChannelNotice | null> {
-    const json = await this.postJson(
+  clearEmployeeNotice(channelId: number): Promise<ChannelNotice | null> {
+    return this.postWrite(
       '/mobile/employee/channel/notice/clear',
       { channel_id: channelId },
       { invalid: LOGIN_PAGE_TEXT, fallback: NOTICE_CLEAR_FAILED },
+      (json) => optionalChannelNotice(json.notice),
+      async () => ((await this.fetchEmployeeNotice(channelId)) === null ? null : NOT_APPLIED),
     );
-    return optionalChannelNotice(json.notice);
   }
 
   /** Changes the given preferences only; answers the channel's preferences afterwards. */
-  async updateEmployeeChannelPreferences(
+  updateEmployeeChannelPreferences(
     channelId: number,
     { notificationMode, isPinned }: ChannelPreferenceChanges,
   ): Promise<ChannelPreferences> {
-    const json = await this.postJson(
+    return this.postWrite(
       '/mobile/employee/channel/preferences',
       {
         channel_id: channelId,
@@ -742,18 +821,31 @@ export class OdooApi {
         ...(isPinned !== undefined ? { is_pinned: isPinned } : {}),
       },
       { invalid: PREFERENCES_LOGIN_PAGE, fallback: PREFERENCES_FAILED },
+      (json) =>
+        channelPreferencesFromJson(isJsonObject(json.preferences) ? json.preferences : json),
+      async () => {
+        const channel = (await this.fetchEmployeeChannels()).find((c) => c.id === channelId);
+        if (!channel) return NOT_APPLIED;
+        const applied =
+          (notificationMode === undefined || channel.notificationMode === notificationMode) &&
+          (isPinned === undefined || channel.isPinned === isPinned);
+        return applied
+          ? { notificationMode: channel.notificationMode, isPinned: channel.isPinned }
+          : NOT_APPLIED;
+      },
     );
-    return channelPreferencesFromJson(isJsonObject(json.preferences) ? json.preferences : json);
   }
 
   /** Imports the channel's Slack history; answers the server's report. */
-  async importSlackMessages(channelId: number): Promise<string> {
-    const json = await this.postJson(
+  /** An import cannot be read back: after an HTML answer it is not started again. */
+  importSlackMessages(channelId: number): Promise<string> {
+    return this.postWrite(
       '/mobile/employee/channel/import_slack',
       { channel_id: channelId },
       { invalid: LOGIN_PAGE_TEXT, fallback: SLACK_IMPORT_FAILED },
+      (json) => readOptionalText(json.message) || SLACK_IMPORT_DONE,
+      null,
     );
-    return readOptionalText(json.message) || SLACK_IMPORT_DONE;
   }
 
   // ---- Notifications ----

@@ -6,6 +6,7 @@ import {
   OdooApi,
   RENEWAL_FAILED_MESSAGE,
   SessionExpiredException,
+  WriteOutcomeUnknownException,
 } from '../odooApi';
 import { SavedSession, SessionStore } from '../sessionStore';
 import { appHeaders } from './appHeaders';
@@ -378,6 +379,106 @@ describe('session renewal', () => {
     expect(html.message).toBe(LOGIN_PAGE_RETURNED_MESSAGE);
     expect(server.control.requests('/mobile/session/refresh')).toHaveLength(0);
     expect(server.control.requests(path)).toHaveLength(2);
+  });
+});
+
+describe('writes after an HTML answer', () => {
+  const CHANNEL = DEMO_CHANNELS.general;
+  const DEMO_USER_ID = 2;
+  const REACTION = '/mobile/employee/message/reaction';
+  const SEND = '/mobile/employee/channel/send';
+
+  async function employee() {
+    const api = new OdooApi(await signInDemo(server));
+    const [target] = await api.fetchEmployeeMessages(CHANNEL);
+    server.control.clearRequests();
+    return { api, target };
+  }
+  /** How often the demo user's own reaction is on the message, as the server keeps it. */
+  const ownReaction = (messageId: number, emoji: string) => {
+    const message = server.state.channelMessages(CHANNEL).find((m) => m.id === messageId)!;
+    const partnerId = server.state.users.get(DEMO_USER_ID)!.partnerId;
+    return message.reactions
+      .filter((r) => r.content === emoji)
+      .flatMap((r) => r.partnerIds)
+      .filter((id) => id === partnerId).length;
+  };
+
+  test.each([
+    [
+      'a 502 page after the toggle was applied: read back, not sent again',
+      'apply_then_bad_gateway',
+      1,
+    ],
+    ['a login page before it was applied: read back, sent again', 'login_page', 2],
+  ] as const)('reaction toggled once, %s', async (_label, fault, sent) => {
+    const { api, target } = await employee();
+    server.control.misbehave(REACTION, fault);
+    const updated = await api.toggleEmployeeMessageReaction(target.id, '👀', {
+      channelId: CHANNEL,
+      reactedBefore: false,
+    });
+    expect(ownReaction(target.id, '👀')).toBe(1);
+    expect(updated.reactions.find((r) => r.content === '👀')?.reactedBySelf).toBe(true);
+    expect(server.control.requests(REACTION)).toHaveLength(sent);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+  });
+
+  test('a send answered with a 502 page after storing is not sent again', async () => {
+    const { api } = await employee();
+    server.control.misbehave(SEND, 'apply_then_bad_gateway');
+    const error = await rejection(api.sendEmployeeMessage(CHANNEL, '한 번만 저장', []));
+    expect(error).toBeInstanceOf(WriteOutcomeUnknownException);
+    expect(String(error)).toMatch(/^Exception: 요청이 처리되었는지 확인하지 못했습니다/);
+    expect(server.control.requests(SEND)).toHaveLength(1);
+    const stored = server.state
+      .channelMessages(CHANNEL)
+      .filter((m) => m.bodyHtml.includes('한 번만 저장'));
+    expect(stored).toHaveLength(1);
+  });
+
+  test('a JSON 401 means nothing was done: the send is repeated after the renewal', async () => {
+    const { api } = await employee();
+    server.control.misbehave(SEND, 'unauthorized');
+    const sent = await api.sendEmployeeMessage(CHANNEL, '갱신 후 전송', []);
+    expect(sent.body).toBe('갱신 후 전송');
+    expect(server.control.requests(SEND)).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'notice set',
+      '/mobile/employee/channel/notice/set',
+      async (api: OdooApi, messageId: number) =>
+        (await api.setEmployeeNotice(CHANNEL, messageId))?.messageId,
+      (messageId: number) => messageId,
+    ],
+    [
+      'pin',
+      '/mobile/employee/channel/preferences',
+      async (api: OdooApi) =>
+        (await api.updateEmployeeChannelPreferences(CHANNEL, { isPinned: true })).isPinned,
+      () => true,
+    ],
+  ] as const)(
+    '%s after a 502 page: read back instead of repeated',
+    async (_label, path, change, expected) => {
+      const { api, target } = await employee();
+      server.control.misbehave(path, 'apply_then_bad_gateway');
+      expect(await change(api, target.id)).toBe(expected(target.id));
+      expect(server.control.requests(path)).toHaveLength(1);
+    },
+  );
+
+  test('a schedule cannot be read back: after a 502 page it is not stored again', async () => {
+    const { api } = await employee();
+    const path = '/mobile/employee/channel/schedule';
+    server.control.misbehave(path, 'apply_then_bad_gateway');
+    const error = await rejection(
+      api.scheduleEmployeeMessage(CHANNEL, '예약', [], new Date(Date.now() + 3_600_000)),
+    );
+    expect(error).toBeInstanceOf(WriteOutcomeUnknownException);
+    expect(server.control.requests(path)).toHaveLength(1);
   });
 });
 
