@@ -9,15 +9,25 @@ import type {
   OdooApi,
   OutgoingAttachment,
 } from '../services/odooApi';
-import { errorText, isNetworkFailure } from '../services/apiErrors';
+import {
+  ApiException,
+  errorText,
+  isNetworkFailure,
+  renewalFailedException,
+  SessionExpiredException,
+  WriteOutcomeUnknownException,
+} from '../services/apiErrors';
 import { outgoingAttachmentsFrom, type PendingAttachment } from './composerAttachments';
+import { findLandedSend, type SendAttempt } from './sendReconciliation';
 import {
   LOCAL_ORDER_BASE,
+  MAX_CATCH_UP_PAGES,
   MESSAGE_PAGE_SIZE,
   OLDER_PAGE_TRIGGER_PX,
   SEND_TIMEOUT_BASE_MS,
   SEND_TIMEOUT_PER_MIB_MS,
   SYNC_INTERVAL_MS,
+  SYNC_TICKS_PER_RECEIPT_REFRESH,
 } from './timelineConfig';
 import type { ConversationCache } from '../storage/conversationCache';
 import type { CachedMessages } from '../storage/sessionCache';
@@ -38,6 +48,11 @@ export interface MessageEntry {
   readonly replyToId: number | null;
   /** The files of a local entry, kept for retry; empty for server messages. */
   readonly attachments: readonly PendingAttachment[];
+  /**
+   * Local entries: the latest server id when the first attempt began; the server's copy,
+   * if it stored one, has a greater id (see sendReconciliation).
+   */
+  readonly sentAfterId?: number;
 }
 
 export interface TimelineSnapshot {
@@ -337,6 +352,17 @@ function reconcileWithNewestPage(
   return merged;
 }
 
+/**
+ * Whether a failed send may still have been stored: anything but an answer in which the
+ * server itself said no (a JSON error), or a session that is gone.
+ */
+function mayHaveLanded(error: unknown): boolean {
+  if (error instanceof WriteOutcomeUnknownException) return true;
+  if (error instanceof ApiException) return false;
+  if (error instanceof SessionExpiredException) return error !== renewalFailedException;
+  return true;
+}
+
 /** The send in flight, and the own messages that may be its server copy. */
 interface SendInFlight {
   readonly localId: number;
@@ -357,6 +383,10 @@ export class ConversationTimeline {
   private syncTimer: ReturnType<typeof setInterval> | null = null;
   private nextLocalId = -1;
   private sendInFlight: SendInFlight | null = null;
+  /** Server ids that a send of this screen turned into: never the copy of another entry. */
+  private readonly claimedIds = new Set<number>();
+  /** Sync ticks since the newest page was read again (receipts and reactions). */
+  private ticksSinceRefresh = 0;
   /** Another send of the screen (a scheduled message) is in flight. */
   private sendingElsewhere = false;
   /** The divider is placed once, by the first page that arrives. */
@@ -409,11 +439,15 @@ export class ConversationTimeline {
     this.startMessageSync();
   }
 
-  /** Back in the foreground. */
-  resume(): void {
-    if (this.disposed) return;
-    void this.refreshMessages({ showErrors: false });
+  /**
+   * Back in the foreground: whatever arrived meanwhile is fetched (however much it is),
+   * and the poll starts again. Resolves when the list has caught up.
+   */
+  resume(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const caughtUp = this.refreshMessages({ showErrors: false });
     this.startMessageSync();
+    return caughtUp;
   }
 
   /** In the background. */
@@ -581,23 +615,42 @@ export class ConversationTimeline {
     }
   }
 
-  /** The newest page again, merged. Resolves when done; never rejects. */
+  /**
+   * The newest page again, merged: new messages, and read receipts and reactions of the
+   * known ones updated in place. When more arrived than one page since the latest known
+   * message, the messages in between are fetched too (see catchUp), so the list never
+   * has a hole. Resolves when done; never rejects.
+   */
   async refreshMessages({ showErrors = true }: { showErrors?: boolean } = {}): Promise<void> {
     if (this.disposed) return;
     const wasNearBottom = this.isNearBottom;
     this.options.loadNotice?.();
     try {
-      const page = await this.options.source.fetchMessages({});
-      if (this.disposed) return;
-      this.options.cache?.storePage(page, {});
-      this.mergeArrivals(page, wasNearBottom);
+      await this.refreshNewest(wasNearBottom);
     } catch (error) {
       if (this.disposed || !showErrors) return;
       this.options.onError?.(errorText(error));
     }
   }
 
-  /** One tick of the poll: what is newer than the latest id. Failures wait for the next tick. */
+  private async refreshNewest(wasNearBottom: boolean): Promise<void> {
+    this.ticksSinceRefresh = 0;
+    const latest = this.latestMessageId;
+    const page = await this.options.source.fetchMessages({});
+    if (this.disposed) return;
+    this.options.cache?.storePage(page, {});
+    const leavesHole =
+      latest != null && page.length >= MESSAGE_PAGE_SIZE && page[0].id > latest + 1;
+    if (leavesHole) await this.catchUp(latest, wasNearBottom, page);
+    else this.mergeArrivals(page, wasNearBottom);
+  }
+
+  /**
+   * One tick of the poll: what is newer than the latest id, page after page until a short
+   * one (so a burst, or messages that came while a tick failed, all arrive). Every few
+   * ticks, while the user is at the bottom, the newest page is read again instead, for
+   * the read receipts and reactions of what is on screen. Failures wait for the next tick.
+   */
   async syncNewMessagesSilently(): Promise<void> {
     if (this.isSyncing || this.state.isLoading || this.state.showsCached || this.disposed) return;
     if (this.state.isOffline) {
@@ -612,18 +665,65 @@ export class ConversationTimeline {
       await this.refreshMessages({ showErrors: false });
       return;
     }
+    this.ticksSinceRefresh += 1;
     this.isSyncing = true;
     const wasNearBottom = this.isNearBottom;
     try {
-      const page = await this.options.source.fetchMessages({ afterId: latest });
-      if (this.disposed || page.length === 0) return;
-      this.options.cache?.storePage(page, { afterId: latest });
-      this.mergeArrivals(page, wasNearBottom);
+      if (this.ticksSinceRefresh >= SYNC_TICKS_PER_RECEIPT_REFRESH && wasNearBottom) {
+        await this.refreshNewest(wasNearBottom);
+      } else {
+        await this.catchUp(latest, wasNearBottom);
+      }
     } catch {
-      // The next tick tries again.
+      // The next tick goes on from the latest message that arrived.
     } finally {
       this.isSyncing = false;
     }
+  }
+
+  /**
+   * Pages forward from `fromId`, merging each page, until a short page or, when
+   * `newest` (the newest page, already fetched) is given, until it is reached. Past
+   * MAX_CATCH_UP_PAGES the list starts over from the newest page; what is older stays
+   * reachable by scrolling up, with no hole in between.
+   */
+  private async catchUp(
+    fromId: number,
+    wasNearBottom: boolean,
+    newest?: readonly CustomerMessage[],
+  ): Promise<void> {
+    let afterId = fromId;
+    for (let fetched = 0; fetched < MAX_CATCH_UP_PAGES; fetched += 1) {
+      if (newest && afterId >= newest[0].id - 1) {
+        this.mergeArrivals(newest, wasNearBottom);
+        return;
+      }
+      const page = await this.options.source.fetchMessages({ afterId });
+      if (this.disposed) return;
+      this.options.cache?.storePage(page, { afterId });
+      this.mergeArrivals(page, wasNearBottom);
+      if (page.length < MESSAGE_PAGE_SIZE) {
+        if (newest) this.mergeArrivals(newest, wasNearBottom);
+        return;
+      }
+      afterId = Math.max(afterId, page[page.length - 1].id);
+    }
+    const page = newest ?? (await this.options.source.fetchMessages({}));
+    if (this.disposed) return;
+    if (!newest) this.options.cache?.storePage(page, {});
+    this.startOverFrom(page);
+  }
+
+  /** The newest page replaces the server messages; local entries stay below it. */
+  private startOverFrom(page: readonly CustomerMessage[]): void {
+    const local = this.state.entries.filter((entry) => entry.message.id < 0);
+    this.scroll.clearPrependAnchor();
+    this.update({
+      entries: mergeEntries(local, page, this.holdBack).entries,
+      hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
+      hasNewMessages: false,
+    });
+    this.scrollToBottom({ jump: true });
   }
 
   /** Merges messages into the list; returns how many were added. */
@@ -703,14 +803,18 @@ export class ConversationTimeline {
       text,
       replyToId: target?.id ?? null,
       attachments: Object.freeze(files),
+      sentAfterId: this.latestMessageId ?? 0,
     });
     // Last by its order key.
     this.update({ isSending: true, entries: [...this.state.entries, entry] });
     this.scrollToBottom();
-    return this.deliver(localId, text, files, entry.replyToId);
+    return this.deliver(localId, text, files, entry.replyToId, entry.sentAfterId ?? 0, false);
   }
 
-  /** Sends a failed entry again, as it was stored. None when refused. */
+  /**
+   * Sends a failed entry again, as it was stored, unless the server turns out to hold it
+   * already (its answer was lost). None when refused.
+   */
   retrySend(entry: MessageEntry): Promise<void> | null {
     if (this.disposed || this.state.isSending || entry.state === 'sending') return null;
     const { entries } = this.state;
@@ -724,7 +828,14 @@ export class ConversationTimeline {
     next[index] = Object.freeze({ ...current, state: 'sending', error: null });
     this.update({ isSending: true, entries: next });
     this.scrollToBottom();
-    return this.deliver(current.message.id, body, files, current.replyToId);
+    return this.deliver(
+      current.message.id,
+      body,
+      files,
+      current.replyToId,
+      current.sentAfterId ?? 0,
+      true,
+    );
   }
 
   /**
@@ -736,17 +847,83 @@ export class ConversationTimeline {
     this.update({ isSending: sending || this.sendInFlight != null });
   }
 
+  /**
+   * One send of a local entry. An answer that leaves open whether the server stored the
+   * message (lost, late, an HTML page) is followed by a look for the server's copy; only
+   * when there is none does the entry fail. `checkFirst` (a retry) looks before sending.
+   */
   private async deliver(
     localId: number,
     body: string,
     files: readonly PendingAttachment[],
     parentId: number | null,
+    sentAfterId: number,
+    checkFirst: boolean,
   ): Promise<void> {
     this.sendInFlight = {
       localId,
       watermark: this.latestMessageId ?? 0,
       heldBack: new Map(),
     };
+    const attempt: SendAttempt = {
+      body,
+      attachmentNames: files.map((file) => file.name),
+      sentAfterId,
+    };
+    if (checkFirst) {
+      const landed = await this.lookForCopy(attempt).catch(() => null);
+      if (this.disposed) return;
+      if (landed) {
+        this.finishSend(localId, { stored: landed });
+        return;
+      }
+    }
+    let outcome = await this.sendOnce(body, files, parentId);
+    if (this.disposed) return;
+    if ('failure' in outcome && outcome.unknown) {
+      let landed: CustomerMessage | null = null;
+      let lookedUp = true;
+      try {
+        landed = await this.lookForCopy(attempt);
+      } catch {
+        lookedUp = false;
+      }
+      if (this.disposed) return;
+      if (landed) {
+        outcome = { stored: landed };
+      } else if (lookedUp && outcome.renewed) {
+        // An HTML answer after which the session was renewed, and the server does not
+        // hold the message: the first attempt did not land, so it is sent once more.
+        outcome = await this.sendOnce(body, files, parentId);
+        if (this.disposed) return;
+      }
+    }
+    this.finishSend(localId, 'stored' in outcome ? outcome : { failure: outcome.failure });
+  }
+
+  /** The server's copy of the attempt among the own messages held back and on the server. */
+  private async lookForCopy(attempt: SendAttempt): Promise<CustomerMessage | null> {
+    // What the look brings is merged like a poll's answer (own messages are held back).
+    const fetchAndMerge = async (options: MessageFetchOptions) => {
+      const wasNearBottom = this.isNearBottom;
+      const page = await this.options.source.fetchMessages(options);
+      if (!this.disposed) {
+        this.options.cache?.storePage(page, options);
+        this.mergeArrivals(page, wasNearBottom);
+      }
+      return page;
+    };
+    return findLandedSend(fetchAndMerge, attempt, this.claimedIds);
+  }
+
+  /** One request, raced against the send time-out. */
+  private async sendOnce(
+    body: string,
+    files: readonly PendingAttachment[],
+    parentId: number | null,
+  ): Promise<
+    { stored: CustomerMessage } | { failure: string; unknown: boolean; renewed: boolean }
+  > {
     // A server that never answers must not keep the message "sending" for good: past
     // the time-out the request is abandoned and the message can be sent again.
     const abandon = new AbortController();
@@ -757,9 +934,8 @@ export class ConversationTimeline {
         reject(new Error(SEND_TIMED_OUT_TEXT));
       }, sendTimeoutMs(files));
     });
-    let stored: CustomerMessage;
     try {
-      stored = await Promise.race([
+      const stored = await Promise.race([
         this.options.source.sendMessage(
           body,
           outgoingAttachmentsFrom(files),
@@ -768,18 +944,19 @@ export class ConversationTimeline {
         ),
         timedOut,
       ]);
+      return { stored };
     } catch (error) {
-      if (this.disposed) return;
-      this.finishSend(localId, {
-        failure: abandon.signal.aborted ? SEND_TIMED_OUT_TEXT : errorText(error),
-      });
-      return;
+      if (abandon.signal.aborted) {
+        return { failure: SEND_TIMED_OUT_TEXT, unknown: true, renewed: false };
+      }
+      return {
+        failure: errorText(error),
+        unknown: mayHaveLanded(error),
+        renewed: error instanceof WriteOutcomeUnknownException,
+      };
     } finally {
       clearTimeout(timer);
     }
-    if (this.disposed) return;
-    this.options.cache?.storeMessage(stored);
-    this.finishSend(localId, { stored });
   }
 
   /**
@@ -797,6 +974,8 @@ export class ConversationTimeline {
     const index = entries.findIndex((entry) => entry.message.id === localId);
     if ('stored' in outcome) {
       const { stored } = outcome;
+      this.options.cache?.storeMessage(stored);
+      this.claimedIds.add(stored.id);
       heldBack?.delete(stored.id);
       if (index >= 0) entries.splice(index, 1);
       const existing = entries.findIndex((entry) => entry.message.id === stored.id);

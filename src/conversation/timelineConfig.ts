@@ -7,6 +7,19 @@ export { MESSAGE_PAGE_SIZE } from '../services/protocolLimits';
 export const SYNC_INTERVAL_MS = 3000;
 
 /**
+ * Every this many poll ticks (15 s), while the user is at the bottom, the poll reads the
+ * newest page again instead, so read receipts and reactions of what is on screen stay
+ * fresh; unchanged messages are not drawn again.
+ */
+export const SYNC_TICKS_PER_RECEIPT_REFRESH = 5;
+
+/**
+ * Pages fetched one after another to close the gap after missed messages (resume, a
+ * failed poll); past it the list starts over from the newest page.
+ */
+export const MAX_CATCH_UP_PAGES = 20;
+
+/**
  * How long a send waits for the server's answer before it is abandoned and shown as
  * failed: a base, plus time for each mebibyte of attached files on a slow uplink.
  */

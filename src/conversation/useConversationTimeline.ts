@@ -65,7 +65,7 @@ export function useConversationTimeline(
     timeline.start();
     const subscription = AppState.addEventListener('change', (state) => {
       const action = lifecycleAction(state);
-      if (action === 'resume') timeline.resume();
+      if (action === 'resume') void timeline.resume();
       else if (action === 'pause') timeline.pause();
     });
     return () => {

@@ -150,6 +150,9 @@ describe('bubble', () => {
     await answer(t.source.lastSend, message(2, { body: '둘', is_mine: true }));
 
     fireEvent.press(screen.getByRole('button', { name: '다시 보내기' }));
+    // First the server is asked whether it holds the message already.
+    expect(t.source.lastFetch.options).toEqual({ afterId: 1 });
+    await answer(t.source.lastFetch, []);
     expect(t.source.lastSend.body).toBe('안녕');
     await answer(t.source.lastSend, message(3, { body: '안녕', is_mine: true }));
     expect(screen.queryByText(/전송 실패/)).toBeNull();

@@ -1,6 +1,11 @@
 import * as fc from 'fast-check';
 
-import { ApiException, type MentionCandidate } from '../../services/odooApi';
+import {
+  ApiException,
+  WriteOutcomeUnknownException,
+  type CustomerMessage,
+  type MentionCandidate,
+} from '../../services/odooApi';
 import {
   ConversationTimeline,
   SEND_TIMED_OUT_TEXT,
@@ -8,7 +13,12 @@ import {
   type ConversationTimelineOptions,
   type MessageEntry,
 } from '../conversationTimeline';
-import { SEND_TIMEOUT_BASE_MS, SEND_TIMEOUT_PER_MIB_MS } from '../timelineConfig';
+import {
+  MAX_CATCH_UP_PAGES,
+  SEND_TIMEOUT_BASE_MS,
+  SEND_TIMEOUT_PER_MIB_MS,
+  SYNC_TICKS_PER_RECEIPT_REFRESH,
+} from '../timelineConfig';
 import type { RowLocator } from '../timelineScroll';
 import { FakeList, ScriptedSource, message, page } from './timelineFixtures';
 
@@ -56,6 +66,18 @@ async function loaded(first = page(1, 10), options: Parameters<typeof setup>[0] 
   t.source.lastFetch.resolve(first);
   await settle();
   return t;
+}
+
+/**
+ * Answers the look for the server's copy that follows a send whose outcome is not known
+ * and comes before every retry.
+ */
+async function answerLookup(t: { source: ScriptedSource }, messages: CustomerMessage[] = []) {
+  await settle();
+  const call = t.source.lastFetch;
+  expect(call.options.afterId).toBeGreaterThan(0);
+  call.resolve(messages);
+  await settle();
 }
 
 const ids = (entries: readonly MessageEntry[]) => entries.map((entry) => entry.message.id);
@@ -296,7 +318,7 @@ describe('sync and refresh', () => {
     await jest.advanceTimersByTimeAsync(9000);
     expect(t.source.fetches).toHaveLength(1);
 
-    t.timeline.resume();
+    void t.timeline.resume();
     expect(t.source.fetches).toHaveLength(2);
     expect(t.source.lastFetch.options).toEqual({});
     t.source.lastFetch.resolve(page(1, 10));
@@ -350,6 +372,7 @@ describe('send and retry', () => {
 
     expect(t.timeline.retrySend(t.snapshot().entries.at(-1)!)).not.toBeNull();
     expect(t.snapshot().entries.at(-1)).toMatchObject({ state: 'sending', error: null });
+    await answerLookup(t);
     expect(t.source.lastSend.body).toBe('하나');
     t.source.lastSend.resolve(message(6, { body: '하나', is_mine: true }));
     await settle();
@@ -375,13 +398,14 @@ describe('send and retry', () => {
       attachments: [{ name: 'a.png', data: 'AQID', mimetype: 'image/png' }],
     });
     t.source.lastSend.reject(new Error('offline'));
-    await settle();
+    await answerLookup(t);
 
     t.timeline.send({ text: '   ', attachments: [file] });
     t.source.lastSend.reject(new Error('offline'));
-    await settle();
+    await answerLookup(t);
     const filesOnly = t.snapshot().entries.at(-1)!;
     t.timeline.retrySend(filesOnly);
+    await answerLookup(t);
     expect(t.source.lastSend).toMatchObject({ body: '', parentId: null });
     expect(t.source.lastSend.attachments).toHaveLength(1);
   });
@@ -390,7 +414,7 @@ describe('send and retry', () => {
     const t = await loaded(page(1, 3));
     t.timeline.send({ text: '하나' });
     t.source.lastSend.reject(new Error('offline'));
-    await settle();
+    await answerLookup(t);
     const failed = t.snapshot().entries.at(-1)!;
 
     t.timeline.setSendingElsewhere(true);
@@ -403,6 +427,7 @@ describe('send and retry', () => {
     // Overlapping: the flag stays until both have ended.
     expect(t.timeline.retrySend(failed)).not.toBeNull();
     t.timeline.setSendingElsewhere(true);
+    await answerLookup(t);
     t.source.lastSend.resolve(message(4, { body: '하나', is_mine: true }));
     await settle();
     expect(t.snapshot().isSending).toBe(true);
@@ -423,6 +448,8 @@ describe('send and retry', () => {
 
     await jest.advanceTimersByTimeAsync(1);
     expect(first.signal.aborted).toBe(true);
+    expect(t.snapshot().entries.at(-1)?.state).toBe('sending');
+    await answerLookup(t);
     const failed = t.snapshot().entries.at(-1)!;
     expect(failed).toMatchObject({ state: 'failed', error: SEND_TIMED_OUT_TEXT, text: '늦은 답' });
     expect(failed.attachments).toEqual([file]);
@@ -433,6 +460,7 @@ describe('send and retry', () => {
     expect(states(t.snapshot().entries).slice(3)).toEqual(['-1:failed']);
 
     t.timeline.retrySend(failed);
+    await answerLookup(t);
     t.source.lastSend.resolve(message(5, { body: '늦은 답', is_mine: true }));
     await settle();
     expect(states(t.snapshot().entries)).toEqual(['1:sent', '2:sent', '3:sent', '5:sent']);
@@ -462,7 +490,7 @@ describe('send and retry', () => {
     const t = await loaded(page(1, 3));
     t.timeline.send({ text: '보류' });
     t.source.lastSend.reject(new Error('offline'));
-    await settle();
+    await answerLookup(t);
     void t.timeline.loadInitialMessages();
     t.source.lastFetch.resolve(page(1, 4));
     await settle();
@@ -564,5 +592,180 @@ describe('after disposal', () => {
     await jest.advanceTimersByTimeAsync(10000);
     expect(t.snapshot()).toBe(before);
     expect(t.source.fetches).toHaveLength(1);
+  });
+});
+
+describe('nothing missed', () => {
+  test('80 messages that came while paused all appear once, in order, after resume', async () => {
+    const t = await loaded(page(1, 10));
+    t.timeline.pause();
+    void t.timeline.resume();
+    // The newest page lies past a gap: the messages in between are paged in.
+    t.source.lastFetch.resolve(page(41, 90));
+    await settle();
+    expect(t.source.lastFetch.options).toEqual({ afterId: 10 });
+    t.source.lastFetch.resolve(page(11, 60));
+    await settle();
+    // That page reaches the newest one: nothing more to fetch.
+    expect(t.source.fetches).toHaveLength(3);
+    expect(ids(t.snapshot().entries)).toEqual(page(1, 90).map((m) => m.id));
+  });
+
+  test('a poll that brings a full page goes on until a short one', async () => {
+    const t = await loaded(page(1, 10));
+    await jest.advanceTimersByTimeAsync(3000);
+    t.source.lastFetch.reject(new Error('down'));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.source.lastFetch.options).toEqual({ afterId: 10 });
+    t.source.lastFetch.resolve(page(11, 60));
+    await settle();
+    expect(t.source.lastFetch.options).toEqual({ afterId: 60 });
+    t.source.lastFetch.resolve(page(61, 75));
+    await settle();
+    expect(ids(t.snapshot().entries)).toEqual(page(1, 75).map((m) => m.id));
+  });
+
+  test('past the bound the list starts over from the newest page; older ones stay reachable', async () => {
+    const t = await loaded(page(1, 10));
+    void t.timeline.resume();
+    // No poll tick in between: only the catch-up's own requests.
+    t.timeline.stopMessageSync();
+    const newest = page(5001, 5050);
+    t.source.lastFetch.resolve(newest);
+    for (let i = 0; i < MAX_CATCH_UP_PAGES; i += 1) {
+      await settle();
+      const from = t.source.lastFetch.options.afterId!;
+      t.source.lastFetch.resolve(page(from + 1, from + 50));
+    }
+    await settle();
+    expect(ids(t.snapshot().entries)).toEqual(newest.map((m) => m.id));
+    expect(t.snapshot().hasMoreOlder).toBe(true);
+    void t.timeline.loadOlderMessages();
+    expect(t.source.lastFetch.options).toEqual({ beforeId: 5001 });
+  });
+});
+
+describe('receipts and reactions while open', () => {
+  test('at the bottom, every fifth tick reads the newest page again and changes only what changed', async () => {
+    const receipt = (unread: number) => ({
+      read_receipt: { unread_count: unread, internal_unread: [], external_unread: [] },
+    });
+    const first = [message(1), message(2, receipt(2)), message(3)];
+    const t = await loaded(first);
+    const before = t.snapshot().entries;
+    for (let tick = 1; tick < SYNC_TICKS_PER_RECEIPT_REFRESH; tick += 1) {
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(t.source.lastFetch.options).toEqual({ afterId: 3 });
+      t.source.lastFetch.resolve([]);
+    }
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.source.lastFetch.options).toEqual({});
+    t.source.lastFetch.resolve([
+      message(1),
+      message(2, receipt(0)),
+      message(3, { reactions: [{ content: '👍', count: 1 }] }),
+    ]);
+    await settle();
+    const after = t.snapshot().entries;
+    expect(after[0]).toBe(before[0]);
+    expect(after[1].message.readReceipt?.unreadCount).toBe(0);
+    expect(after[2].message.reactions).toHaveLength(1);
+  });
+
+  test('scrolled up, the poll only asks for newer messages', async () => {
+    const t = await loaded(page(1, 30));
+    t.list.setContentHeight(3000);
+    t.list.scrollTo(0);
+    for (let tick = 0; tick < SYNC_TICKS_PER_RECEIPT_REFRESH * 2; tick += 1) {
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(t.source.lastFetch.options).toMatchObject({ afterId: 30 });
+      t.source.lastFetch.resolve([]);
+    }
+  });
+});
+
+describe('a send whose answer is lost', () => {
+  const own = (id: number, body: string, fields: Record<string, unknown> = {}) =>
+    message(id, { body, is_mine: true, ...fields });
+
+  test.each([
+    [
+      'a dropped connection',
+      (call: { reject(e: unknown): void }) => call.reject(new Error('reset')),
+    ],
+    [
+      'an HTML answer',
+      (call: { reject(e: unknown): void }) => call.reject(new WriteOutcomeUnknownException()),
+    ],
+  ])('%s: the stored copy is found and takes the entry', async (_label, fail) => {
+    const t = await loaded(page(1, 10));
+    t.timeline.send({ text: '도착했나요' });
+    fail(t.source.lastSend);
+    await settle();
+    expect(t.source.lastFetch.options).toEqual({ afterId: 10 });
+    t.source.lastFetch.resolve([message(11, { author: '고객' }), own(12, '도착했나요')]);
+    await settle();
+    expect(states(t.snapshot().entries).slice(10)).toEqual(['11:sent', '12:sent']);
+    expect(t.source.sends).toHaveLength(1);
+  });
+
+  test('after the time-out the copy is looked for before the entry fails', async () => {
+    const t = await loaded(page(1, 10));
+    t.timeline.send({ text: '늦은 답' });
+    await jest.advanceTimersByTimeAsync(sendTimeoutMs([]));
+    expect(t.snapshot().entries.at(-1)?.state).toBe('sending');
+    t.source.lastFetch.resolve([own(11, '늦은 답')]);
+    await settle();
+    expect(states(t.snapshot().entries).slice(10)).toEqual(['11:sent']);
+  });
+
+  test('an HTML answer and no copy on the server: sent once more by itself', async () => {
+    const t = await loaded(page(1, 10));
+    t.timeline.send({ text: '다시' });
+    t.source.lastSend.reject(new WriteOutcomeUnknownException());
+    await answerLookup(t);
+    expect(t.source.sends).toHaveLength(2);
+    t.source.lastSend.resolve(own(11, '다시'));
+    await settle();
+    expect(states(t.snapshot().entries).slice(10)).toEqual(['11:sent']);
+  });
+
+  test('"다시 보내기" finds the copy that came later and sends nothing', async () => {
+    const t = await loaded(page(1, 10));
+    t.timeline.send({ text: '한 번만' });
+    t.source.lastSend.reject(new Error('reset'));
+    await answerLookup(t);
+    const failed = t.snapshot().entries.at(-1)!;
+    expect(failed.state).toBe('failed');
+    t.timeline.retrySend(failed);
+    await settle();
+    expect(t.source.lastFetch.options).toEqual({ afterId: 10 });
+    t.source.lastFetch.resolve([own(11, '한 번만')]);
+    await settle();
+    expect(states(t.snapshot().entries).slice(10)).toEqual(['11:sent']);
+    expect(t.source.sends).toHaveLength(1);
+  });
+
+  test('a copy already taken by another entry is not taken twice', async () => {
+    const t = await loaded(page(1, 10));
+    t.timeline.send({ text: '네' });
+    t.source.lastSend.reject(new Error('reset'));
+    await answerLookup(t);
+    t.timeline.send({ text: '네' });
+    t.source.lastSend.reject(new Error('reset'));
+    // The first one's copy is found for the first one only.
+    await answerLookup(t, []);
+    const [first, second] = t.snapshot().entries.slice(10);
+    t.timeline.retrySend(first);
+    await answerLookup(t, [own(11, '네')]);
+    expect(
+      t
+        .snapshot()
+        .entries.slice(10)
+        .map((e) => e.message.id),
+    ).toEqual([11, second.message.id]);
+    t.timeline.retrySend(t.snapshot().entries.at(-1)!);
+    await answerLookup(t, [own(11, '네')]);
+    expect(t.source.sends).toHaveLength(3);
   });
 });
