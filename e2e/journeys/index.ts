@@ -4,6 +4,7 @@ import { customerJourney } from './customer.journey';
 import { employeeJourney } from './employee.journey';
 import { failuresJourney } from './failures.journey';
 import { readingJourney } from './reading.journey';
+import { realNetworkJourney } from './realNetwork.journey';
 import { sessionJourney } from './session.journey';
 import { wikibotJourney } from './wikibot.journey';
 
@@ -15,4 +16,5 @@ export const journeys: Journey[] = [
   failuresJourney,
   readingJourney,
   cacheJourney,
+  realNetworkJourney,
 ];
