@@ -28,6 +28,10 @@ const HEAP_BACK_GOAL = 0.1;
 const IDLE_WINDOW_MS = 15_000;
 const IDLE_GOAL_PER_MINUTE = 20;
 const SMALL_REQUEST_BYTES = 2 * KB;
+/** Of the idle requests, the re-reads of the newest page (receipts and reactions): one in 15 s. */
+const RECEIPT_REFRESHES_PER_MINUTE = 4;
+/** A page of 50 messages of the 1,000 channel, as JSON. */
+const PAGE_ANSWER_BYTES = 40 * KB;
 const BLOCKING_GOAL_MS = 50;
 
 const fmtMb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -198,6 +202,10 @@ interface NetworkWindow {
   received: number;
   sent: number;
   largest: number;
+  /** Re-reads of the newest page (no after_id): read receipts and reactions. */
+  refreshes: number;
+  /** The largest answer to a poll for newer messages. */
+  largestPoll: number;
 }
 
 /** Requests of an open conversation in the foreground, then with the page hidden. */
@@ -209,9 +217,12 @@ export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
   await cdp.send('Network.enable');
   let current: NetworkWindow | null = null;
   const sizes = new Map<string, NetworkWindow>();
+  const polls = new Set<string>();
   cdp.on('Network.requestWillBeSent', (event) => {
     if (!current) return;
     current.requests += 1;
+    if (event.request.url.includes('after_id=')) polls.add(event.requestId);
+    else if (event.request.url.includes('/channel/messages')) current.refreshes += 1;
     const headers = Object.entries(event.request.headers)
       .map(([k, v]) => `${k}: ${v}\r\n`)
       .join('');
@@ -224,9 +235,19 @@ export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
     if (!window) return;
     window.received += event.encodedDataLength;
     window.largest = Math.max(window.largest, event.encodedDataLength);
+    if (polls.has(event.requestId)) {
+      window.largestPoll = Math.max(window.largestPoll, event.encodedDataLength);
+    }
   });
   const measure = async (): Promise<NetworkWindow> => {
-    const window: NetworkWindow = { requests: 0, received: 0, sent: 0, largest: 0 };
+    const window: NetworkWindow = {
+      requests: 0,
+      received: 0,
+      sent: 0,
+      largest: 0,
+      refreshes: 0,
+      largestPoll: 0,
+    };
     current = window;
     await page.waitForTimeout(IDLE_WINDOW_MS);
     current = null;
@@ -244,8 +265,9 @@ export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
   await session.close();
   const perMinute = (n: number) => (n * 60_000) / IDLE_WINDOW_MS;
   const describe = (w: NetworkWindow) =>
-    `${perMinute(w.requests).toFixed(0)} requests/min, ${formatBytes(perMinute(w.received))}/min in, ` +
-    `${formatBytes(perMinute(w.sent))}/min out (largest answer ${formatBytes(w.largest)})`;
+    `${perMinute(w.requests).toFixed(0)} requests/min (${perMinute(w.refreshes).toFixed(0)} newest-page reads), ` +
+    `${formatBytes(perMinute(w.received))}/min in, ${formatBytes(perMinute(w.sent))}/min out ` +
+    `(largest poll answer ${formatBytes(w.largestPoll)}, largest answer ${formatBytes(w.largest)})`;
   process.stdout.write(
     `idle: foreground ${describe(foreground)}; background ${describe(background)}\n`,
   );
@@ -254,10 +276,14 @@ export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
       bench: 'idle',
       figure: 'open conversation, idle, foreground',
       value: describe(foreground),
-      goal: `${IDLE_GOAL_PER_MINUTE}/min, each < ${formatBytes(SMALL_REQUEST_BYTES)}`,
+      goal:
+        `${IDLE_GOAL_PER_MINUTE}/min; polls each < ${formatBytes(SMALL_REQUEST_BYTES)}, ` +
+        `${RECEIPT_REFRESHES_PER_MINUTE}/min of them newest-page reads, each < ${formatBytes(PAGE_ANSWER_BYTES)}`,
       met:
         Math.abs(perMinute(foreground.requests) - IDLE_GOAL_PER_MINUTE) <= 1 &&
-        foreground.largest < SMALL_REQUEST_BYTES,
+        Math.abs(perMinute(foreground.refreshes) - RECEIPT_REFRESHES_PER_MINUTE) <= 4 &&
+        foreground.largestPoll < SMALL_REQUEST_BYTES &&
+        foreground.largest < PAGE_ANSWER_BYTES,
     },
     {
       bench: 'idle',

@@ -871,7 +871,14 @@ export class ConversationTimeline {
       sentAfterId,
     };
     if (checkFirst) {
-      const landed = await this.lookForCopy(attempt).catch(() => null);
+      // Not sent again while it cannot be told whether the server holds it already.
+      let landed: CustomerMessage | null;
+      try {
+        landed = await this.lookForCopy(attempt);
+      } catch (error) {
+        if (!this.disposed) this.finishSend(localId, { failure: errorText(error) });
+        return;
+      }
       if (this.disposed) return;
       if (landed) {
         this.finishSend(localId, { stored: landed });

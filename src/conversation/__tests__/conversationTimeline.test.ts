@@ -769,3 +769,20 @@ describe('a send whose answer is lost', () => {
     expect(t.source.sends).toHaveLength(3);
   });
 });
+
+test('"다시 보내기" sends nothing while the server cannot be asked whether it holds the message', async () => {
+  const t = await loaded(page(1, 10));
+  t.timeline.send({ text: '확인 불가' });
+  t.source.lastSend.reject(new Error('reset'));
+  await answerLookup(t);
+  t.timeline.retrySend(t.snapshot().entries.at(-1)!);
+  await settle();
+  t.source.lastFetch.reject(new TypeError('Failed to fetch'));
+  await settle();
+  expect(t.source.sends).toHaveLength(1);
+  expect(t.snapshot().entries.at(-1)).toMatchObject({
+    state: 'failed',
+    error: '서버에 연결할 수 없습니다. 네트워크 연결과 서버 주소를 확인해 주세요.',
+  });
+  expect(t.snapshot().isSending).toBe(false);
+});
