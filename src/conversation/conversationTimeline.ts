@@ -694,19 +694,18 @@ export class ConversationTimeline {
   ): Promise<void> {
     let afterId = fromId;
     for (let fetched = 0; fetched < MAX_CATCH_UP_PAGES; fetched += 1) {
-      if (newest && afterId >= newest[0].id - 1) {
-        this.mergeArrivals(newest, wasNearBottom);
-        return;
-      }
       const page = await this.options.source.fetchMessages({ afterId });
       if (this.disposed) return;
       this.options.cache?.storePage(page, { afterId });
       this.mergeArrivals(page, wasNearBottom);
-      if (page.length < MESSAGE_PAGE_SIZE) {
+      const last = page.length > 0 ? page[page.length - 1].id : afterId;
+      // Ids are shared by all channels: reaching the newest page's first id closes the gap.
+      const reachedNewest = newest !== undefined && last >= newest[0].id;
+      if (page.length < MESSAGE_PAGE_SIZE || reachedNewest) {
         if (newest) this.mergeArrivals(newest, wasNearBottom);
         return;
       }
-      afterId = Math.max(afterId, page[page.length - 1].id);
+      afterId = Math.max(afterId, last);
     }
     const page = newest ?? (await this.options.source.fetchMessages({}));
     if (this.disposed) return;
