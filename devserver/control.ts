@@ -78,6 +78,20 @@ export interface RecordedRequest {
 }
 
 const MAX_RECORDED = 2000;
+/** Longer texts in a recorded body (file data) are kept as their length only. */
+const MAX_RECORDED_TEXT = 64 * 1024;
+
+/** The body as recorded: the same value, with texts past the cap replaced by their length. */
+function recordedBody(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') {
+    return value.length > MAX_RECORDED_TEXT ? `<${value.length} characters>` : value;
+  }
+  if (typeof value !== 'object' || value === null || depth > 20) return value;
+  if (Array.isArray(value)) return value.map((item) => recordedBody(item, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, recordedBody(item, depth + 1)]),
+  );
+}
 
 export class DevControl {
   private rules: FaultRule[] = [];
@@ -138,7 +152,11 @@ export class DevControl {
       path: req.path,
       query,
       headers,
-      body: req.body,
+      // Small bodies as they came; a large one (files) must not stay in memory 2,000 times.
+      body:
+        Number(req.headers['content-length'] ?? 0) > MAX_RECORDED_TEXT
+          ? recordedBody(req.body)
+          : req.body,
       at: formatUtc(this.state.now()),
     });
     if (this.recorded.length > MAX_RECORDED) this.recorded.shift();

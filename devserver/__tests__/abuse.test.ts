@@ -169,6 +169,14 @@ describe('bodies', () => {
       });
     const sent = await send(data, 'application/octet-stream');
     expect(sent.status).toBe(200);
+    // The request log keeps the send, not the file's text.
+    const logged = server.control.lastRequest('/mobile/employee/channel/send')!.body as {
+      attachments: { name: string; data: string }[];
+    };
+    expect(logged.attachments[0]).toMatchObject({
+      name: '큰 파일.bin',
+      data: `<${Math.ceil(data.length / 3) * 4} characters>`,
+    });
     const [file] = sent.json.message.attachments;
     expect(file.size).toBe(data.length);
     const response = await fetch(`${server.url}${file.url}`, { headers: { Cookie: cookie } });
