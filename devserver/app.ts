@@ -12,7 +12,7 @@ import express, {
 } from 'express';
 
 import { DevControl, isAfterApplyFault, type AfterApplyFault, type Fault } from './control';
-import { badGatewayPage } from './html';
+import { badGatewayPage, page } from './html';
 import {
   bodyLimitOf,
   INTERNAL_ERROR,
@@ -159,6 +159,12 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
           data: { name: 'werkzeug.exceptions.TooManyRequests', message: RATE_LIMITED },
         },
       });
+    } else if (req.path === '/web/login') {
+      // A browser's form: a page it can show.
+      res
+        .status(429)
+        .type('html')
+        .send(page('로그인', `<p>${RATE_LIMITED}</p>`));
     } else {
       res.status(429).json({ success: false, error: RATE_LIMITED });
     }

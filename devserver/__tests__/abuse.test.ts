@@ -105,6 +105,14 @@ describe('limits per client address', () => {
     const refused = await attempt();
     expect(refused.status).toBe(429);
     expect(refused.json.error.data.message).toBe(RATE_LIMITED);
+    // The browser's login form shares the allowance and gets a page.
+    const form = await fetch(`${server.url}/web/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'login=demo&password=x',
+    });
+    expect(form.status).toBe(429);
+    expect(await form.text()).toContain(RATE_LIMITED);
     // A reset (between tests and journeys) clears the buckets.
     server.control.reset();
     await expect(signIn(server)).resolves.toMatch(/^session_id=/);
