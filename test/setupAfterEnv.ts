@@ -24,6 +24,7 @@ jest.mock('../src/platform/deviceInfo', () => require('../src/platform/fakes/dev
 jest.mock('../src/storage/databaseDriver', () => require('../src/storage/fakes/databaseDriver'));
 jest.mock('../src/platform/appLifecycle', () => require('../src/platform/fakes/appLifecycle'));
 jest.mock('../src/platform/incomingLinks', () => require('../src/platform/fakes/incomingLinks'));
+jest.mock('../src/platform/backButton', () => require('../src/platform/fakes/backButton'));
 
 // Updates of a rendered screen outside act(...) are reported as errors.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

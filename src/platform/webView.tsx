@@ -1,8 +1,13 @@
+import { useImperativeHandle, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import type { PlatformWebViewProps } from './webViewTypes';
 
-export type { PlatformWebViewProps, WebViewLoadRequest } from './webViewTypes';
+export type {
+  PlatformWebViewHandle,
+  PlatformWebViewProps,
+  WebViewLoadRequest,
+} from './webViewTypes';
 
 /**
  * react-native-webview with what this app allows: JavaScript and DOM storage for
@@ -10,6 +15,7 @@ export type { PlatformWebViewProps, WebViewLoadRequest } from './webViewTypes';
  * target opens in this view and so passes through `shouldStartLoad`).
  */
 export function PlatformWebView({
+  ref,
   uri,
   headers,
   scriptBeforeContentLoaded,
@@ -18,10 +24,14 @@ export function PlatformWebView({
   onLoadStart,
   onLoadEnd,
   onError,
+  onCanGoBackChange,
   testID,
 }: PlatformWebViewProps) {
+  const view = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({ goBack: () => view.current?.goBack() }), []);
   return (
     <WebView
+      ref={view}
       testID={testID}
       source={{ uri, headers }}
       // Every URL goes to `shouldStartLoad`; a narrower list would hand the rest to the
@@ -46,6 +56,7 @@ export function PlatformWebView({
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
       onError={(event) => onError?.(event.nativeEvent.description)}
+      onNavigationStateChange={(state) => onCanGoBackChange?.(state.canGoBack)}
     />
   );
 }

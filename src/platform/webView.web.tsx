@@ -3,7 +3,11 @@ import { View } from 'react-native';
 
 import type { PlatformWebViewProps } from './webViewTypes';
 
-export type { PlatformWebViewProps, WebViewLoadRequest } from './webViewTypes';
+export type {
+  PlatformWebViewHandle,
+  PlatformWebViewProps,
+  WebViewLoadRequest,
+} from './webViewTypes';
 
 function sameOrigin(uri: string): boolean {
   try {

@@ -1,3 +1,5 @@
+import type { Ref } from 'react';
+
 /** A navigation the web view is about to make. */
 export interface WebViewLoadRequest {
   url: string;
@@ -5,7 +7,14 @@ export interface WebViewLoadRequest {
   isTopFrame: boolean;
 }
 
+/** What a screen can ask of a shown web view. */
+export interface PlatformWebViewHandle {
+  /** One page back in the view's own history. */
+  goBack(): void;
+}
+
 export interface PlatformWebViewProps {
+  ref?: Ref<PlatformWebViewHandle>;
   uri: string;
   /** Sent with the first request (native); the web build cannot send headers from an iframe. */
   headers: Record<string, string>;
@@ -18,5 +27,7 @@ export interface PlatformWebViewProps {
   onLoadStart?: () => void;
   onLoadEnd?: () => void;
   onError?: (description: string) => void;
+  /** Whether the view has a page to go back to, after each navigation (native only). */
+  onCanGoBackChange?: (canGoBack: boolean) => void;
   testID?: string;
 }

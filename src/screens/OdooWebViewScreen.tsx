@@ -1,10 +1,16 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlatformWebView, type WebViewLoadRequest } from '../platform/webView';
+import { backButton } from '../platform/backButton';
+import {
+  PlatformWebView,
+  type PlatformWebViewHandle,
+  type WebViewLoadRequest,
+} from '../platform/webView';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { RootStackParamList } from '../routes';
 import { parseLink } from '../services/odooUrls';
@@ -84,6 +90,19 @@ export function OdooWebView({ session, path, embedded = false }: OdooWebViewProp
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const view = useRef<PlatformWebViewHandle>(null);
+  const [canGoBack, setCanGoBack] = useState(false);
+
+  // While shown, Android's back steps through the page's own history before leaving it.
+  useFocusEffect(
+    useCallback(() => {
+      if (!canGoBack) return undefined;
+      return backButton.onPress(() => {
+        view.current?.goBack();
+        return true;
+      });
+    }, [canGoBack]),
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -140,7 +159,9 @@ export function OdooWebView({ session, path, embedded = false }: OdooWebViewProp
       ) : (
         <>
           <PlatformWebView
+            ref={view}
             key={attempt}
+            onCanGoBackChange={setCanGoBack}
             uri={uri}
             headers={headers}
             scriptBeforeContentLoaded={cookieScript ? `${cookieScript}\ntrue;` : undefined}

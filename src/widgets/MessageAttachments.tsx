@@ -16,6 +16,7 @@ import { AppBarHeader, useAppBarForeground } from './AppBar';
 import { useSnackbar } from './SnackbarHost';
 
 export const DOWNLOAD_FAILED_TEXT = '첨부파일을 내려받지 못했습니다.';
+export const CANNOT_OPEN_TYPE_TEXT = '이 파일 형식은 앱에서 열 수 없습니다.';
 export const PENDING_FILE_TEXT = '전송 대기';
 export const IMAGE_LOAD_FAILED_TEXT = '이미지를 불러오지 못했습니다.';
 
@@ -45,27 +46,54 @@ const FORBIDDEN_CHARACTERS = /[\\/:*?"<>|]/g;
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
 const DOT_RUNS = /\.{2,}/g;
 
+// Direction overrides and isolates let a name read otherwise than it is:
+// "invoice\u202Efdp.exe" shows as "invoiceexe.pdf".
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** The attachment as it is shown and saved: its name without direction controls. */
+export function withShownName<T extends Pick<MessageAttachment, 'name'>>(attachment: T): T {
+  const name = attachment.name.replace(BIDI_CONTROLS, '');
+  return name === attachment.name ? attachment : { ...attachment, name };
+}
+
+const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
+
+/** An installable package: saved, never handed to the system (that would offer to install it). */
+export function isInstallablePackage(
+  attachment: Pick<MessageAttachment, 'name' | 'mimetype'>,
+): boolean {
+  return (
+    (attachment.mimetype ?? '').trim().toLowerCase() === PACKAGE_ARCHIVE_TYPE ||
+    /\.apk$/i.test(withShownName(attachment).name.trim())
+  );
+}
+
 /** "<id>_<name>" with the name made safe to use inside the cache directory. */
 export function attachmentFileName(attachment: Pick<MessageAttachment, 'id' | 'name'>): string {
-  let name = attachment.name
-    .replace(FORBIDDEN_CHARACTERS, '_')
+  let name = withShownName(attachment)
+    .name.replace(FORBIDDEN_CHARACTERS, '_')
     .replace(CONTROL_CHARACTERS, '_')
     .replace(DOT_RUNS, '.');
   if (name.trim() === '') name = 'attachment';
   return `${attachment.id}_${name}`;
 }
 
-/** Downloads an attachment into the cache directory and opens it with the system. */
+/**
+ * Downloads an attachment into the cache directory and opens it with the system;
+ * an installable package is only saved ("saved").
+ */
 export async function downloadAndOpenAttachment(
   api: AttachmentSource,
   attachment: MessageAttachment,
-): Promise<void> {
+): Promise<'opened' | 'saved'> {
   const file = await files.downloadToCache(
     api.attachmentUrl(attachment.id),
     attachmentFileName(attachment),
     api.fileHeaders,
   );
+  if (isInstallablePackage(attachment)) return 'saved';
   await files.openWithSystem(file, attachment.mimetype);
+  return 'opened';
 }
 
 /** Tracks downloads in flight (a busy row ignores taps); the failure text goes to the snack bar while shown. */
@@ -84,7 +112,8 @@ function useAttachmentDownload(api: AttachmentSource) {
       const id = attachment.id;
       setBusyIds((current) => new Set(current).add(id));
       try {
-        await downloadAndOpenAttachment(api, attachment);
+        const outcome = await downloadAndOpenAttachment(api, attachment);
+        if (outcome === 'saved' && mounted.current) snackbar.show(CANNOT_OPEN_TYPE_TEXT);
       } catch {
         if (mounted.current) snackbar.show(DOWNLOAD_FAILED_TEXT);
       } finally {
@@ -205,8 +234,9 @@ export function MessageAttachmentsView({
   const navigation = useContext(NavigationContext) as
     NavigationProp<RootStackParamList> | undefined;
   const { busyIds, download } = useAttachmentDownload(api);
-  const images = attachments.filter(isImageAttachment);
-  const others = attachments.filter((attachment) => !isImageAttachment(attachment));
+  const shown = attachments.map(withShownName);
+  const images = shown.filter(isImageAttachment);
+  const others = shown.filter((attachment) => !isImageAttachment(attachment));
   const openImage = useCallback(
     (attachment: MessageAttachment) => {
       navigation?.navigate('AttachmentPreview', {

@@ -1,3 +1,4 @@
+import { resetBackButton } from './backButton';
 import { resetIncomingLinks } from './incomingLinks';
 import { resetAppLifecycle } from './appLifecycle';
 import { resetClipboard } from './clipboard';
@@ -25,4 +26,5 @@ export function resetPlatformFakes() {
   resetDeviceInfo();
   resetAppLifecycle();
   resetIncomingLinks();
+  resetBackButton();
 }

@@ -1,16 +1,23 @@
+import { useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
 import type { PlatformWebViewProps } from '../webViewTypes';
 
-export type { PlatformWebViewProps, WebViewLoadRequest } from '../webViewTypes';
+export type {
+  PlatformWebViewHandle,
+  PlatformWebViewProps,
+  WebViewLoadRequest,
+} from '../webViewTypes';
 
 export const FAKE_WEB_VIEW_TEST_ID = 'fake-web-view';
 
 let rendered: PlatformWebViewProps[] = [];
+let backSteps = 0;
 
 /** Stands in for the web view: shows its address and records what it was given. */
-export function PlatformWebView(props: PlatformWebViewProps) {
+export function PlatformWebView({ ref, ...props }: PlatformWebViewProps) {
   rendered.push(props);
+  useImperativeHandle(ref, () => ({ goBack: () => (backSteps += 1) }), []);
   return <Text testID={props.testID ?? FAKE_WEB_VIEW_TEST_ID}>{props.uri}</Text>;
 }
 
@@ -28,6 +35,12 @@ export function webViewFor(uri: string): PlatformWebViewProps {
   return found;
 }
 
+/** How often a screen stepped the view back through its history. */
+export function webViewBackSteps(): number {
+  return backSteps;
+}
+
 export function resetWebView() {
   rendered = [];
+  backSteps = 0;
 }

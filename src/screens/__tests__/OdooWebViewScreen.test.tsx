@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
+import { pressBack } from '../../platform/fakes/backButton';
 import { launchedUrls } from '../../platform/fakes/urlLauncher';
-import { webViewFor } from '../../platform/fakes/webView';
+import { lastWebView, webViewBackSteps, webViewFor } from '../../platform/fakes/webView';
 import { SavedSession } from '../../services/sessionStore';
 import { EMBEDDED_PAGE_SCRIPT, decideNavigation, sessionCookieScript } from '../OdooWebViewScreen';
 import { renderRoute } from '../../../test/support/renderApp';
@@ -52,6 +53,20 @@ describe('server web view', () => {
       'https://example.com/help',
       'http://127.0.0.1:8070/other-port',
     ]);
+  });
+
+  test("Android's back steps through the page's history first, then leaves as usual", async () => {
+    await showWebView();
+    // The first page: the press is the navigator's (back to the screen beneath).
+    expect(pressBack()).toBe(false);
+
+    act(() => lastWebView().onCanGoBackChange!(true));
+    expect(pressBack()).toBe(true);
+    expect(webViewBackSteps()).toBe(1);
+
+    act(() => lastWebView().onCanGoBackChange!(false));
+    expect(pressBack()).toBe(false);
+    expect(webViewBackSteps()).toBe(1);
   });
 });
 

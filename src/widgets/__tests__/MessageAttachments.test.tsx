@@ -72,6 +72,9 @@ test.each([
   [7, 'report...final..pdf', '7_report.final.pdf'],
   [7, '', '7_attachment'],
   [7, '   ', '7_attachment'],
+  // Direction controls would show it as "invoiceexe.pdf"; saved as what it really is.
+  [7, 'invoice\u202Efdp.exe', '7_invoicefdp.exe'],
+  [7, '\u2066a\u2067b\u2068c\u2069\u202A\u202B\u202C\u202D.txt', '7_abc.txt'],
 ])('attachment %p %p is saved as %p', (id, name, expected) => {
   const fileName = attachmentFileName({ id, name });
   expect(fileName).toBe(expected);
@@ -128,6 +131,31 @@ test('a file row downloads with the session headers into the cache and opens it'
     mimetype: 'application/pdf',
   });
   expect(screen.queryByText(DOWNLOAD_FAILED_TEXT)).toBeNull();
+});
+
+test('a name with direction controls is shown without them', async () => {
+  renderView([
+    attachment({
+      id: 8,
+      name: 'invoice\u202Efdp.exe',
+      mimetype: 'application/octet-stream',
+      size: 10,
+    }),
+  ]);
+  expect(await screen.findByText('invoicefdp.exe')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'invoicefdp.exe 10 B' })).toBeTruthy();
+});
+
+test.each([
+  ['by its type', 'setup.bin', 'application/vnd.android.package-archive'],
+  ['by its name', 'Update.APK', 'application/octet-stream'],
+  ['by a name hidden behind direction controls', 'photo\u202Egnp.apk', null],
+])('an installable package (%s) is saved, never opened', async (_how, name, mimetype) => {
+  renderView([attachment({ id: 9, name, mimetype, size: 100 })]);
+  fireEvent.press(await screen.findByRole('button', { name: /100 B$/ }));
+  expect(await screen.findByText('이 파일 형식은 앱에서 열 수 없습니다.')).toBeTruthy();
+  expect(downloads()).toHaveLength(1);
+  expect(openedFiles()).toEqual([]);
 });
 
 test.each([
