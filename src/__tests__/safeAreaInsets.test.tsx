@@ -1,5 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { enterAsCustomer, signInDemo } from '../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../test/support/devServer';
@@ -25,6 +25,8 @@ interface Case {
   property: 'paddingBottom' | 'marginBottom' | 'bottom';
   /** Extra space the element keeps of its own. */
   own?: number;
+  /** The screen has text fields (its own, or a server page's): it avoids the keyboard. */
+  typing?: boolean;
   /** The screen's first loads are over. */
   settled?: (s: DevServerHandle) => Promise<unknown>;
 }
@@ -37,12 +39,14 @@ const atRequest = (s: DevServerHandle, path: string) =>
 const CASES: Case[] = [
   {
     name: 'sign-in form',
+    typing: true,
     route: async () => ({ name: 'Login', params: undefined }),
     bottomTestID: 'login-scroll',
     property: 'paddingBottom',
   },
   {
     name: 'employee home tab bar',
+    typing: true,
     route: async (s) => ({ name: 'EmployeeHome', params: { session: await signInDemo(s) } }),
     bottomTestID: 'bottom-navigation-bar-content-wrapper',
     property: 'marginBottom',
@@ -50,6 +54,7 @@ const CASES: Case[] = [
   },
   {
     name: 'customer composer',
+    typing: true,
     route: async (s) => ({
       name: 'CustomerDiscuss',
       params: { session: await enterAsCustomer(s, DEMO_CUSTOMERS[0]) },
@@ -61,6 +66,7 @@ const CASES: Case[] = [
   },
   {
     name: 'employee composer',
+    typing: true,
     route: async (s) => ({
       name: 'EmployeeDiscuss',
       params: {
@@ -76,6 +82,7 @@ const CASES: Case[] = [
   },
   {
     name: 'server page',
+    typing: true,
     route: async (s) => ({
       name: 'OdooWebView',
       params: { title: '일정 알림', session: await signInDemo(s), path: '/odoo/calendar' },
@@ -92,8 +99,8 @@ const CASES: Case[] = [
 ];
 
 test.each(CASES)(
-  '$name: app bar below the status bar, bottom edge above the navigation bar',
-  async ({ route, bottomTestID, property, own = 0, settled }) => {
+  '$name: app bar below the status bar, bottom edge above the navigation bar, keyboard avoided',
+  async ({ route, bottomTestID, property, own = 0, typing = false, settled }) => {
     renderRoute(await route(server), { safeAreaMetrics: PHONE_WITH_SYSTEM_BARS });
     await waitFor(() => expect(screen.getByTestId(bottomTestID)).toBeTruthy());
 
@@ -101,6 +108,9 @@ test.each(CASES)(
     const element = screen.getByTestId(bottomTestID);
     const style = StyleSheet.flatten(element.props.contentContainerStyle ?? element.props.style);
     expect(style[property]).toBe(own + bottom);
+    // One keyboard policy: the shared root pads the screen by the keyboard.
+    const avoiding = screen.UNSAFE_queryAllByType(KeyboardAvoidingView);
+    expect(avoiding.map((view) => view.props.behavior)).toEqual(typing ? ['padding'] : []);
     await settled?.(server);
   },
 );

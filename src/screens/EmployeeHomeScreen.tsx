@@ -6,7 +6,6 @@ import {
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../routes';
@@ -14,6 +13,7 @@ import { OdooApi } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import { SessionStore } from '../services/sessionStore';
 import { AppBarHeader, useAppBarForeground } from '../widgets/AppBar';
+import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { EmployeeMessengerScreen } from './EmployeeMessengerScreen';
 import { NotificationListScreen } from './NotificationListScreen';
@@ -112,7 +112,8 @@ export function EmployeeHomeScreen({
 
   const appBarForeground = useAppBarForeground();
   return (
-    <View style={styles.fill}>
+    // The channel search and the server's own forms in the Odoo tab stay above the keyboard.
+    <KeyboardAvoidingRoot>
       <AppBarHeader title={session.userName}>
         <Appbar.Action
           icon="logout"
@@ -151,10 +152,6 @@ export function EmployeeHomeScreen({
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </KeyboardAvoidingRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

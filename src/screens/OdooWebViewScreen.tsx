@@ -16,6 +16,7 @@ import type { RootStackParamList } from '../routes';
 import { parseLink } from '../services/odooUrls';
 import type { SavedSession } from '../services/sessionStore';
 import { AppBarHeader } from '../widgets/AppBar';
+import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { useSnackbar } from '../widgets/SnackbarHost';
 
 /** Marks the page as shown inside the app, so the server's stylesheet can drop its own chrome. */
@@ -188,11 +189,14 @@ export function OdooWebViewScreen({
   const { title, session, path, embedded } = route.params;
   const insets = useSafeAreaInsets();
   return (
-    // A page of its own reaches the bottom edge: keep it above the navigation bar.
-    <View style={[styles.fill, { paddingBottom: insets.bottom }]} testID="web-view-screen">
-      <AppBarHeader title={title} onBack={() => navigation.goBack()} />
-      <OdooWebView session={session} path={path} embedded={embedded} />
-    </View>
+    // A page of its own reaches the bottom edge: keep it above the navigation bar, and its
+    // forms above the keyboard.
+    <KeyboardAvoidingRoot>
+      <View style={[styles.fill, { paddingBottom: insets.bottom }]} testID="web-view-screen">
+        <AppBarHeader title={title} onBack={() => navigation.goBack()} />
+        <OdooWebView session={session} path={path} embedded={embedded} />
+      </View>
+    </KeyboardAvoidingRoot>
   );
 }
 
