@@ -75,7 +75,13 @@ function copyProject(): string {
     { cwd: ROOT, encoding: 'utf8' },
   )
     .split('\0')
-    .filter((file) => file && !file.startsWith('e2e/') && existsSync(path.join(ROOT, file)));
+    .filter(
+      (file) =>
+        file &&
+        file !== 'node_modules' &&
+        !file.startsWith('e2e/') &&
+        existsSync(path.join(ROOT, file)),
+    );
   for (const file of files) {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     cpSync(path.join(ROOT, file), path.join(dir, file));
@@ -282,7 +288,7 @@ async function main() {
     }
   }
   for (const failure of failures) console.error(`✗ ${failure}`);
-  console.log(`native project: ${passed} passed, ${failures.length} failed`);
+  console.log(`prebuild: ${passed} passed, ${failures.length} failed`);
   process.exit(failures.length > 0 ? 1 : 0);
 }
 
