@@ -32,8 +32,8 @@ import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
 import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
 import { installTextBreaking } from './platform/textBreaking';
 import { useSystemTheme, type AppTheme } from './theme';
+import { AttachmentPreviewScreen } from './widgets/ImageViewer';
 import { IncomingInviteHost } from './widgets/IncomingInviteHost';
-import { AttachmentPreviewScreen } from './widgets/MessageAttachments';
 import { SnackbarProvider } from './widgets/SnackbarHost';
 
 export const APP_TITLE = '모르벨컨설팅';

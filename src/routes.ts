@@ -17,9 +17,13 @@ export type RootStackParamList = {
     channel?: EmployeeChannel;
   };
   OdooWebView: { title: string; session: SavedSession; path: string; embedded?: boolean };
+  /** The image viewer: an attachment by its id, or an image of a message body by its address. */
   AttachmentPreview: {
     session: SavedSession;
-    attachmentId: number;
+    attachmentId?: number;
+    url?: string;
+    /** The address is on the session's server: loaded with the session's file headers. */
+    withSession?: boolean;
     name: string;
     mimetype?: string | null;
   };

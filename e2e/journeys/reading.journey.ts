@@ -42,6 +42,18 @@ export const readingJourney: Journey = {
       server.control.postMessage({ channelId: GENERAL, body: `새 소식 ${i}번째입니다.` });
     }
     server.control.postMessage({ channelId: GENERAL, body: LONG_KOREAN });
+    // An image of the server's inside a body, one from nowhere, and a link to a server page.
+    const preview = [...server.state.attachments.values()].find(
+      (file) => file.name === '견적서_미리보기.png',
+    );
+    check(preview, 'the seeded preview image exists');
+    server.control.postMessage({
+      channelId: GENERAL,
+      body: '',
+      bodyHtml:
+        `<p>도면을 보내드립니다.</p><p><img src="/mobile/employee/attachment/${preview.id}" alt="견적서 미리보기"></p>` +
+        '<p><img src="/missing/picture.png" alt="없는 그림"> <a href="/odoo/res.partner/3">거래처 보기</a></p>',
+    });
     await signInEmployee(page);
     await openChannel(page, '일반');
 
@@ -61,6 +73,51 @@ export const readingJourney: Journey = {
       return box != null && box.y + box.height <= listBox.y + listBox.height + 1;
     });
     await shot('reading-light');
+
+    // The body's image is drawn from the server with the session; a missing one is marked.
+    const bodyImage = await visible(page.getByLabel('견적서 미리보기', { exact: true }));
+    await waitUntil('the body image is drawn', async () =>
+      bodyImage.evaluate((el) =>
+        Array.from(el.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0),
+      ),
+    );
+    await visible(page.getByLabel('없는 그림: 이미지를 표시할 수 없습니다', { exact: true }));
+
+    // The viewer: double-tap zoom, then a swipe down closes it.
+    await bodyImage.click();
+    const stage = await visible(page.getByTestId('image-viewer-stage'));
+    await visible(page.getByLabel('저장', { exact: true }));
+    await visible(page.getByLabel('공유', { exact: true }));
+    const zoomLayer = page.getByTestId('image-viewer-zoom');
+    const scaleOf = async () =>
+      zoomLayer.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    await page.waitForTimeout(300);
+    await shot('reading-viewer');
+    const stageBox = await boxOf(page, stage);
+    await page.mouse.dblclick(stageBox.x + stageBox.width / 2, stageBox.y + stageBox.height / 2);
+    await waitUntil('a double tap zooms in', async () => (await scaleOf()) > 2);
+    await shot('reading-viewer-zoomed');
+    await page.mouse.dblclick(stageBox.x + stageBox.width / 2, stageBox.y + stageBox.height / 2);
+    await waitUntil('a second double tap zooms back out', async () => (await scaleOf()) < 1.01);
+    await page.mouse.move(stageBox.x + stageBox.width / 2, stageBox.y + 200);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(stageBox.x + stageBox.width / 2, stageBox.y + 200 + step * 30);
+    }
+    await page.mouse.up();
+    await gone(page.getByTestId('image-viewer-stage'));
+
+    // A link to a server page opens in the app's web view.
+    await page.getByText('거래처 보기', { exact: true }).click();
+    await visible(page.getByText('거래처 보기', { exact: true }).last());
+    await waitUntil(
+      'the web view screen is open',
+      async () =>
+        (await page.getByLabel('채널 설정', { exact: true }).count()) === 0 ||
+        !(await page.getByLabel('채널 설정', { exact: true }).isVisible()),
+    );
+    await page.getByLabel('뒤로', { exact: true }).last().click();
+    await visible(page.getByLabel('채널 설정', { exact: true }));
 
     // Korean wraps between words; only a word longer than the line may break.
     const report = await lineBreaksInBubbles(page);

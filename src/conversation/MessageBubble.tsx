@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -17,6 +17,7 @@ import type {
 } from '../services/odooApi';
 import { MessageAttachmentsView } from '../widgets/MessageAttachments';
 import { MessageBodyView, type WikibotChoiceHandler } from '../widgets/MessageBody';
+import type { MessageServer } from '../widgets/MessageImage';
 import { formatMessageTime } from '../widgets/messageTime';
 import { BubbleErrorBoundary } from './BubbleErrorBoundary';
 import { withOpacity } from './colorOpacity';
@@ -66,6 +67,16 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   );
 });
 
+/** The session the body's images and server links go with; the same object while it stays. */
+function useMessageServer(api: OdooApi): MessageServer {
+  const session = api.session;
+  const headersKey = JSON.stringify(api.fileHeaders);
+  return useMemo(
+    () => ({ session, fileHeaders: JSON.parse(headersKey) as Record<string, string> }),
+    [session, headersKey],
+  );
+}
+
 function BubbleContent({
   entry,
   api,
@@ -78,6 +89,7 @@ function BubbleContent({
 }: MessageBubbleProps) {
   const { colors } = useTheme();
   const { message } = entry;
+  const server = useMessageServer(api);
   const mine = message.isMine;
   const align = mine ? 'flex-end' : 'flex-start';
   const time = formatMessageTime(message.date);
@@ -120,6 +132,7 @@ function BubbleContent({
                 message={message}
                 onWikibotChoice={onWikibotChoice}
                 textStyle={{ color: textColor }}
+                server={server}
               />
             </View>
           )}

@@ -1,5 +1,6 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+import * as Sharing from 'expo-sharing';
 
 import type { FileAccess } from './filesTypes';
 
@@ -42,5 +43,22 @@ export const files: FileAccess = {
       type: intentMimeType(mimetype),
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });
+  },
+  async saveToDevice(file, mimetype) {
+    let folder: Directory;
+    try {
+      folder = await Directory.pickDirectoryAsync();
+    } catch {
+      // The folder picker was closed without a choice.
+      return false;
+    }
+    const copy = folder.createFile(file.name, intentMimeType(mimetype) ?? null);
+    copy.write(await new File(file.uri).bytes());
+    return true;
+  },
+  async share(file, mimetype) {
+    if (!(await Sharing.isAvailableAsync())) return false;
+    await Sharing.shareAsync(file.uri, { mimeType: intentMimeType(mimetype) });
+    return true;
   },
 };

@@ -32,4 +32,22 @@ export const files: FileAccess = {
     // Let the browser pick the download up before the URL goes away.
     setTimeout(() => URL.revokeObjectURL(file.uri), 60_000);
   },
+  async saveToDevice(file) {
+    triggerDownload(file);
+    return true;
+  },
+  async share(file, mimetype) {
+    const blob = await (await fetch(file.uri)).blob();
+    const shared = new File([blob], file.name, { type: mimetype ?? blob.type });
+    const data = { files: [shared], title: file.name };
+    if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) return false;
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      // Closing the share sheet is no failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return true;
+      throw error;
+    }
+    return true;
+  },
 };

@@ -22,4 +22,11 @@ export interface FileAccess {
   ): Promise<DownloadedFile>;
   /** Opens a downloaded file with the app the system picks for its MIME type. */
   openWithSystem(file: DownloadedFile, mimetype: string | null): Promise<void>;
+  /**
+   * Keeps a copy where the user finds it again (a folder the user picks; the browser's
+   * downloads). False when the user cancelled; rejects when it could not be written.
+   */
+  saveToDevice(file: DownloadedFile, mimetype: string | null): Promise<boolean>;
+  /** Offers the file to other apps through the system's share sheet. False when there is none. */
+  share(file: DownloadedFile, mimetype: string | null): Promise<boolean>;
 }

@@ -1,24 +1,20 @@
 // A message's attachments: images as tiles that open full screen, other files as rows
 // that download into the cache directory and open with the system.
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { files } from '../platform/files';
 import { useRemoteImage } from '../platform/remoteImage';
 import type { RootStackParamList } from '../routes';
-import { OdooApi } from '../services/odooApi';
 import type { SavedSession } from '../services/sessionStore';
 import type { MessageAttachment } from '../services/wireRecords';
-import { AppBarHeader, useAppBarForeground } from './AppBar';
 import { useSnackbar } from './SnackbarHost';
 
 export const DOWNLOAD_FAILED_TEXT = '첨부파일을 내려받지 못했습니다.';
 export const CANNOT_OPEN_TYPE_TEXT = '이 파일 형식은 앱에서 열 수 없습니다.';
 export const PENDING_FILE_TEXT = '전송 대기';
-export const IMAGE_LOAD_FAILED_TEXT = '이미지를 불러오지 못했습니다.';
 
 /** What the view needs of the screen's API object. */
 export interface AttachmentSource {
@@ -271,63 +267,6 @@ export function MessageAttachmentsView({
   );
 }
 
-/** An image attachment full screen, with a download that opens it with the system. */
-export function AttachmentPreviewScreen({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'AttachmentPreview'>) {
-  const { session, attachmentId, name, mimetype } = route.params;
-  const api = useMemo(() => new OdooApi(session), [session]);
-  const attachment = useMemo<MessageAttachment>(
-    () => ({ id: attachmentId, name, mimetype: mimetype ?? null, size: 0 }),
-    [attachmentId, name, mimetype],
-  );
-  const image = useRemoteImage(api.attachmentUrl(attachmentId), api.fileHeaders);
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const { busyIds, download } = useAttachmentDownload(api);
-  const showError = failed || image.failed;
-  const appBarForeground = useAppBarForeground();
-  return (
-    <View style={styles.screen}>
-      <AppBarHeader
-        title={
-          <Text variant="titleMedium" numberOfLines={1} style={{ color: appBarForeground }}>
-            {name}
-          </Text>
-        }
-        onBack={() => navigation.goBack()}
-      >
-        <Appbar.Action
-          icon="download"
-          color={appBarForeground}
-          accessibilityLabel="내려받기"
-          disabled={busyIds.size > 0}
-          onPress={() => void download(attachment)}
-        />
-      </AppBarHeader>
-      <View style={styles.stage}>
-        {image.source && !showError ? (
-          <Image
-            testID="attachment-preview-image"
-            source={image.source}
-            style={StyleSheet.absoluteFill}
-            resizeMode="contain"
-            accessibilityLabel={name}
-            onLoad={() => setLoaded(true)}
-            onError={() => setFailed(true)}
-          />
-        ) : null}
-        {showError ? (
-          <Text style={styles.stageText}>{IMAGE_LOAD_FAILED_TEXT}</Text>
-        ) : loaded ? null : (
-          <ActivityIndicator color="#FFFFFF" />
-        )}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { gap: 6 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
@@ -350,7 +289,4 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   rowText: { flexShrink: 1, flexGrow: 1 },
-  screen: { flex: 1, backgroundColor: '#000000' },
-  stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  stageText: { color: '#FFFFFF' },
 });

@@ -1,11 +1,13 @@
 // A message's body: its HTML drawn with native Text/View (parsed once per body, see
 // messageHtml.ts), or its plain text with mentions in bold.
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { NavigationContext, StackActions, type NavigationProp } from '@react-navigation/native';
+import { memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { keepKoreanWords } from '../platform/textBreaking';
 import { urlLauncher } from '../platform/urlLauncher';
+import type { RootStackParamList } from '../routes';
 import type { CustomerMessage } from '../services/wireRecords';
 import {
   cachedMessageHtml,
@@ -15,6 +17,7 @@ import {
   type TextMarks,
   type TextRun,
 } from './messageHtml';
+import { MessageImage, type MessageServer, type OpenedImage } from './MessageImage';
 
 export { preprocessWikibotHtml } from './messageHtml';
 
@@ -36,26 +39,47 @@ function defaultTextStyle(theme: MD3Theme): TextStyle {
   };
 }
 
-/** Follows a tapped link: a wiki bot choice goes to the handler, anything else to the system. */
+/** Where the links and images of a body lead, besides the system's URL launcher. */
+export interface BodyOpeners {
+  /** The session's server: its pages open in the app's web view, its images load with the session. */
+  readonly server?: MessageServer;
+  /** A page of the session's server, in the app's web view. */
+  readonly openServerPage?: (path: string, title: string) => void;
+  /** An image of the body, in the viewer. */
+  readonly openImage?: (image: OpenedImage) => void;
+}
+
+/**
+ * Follows a tapped link: a wiki bot choice goes to the handler, a page of the session's
+ * server to the app's web view, anything else that may leave the app to the system.
+ */
 export function openMessageLink(
   url: string | null | undefined,
   onWikibotChoice?: WikibotChoiceHandler,
+  openers: BodyOpeners & { title?: string } = {},
 ) {
-  const target = linkTarget(url, onWikibotChoice !== undefined);
+  const target = linkTarget(url, onWikibotChoice !== undefined, openers.server?.session.serverUrl);
   if (!target) return;
   if (target.kind === 'choice') {
     onWikibotChoice?.(target.token, target.mode);
+    return;
+  }
+  if (target.kind === 'server') {
+    openers.openServerPage?.(target.path, openers.title?.trim() || APP_TITLE);
     return;
   }
   // Not awaited: a URL no app takes is simply not opened.
   urlLauncher.openUrl(target.url).catch(() => {});
 }
 
+const APP_TITLE = '모르벨컨설팅';
+
 interface RenderContext {
   base: TextStyle;
   linkColor: string;
   quoteBorder: string;
   onWikibotChoice?: WikibotChoiceHandler;
+  openers: BodyOpeners;
 }
 
 function marksStyle(marks: TextMarks): TextStyle | null {
@@ -75,7 +99,11 @@ function renderRun(run: TextRun, key: number, ctx: RenderContext): ReactNode {
   const style = marksStyle(run.marks);
   const text = keepKoreanWords(run.text);
   const target = run.marks.href
-    ? linkTarget(run.marks.href, ctx.onWikibotChoice !== undefined)
+    ? linkTarget(
+        run.marks.href,
+        ctx.onWikibotChoice !== undefined,
+        ctx.openers.server?.session.serverUrl,
+      )
     : null;
   const linkStyle = {
     color: ctx.linkColor,
@@ -89,7 +117,9 @@ function renderRun(run: TextRun, key: number, ctx: RenderContext): ReactNode {
         key={key}
         accessibilityRole="link"
         style={[style, linkStyle]}
-        onPress={() => openMessageLink(href, ctx.onWikibotChoice)}
+        onPress={() =>
+          openMessageLink(href, ctx.onWikibotChoice, { ...ctx.openers, title: run.text })
+        }
       >
         {text}
       </Text>
@@ -152,6 +182,18 @@ function renderBlocks(blocks: readonly HtmlBlock[], ctx: RenderContext): ReactNo
             {block.runs.map((run, i) => renderRun(run, i, ctx))}
           </Text>
         );
+      case 'image':
+        return (
+          <MessageImage
+            key={index}
+            src={block.src}
+            alt={block.alt}
+            width={block.width}
+            height={block.height}
+            server={ctx.openers.server}
+            onOpen={ctx.openers.openImage}
+          />
+        );
       case 'choice':
         return (
           <ChoiceButton
@@ -202,6 +244,8 @@ export interface HtmlTextViewProps {
   textStyle?: StyleProp<TextStyle>;
   /** Names the body for the parse cache (a message id); the html itself otherwise. */
   cacheKey?: string | number;
+  /** The session's server, for its links (web view) and images (loaded with the session). */
+  server?: MessageServer;
 }
 
 export const HtmlTextView = memo(function HtmlTextView({
@@ -211,8 +255,10 @@ export const HtmlTextView = memo(function HtmlTextView({
   onWikibotChoice,
   textStyle,
   cacheKey,
+  server,
 }: HtmlTextViewProps) {
   const theme = useTheme();
+  const openers = useBodyOpeners(server);
   // Bubbles pass a fresh style object on every render; compare it by value.
   const styleKey = JSON.stringify(StyleSheet.flatten(textStyle) ?? null);
   const base = useMemo(
@@ -229,9 +275,10 @@ export const HtmlTextView = memo(function HtmlTextView({
       linkColor: theme.colors.primary,
       quoteBorder: theme.colors.outlineVariant,
       onWikibotChoice,
+      openers,
     });
     return { nodes, stepEnds: stepEnds(blocks) };
-  }, [empty, html, cacheKey, base, theme, onWikibotChoice]);
+  }, [empty, html, cacheKey, base, theme, onWikibotChoice, openers]);
   const shown = useShownBlocks(rendered?.stepEnds ?? NO_STEPS);
   if (empty || !rendered) {
     return fallback ? <>{fallback()}</> : <Text style={base}>{text}</Text>;
@@ -242,6 +289,32 @@ export const HtmlTextView = memo(function HtmlTextView({
     </View>
   );
 });
+
+/** Server pages and images open on the app's navigator; outside one (a bare widget) they do not open. */
+function useBodyOpeners(server: MessageServer | undefined): BodyOpeners {
+  const navigation = useContext(NavigationContext) as
+    NavigationProp<RootStackParamList> | undefined;
+  return useMemo(() => {
+    if (!server) return {};
+    if (!navigation) return { server };
+    return {
+      server,
+      openServerPage: (path: string, title: string) =>
+        navigation.dispatch(
+          StackActions.push('OdooWebView', { title, session: server.session, path }),
+        ),
+      openImage: (image: OpenedImage) =>
+        navigation.dispatch(
+          StackActions.push('AttachmentPreview', {
+            session: server.session,
+            url: image.uri,
+            withSession: image.withSession,
+            name: image.name,
+          }),
+        ),
+    };
+  }, [navigation, server]);
+}
 
 // A long body (a pasted mail, a log) is drawn in steps of about this many elements, one
 // step per frame: drawn at once, 100 KB of HTML holds the screen for a quarter second.
@@ -254,6 +327,7 @@ function blockWeight(block: HtmlBlock): number {
     case 'text':
       return 1 + block.runs.length;
     case 'choice':
+    case 'image':
       return 3;
     case 'element':
       return (block.tag === 'li' ? 3 : 1) + block.children.reduce((n, c) => n + blockWeight(c), 0);
@@ -322,10 +396,17 @@ export interface MessageBodyViewProps {
   /** Only the employee's bubbles pass this; without it choice buttons are disabled. */
   onWikibotChoice?: WikibotChoiceHandler;
   textStyle?: StyleProp<TextStyle>;
+  /** The session's server, for the body's links and images. */
+  server?: MessageServer;
 }
 
 /** The body of one message bubble. */
-export function MessageBodyView({ message, onWikibotChoice, textStyle }: MessageBodyViewProps) {
+export function MessageBodyView({
+  message,
+  onWikibotChoice,
+  textStyle,
+  server,
+}: MessageBodyViewProps) {
   return (
     <HtmlTextView
       html={message.bodyHtml}
@@ -334,6 +415,7 @@ export function MessageBodyView({ message, onWikibotChoice, textStyle }: Message
       fallback={() => <MentionBodyText message={message} textStyle={textStyle} />}
       onWikibotChoice={onWikibotChoice}
       textStyle={textStyle}
+      server={server}
     />
   );
 }

@@ -8,6 +8,7 @@
 import { Parser } from 'htmlparser2';
 
 import type { MentionCandidate } from '../services/wireRecords';
+import { serverPathOf } from './messageLinks';
 
 // ---------------------------------------------------------------------------
 // Pre-processing
@@ -159,6 +160,15 @@ export type HtmlBlock =
       readonly token: string;
       readonly mode: string;
       readonly label: string;
+    }
+  | {
+      readonly kind: 'image';
+      /** As written; where it may be loaded from is decided when it is drawn. */
+      readonly src: string;
+      readonly alt: string;
+      /** The size the markup gives, for the aspect before the image has loaded. */
+      readonly width: number | null;
+      readonly height: number | null;
     };
 
 const DROPPED = new Set([
@@ -181,14 +191,6 @@ const DROPPED = new Set([
   'audio',
   'source',
   'track',
-  'img',
-  'picture',
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'textarea',
 ]);
 
 /**
@@ -305,6 +307,21 @@ interface ParseOutcome {
   readonly blocks: HtmlBlock[];
   /** Offsets of DROPPED_WHEN_CLOSED elements that were dropped but never closed. */
   readonly unclosed: readonly number[];
+}
+
+/** A width or height attribute in pixels ("320", "320px"); none for anything else. */
+function sizeAttribute(value: string | undefined): number | null {
+  const match = /^\s*(\d+(?:\.\d+)?)(?:px)?\s*$/i.exec(value ?? '');
+  const size = match ? Number(match[1]) : NaN;
+  return size > 0 ? size : null;
+}
+
+/** What a form field shows: its value or hint, a box for a check, nothing for hidden or secret ones. */
+function inputText(attribs: Record<string, string>): string {
+  const type = (attribs.type ?? 'text').toLowerCase();
+  if (type === 'hidden' || type === 'password' || type === 'file') return '';
+  if (type === 'checkbox' || type === 'radio') return 'checked' in attribs ? '☑' : '☐';
+  return (attribs.value ?? attribs.placeholder ?? '').trim();
 }
 
 /** Collapses white space across a paragraph's runs the way a browser lays out inline text. */
@@ -444,6 +461,7 @@ function parseOnce(html: string, policy: UnclosedPolicy): ParseOutcome {
   /** The input has been read; what closes now was left open. */
   let ended = false;
   let choice: { token: string; mode: string; label: string[] } | null = null;
+  let select: { labels: string[]; chosen: number; current: string[] | null } | null = null;
 
   const topBlock = () => blocks[blocks.length - 1];
   const marks = () => marksStack[marksStack.length - 1];
@@ -495,6 +513,38 @@ function parseOnce(html: string, policy: UnclosedPolicy): ParseOutcome {
       flush(topBlock());
       choice = { token: attribs.token ?? '', mode: attribs.mode ?? '', label: [] };
       frames.push({ name, kind: 'choice', pushedMarks: false });
+      return;
+    }
+    if (name === 'img') {
+      flush(topBlock());
+      topBlock().children.push({
+        kind: 'image',
+        src: (attribs.src ?? '').trim(),
+        alt: (attribs.alt ?? '').trim(),
+        width: sizeAttribute(attribs.width),
+        height: sizeAttribute(attribs.height),
+      });
+      frames.push({ name, kind: 'other', pushedMarks: false });
+      return;
+    }
+    if (name === 'input') {
+      // A form field is drawn as the text it shows.
+      const text = inputText(attribs);
+      if (text) addText(` ${text} `);
+      frames.push({ name, kind: 'other', pushedMarks: false });
+      return;
+    }
+    if (name === 'option' && select) {
+      // A list box shows its chosen entry only (the first without a choice): the
+      // entries are kept aside until it closes.
+      if ('selected' in attribs && select.chosen < 0) select.chosen = select.labels.length;
+      select.current = [];
+      frames.push({ name, kind: 'other', pushedMarks: false });
+      return;
+    }
+    if (name === 'select') {
+      select = { labels: [], chosen: -1, current: null };
+      frames.push({ name, kind: 'other', pushedMarks: false });
       return;
     }
     if (name === 'br') {
@@ -579,6 +629,14 @@ function parseOnce(html: string, policy: UnclosedPolicy): ParseOutcome {
         return;
       }
       default:
+        if (frame.name === 'option' && select?.current) {
+          select.labels.push(select.current.join('').trim());
+          select.current = null;
+        } else if (frame.name === 'select' && select) {
+          const label = select.labels[Math.max(0, select.chosen)];
+          select = null;
+          if (label) addText(` ${label} `);
+        }
         if (frame.cell) addText(' ');
     }
   };
@@ -598,6 +656,10 @@ function parseOnce(html: string, policy: UnclosedPolicy): ParseOutcome {
         if (dropDepth > 0) return;
         if (choice) {
           choice.label.push(text);
+          return;
+        }
+        if (select) {
+          select.current?.push(text);
           return;
         }
         addText(text);
@@ -645,24 +707,34 @@ export function cachedMessageHtml(key: string, html: string): HtmlBlock[] {
 // Links
 
 const CHOICE_PATH = /\/wikibot\/choice\/([0-9a-f]+)\/(quick|full)/;
-// What may leave the app: web pages, mail and phone numbers. No white space or
-// control characters inside, and a web address needs a host.
-const LAUNCHABLE = /^(?:https?:\/\/[^/?#\s\\]+|mailto:|tel:)[^\s\u0000-\u001f\u007f]*$/i;
+// What may leave the app: web pages, mail, phone numbers and text messages, map places
+// and store pages. No white space or control characters inside, and a web address
+// needs a host. Script, data, file and intent addresses never open.
+const LAUNCHABLE =
+  /^(?:https?:\/\/[^/?#\s\\]+|mailto:|tel:|sms:|geo:|market:)[^\s\u0000-\u001f\u007f]*$/i;
 
 export type LinkTarget =
   | { readonly kind: 'choice'; readonly token: string; readonly mode: string }
+  /** A page of the session's server: opened in the app's web view with the session. */
+  | { readonly kind: 'server'; readonly path: string }
   | { readonly kind: 'external'; readonly url: string };
 
-/** What a tap on a link does, or none when it is not a followable link. */
+/**
+ * What a tap on a link does, or none when it is not a followable link. `serverUrl` is
+ * the session's server, against which server-relative links are resolved.
+ */
 export function linkTarget(
   url: string | null | undefined,
   hasChoiceHandler: boolean,
+  serverUrl?: string | null,
 ): LinkTarget | null {
   if (!url) return null;
   if (hasChoiceHandler) {
     const match = CHOICE_PATH.exec(url);
     if (match) return { kind: 'choice', token: match[1], mode: match[2] };
   }
+  const path = serverPathOf(url, serverUrl);
+  if (path != null) return { kind: 'server', path };
   const trimmed = url.trim();
   if (!LAUNCHABLE.test(trimmed)) return null;
   return { kind: 'external', url: trimmed };

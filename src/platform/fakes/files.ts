@@ -27,7 +27,35 @@ export const files: FileAccess = {
     if (openFailure) throw openFailure;
     openLog.push({ file, mimetype });
   },
+  async saveToDevice(file, mimetype) {
+    if (openFailure) throw openFailure;
+    savedLog.push({ file, mimetype });
+    return true;
+  },
+  async share(file, mimetype) {
+    if (!sharingAvailable) return false;
+    sharedLog.push({ file, mimetype });
+    return true;
+  },
 };
+
+let savedLog: { file: DownloadedFile; mimetype: string | null }[] = [];
+let sharedLog: { file: DownloadedFile; mimetype: string | null }[] = [];
+let sharingAvailable = true;
+
+/** Files kept with "저장" and offered with "공유". */
+export function savedFiles(): readonly { file: DownloadedFile; mimetype: string | null }[] {
+  return savedLog;
+}
+
+export function sharedFiles(): readonly { file: DownloadedFile; mimetype: string | null }[] {
+  return sharedLog;
+}
+
+/** A device (or browser) without a share sheet. */
+export function setSharingAvailable(available: boolean) {
+  sharingAvailable = available;
+}
 
 export function downloads(): readonly FakeDownload[] {
   return downloadLog;
@@ -48,6 +76,9 @@ export function failOpening(error: Error | null) {
 export function resetFiles() {
   downloadLog = [];
   openLog = [];
+  savedLog = [];
+  sharedLog = [];
+  sharingAvailable = true;
   downloadFailure = null;
   openFailure = null;
 }

@@ -3,13 +3,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppProviders } from '../../main';
-import { downloads, failDownloads, failOpening, openedFiles } from '../../platform/fakes/files';
+import {
+  downloads,
+  failDownloads,
+  failOpening,
+  openedFiles,
+  savedFiles,
+  sharedFiles,
+} from '../../platform/fakes/files';
 import type { RootStackParamList } from '../../routes';
 import { OdooApi } from '../../services/odooApi';
 import { SavedSession } from '../../services/sessionStore';
 import { messageAttachmentFromJson, type MessageAttachment } from '../../services/wireRecords';
+import { AttachmentPreviewScreen } from '../ImageViewer';
 import {
-  AttachmentPreviewScreen,
   DOWNLOAD_FAILED_TEXT,
   MessageAttachmentsView,
   attachmentFileName,
@@ -169,7 +176,7 @@ test.each([
   expect(screen.getByRole('button', { name: 'a.zip 100 B' })).toBeEnabled();
 });
 
-test('an image tile opens the full-screen preview, which loads with the headers', async () => {
+test('an image tile opens the viewer, which loads, keeps and shares it with the headers', async () => {
   renderView([attachment({ id: 5, name: '사진.png', mimetype: 'image/png', size: 2048 })]);
   fireEvent.press(await screen.findByRole('imagebutton', { name: '사진.png' }));
   const preview = await screen.findByTestId('attachment-preview-image');
@@ -177,9 +184,13 @@ test('an image tile opens the full-screen preview, which loads with the headers'
     uri: 'https://odoo.test/mobile/customer/attachment/5',
     headers: AUTH,
   });
-  fireEvent.press(screen.getByLabelText('내려받기'));
-  await waitFor(() => expect(openedFiles()).toHaveLength(1));
-  expect(downloads()[0].fileName).toBe('5_사진.png');
+  fireEvent.press(screen.getByLabelText('저장'));
+  await waitFor(() => expect(savedFiles()).toHaveLength(1));
+  expect(await screen.findByText('이미지를 저장했습니다.')).toBeTruthy();
+  expect(downloads()[0]).toMatchObject({ fileName: '5_사진.png', headers: AUTH });
+  fireEvent.press(screen.getByLabelText('공유'));
+  await waitFor(() => expect(sharedFiles()).toHaveLength(1));
+  expect(sharedFiles()[0]).toMatchObject({ mimetype: 'image/png' });
   fireEvent.press(screen.getByLabelText('뒤로'));
   await waitFor(() => expect(screen.queryByTestId('attachment-preview-image')).toBeNull());
   expect(screen.getByTestId('attachment-image-5')).toBeTruthy();

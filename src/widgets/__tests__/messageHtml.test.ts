@@ -10,6 +10,7 @@ import {
   preprocessWikibotHtml,
   type HtmlBlock,
 } from '../messageHtml';
+import { messageImageSource } from '../messageLinks';
 
 const CHOICE = (token: string, mode: string, label: string) =>
   `<wikibotchoice token="${token}" mode="${mode}">${label}</wikibotchoice>`;
@@ -115,7 +116,9 @@ function runsOf(blocks: readonly HtmlBlock[]): string[] {
       ? block.runs.map((run) => run.text)
       : block.kind === 'element'
         ? runsOf(block.children)
-        : [`[${block.label}]`],
+        : block.kind === 'image'
+          ? [`[image ${block.src}]`]
+          : [`[${block.label}]`],
   );
 }
 
@@ -126,14 +129,15 @@ describe('parseMessageHtml', () => {
         '<style>p{}</style><img src="x" onerror="steal()"><iframe src="https://e">frame</iframe>' +
         '<a href="https://h/x" onmouseover="steal()">링크</a><custom-tag>남는 글</custom-tag></p>',
     );
-    expect(runsOf(blocks)).toEqual(['안녕', '링크', '남는 글']);
-    expect(JSON.stringify(blocks)).not.toMatch(/steal|alert|color|onclick|src/);
+    // An image keeps its address only, never a handler.
+    expect(runsOf(blocks)).toEqual(['안녕', '[image x]', '링크', '남는 글']);
+    expect(JSON.stringify(blocks)).not.toMatch(/steal|alert|color|onclick|https:\/\/e/);
     const paragraph = blocks[0];
     expect(paragraph).toMatchObject({ kind: 'element', tag: 'p' });
-    const text = paragraph.kind === 'element' ? paragraph.children[0] : null;
-    expect(text).toMatchObject({
+    const after = paragraph.kind === 'element' ? paragraph.children[2] : null;
+    expect(after).toMatchObject({
       kind: 'text',
-      runs: [{ marks: {} }, { marks: { href: 'https://h/x' } }, { marks: {} }],
+      runs: [{ marks: { href: 'https://h/x' } }, { marks: {} }],
     });
   });
 
@@ -250,6 +254,65 @@ describe('linkTarget', () => {
   });
 });
 
+describe('linkTarget with the session on a server', () => {
+  const SERVER = 'https://erp.example.kr';
+  test.each([
+    ['/odoo/res.partner/7', { kind: 'server', path: '/odoo/res.partner/7' }],
+    ['https://ERP.example.kr:443/odoo?a=1#b', { kind: 'server', path: '/odoo?a=1#b' }],
+    ['https://erp.example.kr', { kind: 'server', path: '/' }],
+    // Another scheme, host or port is another site, handed to the system.
+    ['http://erp.example.kr/odoo', { kind: 'external', url: 'http://erp.example.kr/odoo' }],
+    ['https://erp.example.kr:8443/x', { kind: 'external', url: 'https://erp.example.kr:8443/x' }],
+    ['//evil.example/x', null],
+    ['sms:+821012345678?body=안녕', { kind: 'external', url: 'sms:+821012345678?body=안녕' }],
+    ['geo:37.5665,126.9780', { kind: 'external', url: 'geo:37.5665,126.9780' }],
+    [
+      'market://details?id=com.example',
+      { kind: 'external', url: 'market://details?id=com.example' },
+    ],
+    ['javascript:alert(document.cookie)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['data:text/html,<script>x</script>', null],
+    ['file:///sdcard/x', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['/odoo/a b', null],
+  ])('%p', (url, expected) => {
+    expect(linkTarget(url, false, SERVER)).toEqual(expected);
+  });
+
+  test('a server under a path owns only the addresses below it', () => {
+    expect(linkTarget('https://h.kr/erp/odoo/1', false, 'https://h.kr/erp')).toEqual({
+      kind: 'server',
+      path: '/odoo/1',
+    });
+    expect(linkTarget('https://h.kr/other', false, 'https://h.kr/erp')).toEqual({
+      kind: 'external',
+      url: 'https://h.kr/other',
+    });
+  });
+});
+
+describe('messageImageSource', () => {
+  const SERVER = 'http://127.0.0.1:8069';
+  test.each([
+    ['/web/image/12', { uri: 'http://127.0.0.1:8069/web/image/12', withSession: true }],
+    [
+      'http://127.0.0.1:8069/web/image/12',
+      { uri: 'http://127.0.0.1:8069/web/image/12', withSession: true },
+    ],
+    ['https://cdn.example/a.png', { uri: 'https://cdn.example/a.png', withSession: false }],
+    // Other sites only over https; nothing inline or local.
+    ['http://cdn.example/a.png', null],
+    ['data:image/png;base64,iVBORw0KGgo=', null],
+    ['file:///sdcard/a.png', null],
+    ['javascript:alert(1)', null],
+    ['//cdn.example/a.png', null],
+    ['', null],
+  ])('%p', (src, expected) => {
+    expect(messageImageSource(src, SERVER)).toEqual(expected);
+  });
+});
+
 describe('mentionSpans', () => {
   const member = (name: string, label: string | null = null): MentionCandidate => ({ name, label });
 
@@ -309,5 +372,44 @@ describe('mentionSpans', () => {
     ['empty body', '', [member('a')], []],
   ])('%s', (_label, body, mentions, expected) => {
     expect(mentionSpans(body, mentions).map((span) => [span.text, span.mention])).toEqual(expected);
+  });
+});
+
+describe('images and form fields', () => {
+  test.each([
+    [
+      '<p>표<img src="/web/image/7" alt="도면" width="640" height="480px">끝</p>',
+      ['표', '[image /web/image/7]', '끝'],
+    ],
+    ['<img src=" https://cdn.example/a.png ">', ['[image https://cdn.example/a.png]']],
+    ['<img>', ['[image ]']],
+  ])('%s', (html, runs) => {
+    expect(runsOf(parseMessageHtml(html))).toEqual(runs);
+  });
+
+  test('an image carries its size and alternative text', () => {
+    const [paragraph] = parseMessageHtml(
+      '<p><img src="/i" alt=" 도면 " width="640" height="12em"></p>',
+    );
+    expect(paragraph.kind === 'element' && paragraph.children[0]).toEqual({
+      kind: 'image',
+      src: '/i',
+      alt: '도면',
+      width: 640,
+      height: null,
+    });
+  });
+
+  test.each([
+    ['<input value="홍길동"> 님', '홍길동 님'],
+    ['<input placeholder="이름">', '이름'],
+    ['<input type="checkbox" checked> 동의 <input type="checkbox"> 거부', '☑ 동의 ☐ 거부'],
+    ['<input type="password" value="secret"><input type="hidden" value="token">비밀', '비밀'],
+    ['<button>확인</button> <textarea>메모 내용</textarea>', '확인 메모 내용'],
+    ['<select><option>서울</option><option selected>부산</option></select>', '부산'],
+    ['<select><option>서울</option><option>부산</option></select>', '서울'],
+    ['<form action="/x"><label>이메일</label></form>', '이메일'],
+  ])('%s is drawn as "%s"', (html, text) => {
+    expect(runsOf(parseMessageHtml(html)).join('').trim()).toBe(text);
   });
 });
