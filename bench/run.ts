@@ -184,9 +184,14 @@ async function main(): Promise<void> {
   rows.sort((a, b) => order(a) - order(b));
   printTable(rows);
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  const missed = rows.filter((r) => r.met === false).length;
-  process.stdout.write(`\n${rows.length} figures, ${missed} goals missed, ${seconds} s\n`);
+  const missed = rows.filter((r) => r.met === false);
+  process.stdout.write(`\n${rows.length} figures, ${missed.length} goals missed, ${seconds} s\n`);
   writeFileSync(path.join(ARTIFACTS_DIR, 'latest.md'), `${markdownTable(rows)}\n`);
+  // A missed goal fails the run, so that a script or CI step running it sees it.
+  if (missed.length > 0) {
+    for (const row of missed) process.stdout.write(`MISSED ${row.bench}: ${row.figure}\n`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {
