@@ -11,7 +11,7 @@ import { startDevServer, type DevServerHandle } from '../devserver/app';
 import { launchBrowser } from './support/browser';
 import { journeys } from './journeys';
 import type { JourneyContext } from './support/journey';
-import { STEP_TIMEOUT_MS } from './support/ui';
+import { STEP_TIMEOUT_MS, settled } from './support/ui';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist-web');
@@ -30,6 +30,21 @@ function ensureWebBuild(): void {
   if (result.status !== 0) throw new Error('web build failed');
 }
 
+/**
+ * The browser's own line for a failed request to the server's API: the journeys provoke
+ * those (faults, dropped connections, expired sessions) and the app answers them on screen.
+ * A missing script, image or page, or an API path or method the server does not know
+ * (404, 405), still fails the journey.
+ */
+function isProvokedFailure(text: string, url: string): boolean {
+  if (!text.startsWith('Failed to load resource')) return false;
+  if (/status of 40[45]\b/.test(text)) return false;
+  const { pathname } = new URL(url, 'http://127.0.0.1');
+  return API_PATH.test(pathname);
+}
+
+const API_PATH = /^\/(mobile|web|wikibot|__control)\//;
+
 async function runJourney(
   browser: Browser,
   server: DevServerHandle,
@@ -43,8 +58,16 @@ async function runJourney(
   });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  const consoleErrors: string[] = [];
-  page.on('pageerror', (error) => consoleErrors.push(String(error)));
+  const pageErrors: string[] = [];
+  const allowed: RegExp[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (isProvokedFailure(text, message.location().url)) return;
+    if (allowed.some((pattern) => pattern.test(text))) return;
+    pageErrors.push(`console.error: ${text}`);
+  });
   const ctx: JourneyContext = {
     page,
     server,
@@ -52,14 +75,17 @@ async function runJourney(
     async shot(name) {
       // Labels and sheets animate in; a hover tooltip is no part of the screen.
       await page.mouse.move(0, 0);
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+    },
+    allowConsoleError(pattern) {
+      allowed.push(pattern);
     },
   };
   try {
     await page.goto(`${server.url}/`);
     await journey.run(ctx);
-    if (consoleErrors.length > 0) throw new Error(`page errors: ${consoleErrors.join('; ')}`);
+    if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join('; ')}`);
     return null;
   } catch (error) {
     await page

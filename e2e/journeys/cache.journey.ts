@@ -11,8 +11,10 @@ import {
   channelRow,
   check,
   openChannel,
+  settled,
   signInEmployee,
   visible,
+  waitUntil,
 } from '../support/ui';
 
 const OFFLINE_TEXT = '오프라인 상태입니다. 저장된 내용을 표시합니다.';
@@ -22,6 +24,35 @@ const API = /^\/mobile\//;
 function bubbleIds(page: Page): Promise<(string | null)[]> {
   return bubbles(page).evaluateAll((nodes) =>
     nodes.map((node) => node.getAttribute('data-testid')),
+  );
+}
+
+/** Whether a database image the web build keeps in IndexedDB holds all these message ids. */
+function storedImageHas(page: Page, messageIds: number[]): Promise<boolean> {
+  return page.evaluate(
+    (ids) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('kx-local-cache');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const all = db.transaction('files').objectStore('files').getAll();
+          all.onerror = () => resolve(false);
+          all.onsuccess = () => {
+            db.close();
+            const images = (all.result as unknown[]).filter((v) => v instanceof Uint8Array);
+            const text = images.map((image) => new TextDecoder('latin1').decode(image)).join();
+            // A message row's record is its JSON, which starts with its id.
+            resolve(ids.every((id) => text.includes(`{"id":${id},`)));
+          };
+        };
+      }),
+    messageIds,
   );
 }
 
@@ -44,8 +75,14 @@ export const cacheJourney: Journey = {
       await button(page, '뒤로').click();
       await visible(channelRow(page, '일반'));
     }
-    // The web database is written out shortly after a change.
-    await page.waitForTimeout(1000);
+    // The web database is written out shortly after a change: until its stored image holds
+    // the newest message of both channels.
+    const newest = [DEMO_CHANNELS.general, DEMO_CHANNELS.sales].map(
+      (id) => server.state.channelMessages(id).at(-1)!.id,
+    );
+    await waitUntil('both conversations are stored in the browser', () =>
+      storedImageHas(page, newest),
+    );
 
     // Every answer of the server takes 3 s: what was seen comes first.
     control.misbehave(API, { delayMs: SERVER_DELAY_MS }, 1000);
@@ -54,6 +91,12 @@ export const cacheJourney: Journey = {
     await visible(channelRow(page, '영업팀'), SERVER_DELAY_MS - 500);
     check(Date.now() - reloaded < SERVER_DELAY_MS, 'the channel list came before the answer');
     await shot('cache-list-before-answer');
+    const answered = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === '/mobile/employee/channel/messages' &&
+        new URL(response.url()).searchParams.get('channel_id') === String(DEMO_CHANNELS.sales),
+      { timeout: SERVER_DELAY_MS * 3 },
+    );
     const cached = await openWithin(page, '영업팀', SERVER_DELAY_MS - 500);
     const salesIds = new Set(
       server.state.channelMessages(DEMO_CHANNELS.sales).map((m) => `message-bubble-${m.id}`),
@@ -64,7 +107,8 @@ export const cacheJourney: Journey = {
     );
     await shot('cache-conversation-before-answer');
     // The answer merges in: every message once.
-    await page.waitForTimeout(SERVER_DELAY_MS + 1500);
+    await answered;
+    await settled(page);
     const merged = await bubbleIds(page);
     check(merged.length > 0, 'the conversation is shown');
     check(new Set(merged).size === merged.length, 'no message is shown twice');

@@ -14,10 +14,12 @@ import {
   composer,
   deliveredBubble,
   gone,
+  listStandsStill,
   longPress,
   messageList,
   openChannel,
   seeText,
+  settled,
   signInEmployee,
   topVisibleBubble,
   typeAndSend,
@@ -76,7 +78,7 @@ export const employeeJourney: Journey = {
       return olderRequested;
     });
     await visible(page.getByText('이전 메시지 불러오는 중', { exact: true }));
-    await page.waitForTimeout(300);
+    await listStandsStill(page);
     const anchor = await topVisibleBubble(page);
     const oldestShown = anchor.id;
     releaseOlder();
@@ -90,7 +92,7 @@ export const employeeJourney: Journey = {
       ),
     );
     await visible(page.getByText('이전 메시지 보기', { exact: true }));
-    await page.waitForTimeout(500);
+    await settled(page);
     const after = await bubblePosition(page, anchor.id);
     check(
       Math.abs(after.top - anchor.top) <= 1,

@@ -13,6 +13,7 @@ import {
   deliveredBubble,
   enterByInvite,
   pickFiles,
+  settled,
   typeAndSend,
   visible,
   waitUntil,
@@ -103,8 +104,13 @@ export const failuresJourney: Journey = {
     await visible(bubbleWith(page, back), 25_000);
     check(control.requests(MESSAGES_PATH).length >= 5, 'the poll kept asking through the faults');
 
-    // Nothing twice, nothing lost, nothing left failed.
-    await page.waitForTimeout(3_500);
+    // Nothing twice, nothing lost, nothing left failed, through one more poll at least.
+    const polls = control.requests(MESSAGES_PATH).length;
+    await waitUntil(
+      'the poll asks twice more',
+      () => control.requests(MESSAGES_PATH).length >= polls + 2,
+    );
+    await settled(page);
     for (const text of [first, second, third, back]) {
       check((await bubbleWith(page, text).count()) === 1, `"${text}" is shown once`);
     }

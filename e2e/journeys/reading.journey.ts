@@ -12,6 +12,7 @@ import {
   gone,
   messageList,
   openChannel,
+  settled,
   signInEmployee,
   typeAndSend,
   visible,
@@ -145,7 +146,7 @@ export const readingJourney: Journey = {
     );
     await shot('reading-composer-4-lines');
     await field.fill(Array.from({ length: 8 }, (_, i) => `${i + 1}번째 줄`).join('\n'));
-    await page.waitForTimeout(200);
+    await settled(page);
     check((await boxOf(page, field)).height === fourLines, 'eight lines keep the height of four');
     check(
       await field.evaluate((el) => el.scrollHeight > el.clientHeight),

@@ -8,6 +8,8 @@ export interface JourneyContext {
   baseUrl: string;
   /** Saves a screenshot under e2e-artifacts/<name>.png. */
   shot(name: string): Promise<void>;
+  /** Console errors matching `pattern` are expected from here on and do not fail the journey. */
+  allowConsoleError(pattern: RegExp): void;
 }
 
 export interface Journey {

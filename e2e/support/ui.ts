@@ -28,6 +28,47 @@ export async function waitUntil(
   }
 }
 
+/**
+ * Until nothing on the page has changed for `quietMs` (nodes, styles, texts), progress
+ * indicators aside: an animation driven from script, a list laying out its rows or a sheet
+ * sliding in has come to rest.
+ */
+export async function settled(
+  page: Page,
+  quietMs = 250,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<void> {
+  // Passed as text: the page runs it as written, without the names our build adds to functions.
+  const rested = await page.evaluate<boolean>(`new Promise((resolve) => {
+    let timer;
+    // A progress indicator turns for as long as it is shown: it does not count.
+    const turning = (node) => {
+      const element = node.nodeType === 1 ? node : node.parentElement;
+      return element != null && element.closest('[role="progressbar"]') != null;
+    };
+    const observer = new MutationObserver((records) => {
+      if (records.every((record) => turning(record.target))) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => finish(true), ${quietMs});
+    });
+    const deadline = setTimeout(() => finish(false), ${timeoutMs});
+    function finish(result) {
+      observer.disconnect();
+      clearTimeout(timer);
+      clearTimeout(deadline);
+      resolve(result);
+    }
+    timer = setTimeout(() => finish(true), ${quietMs});
+    observer.observe(document.body, {
+      attributes: true,
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  })`);
+  check(rested, `the page came to rest within ${timeoutMs} ms`);
+}
+
 export async function visible(locator: Locator, timeoutMs = STEP_TIMEOUT_MS): Promise<Locator> {
   await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
   return locator.first();
@@ -196,6 +237,18 @@ export async function pickFiles(page: Page, opener: Locator, files: FileToPick[]
 /** The viewport of the message list (the scrolling element). */
 export function messageList(page: Page): Locator {
   return page.getByTestId('message-list');
+}
+
+/** Until the first visible bubble of the list keeps its place over a few polls. */
+export async function listStandsStill(page: Page): Promise<void> {
+  let last = '';
+  let still = 0;
+  await waitUntil('the message list stands still', async () => {
+    const now = JSON.stringify(await topVisibleBubble(page));
+    still = now === last ? still + 1 : 0;
+    last = now;
+    return still >= 3;
+  });
 }
 
 /** The first bubble whose top edge is inside the list's viewport, with its position. */
