@@ -1,4 +1,10 @@
 import { appDarkTheme, appTheme, themeForScheme, type AppTheme } from '../theme';
+import {
+  CHOICE_FULL_COLOR,
+  CHOICE_FULL_COLOR_DARK,
+  CHOICE_QUICK_COLOR,
+  CHOICE_QUICK_COLOR_DARK,
+} from '../widgets/MessageBody';
 
 function luminance(hex: string): number {
   const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
@@ -26,9 +32,15 @@ const PAIRS: [ColorName, ColorName][] = [
 ];
 
 describe.each([
-  ['light', appTheme],
-  ['dark', appDarkTheme],
-])('%s theme', (_name, theme) => {
+  ['light', appTheme, [CHOICE_QUICK_COLOR, CHOICE_FULL_COLOR]],
+  ['dark', appDarkTheme, [CHOICE_QUICK_COLOR_DARK, CHOICE_FULL_COLOR_DARK]],
+])('%s theme', (_name, theme, choiceColors) => {
+  test("the wiki bot choice buttons stand out on the bot's bubble", () => {
+    for (const color of choiceColors) {
+      expect(contrast(color, theme.colors.elevation.level5)).toBeGreaterThan(4.5);
+    }
+  });
+
   test.each(PAIRS)('%s on %s is readable', (text, background) => {
     expect(
       contrast(theme.colors[text] as string, theme.colors[background] as string),

@@ -25,6 +25,9 @@ export type WikibotChoiceHandler = (token: string, mode: string) => void;
 
 export const CHOICE_QUICK_COLOR = '#1D5B2A';
 export const CHOICE_FULL_COLOR = '#7A4D26';
+// The same green and brown, light enough to read on the dark theme's bubbles.
+export const CHOICE_QUICK_COLOR_DARK = '#8FD19E';
+export const CHOICE_FULL_COLOR_DARK = '#E2B48C';
 
 /** The surrounding text style: the theme's body type in the surface text colour. */
 function defaultTextStyle(theme: MD3Theme): TextStyle {
@@ -154,7 +157,15 @@ function ChoiceButton({
   textStyle: TextStyle;
   onWikibotChoice?: WikibotChoiceHandler;
 }) {
-  const color = mode === 'quick' ? CHOICE_QUICK_COLOR : CHOICE_FULL_COLOR;
+  const { dark } = useTheme();
+  const color =
+    mode === 'quick'
+      ? dark
+        ? CHOICE_QUICK_COLOR_DARK
+        : CHOICE_QUICK_COLOR
+      : dark
+        ? CHOICE_FULL_COLOR_DARK
+        : CHOICE_FULL_COLOR;
   const enabled = onWikibotChoice !== undefined && token !== '';
   return (
     <Pressable
