@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { LogBox, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -16,6 +16,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { navigatorKey, onNavigatorReady } from './navigation/rootNavigation';
 import { notifications, type RemoteMessage } from './platform/notifications';
 import { homeRouteFor, type InitialRoute, type RootStackParamList } from './routes';
 import { NotificationRouter } from './services/notificationRouter';
@@ -23,6 +24,9 @@ import { PushService } from './services/pushService';
 import { keepPushRegistrationCurrent } from './services/pushUpkeep';
 import { SessionStore, type SavedSession } from './services/sessionStore';
 import { warmSessionCache } from './storage/sessionCaches';
+import { ServerDataProvider } from './serverData/ServerDataProvider';
+import { SessionProvider } from './session/SessionProvider';
+import { sessionOwner } from './session/sessionOwner';
 import { CustomerDiscussScreen } from './screens/CustomerDiscussScreen';
 import { EmployeeDiscussScreen } from './screens/EmployeeDiscussScreen';
 import { EmployeeHomeScreen } from './screens/EmployeeHomeScreen';
@@ -42,10 +46,7 @@ export { homeRouteFor, type InitialRoute } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens receive the session record (with its dates) as a param; the navigation state is
-// never persisted or restored from a link, so its serialisability does not matter here.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-const rootNavigator = NotificationRouter.navigatorKey;
+const rootNavigator = navigatorKey;
 
 installTextBreaking();
 
@@ -71,9 +72,9 @@ const FALLBACK_METRICS = {
 };
 
 /**
- * Theme (light or dark, as the system is set), safe area, gestures and the one snack
- * bar: everything a screen expects around it. `theme` fixes one for tests, and
- * `safeAreaMetrics` stands in for the device's insets (a phone with system bars).
+ * Session, server data, theme (light or dark, as the system is set), safe area, gestures
+ * and the one snack bar: everything a screen expects around it. `theme` fixes one for
+ * tests, and `safeAreaMetrics` stands in for the device's insets (a phone with system bars).
  */
 export function AppProviders({
   children,
@@ -87,15 +88,19 @@ export function AppProviders({
   const systemTheme = useSystemTheme();
   const shown = theme ?? systemTheme;
   return (
-    <GestureHandlerRootView style={rootStyle}>
-      <SafeAreaProvider
-        initialMetrics={safeAreaMetrics ?? initialWindowMetrics ?? FALLBACK_METRICS}
-      >
-        <PaperProvider theme={shown}>
-          <SnackbarProvider>{children}</SnackbarProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SessionProvider>
+      <ServerDataProvider>
+        <GestureHandlerRootView style={rootStyle}>
+          <SafeAreaProvider
+            initialMetrics={safeAreaMetrics ?? initialWindowMetrics ?? FALLBACK_METRICS}
+          >
+            <PaperProvider theme={shown}>
+              <SnackbarProvider>{children}</SnackbarProvider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </ServerDataProvider>
+    </SessionProvider>
   );
 }
 
@@ -113,7 +118,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
   return (
     <NavigationContainer
       ref={rootNavigator}
-      onReady={NotificationRouter.onNavigatorReady}
+      onReady={onNavigatorReady}
       theme={navigationTheme}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
@@ -124,7 +129,11 @@ export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
           animation: Platform.OS === 'web' ? 'none' : 'default',
         }}
       >
-        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen
+          name="Login"
+          component={LoginScreen}
+          initialParams={initialRoute.name === 'Login' ? initialRoute.params : undefined}
+        />
         <Stack.Screen
           name="CustomerDiscuss"
           component={CustomerDiscussScreen}
@@ -172,7 +181,10 @@ export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
  * started; it never changes, later switches replace screens on the navigator.
  */
 export function KxMobilePushApp({ initialSession }: { initialSession: SavedSession | null }) {
-  const [initialRoute] = useState(() => homeRouteFor(initialSession));
+  const [initialRoute] = useState(() => {
+    sessionOwner.adopt(initialSession);
+    return homeRouteFor(initialSession);
+  });
   useEffect(() => {
     // After the first frame, so that the navigator exists when a tap is routed.
     const frame = requestAnimationFrame(() => {

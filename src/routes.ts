@@ -1,25 +1,35 @@
 import type { SavedSession } from './services/sessionStore';
-import type { EmployeeChannel } from './services/wireRecords';
 
-/** Every screen of the single navigator, by route name, with its typed params. */
+/** What the sign-in screen starts with when a session has ended under the user. */
+export interface SignInAgain {
+  /** Why the user is asked to sign in. */
+  readonly message: string;
+  readonly tab: 'employee' | 'customer';
+  readonly serverUrl: string;
+  readonly database: string;
+  readonly login: string;
+  readonly customerName: string;
+}
+
+/**
+ * Every screen of the single navigator, by route name, with its typed params. Params
+ * carry ids and plain values only: the session and its client come from the session
+ * owner, server records from the query cache.
+ */
 export type RootStackParamList = {
-  /** `invite`: a link that opened the app, for the customer tab (a new `id` each time). */
-  Login: { invite?: { link: string; id: string } } | undefined;
+  /**
+   * `invite`: a link that opened the app, for the customer tab (a new `id` each time);
+   * `signInAgain`: the session ended under the user, who signs in again.
+   */
+  Login: { invite?: { link: string; id: string }; signInAgain?: SignInAgain } | undefined;
   InviteQrScan: { requestId: string };
   PairingQrScan: { requestId: string };
-  CustomerDiscuss: { session: SavedSession };
-  EmployeeHome: { session: SavedSession };
-  EmployeeDiscuss: {
-    session: SavedSession;
-    channelId: number;
-    channelName: string;
-    /** The list's record of the channel, when opened from the channel list. */
-    channel?: EmployeeChannel;
-  };
-  OdooWebView: { title: string; session: SavedSession; path: string; embedded?: boolean };
+  CustomerDiscuss: undefined;
+  EmployeeHome: undefined;
+  EmployeeDiscuss: { channelId: number; channelName: string };
+  OdooWebView: { title: string; path: string; embedded?: boolean };
   /** The image viewer: an attachment by its id, or an image of a message body by its address. */
   AttachmentPreview: {
-    session: SavedSession;
     attachmentId?: number;
     url?: string;
     /** The address is on the session's server: loaded with the session's file headers. */
@@ -38,6 +48,6 @@ export type InitialRoute = {
 /** The three-way first-screen choice, also used after a sign-in. */
 export function homeRouteFor(session: SavedSession | null): InitialRoute {
   if (!session) return { name: 'Login', params: undefined };
-  if (session.isCustomer) return { name: 'CustomerDiscuss', params: { session } };
-  return { name: 'EmployeeHome', params: { session } };
+  if (session.isCustomer) return { name: 'CustomerDiscuss', params: undefined };
+  return { name: 'EmployeeHome', params: undefined };
 }

@@ -5,11 +5,12 @@ import { enterAsCustomer, signInDemo } from '../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../test/support/devServer';
 import { PHONE_WITH_SYSTEM_BARS, renderRoute } from '../../test/support/renderApp';
 import type { InitialRoute } from '../routes';
+import type { SavedSession } from '../services/sessionStore';
 import type { DevServerHandle } from '../../test/support/devServer';
 
 const server = setUpDevServer();
 beforeEach(() => {
-  // Sessions in route params carry dates, which the navigator warns about.
+  // Push registration without a token warns.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -19,7 +20,8 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 
 interface Case {
   name: string;
-  route: (s: DevServerHandle) => Promise<InitialRoute>;
+  /** The screen and the session it runs on. */
+  route: (s: DevServerHandle) => Promise<[InitialRoute, SavedSession?]>;
   /** The element on the bottom edge, and the style that must hold the inset. */
   bottomTestID: string;
   property: 'paddingBottom' | 'marginBottom' | 'bottom';
@@ -40,14 +42,14 @@ const CASES: Case[] = [
   {
     name: 'sign-in form',
     typing: true,
-    route: async () => ({ name: 'Login', params: undefined }),
+    route: async () => [{ name: 'Login', params: undefined }],
     bottomTestID: 'login-scroll',
     property: 'paddingBottom',
   },
   {
     name: 'employee home tab bar',
     typing: true,
-    route: async (s) => ({ name: 'EmployeeHome', params: { session: await signInDemo(s) } }),
+    route: async (s) => [{ name: 'EmployeeHome', params: undefined }, await signInDemo(s)],
     bottomTestID: 'bottom-navigation-bar-content-wrapper',
     property: 'marginBottom',
     settled: () => screen.findByText('영업팀'),
@@ -55,10 +57,10 @@ const CASES: Case[] = [
   {
     name: 'customer composer',
     typing: true,
-    route: async (s) => ({
-      name: 'CustomerDiscuss',
-      params: { session: await enterAsCustomer(s, DEMO_CUSTOMERS[0]) },
-    }),
+    route: async (s) => [
+      { name: 'CustomerDiscuss', params: undefined },
+      await enterAsCustomer(s, DEMO_CUSTOMERS[0]),
+    ],
     bottomTestID: 'composer',
     property: 'paddingBottom',
     own: 12,
@@ -67,14 +69,13 @@ const CASES: Case[] = [
   {
     name: 'employee composer',
     typing: true,
-    route: async (s) => ({
-      name: 'EmployeeDiscuss',
-      params: {
-        session: await signInDemo(s),
-        channelId: DEMO_CHANNELS.sales,
-        channelName: '영업팀',
+    route: async (s) => [
+      {
+        name: 'EmployeeDiscuss',
+        params: { channelId: DEMO_CHANNELS.sales, channelName: '영업팀' },
       },
-    }),
+      await signInDemo(s),
+    ],
     bottomTestID: 'composer',
     property: 'paddingBottom',
     own: 12,
@@ -83,16 +84,16 @@ const CASES: Case[] = [
   {
     name: 'server page',
     typing: true,
-    route: async (s) => ({
-      name: 'OdooWebView',
-      params: { title: '일정 알림', session: await signInDemo(s), path: '/odoo/calendar' },
-    }),
+    route: async (s) => [
+      { name: 'OdooWebView', params: { title: '일정 알림', path: '/odoo/calendar' } },
+      await signInDemo(s),
+    ],
     bottomTestID: 'web-view-screen',
     property: 'paddingBottom',
   },
   {
     name: 'invite scanner',
-    route: async () => ({ name: 'InviteQrScan', params: { requestId: 'insets' } }),
+    route: async () => [{ name: 'InviteQrScan', params: { requestId: 'insets' } }],
     bottomTestID: 'qr-viewfinder-area',
     property: 'bottom',
   },
@@ -101,7 +102,8 @@ const CASES: Case[] = [
 test.each(CASES)(
   '$name: app bar below the status bar, bottom edge above the navigation bar, keyboard avoided',
   async ({ route, bottomTestID, property, own = 0, typing = false, settled }) => {
-    renderRoute(await route(server), { safeAreaMetrics: PHONE_WITH_SYSTEM_BARS });
+    const [initialRoute, session] = await route(server);
+    renderRoute(initialRoute, session ?? null, { safeAreaMetrics: PHONE_WITH_SYSTEM_BARS });
     await waitFor(() => expect(screen.getByTestId(bottomTestID)).toBeTruthy());
 
     expect(styleOf('appbar-header-root-layer').paddingTop).toBe(top);

@@ -32,9 +32,9 @@ export interface ChannelActionsSheetProps {
   notificationMode?: ChannelNotificationMode;
   /** The current pin state when the host keeps its own copy; the channel's otherwise. */
   isPinned?: boolean;
-  onNotificationModeSaved?: (mode: ChannelNotificationMode) => void;
-  onPinChanged?: (isPinned: boolean) => void;
-  onSlackImported?: () => void;
+  onNotificationModeSaved?: (mode: ChannelNotificationMode, channel: EmployeeChannel) => void;
+  onPinChanged?: (isPinned: boolean, channel: EmployeeChannel) => void;
+  onSlackImported?: (channel: EmployeeChannel) => void;
   /** Given only where the channel can be opened on the server: adds "Odoo에서 열기". */
   onOpenInOdoo?: (channel: EmployeeChannel) => void;
 }
@@ -97,21 +97,21 @@ export function ChannelActionsSheet({
     );
     if (!outcome || !mounted.current) return;
     snackbar.show(outcome.text, { durationMs: 4000 });
-    if (outcome.ok) onNotificationModeSaved?.(outcome.value);
+    if (outcome.ok) onNotificationModeSaved?.(outcome.value, state.channel);
   };
 
   const runTogglePin = async (target: EmployeeChannel) => {
     const outcome = await togglePin(api, target.id, pinned);
     if (!mounted.current) return;
     snackbar.show(outcome.text);
-    if (outcome.ok) onPinChanged?.(outcome.value);
+    if (outcome.ok) onPinChanged?.(outcome.value, target);
   };
 
   const runImportSlack = async (target: EmployeeChannel) => {
     const outcome = await importSlack(api, target.id);
     if (!mounted.current) return;
     snackbar.show(outcome.text);
-    if (outcome.ok) onSlackImported?.();
+    if (outcome.ok) onSlackImported?.(target);
   };
 
   return (

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { useSessionActive } from '../session/SessionProvider';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import {
   ConversationTimeline,
@@ -32,7 +33,8 @@ export function useTimelineSnapshot(timeline: ConversationTimeline): TimelineSna
 
 /**
  * The conversation timeline of a screen: created on mount, started (first load and
- * the poll), paused and resumed with the app, disposed on unmount. The newest options
+ * the poll), paused and resumed with the app and with the session (an expired session
+ * polls no more until the user has signed in again), disposed on unmount. The newest options
  * are used, so inline functions are fine; failures go to the snack bar unless
  * `onError` is given.
  */
@@ -61,11 +63,15 @@ export function useConversationTimeline(
     timeline.setOptions(effective);
   });
 
+  const sessionActive = useSessionActive();
+  const sessionActiveRef = useRef(sessionActive);
+
   useEffect(() => {
     timeline.start();
+    if (!sessionActiveRef.current) timeline.pause();
     const subscription = AppState.addEventListener('change', (state) => {
       const action = lifecycleAction(state);
-      if (action === 'resume') void timeline.resume();
+      if (action === 'resume' && sessionActiveRef.current) void timeline.resume();
       else if (action === 'pause') timeline.pause();
     });
     return () => {
@@ -73,6 +79,13 @@ export function useConversationTimeline(
       timeline.dispose();
     };
   }, [timeline]);
+
+  useEffect(() => {
+    if (sessionActiveRef.current === sessionActive) return;
+    sessionActiveRef.current = sessionActive;
+    if (!sessionActive) timeline.pause();
+    else if (lifecycleAction(AppState.currentState) !== 'pause') void timeline.resume();
+  }, [sessionActive, timeline]);
 
   const snapshot = useTimelineSnapshot(timeline);
   return { timeline, snapshot };

@@ -1,5 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Menu, Portal, Text } from 'react-native-paper';
@@ -14,17 +12,14 @@ import { NoticeBanner } from '../conversation/NoticeBanner';
 import { PairingDialog, pairingDoneMessage } from '../conversation/PairingDialog';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
 import { useCustomerNotice } from '../conversation/useChannelNotice';
-import type { RootStackParamList } from '../routes';
-import { OdooApi, type CustomerMessage } from '../services/odooApi';
+import type { CustomerMessage } from '../services/odooApi';
 import { PushService } from '../services/pushService';
-import { SessionStore } from '../services/sessionStore';
 import type { PairingResult } from '../services/wireRecords';
 import { conversationCacheOf } from '../storage/conversationCache';
+import { useApi, useSession, useSessionOwner } from '../session/SessionProvider';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { DialogButton } from '../widgets/DialogButton';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'CustomerDiscuss'>;
 
 export const CUSTOMER_CHANNEL_FALLBACK = '고객 채널';
 export const NOTIFICATION_INFO_TEXT =
@@ -41,10 +36,11 @@ type CustomerMenuAction = 'channelInfo' | 'notificationSettings' | 'otherInvite'
 type OpenDialog = 'channelInfo' | 'notificationSettings' | 'disconnect' | null;
 
 /** The customer's one conversation: the channel the invite gave access to. */
-export function CustomerDiscussScreen({ navigation, route }: Props) {
-  const { session } = route.params;
+export function CustomerDiscussScreen() {
+  const session = useSession();
+  const api = useApi();
+  const owner = useSessionOwner();
   const channelTitle = session.channelName || CUSTOMER_CHANNEL_FALLBACK;
-  const [api] = useState(() => new OdooApi(session));
   // The customer's token gives one channel; its database holds that one conversation.
   const [cache] = useState(() => conversationCacheOf(session, session.channelId ?? 0));
   const snackbar = useSnackbar();
@@ -84,10 +80,6 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
     [],
   );
 
-  const backToLogin = () => {
-    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
-  };
-
   const askDisconnect = () =>
     new Promise<boolean>((resolve) => {
       answerDisconnect.current = resolve;
@@ -103,33 +95,23 @@ export function CustomerDiscussScreen({ navigation, route }: Props) {
 
   const disconnectChannel = async () => {
     if (!(await askDisconnect()) || !isMounted()) return;
-    let unregistered = true;
-    try {
-      await PushService.instance.unregisterFromOdoo(api);
-    } catch (error) {
-      unregistered = false;
-      console.warn('Push unregistration failed:', errorText(error));
-    }
     // The device forgets the channel either way; the recent list keeps it for re-entry.
+    let unregistered: boolean;
     try {
-      await SessionStore.clear();
+      unregistered = await owner.disconnect();
     } catch (error) {
       if (isMounted()) snackbar.show(errorText(error));
       return;
     }
-    if (!isMounted()) return;
-    if (unregistered) backToLogin();
-    else snackbar.show(PUSH_UNREGISTER_FAILED);
+    if (!unregistered && isMounted()) snackbar.show(PUSH_UNREGISTER_FAILED);
   };
 
   const goToInviteLogin = async () => {
     try {
-      await SessionStore.clear();
+      await owner.leaveForOtherInvite();
     } catch (error) {
       if (isMounted()) snackbar.show(errorText(error));
-      return;
     }
-    if (isMounted()) backToLogin();
   };
 
   const handleMenu = async (action: CustomerMenuAction) => {

@@ -32,14 +32,9 @@ import { useEmployeeNotice } from '../conversation/useChannelNotice';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
 import { useAttachmentPicker, usePendingAttachments } from '../conversation/usePendingAttachments';
 import type { RootStackParamList } from '../routes';
-import {
-  OdooApi,
-  placeholderEmployeeChannel,
-  type ChannelNotificationMode,
-  type CustomerMessage,
-  type EmployeeChannel,
-  type MentionCandidate,
-} from '../services/odooApi';
+import type { CustomerMessage, EmployeeChannel, MentionCandidate } from '../services/odooApi';
+import { useChannelListInvalidation, useChannelRecord } from '../serverData/channelQueries';
+import { useApi, useSession } from '../session/SessionProvider';
 import { conversationCacheOf } from '../storage/conversationCache';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
@@ -56,19 +51,15 @@ const START_OF_TEXT: TextSelection = Object.freeze({ start: 0, end: 0 });
 
 /** An employee's conversation in one channel: the timeline, its composer and the channel's actions. */
 export function EmployeeDiscussScreen({ navigation, route }: Props) {
-  const { session, channelId, channelName } = route.params;
-  const [channel] = useState<EmployeeChannel>(
-    () => route.params.channel ?? placeholderEmployeeChannel(channelId, channelName),
-  );
-  const [api] = useState(() => new OdooApi(session));
-  const [cache] = useState(() => conversationCacheOf(session, channel.id));
+  const { channelId, channelName } = route.params;
+  // Opened from a notification, the list's record arrives a moment later; until then a placeholder.
+  const { channel } = useChannelRecord(channelId, channelName);
+  const channelCache = useChannelListInvalidation();
+  const session = useSession();
+  const api = useApi();
+  const [cache] = useState(() => conversationCacheOf(session, channelId));
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
-
-  const [notificationMode, setNotificationMode] = useState<ChannelNotificationMode>(
-    channel.notificationMode,
-  );
-  const [isPinned, setIsPinned] = useState(channel.isPinned);
   const [candidates, setCandidates] = useState<readonly MentionCandidate[]>(NO_CANDIDATES);
 
   const { notice, loadNotice, setNotice, clearNotice } = useEmployeeNotice(
@@ -235,7 +226,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   };
 
   const openWebView = (title: string, path: string) => {
-    navigation.dispatch(StackActions.push('OdooWebView', { title, session: api.session, path }));
+    navigation.dispatch(StackActions.push('OdooWebView', { title, path }));
   };
 
   return (
@@ -313,10 +304,12 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
         channel={actionsChannel}
         api={api}
         onDismiss={() => setActionsChannel(null)}
-        notificationMode={notificationMode}
-        isPinned={isPinned}
-        onNotificationModeSaved={setNotificationMode}
-        onPinChanged={setIsPinned}
+        notificationMode={channel.notificationMode}
+        isPinned={channel.isPinned}
+        onNotificationModeSaved={(notificationMode) =>
+          channelCache.update(channel.id, { notificationMode })
+        }
+        onPinChanged={(isPinned) => channelCache.update(channel.id, { isPinned })}
         onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
         onOpenInOdoo={(target) => openWebView(target.name, ODOO_DISCUSS_PATH)}
       />

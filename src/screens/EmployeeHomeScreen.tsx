@@ -4,18 +4,15 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Appbar, BottomNavigation, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '../routes';
-import { OdooApi } from '../services/odooApi';
-import { PushService } from '../services/pushService';
-import { SessionStore } from '../services/sessionStore';
+import { useSession, useSessionOwner } from '../session/SessionProvider';
 import { AppBarHeader, useAppBarForeground } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
-import { EmployeeMessengerScreen } from './EmployeeMessengerScreen';
+import { useUnreadNotificationCount } from '../serverData/notificationQueries';
+import { EmployeeMessengerScreen, unreadBadgeText } from './EmployeeMessengerScreen';
 import { NotificationListScreen } from './NotificationListScreen';
 import { OdooWebView } from './OdooWebViewScreen';
 import { DialogButton } from '../widgets/DialogButton';
@@ -67,18 +64,17 @@ function MaterialTabBar({ navigation, state, descriptors, insets }: BottomTabBar
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
       }
       getLabelText={({ route }) => descriptors[route.key].options.title ?? route.name}
+      getBadge={({ route }) => descriptors[route.key].options.tabBarBadge ?? false}
     />
   );
 }
 
 /** The employee's home: channel list, notifications and the server's own pages, all kept alive. */
-export function EmployeeHomeScreen({
-  navigation,
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'EmployeeHome'>) {
-  const { session } = route.params;
+export function EmployeeHomeScreen() {
+  const session = useSession();
+  const owner = useSessionOwner();
   const snackbar = useSnackbar();
-  const [api] = useState(() => new OdooApi(session));
+  const unreadNotifications = unreadBadgeText(useUnreadNotificationCount());
   const [confirming, setConfirming] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const mounted = useRef(true);
@@ -93,22 +89,14 @@ export function EmployeeHomeScreen({
   const signOut = useCallback(async () => {
     setSigningOut(true);
     try {
-      await PushService.instance.unregisterFromOdoo(api);
-    } catch {
-      // The server keeps a stale token at worst; signing out must not depend on it.
-    }
-    try {
-      await SessionStore.clear();
+      await owner.signOut();
     } catch (error) {
       if (!mounted.current) return;
       setSigningOut(false);
       setConfirming(false);
       snackbar.show(errorText(error));
-      return;
     }
-    if (!mounted.current) return;
-    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
-  }, [api, navigation, snackbar]);
+  }, [owner, snackbar]);
 
   const appBarForeground = useAppBarForeground();
   return (
@@ -127,13 +115,19 @@ export function EmployeeHomeScreen({
         screenOptions={{ headerShown: false, lazy: false }}
       >
         <Tab.Screen name="Messenger" options={tabOptions('Messenger', '메신저')}>
-          {() => <EmployeeMessengerScreen api={api} />}
+          {() => <EmployeeMessengerScreen />}
         </Tab.Screen>
-        <Tab.Screen name="Notifications" options={tabOptions('Notifications', '알림')}>
-          {() => <NotificationListScreen session={session} api={api} />}
+        <Tab.Screen
+          name="Notifications"
+          options={{
+            ...tabOptions('Notifications', '알림'),
+            tabBarBadge: unreadNotifications ?? undefined,
+          }}
+        >
+          {() => <NotificationListScreen />}
         </Tab.Screen>
         <Tab.Screen name="Odoo" options={tabOptions('Odoo', 'Odoo')}>
-          {() => <OdooWebView session={session} path={ODOO_HOME_PATH} embedded />}
+          {() => <OdooWebView path={ODOO_HOME_PATH} embedded />}
         </Tab.Screen>
       </Tab.Navigator>
       <Portal>

@@ -14,9 +14,10 @@ import {
 
 import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
 import type { RootStackParamList } from '../routes';
-import type { EmployeeChannel, OdooApi } from '../services/odooApi';
-import { channelListCache } from '../storage/listCaches';
-import { LoadedList, useListLoad } from '../widgets/LoadedList';
+import type { EmployeeChannel } from '../services/odooApi';
+import { useApi } from '../session/SessionProvider';
+import { useChannelList, useChannelListInvalidation } from '../serverData/channelQueries';
+import { LoadedList, useQueryListLoad } from '../widgets/LoadedList';
 import { formatLocalClock, isSameLocalDay } from '../widgets/messageTime';
 
 export const CHANNEL_SEARCH_PLACEHOLDER = '채널 또는 메시지 검색';
@@ -52,44 +53,27 @@ function lastMessageTime(date: Date | null, now: Date = new Date()): string {
     : `${date.getMonth() + 1}월 ${date.getDate()}일`;
 }
 
-export interface EmployeeMessengerScreenProps {
-  /** The home screen's client; its session is the newest one after a renewal. */
-  api: OdooApi;
-}
-
 /** The employee's channel list: search, unread badges, and the channel actions. */
-export function EmployeeMessengerScreen({ api }: EmployeeMessengerScreenProps) {
+export function EmployeeMessengerScreen() {
+  const api = useApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const fetchChannels = useCallback(() => api.fetchEmployeeChannels(), [api]);
-  const [cache] = useState(() => channelListCache(api.session));
-  const list = useListLoad(fetchChannels, cache);
-  const { items: channels, load, isLoading } = list;
+  const list = useQueryListLoad(useChannelList());
+  const { items: channels, reload } = list;
+  const channelCache = useChannelListInvalidation();
   const [query, setQuery] = useState('');
   const [actionsFor, setActionsFor] = useState<EmployeeChannel | null>(null);
 
   // Coming back from a conversation: read counts and last messages have changed.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!isLoading()) void load('silent');
-      }),
-    [navigation, isLoading, load],
-  );
+  useEffect(() => navigation.addListener('focus', reload), [navigation, reload]);
 
   const openChannel = useCallback(
     (channel: EmployeeChannel) => {
-      navigation.navigate('EmployeeDiscuss', {
-        session: api.session,
-        channelId: channel.id,
-        channelName: channel.name,
-        channel,
-      });
+      navigation.navigate('EmployeeDiscuss', { channelId: channel.id, channelName: channel.name });
     },
-    [api, navigation],
+    [navigation],
   );
 
   const visible = useMemo(() => filterChannels(channels ?? [], query), [channels, query]);
-  const reloadSilently = useCallback(() => void load('silent'), [load]);
 
   return (
     <View style={styles.fill}>
@@ -118,9 +102,11 @@ export function EmployeeMessengerScreen({ api }: EmployeeMessengerScreenProps) {
         channel={actionsFor}
         api={api}
         onDismiss={() => setActionsFor(null)}
-        onNotificationModeSaved={reloadSilently}
-        onPinChanged={reloadSilently}
-        onSlackImported={reloadSilently}
+        onNotificationModeSaved={(notificationMode, target) =>
+          channelCache.update(target.id, { notificationMode })
+        }
+        onPinChanged={(isPinned, target) => channelCache.update(target.id, { isPinned })}
+        onSlackImported={channelCache.invalidate}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { CommonActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
@@ -19,12 +19,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { defaultServerUrl } from '../platform/appSettings';
-import { homeRouteFor, type RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../routes';
 import { ParsedInviteQr, scanInviteQr } from '../services/inviteQr';
-import { OdooApi } from '../services/odooApi';
-import { PushService } from '../services/pushService';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
 import { SignInActivity } from '../services/signInActivity';
+import { useSessionOwner } from '../session/SessionProvider';
 import { useAppTheme } from '../theme';
 import { AppBarHeader } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
@@ -84,17 +83,20 @@ type Tab = 'employee' | 'customer';
 
 export function LoginScreen() {
   const navigation = useNavigation();
+  const params = useRoute<RouteProp<RootStackParamList, 'Login'>>().params;
+  const signInAgain = params?.signInAgain;
+  const owner = useSessionOwner();
   const snackbar = useSnackbar();
   const insets = useSafeAreaInsets();
   const mounted = useRef(true);
-  const [tab, setTab] = useState<Tab>('employee');
+  const [tab, setTab] = useState<Tab>(signInAgain?.tab ?? 'employee');
   const [fields, setFields] = useState<Fields>(() => ({
-    serverUrl: defaultServerUrl(),
-    database: DEFAULT_DATABASE,
-    login: '',
+    serverUrl: signInAgain?.serverUrl || defaultServerUrl(),
+    database: signInAgain?.database || DEFAULT_DATABASE,
+    login: signInAgain?.login ?? '',
     password: '',
     inviteLink: '',
-    customerName: '',
+    customerName: signInAgain?.customerName ?? '',
     customerEmail: '',
     customerPhone: '',
   }));
@@ -106,7 +108,7 @@ export function LoginScreen() {
   const recentGeneration = useRef(0);
   const inputs = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
   const [appliedInvite, setAppliedInvite] = useState<string | null>(null);
-  const incomingInvite = useRoute<RouteProp<RootStackParamList, 'Login'>>().params?.invite;
+  const incomingInvite = params?.invite;
 
   useEffect(() => {
     mounted.current = true;
@@ -145,17 +147,23 @@ export function LoginScreen() {
     SessionStore.loadSavedLogin().then(
       (saved) => {
         if (!saved || !mounted.current) return;
-        setFields((current) => ({
-          ...current,
-          serverUrl: saved.serverUrl,
-          database: saved.database,
-          login: saved.userName,
-          password: saved.password,
-        }));
+        setFields((current) => {
+          // Signing in again keeps the expired account's fields; another login's password stays out.
+          if (signInAgain && saved.userName !== current.login) return current;
+          return {
+            ...current,
+            serverUrl: signInAgain ? current.serverUrl : saved.serverUrl,
+            database: signInAgain ? current.database : saved.database,
+            login: saved.userName,
+            password: saved.password,
+          };
+        });
         setSaveLogin(true);
       },
       () => undefined,
     );
+    // Only on mount: the params are the ones the screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fetchRecentCustomers]);
 
   // A link that opened the app: the customer tab with the link, the first empty field
@@ -199,22 +207,7 @@ export function LoginScreen() {
     [snackbar],
   );
 
-  const finishLogin = useCallback(
-    async (session: SavedSession) => {
-      await SessionStore.save(session);
-      try {
-        await PushService.instance.registerWithOdoo(new OdooApi(session));
-      } catch {
-        // Push registration never blocks a sign-in.
-      }
-      if (!mounted.current) return;
-      const home = homeRouteFor(session);
-      navigation.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: home.name, params: home.params }] }),
-      );
-    },
-    [navigation],
-  );
+  const stillShown = useCallback(() => mounted.current, []);
 
   // The form as it stands when the action starts; typing on meanwhile changes nothing sent.
   const employeeLogin = () => {
@@ -222,45 +215,34 @@ export function LoginScreen() {
     const errors = validate(values, EMPLOYEE_FIELDS);
     setEmployeeErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    const remember = saveLogin;
-    void runLogin(async () => {
-      const session = await OdooApi.login({
-        serverUrl: values.serverUrl,
-        database: values.database,
-        login: values.login,
-        password: values.password,
-      });
-      if (remember) {
-        await SessionStore.saveLogin({
+    const rememberLogin = saveLogin;
+    void runLogin(() =>
+      owner.signInEmployee(
+        {
           serverUrl: values.serverUrl,
           database: values.database,
-          userName: values.login,
+          login: values.login,
           password: values.password,
-        });
-      } else {
-        await SessionStore.clearSavedLogin();
-      }
-      await finishLogin(session);
-    });
+          rememberLogin,
+        },
+        { stillShown },
+      ),
+    );
   };
 
   const enterInvite = (text: string, values: Fields) =>
-    runLogin(async () => {
-      const parsed = ParsedInviteQr.parse(text);
-      let session = await OdooApi.acceptCustomerInvite({
-        customerEmail: values.customerEmail,
-        customerName: values.customerName,
-        customerPhone: values.customerPhone,
-        invite: parsed.inviteUrl,
-        serverUrl: parsed.serverUrl ?? values.serverUrl,
-      });
-      if (parsed.pairingCode != null) {
-        // Nothing is stored until the pairing has gone through too.
-        const result = await new OdooApi(session).completePairing(parsed.pairingCode);
-        if (result.name) session = session.copyWith({ userName: result.name });
-      }
-      await finishLogin(session);
-    });
+    runLogin(() =>
+      owner.enterInvite(
+        {
+          text,
+          serverUrl: values.serverUrl,
+          customerName: values.customerName,
+          customerEmail: values.customerEmail,
+          customerPhone: values.customerPhone,
+        },
+        { stillShown },
+      ),
+    );
 
   const customerLogin = () => {
     const errors = validate(fields, CUSTOMER_FIELDS);
@@ -285,8 +267,9 @@ export function LoginScreen() {
   };
 
   const enterRecentCustomer = useCallback(
-    (session: SavedSession) => void runLogin(() => finishLogin(session)),
-    [finishLogin, runLogin],
+    (session: SavedSession) =>
+      void runLogin(() => owner.enterRecentCustomer(session, { stillShown })),
+    [owner, runLogin, stillShown],
   );
 
   const removeRecentCustomer = useCallback(
@@ -441,6 +424,11 @@ export function LoginScreen() {
             resizeMode="contain"
             style={styles.logo}
           />
+          {signInAgain ? (
+            <Text variant="bodyMedium" style={styles.signInAgain} accessibilityRole="alert">
+              {signInAgain.message}
+            </Text>
+          ) : null}
           {tab === 'employee' ? employeePage : customerPage}
         </View>
       </ScrollView>
@@ -616,6 +604,7 @@ const styles = StyleSheet.create({
   page: { width: '100%', maxWidth: 520, padding: 20 },
   logo: { height: 48, width: 48 * LOGO_ASPECT, alignSelf: 'flex-start', marginBottom: 20 },
   field: { marginBottom: 12 },
+  signInAgain: { marginBottom: 16 },
   multiline: { minHeight: 64, maxHeight: 120 },
   checkRow: { borderRadius: 4, marginBottom: 12 },
   checkRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },

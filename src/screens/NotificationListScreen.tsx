@@ -1,24 +1,17 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { OdooApi, type OdooNotification } from '../services/odooApi';
+import type { OdooNotification } from '../services/odooApi';
 import { NotificationRouter } from '../services/notificationRouter';
-import type { SavedSession } from '../services/sessionStore';
-import { notificationListCache } from '../storage/listCaches';
-import { LoadedList, useListLoad } from '../widgets/LoadedList';
+import { useNotificationList } from '../serverData/notificationQueries';
+import { LoadedList, useQueryListLoad } from '../widgets/LoadedList';
 import { formatLocalClock, isSameLocalDay } from '../widgets/messageTime';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
 export const NO_NOTIFICATIONS_TEXT = '알림이 없습니다.';
 export const NOTIFICATIONS_RETRY_LABEL = '다시 시도';
 export const NOTIFICATION_LIST_TEST_ID = 'notification-list';
-
-export interface NotificationListScreenProps {
-  session: SavedSession;
-  /** The home screen's client, when it shares one; else the list makes its own. */
-  api?: OdooApi;
-}
 
 /** Notification bodies may carry markup; the list shows their text. */
 function plainText(html: string): string {
@@ -43,15 +36,12 @@ function notificationTime(date: Date | null, now: Date = new Date()): string {
 }
 
 /** The server's notifications for the session; a tap opens what the entry names. */
-export function NotificationListScreen({ session, api: sharedApi }: NotificationListScreenProps) {
+export function NotificationListScreen() {
   const snackbar = useSnackbar();
-  const [api] = useState(() => sharedApi ?? new OdooApi(session));
   const mounted = useRef(true);
   const opening = useRef(false);
-  const fetchNotifications = useCallback(() => api.fetchNotifications(), [api]);
-  const [cache] = useState(() => notificationListCache(session));
-  const list = useListLoad(fetchNotifications, cache);
-  const { load } = list;
+  const list = useQueryListLoad(useNotificationList());
+  const { reload } = list;
 
   useEffect(() => {
     mounted.current = true;
@@ -72,9 +62,9 @@ export function NotificationListScreen({ session, api: sharedApi }: Notification
         opening.current = false;
       }
       // Opening marks the entry read on the server.
-      if (mounted.current) void load('silent');
+      if (mounted.current) reload();
     },
-    [load, snackbar],
+    [reload, snackbar],
   );
 
   return (

@@ -14,7 +14,7 @@ import {
 import { urlLauncher } from '../platform/urlLauncher';
 import type { RootStackParamList } from '../routes';
 import { parseLink } from '../services/odooUrls';
-import type { SavedSession } from '../services/sessionStore';
+import { useSession } from '../session/SessionProvider';
 import { AppBarHeader } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { useSnackbar } from '../widgets/SnackbarHost';
@@ -78,14 +78,15 @@ export function sessionCookieScript(sessionCookie: string, serverOrigin: string 
 }
 
 export interface OdooWebViewProps {
-  session: SavedSession;
   path: string;
   /** Inside the app's own frame (the home tab): the page is told so after each load. */
   embedded?: boolean;
 }
 
 /** A page of the server, signed in with the session's cookie. */
-export function OdooWebView({ session, path, embedded = false }: OdooWebViewProps) {
+export function OdooWebView({ path, embedded = false }: OdooWebViewProps) {
+  // A renewal anywhere gives a new cookie here, and the page is loaded again with it.
+  const session = useSession();
   const snackbar = useSnackbar();
   const mounted = useRef(true);
   const [loading, setLoading] = useState(true);
@@ -186,7 +187,7 @@ export function OdooWebViewScreen({
   navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'OdooWebView'>) {
-  const { title, session, path, embedded } = route.params;
+  const { title, path, embedded } = route.params;
   const insets = useSafeAreaInsets();
   return (
     // A page of its own reaches the bottom edge: keep it above the navigation bar, and its
@@ -194,7 +195,7 @@ export function OdooWebViewScreen({
     <KeyboardAvoidingRoot>
       <View style={[styles.fill, { paddingBottom: insets.bottom }]} testID="web-view-screen">
         <AppBarHeader title={title} onBack={() => navigation.goBack()} />
-        <OdooWebView session={session} path={path} embedded={embedded} />
+        <OdooWebView path={path} embedded={embedded} />
       </View>
     </KeyboardAvoidingRoot>
   );

@@ -1,22 +1,18 @@
 import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
-  type NavigationAction,
-} from '@react-navigation/native';
-
+  navigatorKey,
+  onNavigatorReady,
+  pushRoute as push,
+  resetTo as replaceWith,
+} from '../navigation/rootNavigation';
 import { notifications, type RemoteMessage } from '../platform/notifications';
-import type { RootStackParamList } from '../routes';
+import { sessionOwner } from '../session/sessionOwner';
 import { isJsonObject, readOptionalInt, readText } from './jsonRead';
-import { OdooApi } from './odooApi';
 import { parseLink } from './odooUrls';
 import { SessionStore, type SavedSession } from './sessionStore';
 import type { OdooNotification } from './wireRecords';
 
 /** Notification data: from a push's data part or a local notification's payload. */
 export type NotificationData = Record<string, unknown>;
-
-const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 const asInt = readOptionalInt;
 const stringValue = (value: unknown) => readText(value);
@@ -80,25 +76,7 @@ function serverPath(url: string, session: SavedSession): string {
   return rest.startsWith('/') ? rest : `/${rest}`;
 }
 
-// Taps that arrive before the navigator exists wait here for it.
-const pending: NavigationAction[] = [];
 let bound = false;
-
-function navigate(action: NavigationAction) {
-  if (navigatorKey.isReady()) navigatorKey.dispatch(action);
-  else pending.push(action);
-}
-
-function push<Name extends keyof RootStackParamList>(name: Name, params: RootStackParamList[Name]) {
-  navigate(StackActions.push(name, params));
-}
-
-function replaceWith<Name extends keyof RootStackParamList>(
-  name: Name,
-  params: RootStackParamList[Name],
-) {
-  navigate(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
-}
 
 function logFailure(error: unknown) {
   console.warn(
@@ -123,11 +101,7 @@ export const NotificationRouter = {
   },
 
   /** The navigator exists: the taps that came before it are carried out. */
-  onNavigatorReady(): void {
-    while (pending.length > 0 && navigatorKey.isReady()) {
-      navigatorKey.dispatch(pending.shift()!);
-    }
-  },
+  onNavigatorReady,
 
   async openRemoteMessage(message: RemoteMessage | null | undefined): Promise<void> {
     if (!message) return;
@@ -183,19 +157,20 @@ export const NotificationRouter = {
 
     const notificationId = asInt(data.notification_id);
     if (notificationId != null) {
-      const api = new OdooApi(target);
+      const { api, temporary } = sessionOwner.apiFor(target);
       try {
         await api.markAsRead(notificationId);
       } catch {
         // Still open what was tapped; the entry just stays unread.
       }
       target = api.session;
+      if (temporary) api.close();
     }
 
-    await SessionStore.save(target);
+    await sessionOwner.switchTo(target);
 
     if (target.isCustomer) {
-      replaceWith('CustomerDiscuss', { session: target });
+      replaceWith('CustomerDiscuss');
       return;
     }
 
@@ -207,7 +182,6 @@ export const NotificationRouter = {
 
     if (channel != null && model === 'discuss.channel') {
       push('EmployeeDiscuss', {
-        session: target,
         channelId: channel,
         channelName: title || 'Discuss',
       });
@@ -216,7 +190,6 @@ export const NotificationRouter = {
     if (resId != null && model === 'calendar.event') {
       push('OdooWebView', {
         title: title || '일정 알림',
-        session: target,
         path: url || `/odoo/calendar.event/${resId}`,
         embedded: false,
       });
@@ -228,7 +201,6 @@ export const NotificationRouter = {
     if (isWebmail && webmailPath !== '') {
       push('OdooWebView', {
         title: title || '메일 알림',
-        session: target,
         path: webmailPath,
         embedded: false,
       });
@@ -237,12 +209,11 @@ export const NotificationRouter = {
     if (url !== '') {
       push('OdooWebView', {
         title: title || '업무 알림',
-        session: target,
         path: url,
         embedded: false,
       });
       return;
     }
-    replaceWith('EmployeeHome', { session: target });
+    replaceWith('EmployeeHome');
   },
 };

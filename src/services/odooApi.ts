@@ -154,6 +154,17 @@ const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
 });
 
+/** Aborts when either signal does. */
+function eitherSignal(a: AbortSignal | undefined, b: AbortSignal | undefined) {
+  if (!a || !b) return a ?? b;
+  if (a.aborted || b.aborted) return a.aborted ? a : b;
+  const both = new AbortController();
+  const abort = () => both.abort();
+  a.addEventListener('abort', abort, { once: true });
+  b.addEventListener('abort', abort, { once: true });
+  return both.signal;
+}
+
 async function sendRequest(
   method: 'GET' | 'POST',
   url: string,
@@ -245,17 +256,55 @@ export function formatServerUtc(date: Date): string {
   return date.toISOString().replace('T', ' ').slice(0, 19);
 }
 
+/** The client was closed while the request was on its way; nobody waits for its answer. */
+export class ClientClosedError extends Error {
+  constructor() {
+    super('The API client was closed');
+    this.name = 'AbortError';
+  }
+}
+
+/** What the owner of a client hears about its session. */
+export interface SessionEvents {
+  /** A silent renewal replaced (and saved) the session. */
+  onRenewed?(session: SavedSession): void;
+  /** The session cannot be used any more; the user has to sign in again. */
+  onExpired?(error: SessionExpiredException): void;
+}
+
 /** The client for one session's server; every server operation is a method here. */
 export class OdooApi {
   private currentSession: SavedSession;
+  /** The renewal in progress: requests that fail meanwhile wait for it instead of renewing again. */
+  private renewal: Promise<boolean> | null = null;
+  private readonly lifetime = new AbortController();
 
-  constructor(session: SavedSession) {
+  constructor(
+    session: SavedSession,
+    private readonly events: SessionEvents = {},
+  ) {
     this.currentSession = session;
   }
 
   /** The current session; a silent renewal replaces (and saves) it. */
   get session(): SavedSession {
     return this.currentSession;
+  }
+
+  /** Closed (signed out, switched away): answers still on their way are dropped. */
+  get isClosed(): boolean {
+    return this.lifetime.signal.aborted;
+  }
+
+  /** Ends the client: requests in flight are aborted, a renewal finishing later saves nothing. */
+  close(): void {
+    this.lifetime.abort();
+  }
+
+  /** The same account signed in again by the user: later requests carry the new session. */
+  resumeWith(session: SavedSession): void {
+    if (this.isClosed) return;
+    this.currentSession = session;
   }
 
   // ---- Transport ----
@@ -282,31 +331,60 @@ export class OdooApi {
     return `${this.currentSession.serverUrl}${path}${queryString(query)}`;
   }
 
+  private send(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body?: unknown,
+    signal?: AbortSignal,
+  ): Promise<WireAnswer> {
+    return sendRequest(method, url, headers, body, eitherSignal(signal, this.lifetime.signal));
+  }
+
   private getResponse(url: string): Promise<WireAnswer> {
-    return this.requestWithSessionRefresh(() => sendRequest('GET', url, this.headers));
+    return this.requestWithSessionRefresh(() => this.send('GET', url, this.headers));
   }
 
   private postResponse(url: string, body: unknown, signal?: AbortSignal): Promise<WireAnswer> {
-    return this.requestWithSessionRefresh(() =>
-      sendRequest('POST', url, this.headers, body, signal),
-    );
+    return this.requestWithSessionRefresh(() => this.send('POST', url, this.headers, body, signal));
   }
 
-  private async getJson(
+  /** Tells the owner once a session has ended, then fails as before. */
+  private async reportingExpiry<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      // A failed renewal has been reported where it happened.
+      if (error instanceof SessionExpiredException && error !== renewalFailedException) {
+        this.reportExpired(error);
+      }
+      throw error;
+    }
+  }
+
+  private reportExpired(error: SessionExpiredException): void {
+    if (!this.isClosed) this.events.onExpired?.(error);
+  }
+
+  private getJson(
     path: string,
     query: Record<string, QueryValue | undefined>,
     messages: Messages,
   ): Promise<JsonMap> {
-    return checkEnvelope(await this.getResponse(this.url(path, query)), messages);
+    return this.reportingExpiry(async () =>
+      checkEnvelope(await this.getResponse(this.url(path, query)), messages),
+    );
   }
 
-  private async postJson(
+  private postJson(
     path: string,
     body: unknown,
     messages: Messages,
     signal?: AbortSignal,
   ): Promise<JsonMap> {
-    return checkEnvelope(await this.postResponse(this.url(path), body, signal), messages);
+    return this.reportingExpiry(async () =>
+      checkEnvelope(await this.postResponse(this.url(path), body, signal), messages),
+    );
   }
 
   /** A POST whose answer carries no payload. */
@@ -326,9 +404,14 @@ export class OdooApi {
 
   /** Sends; when the employee session has expired, renews it once and sends again. */
   private async requestWithSessionRefresh(send: () => Promise<WireAnswer>): Promise<WireAnswer> {
+    const sentWith = this.currentSession;
     const answer = await send();
     if (!this.isSessionExpiredResponse(answer)) return answer;
-    if (!(await this.refreshEmployeeSession())) throw renewalFailedException;
+    if (!(await this.renewOnce(sentWith))) {
+      if (this.isClosed) throw new ClientClosedError();
+      this.reportExpired(renewalFailedException);
+      throw renewalFailedException;
+    }
     return send();
   }
 
@@ -348,16 +431,23 @@ export class OdooApi {
     landed: LandedCheck<T> | null,
     signal?: AbortSignal,
   ): Promise<T> {
-    const send = () => sendRequest('POST', this.url(path), this.headers, body, signal);
-    const first = await send();
-    if (!this.isSessionExpiredResponse(first)) return read(checkEnvelope(first, messages));
-    if (!(await this.refreshEmployeeSession())) throw renewalFailedException;
-    if (looksLikeHtml(first.text)) {
-      if (!landed) throw new WriteOutcomeUnknownException();
-      const outcome = await landed();
-      if (outcome !== NOT_APPLIED) return outcome;
-    }
-    return read(checkEnvelope(await send(), messages));
+    return this.reportingExpiry(async () => {
+      const send = () => this.send('POST', this.url(path), this.headers, body, signal);
+      const sentWith = this.currentSession;
+      const first = await send();
+      if (!this.isSessionExpiredResponse(first)) return read(checkEnvelope(first, messages));
+      if (!(await this.renewOnce(sentWith))) {
+        if (this.isClosed) throw new ClientClosedError();
+        this.reportExpired(renewalFailedException);
+        throw renewalFailedException;
+      }
+      if (looksLikeHtml(first.text)) {
+        if (!landed) throw new WriteOutcomeUnknownException();
+        const outcome = await landed();
+        if (outcome !== NOT_APPLIED) return outcome;
+      }
+      return read(checkEnvelope(await send(), messages));
+    });
   }
 
   /** The message with this id as the server has it now, or none. */
@@ -369,6 +459,29 @@ export class OdooApi {
     return page.find((message) => message.id === messageId) ?? null;
   }
 
+  /**
+   * One renewal for every request that failed with the same session: a request whose
+   * session was renewed while it was on its way is just sent again.
+   */
+  private renewOnce(sentWith: SavedSession): Promise<boolean> {
+    if (this.currentSession !== sentWith) return Promise.resolve(true);
+    this.renewal ??= this.refreshEmployeeSession().finally(() => {
+      this.renewal = null;
+    });
+    return this.renewal;
+  }
+
+  /** A renewed session becomes this client's, saved first; none once the client is closed. */
+  private async adoptRenewed(renewed: SavedSession): Promise<boolean> {
+    if (this.isClosed) return false;
+    await SessionStore.save(renewed);
+    // Signed out while saving: the stored record is the sign-out's to remove.
+    if (this.isClosed) return false;
+    this.currentSession = renewed;
+    this.events.onRenewed?.(renewed);
+    return true;
+  }
+
   private async refreshEmployeeSession(): Promise<boolean> {
     if (this.currentSession.isCustomer) return false;
     if (this.currentSession.refreshToken && (await this.refreshWithMobileToken())) return true;
@@ -378,7 +491,7 @@ export class OdooApi {
   private async refreshWithMobileToken(): Promise<boolean> {
     const session = this.currentSession;
     try {
-      const answer = await sendRequest(
+      const answer = await this.send(
         'POST',
         `${session.serverUrl}/mobile/session/refresh`,
         { ...JSON_HEADERS },
@@ -396,9 +509,7 @@ export class OdooApi {
         refreshTokenExpiresAt:
           parseIsoDateTime(json.refresh_token_expires_at, { assumeUtc: true }) ?? undefined,
       });
-      await SessionStore.save(renewed);
-      this.currentSession = renewed;
-      return true;
+      return await this.adoptRenewed(renewed);
     } catch {
       return false;
     }
@@ -417,9 +528,7 @@ export class OdooApi {
         login: saved.userName,
         password: saved.password,
       });
-      await SessionStore.save(renewed);
-      this.currentSession = renewed;
-      return true;
+      return await this.adoptRenewed(renewed);
     } catch {
       return false;
     }
@@ -693,14 +802,18 @@ export class OdooApi {
   /** Records a wiki bot choice; false for any answer but a clear yes. */
   async submitWikibotChoice(token: string, mode: string): Promise<boolean> {
     const send = () =>
-      sendRequest('POST', this.url('/wikibot/choice'), this.headers, {
+      this.send('POST', this.url('/wikibot/choice'), this.headers, {
         jsonrpc: '2.0',
         method: 'call',
         params: { token, mode },
       });
+    const sentWith = this.currentSession;
     let answer = await send();
     if (this.isSessionExpiredResponse(answer)) {
-      if (!(await this.refreshEmployeeSession())) return false;
+      if (!(await this.renewOnce(sentWith))) {
+        this.reportExpired(renewalFailedException);
+        return false;
+      }
       // A choice cannot be read back: after an HTML answer it is not sent a second time.
       if (looksLikeHtml(answer.text)) return false;
       answer = await send();
@@ -866,7 +979,7 @@ export class OdooApi {
 
   /** A code for the PC's pairing panel. */
   async startPairing(): Promise<PairingCode> {
-    const answer = await sendRequest(
+    const answer = await this.send(
       'POST',
       this.url('/mobile/customer/pairing/start'),
       this.headers,
@@ -881,7 +994,7 @@ export class OdooApi {
 
   /** Links this customer session with the PC session that showed `code`. */
   async completePairing(code: string): Promise<PairingResult> {
-    const answer = await sendRequest(
+    const answer = await this.send(
       'POST',
       this.url('/mobile/customer/pairing/complete'),
       this.headers,

@@ -198,6 +198,8 @@ export const SAVED_LOGIN_SERVER_URL_KEY = 'saved_login_server_url';
 export const SAVED_LOGIN_DATABASE_KEY = 'saved_login_database';
 export const SAVED_LOGIN_USER_NAME_KEY = 'saved_login_user_name';
 export const SAVED_LOGIN_PASSWORD_KEY = 'saved_login_password';
+/** The login name of the last employee sign-in, so that signing in again needs only the password. */
+export const LAST_EMPLOYEE_LOGIN_KEY = 'last_employee_login';
 
 /**
  * Reads a JSON record from the secure store. A copy still found in the plain
@@ -354,6 +356,15 @@ export const SessionStore = {
     await preferences.setString(SAVED_LOGIN_DATABASE_KEY, login.database);
     await preferences.setString(SAVED_LOGIN_USER_NAME_KEY, login.userName);
     await secureStore.setItem(SAVED_LOGIN_PASSWORD_KEY, login.password);
+  },
+
+  /** Remembers the login name typed at an employee sign-in (not a secret; no password). */
+  async rememberEmployeeLogin(login: string): Promise<void> {
+    await preferences.setString(LAST_EMPLOYEE_LOGIN_KEY, login);
+  },
+
+  async loadEmployeeLogin(): Promise<string | null> {
+    return preferences.getString(LAST_EMPLOYEE_LOGIN_KEY);
   },
 
   async clearSavedLogin(): Promise<void> {

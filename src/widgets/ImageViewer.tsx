@@ -18,7 +18,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { files } from '../platform/files';
 import { useRemoteImage } from '../platform/remoteImage';
 import type { RootStackParamList } from '../routes';
-import { OdooApi } from '../services/odooApi';
+import { useApi } from '../session/SessionProvider';
 import { AppBarHeader, useAppBarForeground } from './AppBar';
 import { attachmentFileName } from './MessageAttachments';
 import { useSnackbar } from './SnackbarHost';
@@ -217,8 +217,8 @@ export function AttachmentPreviewScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'AttachmentPreview'>) {
-  const { session, attachmentId, url, withSession = true, name, mimetype } = route.params;
-  const api = useMemo(() => new OdooApi(session), [session]);
+  const { attachmentId, url, withSession = true, name, mimetype } = route.params;
+  const api = useApi();
   const address = attachmentId != null ? api.attachmentUrl(attachmentId) : (url ?? '');
   const headers = useMemo(
     () => (attachmentId != null || withSession ? api.fileHeaders : {}),

@@ -1,119 +1,60 @@
+import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type FlatListProps, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { isNetworkFailure } from '../services/apiErrors';
-import type { ListCache } from '../storage/listCaches';
 import { OfflineBanner } from './OfflineBanner';
 import { errorText, useSnackbar } from './SnackbarHost';
 
-/** `initial`: first load or retry; `pull`: pull-to-refresh; `silent`: a quiet reload. */
-export type ListLoadKind = 'initial' | 'pull' | 'silent';
-
 export interface ListLoad<T> {
-  /** Null until the first load succeeds. */
-  items: T[] | null;
+  /** Null until the first load succeeds (or a remembered list is shown). */
+  items: readonly T[] | null;
   /** The first load's failure text while no list has been shown. */
   loadError: string | null;
   refreshing: boolean;
-  /** The items are the cached ones and the server could not be reached. */
+  /** The items are the remembered ones and the server could not be reached. */
   isOffline: boolean;
-  load(kind: ListLoadKind): Promise<void>;
+  /** A quiet reload: a failure keeps the list shown. */
+  reload(): void;
   retry(): void;
   pull(): void;
-  isLoading(): boolean;
 }
 
 /**
- * A server list loaded on mount, reloaded on demand: only the newest answer counts, and a
- * list once shown stays when a reload fails (a pull says why in a snack bar).
- * `fetchItems` should be stable; a new one loads again from scratch. With a `cache`, the
- * remembered list shows until the first answer (never over it) and every answer is kept.
+ * A server list held by the query cache, as the list widget shows it: a list once shown
+ * stays when a reload fails (a pull says why in a snack bar); the first load's failure
+ * becomes the error view with a retry. A remembered list (data never fetched in this run,
+ * `dataUpdatedAt` 0) that the server cannot refresh shows the offline banner.
  */
-export function useListLoad<T>(fetchItems: () => Promise<T[]>, cache?: ListCache<T>): ListLoad<T> {
+export function useQueryListLoad<T>(query: UseQueryResult<readonly T[]>): ListLoad<T> {
   const snackbar = useSnackbar();
-  const mounted = useRef(true);
-  const latestRequest = useRef(0);
-  const inFlight = useRef(0);
-  const cacheRef = useRef(cache);
-  const [items, setItems] = useState<T[] | null>(() => cache?.peek() ?? null);
-  const hasList = useRef(items !== null);
-  const answered = useRef(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [isOffline, setOffline] = useState(false);
-
-  useEffect(() => {
-    cacheRef.current = cache;
-  });
-
-  useEffect(() => {
-    if (hasList.current || !cacheRef.current) return;
-    cacheRef.current.read().then(
-      (remembered) => {
-        if (!remembered || !mounted.current || answered.current || hasList.current) return;
-        hasList.current = true;
-        setItems(remembered);
-        setLoadError(null);
-      },
-      () => undefined,
-    );
-  }, []);
-
-  const load = useCallback(
-    (kind: ListLoadKind): Promise<void> => {
-      const request = ++latestRequest.current;
-      inFlight.current += 1;
-      const current = () => mounted.current && request === latestRequest.current;
-      // Every state change happens once the answer is in, never during the call.
-      return Promise.resolve()
-        .then(() => fetchItems())
-        .then(
-          (loaded) => {
-            if (!current()) return;
-            hasList.current = true;
-            answered.current = true;
-            setItems(loaded);
-            setLoadError(null);
-            setOffline(false);
-            cacheRef.current?.write(loaded);
-          },
-          (error: unknown) => {
-            if (!current()) return;
-            const text = errorText(error);
-            // A list already shown stays; only its first load turns into the error view.
-            if (!hasList.current) setLoadError(text);
-            else if (!answered.current && isNetworkFailure(error)) setOffline(true);
-            else if (kind === 'pull') snackbar.show(text);
-          },
-        )
-        .finally(() => {
-          inFlight.current -= 1;
-          if (mounted.current && kind === 'pull') setRefreshing(false);
-        });
-    },
-    [fetchItems, snackbar],
-  );
-
+  const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    void load('initial');
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, []);
+  const { refetch } = query;
+  const items = query.data ?? null;
+  const loadError =
+    items === null && query.isError && !query.isFetching ? errorText(query.error) : null;
+  const isOffline =
+    items !== null && query.dataUpdatedAt === 0 && query.isError && isNetworkFailure(query.error);
 
-  const retry = useCallback(() => {
-    setLoadError(null);
-    void load('initial');
-  }, [load]);
+  const reload = useCallback(() => void refetch(), [refetch]);
   const pull = useCallback(() => {
     setRefreshing(true);
-    void load('pull');
-  }, [load]);
-  const isLoading = useCallback(() => inFlight.current > 0, []);
+    void refetch().then((result) => {
+      if (!mounted.current) return;
+      setRefreshing(false);
+      if (result.isError && result.data !== undefined) snackbar.show(errorText(result.error));
+    });
+  }, [refetch, snackbar]);
 
-  return { items, loadError, refreshing, isOffline, load, retry, pull, isLoading };
+  return { items, loadError, refreshing, isOffline, reload, retry: reload, pull };
 }
 
 export type LoadedListProps<T> = Omit<
@@ -127,7 +68,7 @@ export type LoadedListProps<T> = Omit<
   retryLabel: string;
 };
 
-/** The list of a `useListLoad`: a spinner, the error with a retry button, or the rows. */
+/** The list of a `useQueryListLoad`: a spinner, the error with a retry button, or the rows. */
 export function LoadedList<T>({
   list,
   data,

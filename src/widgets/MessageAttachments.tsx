@@ -8,7 +8,6 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { files } from '../platform/files';
 import { useRemoteImage } from '../platform/remoteImage';
 import type { RootStackParamList } from '../routes';
-import type { SavedSession } from '../services/sessionStore';
 import type { MessageAttachment } from '../services/wireRecords';
 import { useSnackbar } from './SnackbarHost';
 
@@ -18,7 +17,6 @@ export const PENDING_FILE_TEXT = '전송 대기';
 
 /** What the view needs of the screen's API object. */
 export interface AttachmentSource {
-  readonly session: SavedSession;
   attachmentUrl(attachmentId: number): string;
   readonly fileHeaders: Record<string, string>;
 }
@@ -93,7 +91,7 @@ export async function downloadAndOpenAttachment(
 }
 
 /** Tracks downloads in flight (a busy row ignores taps); the failure text goes to the snack bar while shown. */
-function useAttachmentDownload(api: AttachmentSource) {
+export function useAttachmentDownload(api: AttachmentSource) {
   const snackbar = useSnackbar();
   const mounted = useRef(true);
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
@@ -236,13 +234,12 @@ export function MessageAttachmentsView({
   const openImage = useCallback(
     (attachment: MessageAttachment) => {
       navigation?.navigate('AttachmentPreview', {
-        session: api.session,
         attachmentId: attachment.id,
         name: attachment.name,
         mimetype: attachment.mimetype,
       });
     },
-    [navigation, api],
+    [navigation],
   );
   if (attachments.length === 0) return null;
   return (

@@ -311,13 +311,10 @@ function useBodyOpeners(server: MessageServer | undefined): BodyOpeners {
     return {
       server,
       openServerPage: (path: string, title: string) =>
-        navigation.dispatch(
-          StackActions.push('OdooWebView', { title, session: server.session, path }),
-        ),
+        navigation.dispatch(StackActions.push('OdooWebView', { title, path })),
       openImage: (image: OpenedImage) =>
         navigation.dispatch(
           StackActions.push('AttachmentPreview', {
-            session: server.session,
             url: image.uri,
             withSession: image.withSession,
             name: image.name,

@@ -3,6 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppNavigator, AppProviders, type InitialRoute } from '../../src/main';
+import type { SavedSession } from '../../src/services/sessionStore';
+import { sessionOwner } from '../../src/session/sessionOwner';
 
 /** A phone with a status bar and a gesture navigation bar drawn over the app (edge to edge). */
 export const PHONE_WITH_SYSTEM_BARS: Metrics = {
@@ -10,11 +12,16 @@ export const PHONE_WITH_SYSTEM_BARS: Metrics = {
   insets: { top: 32, left: 0, right: 0, bottom: 24 },
 };
 
-/** The app opened on `initialRoute`; `safeAreaMetrics` stands in for the device's insets. */
+/**
+ * The app opened on `initialRoute`, signed in with `session` (not stored) when one is
+ * given; `safeAreaMetrics` stands in for the device's insets.
+ */
 export function renderRoute(
   initialRoute: InitialRoute,
+  session: SavedSession | null = null,
   { safeAreaMetrics }: { safeAreaMetrics?: Metrics } = {},
 ) {
+  sessionOwner.adopt(session);
   return render(
     <AppProviders safeAreaMetrics={safeAreaMetrics}>
       <AppNavigator initialRoute={initialRoute} />

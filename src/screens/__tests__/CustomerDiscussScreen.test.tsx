@@ -23,7 +23,7 @@ const acceptInvite = () => enterAsCustomer(server, DEMO_CUSTOMERS[0]);
 async function openScreen(session?: SavedSession) {
   const customer = session ?? (await acceptInvite());
   await SessionStore.save(customer);
-  renderRoute({ name: 'CustomerDiscuss', params: { session: customer } });
+  renderRoute({ name: 'CustomerDiscuss', params: undefined }, customer);
   await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
   showListBottom();
   await screen.findByText(LAST_SEEDED);

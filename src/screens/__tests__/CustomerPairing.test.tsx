@@ -39,7 +39,7 @@ async function pcRequest(path: 'pc_start' | 'pc_complete', body: object) {
 
 async function openPairing() {
   const session = await enterAsCustomer(server, { name: '최서연' });
-  renderRoute({ name: 'CustomerDiscuss', params: { session } });
+  renderRoute({ name: 'CustomerDiscuss', params: undefined }, session);
   await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
   fireEvent.press(screen.getByLabelText('모바일/PC 연결'));
   expect(await screen.findByText('이 모바일을 PC와 연결할 코드 생성')).toBeTruthy();

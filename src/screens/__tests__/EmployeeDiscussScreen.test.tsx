@@ -15,17 +15,17 @@ afterEach(() => jest.restoreAllMocks());
 
 const nav = NotificationRouter.navigatorKey;
 
-/** Signed in, and opened from the channel list with the list's record of the channel. */
+/** Signed in, and opened on the channel (its record comes from the channel list). */
 async function openChannel(channelId: number): Promise<EmployeeChannel> {
   const session = await signInDemo(server);
   await SessionStore.save(session);
   const channel = (await new OdooApi(session).fetchEmployeeChannels()).find(
     (c) => c.id === channelId,
   )!;
-  renderRoute({
-    name: 'EmployeeDiscuss',
-    params: { session, channelId, channelName: channel.name, channel },
-  });
+  renderRoute(
+    { name: 'EmployeeDiscuss', params: { channelId, channelName: channel.name } },
+    session,
+  );
   await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
   showListBottom();
   return channel;

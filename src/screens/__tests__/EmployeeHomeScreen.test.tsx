@@ -3,7 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { signInDemo } from '../../../test/support/demoSessions';
 import { setUpDevServer, DEMO_CHANNELS, DEMO_CREDENTIALS } from '../../../test/support/devServer';
 import { renderRoute } from '../../../test/support/renderApp';
-import { setPushToken } from '../../platform/fakes/notifications';
+import {
+  deliverForegroundMessage,
+  remoteMessage,
+  setPushToken,
+} from '../../platform/fakes/notifications';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
 
@@ -16,7 +20,7 @@ const CHANNELS_PATH = '/mobile/employee/channels';
 async function showHome() {
   const session = await signInDemo(server);
   await SessionStore.save(session);
-  renderRoute({ name: 'EmployeeHome', params: { session } });
+  renderRoute({ name: 'EmployeeHome', params: undefined }, session);
   await screen.findByText('영업팀');
   return session;
 }
@@ -85,7 +89,7 @@ describe('channel list', () => {
   test('a failed load shows its reason and loads again on retry', async () => {
     server.control.misbehave(CHANNELS_PATH, 'server_error');
     const session = await signInDemo(server);
-    renderRoute({ name: 'EmployeeHome', params: { session } });
+    renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     expect(await screen.findByText('서버 오류가 발생했습니다.')).toBeTruthy();
     fireEvent.press(screen.getByText('다시 시도'));
     expect(await screen.findByText('영업팀')).toBeTruthy();
@@ -94,20 +98,38 @@ describe('channel list', () => {
 
   test('a tap opens the conversation with the channel; coming back reloads the list', async () => {
     await showHome();
+    const loadsBefore = channelLoads();
     fireEvent.press(screen.getByLabelText('위키봇'));
     await waitFor(() =>
       expect(NotificationRouter.navigatorKey.getCurrentRoute()?.name).toBe('EmployeeDiscuss'),
     );
     const params = NotificationRouter.navigatorKey.getCurrentRoute()?.params as {
       channelId: number;
-      channel?: { isWikibot: boolean };
     };
     expect(params.channelId).toBe(DEMO_CHANNELS.wikibot);
-    expect(params.channel?.isWikibot).toBe(true);
+    // The list's record is used as it is: the wiki bot's help at once, no second request.
+    expect(screen.getByLabelText('위키봇 안내')).toBeTruthy();
+    expect(channelLoads()).toBe(loadsBefore);
 
     server.control.postMessage({ channelId: DEMO_CHANNELS.general, body: '방금 올라온 새 소식' });
     act(() => NotificationRouter.navigatorKey.goBack());
     expect(await screen.findByText(/방금 올라온 새 소식/)).toBeTruthy();
+  });
+});
+
+describe('live lists', () => {
+  test('a push for any channel brings its news into the list on screen', async () => {
+    await showHome();
+    server.control.postMessage({ channelId: DEMO_CHANNELS.general, body: '푸시로 알게 된 소식' });
+    act(() =>
+      deliverForegroundMessage(
+        remoteMessage(
+          { model: 'discuss.channel', res_id: String(DEMO_CHANNELS.general) },
+          { title: '일반', body: '푸시로 알게 된 소식' },
+        ),
+      ),
+    );
+    expect(await screen.findByText(/푸시로 알게 된 소식/)).toBeTruthy();
   });
 });
 

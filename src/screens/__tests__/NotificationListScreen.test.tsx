@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
@@ -56,6 +56,17 @@ describe('notification list', () => {
         unread - 1,
       ),
     );
+  });
+
+  test('the tab shows how many entries are unread, and follows a read', async () => {
+    await showNotificationTab();
+    // Hidden too: the tapped entry's page covers the home.
+    const hidden = { includeHiddenElements: true };
+    const badge = (count: string) =>
+      within(screen.getByTestId('bottom-navigation-bar', hidden)).getByText(count, hidden);
+    await waitFor(() => expect(badge('4')).toBeTruthy());
+    fireEvent.press(await screen.findByText('주간 회의 초대'));
+    await waitFor(() => expect(badge('3')).toBeTruthy());
   });
 
   test('an empty list says so', async () => {

@@ -17,10 +17,10 @@ const session = new SavedSession({
 });
 
 async function showWebView(embedded?: boolean) {
-  renderRoute({
-    name: 'OdooWebView',
-    params: { title: '위키봇 안내', session, path: '/wikibot/guide', embedded },
-  });
+  renderRoute(
+    { name: 'OdooWebView', params: { title: '위키봇 안내', path: '/wikibot/guide', embedded } },
+    session,
+  );
   await screen.findByText(`${SERVER}/wikibot/guide`);
   return webViewFor(`${SERVER}/wikibot/guide`);
 }

@@ -44,7 +44,7 @@ describe('employee home', () => {
   test('the remembered channel list is in the first frame; the answer replaces it and is kept', async () => {
     const session = await employeeWithCache();
     await warmSessionCache(session);
-    renderRoute({ name: 'EmployeeHome', params: { session } });
+    renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     // No waiting: the very first render.
     expect(screen.getByText('지난번 채널')).toBeTruthy();
 
@@ -59,7 +59,7 @@ describe('employee home', () => {
   test('without the network the remembered channel list stays, with the offline banner', async () => {
     const session = await employeeWithCache();
     server.control.misbehave(CHANNELS_PATH, 'drop');
-    renderRoute({ name: 'EmployeeHome', params: { session } });
+    renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     expect(await screen.findByText('지난번 채널')).toBeTruthy();
     await waitFor(() => expect(screen.getAllByText(OFFLINE_TEXT).length).toBeGreaterThan(0));
     expect(screen.queryByText('다시 시도')).toBeNull();
@@ -69,14 +69,14 @@ describe('employee home', () => {
     const session = await signInDemo(server);
     await SessionStore.save(session);
     server.control.misbehave(CHANNELS_PATH, 'drop');
-    renderRoute({ name: 'EmployeeHome', params: { session } });
+    renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     expect(await screen.findByText('다시 시도')).toBeTruthy();
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });
 
   test('signing out deletes the session database', async () => {
     const session = await employeeWithCache();
-    renderRoute({ name: 'EmployeeHome', params: { session } });
+    renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     await screen.findByText('영업팀');
     fireEvent.press(screen.getByLabelText('로그아웃'));
     await screen.findByText('로그아웃할까요?');
@@ -95,7 +95,7 @@ test('the notification tab shows the remembered list offline, with the banner', 
     await sessionCacheFor(session)
   ).writeNotifications([odooNotificationFromJson({ id: 77, title: '지난 알림', body: '저장됨' })]);
   server.control.misbehave('/mobile/notifications', 'drop', 5);
-  renderRoute({ name: 'EmployeeHome', params: { session } });
+  renderRoute({ name: 'EmployeeHome', params: undefined }, session);
   await screen.findByText('지난번 채널');
   // The tab bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -111,10 +111,10 @@ describe('conversations', () => {
     const channel = (await new OdooApi(session).fetchEmployeeChannels()).find(
       (c) => c.id === DEMO_CHANNELS.sales,
     )!;
-    renderRoute({
-      name: 'EmployeeDiscuss',
-      params: { session, channelId: channel.id, channelName: channel.name, channel },
-    });
+    renderRoute(
+      { name: 'EmployeeDiscuss', params: { channelId: channel.id, channelName: channel.name } },
+      session,
+    );
     await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
     showListBottom();
   }
@@ -159,7 +159,7 @@ describe('conversations', () => {
     });
     server.control.misbehave(CUSTOMER_MESSAGES, 'drop');
     server.control.misbehave('/mobile/customer/channel/notice', 'drop', 5);
-    renderRoute({ name: 'CustomerDiscuss', params: { session: customer } });
+    renderRoute({ name: 'CustomerDiscuss', params: undefined }, customer);
     await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
     showListBottom();
     expect(await screen.findByText('고객이 본 메시지')).toBeTruthy();

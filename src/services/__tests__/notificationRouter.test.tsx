@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
@@ -9,6 +9,7 @@ import { secureEntries } from '../../platform/fakes/secureStore';
 import { NotificationRouter } from '../notificationRouter';
 import { OdooApi } from '../odooApi';
 import { SessionStore, type SavedSession } from '../sessionStore';
+import { sessionOwner } from '../../session/sessionOwner';
 
 const navigator = NotificationRouter.navigatorKey;
 
@@ -62,8 +63,9 @@ function stack(): Shown[] {
   }));
 }
 
-function routeSession(route: Shown): SavedSession {
-  return route.params!.session as SavedSession;
+/** The session the shown screens run on: the owner's current one. */
+function shownSession(): SavedSession {
+  return sessionOwner.session!;
 }
 
 async function stackBecomes(names: string[]) {
@@ -91,8 +93,8 @@ describe('customer sessions', () => {
       ),
     );
 
-    const [shown] = await stackBecomes(['CustomerDiscuss']);
-    expect(routeSession(shown).inviteToken).toBe(first.inviteToken);
+    await stackBecomes(['CustomerDiscuss']);
+    expect(shownSession().inviteToken).toBe(first.inviteToken);
     expect((await SessionStore.load())?.inviteToken).toBe(first.inviteToken);
   });
 
@@ -104,8 +106,8 @@ describe('customer sessions', () => {
 
     await tap(() => NotificationRouter.openData({ model: 'mail.message' }));
 
-    const [shown] = await stackBecomes(['CustomerDiscuss']);
-    expect(routeSession(shown).inviteToken).toBe(recent.inviteToken);
+    await stackBecomes(['CustomerDiscuss']);
+    expect(shownSession().inviteToken).toBe(recent.inviteToken);
   });
 });
 
@@ -205,9 +207,9 @@ describe('target session', () => {
 
     await tap(() => NotificationRouter.openData(data, { title: '알림' }));
 
-    const shown = await stackBecomes(screens);
+    await stackBecomes(screens);
     const target = who(made.get(expected));
-    expect(who(routeSession(shown[shown.length - 1]))).toBe(target);
+    expect(who(shownSession())).toBe(target);
     expect(who(await SessionStore.load())).toBe(target);
   });
 });
@@ -230,6 +232,32 @@ describe('employee sessions', () => {
       );
       const [, pushed] = await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
       expect(pushed.params).toMatchObject({ channelId: DEMO_CHANNELS.general, channelName: name });
+    },
+  );
+
+  test.each([
+    ['a pinned channel', DEMO_CHANNELS.sales, false, ['상단 고정 해제', '모든 메시지']],
+    ['the wiki bot, mentions only', DEMO_CHANNELS.wikibot, true, ['상단 고정', '멘션만']],
+  ])(
+    'opened from a push, %s shows its real record, not the placeholder',
+    async (_l, channelId, isWikibot, shown) => {
+      await showApp(await employee());
+      await tap(() =>
+        NotificationRouter.openRemoteMessage(
+          remoteMessage(
+            { model: 'discuss.channel', res_id: String(channelId) },
+            { title: '알림 제목' },
+          ),
+        ),
+      );
+      await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
+      const name = server.state.channels.get(channelId)!.name;
+      expect((await screen.findAllByText(name)).length).toBeGreaterThan(0);
+      expect(screen.queryByText('알림 제목')).toBeNull();
+      expect(screen.queryByLabelText('위키봇 안내') != null).toBe(isWikibot);
+      fireEvent.press(screen.getByLabelText('채널 설정'));
+      for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('참여자 0명')).toBeNull();
     },
   );
 
@@ -401,8 +429,8 @@ describe('marking read', () => {
         res_id: String(DEMO_CHANNELS.general),
       }),
     );
-    const [, pushed] = await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
-    const renewed = routeSession(pushed).sessionCookie;
+    await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
+    const renewed = shownSession().sessionCookie;
     expect(renewed).not.toBe(session.sessionCookie);
     expect((await SessionStore.load())?.sessionCookie).toBe(renewed);
     expect(server.state.notifications.get(record.id)?.isRead).toBe(true);

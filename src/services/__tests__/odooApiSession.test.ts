@@ -16,6 +16,12 @@ const server = setUpDevServer();
 const LOGIN_PAGE_TEXT =
   '서버가 로그인 화면을 보여줬어요. 세션이 만료되었을 수 있어요. 다시 로그인해 주세요.';
 
+async function waitForRequest(path: string) {
+  for (let i = 0; i < 200 && server.control.requests(path).length === 0; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 async function rejection(promise: Promise<unknown>): Promise<Error> {
   try {
     await promise;
@@ -323,6 +329,57 @@ describe('session renewal', () => {
     expect(error.message).toBe(RENEWAL_FAILED_MESSAGE);
     expect(api.session).toBe(before);
     expect(server.control.requests('/web/session/authenticate')).toHaveLength(0);
+  });
+
+  test('requests failing together share one renewal, and the owner hears of it once', async () => {
+    const session = await signInDemo(server);
+    server.control.expireSession(session.sessionCookie);
+    server.control.clearRequests();
+    const renewed: SavedSession[] = [];
+    const api = new OdooApi(session, { onRenewed: (next) => renewed.push(next) });
+    const [channels, notifications, members] = await Promise.all([
+      api.fetchEmployeeChannels(),
+      api.fetchNotifications(),
+      api.fetchEmployeeChannelMembers(DEMO_CHANNELS.general),
+    ]);
+    expect([channels.length, notifications.length, members.length].every((n) => n > 0)).toBe(true);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+    expect(renewed.map((next) => next.sessionCookie)).toEqual([api.session.sessionCookie]);
+    // A request that failed with the old cookie after the renewal was done is only sent again.
+    server.control.expireSession(api.session.sessionCookie);
+    const late = new OdooApi(session);
+    late.resumeWith(api.session);
+    server.control.clearRequests();
+    await Promise.all([late.fetchEmployeeChannels(), late.fetchEmployeeChannels()]);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+  });
+
+  test('renewal impossible: every failing request reports the expiry to the owner', async () => {
+    const expired: string[] = [];
+    const session = await signInDemo(server);
+    server.control.expireSession(session.sessionCookie);
+    server.control.expireRefreshTokens();
+    const api = new OdooApi(session, { onExpired: (error) => expired.push(error.message) });
+    await rejection(api.fetchEmployeeChannels());
+    // The wiki bot choice answers false rather than failing; the owner still hears.
+    expect(await api.submitWikibotChoice('t', 'quick')).toBe(false);
+    expect(expired).toEqual([RENEWAL_FAILED_MESSAGE, RENEWAL_FAILED_MESSAGE]);
+  });
+
+  test('a closed client drops its answers; a renewal finishing after the close saves nothing', async () => {
+    const session = await signInDemo(server);
+    server.control.expireSession(session.sessionCookie);
+    server.control.misbehave('/mobile/session/refresh', { delayMs: 300 });
+    const events = { onRenewed: jest.fn(), onExpired: jest.fn() };
+    const api = new OdooApi(session, events);
+    const pending = rejection(api.fetchEmployeeChannels());
+    await waitForRequest('/mobile/session/refresh');
+    api.close();
+    expect((await pending).name).toBe('AbortError');
+    expect(await SessionStore.load()).toBeNull();
+    expect(api.session).toBe(session);
+    expect(events.onRenewed).not.toHaveBeenCalled();
+    expect(events.onExpired).not.toHaveBeenCalled();
   });
 
   test('a repeated request answered 401 again is judged as it is, with no second renewal', async () => {

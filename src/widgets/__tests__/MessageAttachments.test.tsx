@@ -12,9 +12,9 @@ import {
   sharedFiles,
 } from '../../platform/fakes/files';
 import type { RootStackParamList } from '../../routes';
-import { OdooApi } from '../../services/odooApi';
 import { SavedSession } from '../../services/sessionStore';
 import { messageAttachmentFromJson, type MessageAttachment } from '../../services/wireRecords';
+import { sessionOwner } from '../../session/sessionOwner';
 import { AttachmentPreviewScreen } from '../ImageViewer';
 import {
   DOWNLOAD_FAILED_TEXT,
@@ -41,7 +41,8 @@ type TestStack = {
 const Stack = createNativeStackNavigator<TestStack>();
 
 function renderView(attachments: MessageAttachment[], pending?: boolean) {
-  const api = new OdooApi(customer);
+  sessionOwner.adopt(customer);
+  const api = sessionOwner.api!;
   const Host = () => (
     <MessageAttachmentsView api={api} attachments={attachments} pending={pending} />
   );

@@ -1,0 +1,315 @@
+// The one owner of the signed-in session and its API client. Every sign-in, invite
+// entry, sign-out, disconnection, switch to a notification's session and renewal goes
+// through here; screens read the result through SessionProvider's hooks. No React here.
+import { goBack, pushRoute, resetTo, topRouteName } from '../navigation/rootNavigation';
+import { homeRouteFor, type SignInAgain } from '../routes';
+import { ParsedInviteQr } from '../services/inviteQr';
+import { OdooApi, type SessionExpiredException } from '../services/odooApi';
+import { PushService } from '../services/pushService';
+import { SessionStore, type SavedSession } from '../services/sessionStore';
+
+export type SessionStatus = 'signedOut' | 'active' | 'expired';
+
+export interface SessionSnapshot {
+  readonly status: SessionStatus;
+  readonly session: SavedSession | null;
+  readonly api: OdooApi | null;
+}
+
+const SIGNED_OUT: SessionSnapshot = Object.freeze({
+  status: 'signedOut',
+  session: null,
+  api: null,
+});
+
+export interface EmployeeSignIn {
+  serverUrl: string;
+  database: string;
+  login: string;
+  password: string;
+  /** Keep server, database, login and password for silent renewals. */
+  rememberLogin: boolean;
+}
+
+export interface InviteEntry {
+  /** The invite link, bare token or scanned QR text. */
+  text: string;
+  /** Used when the invite names no server. */
+  serverUrl: string;
+  customerName: string;
+  customerEmail: string;
+  customerPhone: string;
+}
+
+export interface NavigationGuard {
+  /** False when the screen that asked has gone: the session is set, nothing is navigated. */
+  stillShown?: () => boolean;
+}
+
+/** Two records of one account: the same user on the same server (the same channel for a customer). */
+export function sameAccount(a: SavedSession | null, b: SavedSession | null): boolean {
+  if (!a || !b) return false;
+  if (a.serverUrl !== b.serverUrl || a.sessionType !== b.sessionType) return false;
+  return a.isCustomer
+    ? a.channelId === b.channelId && a.userId === b.userId
+    : a.database === b.database && a.userId === b.userId;
+}
+
+/** A key that tells accounts apart in caches. */
+export function accountKey(session: SavedSession): string {
+  return [
+    session.sessionType,
+    session.serverUrl,
+    session.database,
+    session.userId,
+    session.channelId ?? '',
+  ].join('|');
+}
+
+export class SessionOwner {
+  private snapshot: SessionSnapshot = SIGNED_OUT;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): SessionSnapshot => this.snapshot;
+
+  get session(): SavedSession | null {
+    return this.snapshot.session;
+  }
+
+  get api(): OdooApi | null {
+    return this.snapshot.api;
+  }
+
+  private set(next: SessionSnapshot): void {
+    if (next === this.snapshot) return;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private clientFor(session: SavedSession): OdooApi {
+    const api: OdooApi = new OdooApi(session, {
+      onRenewed: (renewed) => {
+        if (this.snapshot.api === api) this.set({ ...this.snapshot, session: renewed });
+      },
+      onExpired: (error) => this.sessionEnded(api, error),
+    });
+    return api;
+  }
+
+  /** Makes `session` current without saving it (start-up, tests). */
+  adopt(session: SavedSession | null): void {
+    this.snapshot.api?.close();
+    this.set(session ? { status: 'active', session, api: this.clientFor(session) } : SIGNED_OUT);
+  }
+
+  /**
+   * Makes `session` the current one in memory. The same account keeps its client (and
+   * every screen using it), which now sends the new session; another account gets a new one.
+   */
+  private becomeCurrent(session: SavedSession): OdooApi {
+    const { api, session: current } = this.snapshot;
+    if (api && !api.isClosed && sameAccount(current, session)) {
+      api.resumeWith(session);
+      this.set({ status: 'active', session, api });
+      return api;
+    }
+    api?.close();
+    const next = this.clientFor(session);
+    this.set({ status: 'active', session, api: next });
+    return next;
+  }
+
+  // ---- Signing in ----
+
+  /** Signs an employee in; failures reach the caller with their Korean message. */
+  async signInEmployee(form: EmployeeSignIn, guard: NavigationGuard = {}): Promise<void> {
+    const session = await OdooApi.login({
+      serverUrl: form.serverUrl,
+      database: form.database,
+      login: form.login,
+      password: form.password,
+    });
+    if (form.rememberLogin) {
+      await SessionStore.saveLogin({
+        serverUrl: form.serverUrl,
+        database: form.database,
+        userName: form.login,
+        password: form.password,
+      });
+    } else {
+      await SessionStore.clearSavedLogin();
+    }
+    await SessionStore.rememberEmployeeLogin(form.login);
+    await this.finishSignIn(session, guard);
+  }
+
+  /** Enters a channel by invite (with a pairing code when the QR carried one). */
+  async enterInvite(entry: InviteEntry, guard: NavigationGuard = {}): Promise<void> {
+    const parsed = ParsedInviteQr.parse(entry.text);
+    let session = await OdooApi.acceptCustomerInvite({
+      customerEmail: entry.customerEmail,
+      customerName: entry.customerName,
+      customerPhone: entry.customerPhone,
+      invite: parsed.inviteUrl,
+      serverUrl: parsed.serverUrl ?? entry.serverUrl,
+    });
+    if (parsed.pairingCode != null) {
+      // Nothing is stored until the pairing has gone through too.
+      const client = new OdooApi(session);
+      try {
+        const result = await client.completePairing(parsed.pairingCode);
+        if (result.name) session = session.copyWith({ userName: result.name });
+      } finally {
+        client.close();
+      }
+    }
+    await this.finishSignIn(session, guard);
+  }
+
+  /** Re-enters a recently used customer channel as it was stored; the server is not asked. */
+  enterRecentCustomer(session: SavedSession, guard: NavigationGuard = {}): Promise<void> {
+    return this.finishSignIn(session, guard);
+  }
+
+  /**
+   * Stores the session, registers the phone for push and opens the session's home. After
+   * an expiry, the same account goes back to where the user was, with everything on it.
+   */
+  private async finishSignIn(session: SavedSession, guard: NavigationGuard): Promise<void> {
+    const resuming = this.snapshot.status === 'expired' && sameAccount(this.session, session);
+    await SessionStore.save(session);
+    const api = this.becomeCurrent(session);
+    try {
+      await PushService.instance.registerWithOdoo(api);
+    } catch {
+      // Push registration never blocks a sign-in.
+    }
+    if (guard.stillShown && !guard.stillShown()) return;
+    if (resuming && topRouteName() === 'Login' && goBack()) return;
+    const home = homeRouteFor(session);
+    resetTo(home.name);
+  }
+
+  // ---- Leaving ----
+
+  /**
+   * Signs the employee out: the push token is unregistered (failures ignored), the stored
+   * session removed (a failure there propagates and nothing changes), and the sign-in
+   * screen replaces the stack. Answers still on their way are dropped.
+   */
+  async signOut(): Promise<void> {
+    const { api } = this.snapshot;
+    if (api) {
+      try {
+        await PushService.instance.unregisterFromOdoo(api);
+      } catch {
+        // The server keeps a stale token at worst; signing out must not depend on it.
+      }
+    }
+    await SessionStore.clear();
+    this.leave();
+  }
+
+  /**
+   * Disconnects the customer's channel from this device. The stored session is removed
+   * either way (the recent list keeps it); answers true when the push registration was
+   * removed too and the sign-in screen is shown, false when the server kept it.
+   */
+  async disconnect(): Promise<boolean> {
+    const { api } = this.snapshot;
+    let unregistered = true;
+    if (api) {
+      try {
+        await PushService.instance.unregisterFromOdoo(api);
+      } catch (error) {
+        unregistered = false;
+        console.warn(
+          'Push unregistration failed:',
+          error instanceof Error ? error.message : String(error),
+        );
+      }
+    }
+    await SessionStore.clear();
+    if (unregistered) this.leave();
+    return unregistered;
+  }
+
+  /** The customer enters another channel: the stored session goes, a fresh sign-in opens. */
+  async leaveForOtherInvite(): Promise<void> {
+    await SessionStore.clear();
+    this.leave();
+  }
+
+  private leave(): void {
+    resetTo('Login');
+    this.snapshot.api?.close();
+    this.set(SIGNED_OUT);
+  }
+
+  // ---- Notifications ----
+
+  /** The client to use for `session`: the current one for the current account. */
+  apiFor(session: SavedSession): { api: OdooApi; temporary: boolean } {
+    const { api, session: current } = this.snapshot;
+    if (api && !api.isClosed && sameAccount(current, session)) return { api, temporary: false };
+    return { api: new OdooApi(session), temporary: true };
+  }
+
+  /** A notification's session becomes current (stored first); its screens follow. */
+  async switchTo(session: SavedSession): Promise<void> {
+    await SessionStore.save(session);
+    this.becomeCurrent(session);
+  }
+
+  // ---- Expiry ----
+
+  /**
+   * The session cannot be renewed: polls stop (the screens watch the status), and the
+   * sign-in screen opens above the screens the user was on, filled in, so that signing in
+   * again brings them back with everything typed or unsent still there.
+   */
+  private sessionEnded(api: OdooApi, error: SessionExpiredException): void {
+    const { session } = this.snapshot;
+    if (this.snapshot.api !== api || !session) return;
+    if (this.snapshot.status !== 'expired') this.set({ ...this.snapshot, status: 'expired' });
+    if (topRouteName() === 'Login') return;
+    void this.signInAgainFor(session, error.message).then((signInAgain) => {
+      // Signed in again or out meanwhile.
+      if (this.snapshot.status !== 'expired' || topRouteName() === 'Login') return;
+      pushRoute('Login', { signInAgain });
+    });
+  }
+
+  private async signInAgainFor(session: SavedSession, message: string): Promise<SignInAgain> {
+    let login = '';
+    if (!session.isCustomer) {
+      try {
+        const saved = await SessionStore.loadSavedLogin();
+        login =
+          saved && saved.database === session.database
+            ? saved.userName
+            : ((await SessionStore.loadEmployeeLogin()) ?? '');
+      } catch {
+        // The login field is simply left for the user.
+      }
+    }
+    return {
+      message,
+      tab: session.isCustomer ? 'customer' : 'employee',
+      serverUrl: session.serverUrl,
+      database: session.database,
+      login,
+      customerName: session.isCustomer ? session.userName : '',
+    };
+  }
+}
+
+/** The app's one session owner. */
+export const sessionOwner = new SessionOwner();
