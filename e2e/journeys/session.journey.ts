@@ -1,6 +1,6 @@
 // The employee's session ends on the server mid-conversation: the app renews it silently
 // and the conversation goes on; once renewal is impossible, the user is told to sign in.
-import { DEMO_CHANNELS } from '../../devserver/seed';
+import { DEMO_CHANNELS, DEMO_CREDENTIALS } from '../../devserver/seed';
 import type { Journey } from '../support/journey';
 import {
   bubbleWith,
@@ -18,7 +18,7 @@ const RENEWAL_FAILED = '로그인 정보가 만료되었습니다. 다시 로그
 
 export const sessionJourney: Journey = {
   name: 'session',
-  async run({ page, server }) {
+  async run({ page, server, shot }) {
     const { state, control } = server;
     await signInEmployee(page);
     await waitUntil('a refresh token is issued', () => state.refreshTokens.size > 0);
@@ -46,19 +46,39 @@ export const sessionJourney: Journey = {
     await openChannel(page, '일반');
     await visible(bubbleWith(page, '세션이 바뀌어도 대화는 이어집니다.'));
 
-    // Session and refresh tokens gone, no saved login: renewal is impossible.
+    // Session and refresh tokens gone, no saved login: renewal is impossible. The message
+    // being sent fails, and the user is taken to the sign-in screen, filled in.
     control.expireAllSessions();
     control.expireRefreshTokens();
-    await button(page, '새로고침').click();
-    await visible(page.getByText(RENEWAL_FAILED, { exact: true }));
     await typeAndSend(page, '이 메시지는 다시 로그인한 뒤에 보냅니다.');
-    await visible(bubbleWith(page, `전송 실패: ${RENEWAL_FAILED}`));
-    await visible(bubbleWith(page, '이 메시지는 다시 로그인한 뒤에 보냅니다.'));
+    await visible(page.getByText(RENEWAL_FAILED, { exact: true }));
+    await visible(button(page, '로그인'));
+    check(
+      (await page.getByLabel('아이디', { exact: true }).inputValue()) === DEMO_CREDENTIALS.login,
+      'the login is filled in',
+    );
+    check(
+      (await page.getByLabel('데이터베이스명', { exact: true }).inputValue()) ===
+        DEMO_CREDENTIALS.database,
+      'the database is filled in',
+    );
+    await shot('sign-in-again');
     check(
       !state
         .channelMessages(DEMO_CHANNELS.general)
         .some((m) => m.bodyHtml.includes('이 메시지는 다시 로그인한 뒤에 보냅니다.')),
       'nothing was stored with the dead session',
     );
+
+    // Signing in again returns to the conversation, the unsent message still there.
+    await page.getByLabel('비밀번호', { exact: true }).fill(DEMO_CREDENTIALS.password);
+    await button(page, '로그인').click();
+    await visible(bubbleWith(page, `전송 실패: ${RENEWAL_FAILED}`));
+    await button(page, '다시 보내기').click();
+    await deliveredBubble(page, '이 메시지는 다시 로그인한 뒤에 보냅니다.');
+    const resent = state
+      .channelMessages(DEMO_CHANNELS.general)
+      .filter((m) => m.bodyHtml.includes('이 메시지는 다시 로그인한 뒤에 보냅니다.'));
+    check(resent.length === 1, 'the unsent message went out once after signing in again');
   },
 };

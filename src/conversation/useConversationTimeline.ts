@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { useSessionActive } from '../session/SessionProvider';
+import { useSessionExpired } from '../session/SessionProvider';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import {
   ConversationTimeline,
@@ -63,7 +63,7 @@ export function useConversationTimeline(
     timeline.setOptions(effective);
   });
 
-  const sessionActive = useSessionActive();
+  const sessionActive = !useSessionExpired();
   const sessionActiveRef = useRef(sessionActive);
 
   useEffect(() => {

@@ -86,6 +86,7 @@ export function LoginScreen() {
   const params = useRoute<RouteProp<RootStackParamList, 'Login'>>().params;
   const signInAgain = params?.signInAgain;
   const owner = useSessionOwner();
+  const theme = useTheme();
   const snackbar = useSnackbar();
   const insets = useSafeAreaInsets();
   const mounted = useRef(true);
@@ -425,7 +426,11 @@ export function LoginScreen() {
             style={styles.logo}
           />
           {signInAgain ? (
-            <Text variant="bodyMedium" style={styles.signInAgain} accessibilityRole="alert">
+            <Text
+              variant="bodyMedium"
+              style={[styles.signInAgain, { color: theme.colors.error }]}
+              accessibilityRole="alert"
+            >
               {signInAgain.message}
             </Text>
           ) : null}

@@ -53,3 +53,8 @@ export function useSession(): SavedSession {
 export function useSessionActive(): boolean {
   return useSessionSnapshot().status === 'active';
 }
+
+/** True while the session has ended under the user and the sign-in screen asks for it again. */
+export function useSessionExpired(): boolean {
+  return useSessionSnapshot().status === 'expired';
+}

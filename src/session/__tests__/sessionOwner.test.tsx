@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { signInDemo } from '../../../test/support/demoSessions';
+import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import {
   DEMO_CHANNELS,
   DEMO_CREDENTIALS,
@@ -13,7 +13,6 @@ import { navigatorKey } from '../../navigation/rootNavigation';
 import { webViewFor } from '../../platform/fakes/webView';
 import { RENEWAL_FAILED_MESSAGE } from '../../services/apiErrors';
 import { SessionStore } from '../../services/sessionStore';
-import { enterAsCustomer } from '../../../test/support/demoSessions';
 import { sessionOwner } from '../sessionOwner';
 
 // A short poll, so that "the poll has stopped" is seen within a second.
