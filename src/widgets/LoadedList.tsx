@@ -41,8 +41,13 @@ export function useQueryListLoad<T>(query: UseQueryResult<readonly T[]>): ListLo
   const items = query.data ?? null;
   const loadError =
     items === null && query.isError && !query.isFetching ? errorText(query.error) : null;
+  // The last fetch's failure stays known even when the remembered list arrived after it.
   const isOffline =
-    items !== null && query.dataUpdatedAt === 0 && query.isError && isNetworkFailure(query.error);
+    items !== null &&
+    query.dataUpdatedAt === 0 &&
+    !query.isFetching &&
+    query.failureReason != null &&
+    isNetworkFailure(query.failureReason);
 
   const reload = useCallback(() => void refetch(), [refetch]);
   const pull = useCallback(() => {
