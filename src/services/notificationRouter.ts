@@ -1,35 +1,24 @@
 import {
   navigatorKey,
   onNavigatorReady,
-  pushRoute as push,
+  pushRoute,
   resetTo as replaceWith,
 } from '../navigation/rootNavigation';
 import { notifications, type RemoteMessage } from '../platform/notifications';
 import { sessionOwner } from '../session/sessionOwner';
-import { isJsonObject, readOptionalInt, readText } from './jsonRead';
+import { isJsonObject, readText } from './jsonRead';
 import { parseLink } from './odooUrls';
+import { classifyPush, PUSH_KINDS, type NotificationData } from './pushKinds';
 import { SessionStore, type SavedSession } from './sessionStore';
 import type { OdooNotification } from './wireRecords';
 
-/** Notification data: from a push's data part or a local notification's payload. */
-export type NotificationData = Record<string, unknown>;
+export type { NotificationData } from './pushKinds';
 
-const asInt = readOptionalInt;
 const stringValue = (value: unknown) => readText(value);
 
-/**
- * The channel a push is about: "channel_id", else "res_id" of a channel record. Another
- * record's id (a calendar event, a mail) is no channel, even when the numbers meet.
- */
-function channelOf(data: NotificationData): number | null {
-  const resId = stringValue(data.model) === 'discuss.channel' ? asInt(data.res_id) : null;
-  return asInt(data.channel_id) ?? resId;
-}
-
-async function resolveTargetSession(data: NotificationData): Promise<SavedSession | null> {
+async function resolveTargetSession(channel: number | null): Promise<SavedSession | null> {
   const current = await SessionStore.load();
   const recent = await SessionStore.loadRecentCustomerSessions();
-  const channel = channelOf(data);
   if (channel != null) {
     const owner = [current, ...recent].find(
       (session) => session?.isCustomer && session.channelId === channel,
@@ -149,17 +138,17 @@ export const NotificationRouter = {
 
   /** Switches to the session the data belongs to and opens what it names. */
   async openData(data: NotificationData, { title }: { title?: string | null } = {}): Promise<void> {
-    let target = await resolveTargetSession(data);
+    const push = classifyPush(data);
+    let target = await resolveTargetSession(push.channelId);
     if (!target) {
       replaceWith('Login', undefined);
       return;
     }
 
-    const notificationId = asInt(data.notification_id);
-    if (notificationId != null) {
+    if (push.notificationId != null) {
       const { api, temporary } = sessionOwner.apiFor(target);
       try {
-        await api.markAsRead(notificationId);
+        await api.markAsRead(push.notificationId);
       } catch {
         // Still open what was tapped; the entry just stays unread.
       }
@@ -174,46 +163,34 @@ export const NotificationRouter = {
       return;
     }
 
-    const channel = channelOf(data);
-    const resId = asInt(data.res_id);
-    const model = stringValue(data.model);
-    const notificationType = stringValue(data.notification_type);
-    const url = serverPath(stringValue(data.url), target);
-
-    if (channel != null && model === 'discuss.channel') {
-      push('EmployeeDiscuss', {
-        channelId: channel,
-        channelName: title || 'Discuss',
-      });
-      return;
+    switch (push.kind) {
+      case PUSH_KINDS.conversation:
+        pushRoute('EmployeeDiscuss', {
+          channelId: push.channelId,
+          channelName: title || 'Discuss',
+        });
+        return;
+      case PUSH_KINDS.calendarEvent:
+        openServerPage(
+          title || '일정 알림',
+          serverPath(push.url, target) || `/odoo/calendar.event/${push.resId}`,
+        );
+        return;
+      case PUSH_KINDS.webmail:
+        openServerPage(title || '메일 알림', normalizeWebmailPath(serverPath(push.url, target)));
+        return;
+      case PUSH_KINDS.serverPage:
+        openServerPage(title || '업무 알림', serverPath(push.url, target));
+        return;
+      case PUSH_KINDS.other:
+        replaceWith('EmployeeHome');
+        return;
     }
-    if (resId != null && model === 'calendar.event') {
-      push('OdooWebView', {
-        title: title || '일정 알림',
-        path: url || `/odoo/calendar.event/${resId}`,
-        embedded: false,
-      });
-      return;
-    }
-    const webmailPath = normalizeWebmailPath(url);
-    const isWebmail =
-      (resId != null && model === 'kx.mail.message') || notificationType === 'webmail_new_mail';
-    if (isWebmail && webmailPath !== '') {
-      push('OdooWebView', {
-        title: title || '메일 알림',
-        path: webmailPath,
-        embedded: false,
-      });
-      return;
-    }
-    if (url !== '') {
-      push('OdooWebView', {
-        title: title || '업무 알림',
-        path: url,
-        embedded: false,
-      });
-      return;
-    }
-    replaceWith('EmployeeHome');
   },
 };
+
+/** A page of the server above the current screen; without a usable path, the home. */
+function openServerPage(title: string, path: string): void {
+  if (path === '') replaceWith('EmployeeHome');
+  else pushRoute('OdooWebView', { title, path, embedded: false });
+}

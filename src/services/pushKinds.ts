@@ -24,7 +24,10 @@ export type PushKind = (typeof PUSH_KINDS)[keyof typeof PUSH_KINDS];
 interface PushFacts {
   /** The server notification to mark read, when the data names one. */
   readonly notificationId: number | null;
-  /** "channel_id", else "res_id": the channel a customer session is found by. */
+  /**
+   * "channel_id", else "res_id" of a channel record: the channel a customer session is found
+   * by. Another record's id (a calendar event, a mail) is no channel, even when the numbers meet.
+   */
   readonly channelId: number | null;
   /** Shown on the calendar channel of the phone rather than the general one. */
   readonly isCalendar: boolean;
@@ -33,7 +36,11 @@ interface PushFacts {
 export type ClassifiedPush = PushFacts &
   (
     | { readonly kind: typeof PUSH_KINDS.conversation; readonly channelId: number }
-    | { readonly kind: typeof PUSH_KINDS.calendarEvent; readonly resId: number; readonly url: string }
+    | {
+        readonly kind: typeof PUSH_KINDS.calendarEvent;
+        readonly resId: number;
+        readonly url: string;
+      }
     | { readonly kind: typeof PUSH_KINDS.webmail; readonly url: string }
     | { readonly kind: typeof PUSH_KINDS.serverPage; readonly url: string }
     | { readonly kind: typeof PUSH_KINDS.other }
@@ -52,8 +59,8 @@ const stringValue = (value: unknown) => readText(value);
 export function classifyPush(data: NotificationData): ClassifiedPush {
   const notificationId = asInt(data.notification_id);
   const resId = asInt(data.res_id);
-  const channelId = asInt(data.channel_id) ?? resId;
   const model = stringValue(data.model);
+  const channelId = asInt(data.channel_id) ?? (model === CHANNEL_MODEL ? resId : null);
   const type = stringValue(data.notification_type);
   const url = stringValue(data.url);
   const facts = {

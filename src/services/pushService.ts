@@ -7,6 +7,7 @@ import {
 } from '../platform/notifications';
 import { NotificationRouter } from './notificationRouter';
 import { PushRegistrations } from './pushRegistrations';
+import { classifyPush, type NotificationData } from './pushKinds';
 import type { OdooApiLike } from './pushTypes';
 
 export const PUSH_CHANNEL: NotificationChannelSettings = {
@@ -60,11 +61,8 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
 }
 
 /** The channel a push belongs on: calendar pushes have their own. */
-export function channelFor(data: Record<string, string>): NotificationChannelSettings {
-  const type = data.notification_type ?? '';
-  return type.startsWith('calendar_') || data.model === 'calendar.event'
-    ? CALENDAR_CHANNEL
-    : PUSH_CHANNEL;
+export function channelFor(data: NotificationData): NotificationChannelSettings {
+  return classifyPush(data).isCalendar ? CALENDAR_CHANNEL : PUSH_CHANNEL;
 }
 
 // A positive 31-bit id per message, so that two pushes with the same text do not

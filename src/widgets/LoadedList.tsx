@@ -49,7 +49,8 @@ export function useQueryListLoad<T>(query: UseQueryResult<readonly T[]>): ListLo
     query.failureReason != null &&
     isNetworkFailure(query.failureReason);
 
-  const reload = useCallback(() => void refetch(), [refetch]);
+  // A reload while a load is on its way waits for that one rather than starting over.
+  const reload = useCallback(() => void refetch({ cancelRefetch: false }), [refetch]);
   const pull = useCallback(() => {
     setRefreshing(true);
     void refetch().then((result) => {
