@@ -1,7 +1,6 @@
 // Every device facility is replaced by its in-memory fake, reset before each test.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { notifyManager } from '@tanstack/react-query';
-import { act, cleanupAsync, configure } from '@testing-library/react-native';
+import { cleanupAsync, configure } from '@testing-library/react-native';
 
 import { resetPlatformFakes } from '../src/platform/fakes';
 import { resetDatabaseFiles } from '../src/storage/fakes/databaseDriver';
@@ -33,9 +32,6 @@ jest.mock('../src/platform/backButton', () => require('../src/platform/fakes/bac
 // The icon font is in place before a screen draws, as on a device once it has been loaded;
 // otherwise the first icons of a file redraw when their font arrives, after the test.
 beforeAll(() => MaterialCommunityIcons.loadFont());
-
-// Query results reach components inside act, as every other update in a test does.
-notifyManager.setNotifyFunction((notify) => act(notify));
 
 beforeEach(async () => {
   resetPlatformFakes();
