@@ -1,5 +1,5 @@
 import { appLifecycle } from '../platform/appLifecycle';
-import { OdooApi } from './odooApi';
+import { sessionOwner } from '../session/sessionOwner';
 import { PushService } from './pushService';
 import { SessionStore } from './sessionStore';
 
@@ -11,7 +11,8 @@ import { SessionStore } from './sessionStore';
 export function keepPushRegistrationCurrent(service = PushService.instance): () => void {
   const renew = async () => {
     const session = await SessionStore.load().catch(() => null);
-    if (session) await service.renewRegistration(new OdooApi(session));
+    // Through the signed-in session's own client: its renewals are everyone's.
+    if (session) await service.renewRegistration(sessionOwner.apiFor(session).api);
   };
   void renew();
   return appLifecycle.onForeground(() => void renew());
