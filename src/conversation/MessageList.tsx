@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -256,6 +266,24 @@ function TimelineList({
     () => makeRowCallbacks(timeline, handlers, showReadReceipts, hasWikibot, setOpenReceipt),
     [timeline, handlers, showReadReceipts, hasWikibot],
   );
+
+  // Back on top after another screen covered this one (signing in again, a page).
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    let saved: ReturnType<typeof timeline.scroll.savedPosition> | null = null;
+    const offBlur = navigation.addListener('blur', () => {
+      saved = timeline.scroll.savedPosition();
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (saved) timeline.scroll.restorePosition(saved);
+      saved = null;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, timeline]);
 
   useEffect(
     () =>

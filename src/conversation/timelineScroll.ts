@@ -187,6 +187,26 @@ export class TimelineScroll {
     this.followingRows = false;
   }
 
+  /** Where the list stands, to be put back by `restorePosition` (a screen is about to cover it). */
+  savedPosition(): { readonly offset: number; readonly atBottom: boolean } {
+    return { offset: this.offset, atBottom: this.isNearBottom };
+  }
+
+  /**
+   * The list is shown again after a screen covered it: a hidden list (the web hides a
+   * covered screen) loses its scroll position while its rows stay where they were, so the
+   * saved position is put back (the bottom, held while rows settle, when it was there).
+   */
+  restorePosition(saved: { readonly offset: number; readonly atBottom: boolean }): void {
+    if (saved.atBottom) {
+      this.scrollToBottom(true, () => undefined);
+      return;
+    }
+    this.afterFrame(() => {
+      if (this.metrics()) this.jumpTo(saved.offset);
+    });
+  }
+
   /**
    * After the next frame: to the bottom, by a jump or an animation, then checks the
    * position for a few frames while rows finish their layout. `onStarted` runs once
