@@ -3,6 +3,7 @@ import {
   htmlAnswerException,
   LOGIN_PAGE_RETURNED_MESSAGE,
   renewalFailedException,
+  SessionExpiredException,
   WriteOutcomeUnknownException,
 } from './apiErrors';
 import {
