@@ -11,6 +11,7 @@ import { launchedUrls } from '../../platform/fakes/urlLauncher';
 import type { RootStackParamList } from '../../routes';
 import { OdooApi } from '../../services/odooApi';
 import { SavedSession } from '../../services/sessionStore';
+import { sessionOwner } from '../../session/sessionOwner';
 import { customerMessageFromJson } from '../../services/wireRecords';
 import { AttachmentPreviewScreen } from '../ImageViewer';
 import { MessageBodyView } from '../MessageBody';
@@ -39,6 +40,7 @@ function WebViewStub({ route }: NativeStackScreenProps<TestStack, 'OdooWebView'>
 }
 
 async function renderBody(html: string) {
+  sessionOwner.adopt(customer);
   const message = customerMessageFromJson({ id: 1, author: '김', body: '본문', body_html: html });
   const Host = () => <MessageBodyView message={message} server={server} />;
   render(
