@@ -259,6 +259,11 @@ function checkGradle(variant: Variant, dir: string) {
     'edge to edge on (the screens take the insets)',
     /^edgeToEdgeEnabled=true$/m.test(properties),
   );
+  check(
+    variant,
+    'the local database is encrypted (SQLCipher)',
+    /^expo\.sqlite\.useSQLCipher=true$/m.test(properties),
+  );
   const strings = readFileSync(
     path.join(dir, 'android/app/src/main/res/values/strings.xml'),
     'utf8',
