@@ -51,9 +51,12 @@ export const readingJourney: Journey = {
     server.control.postMessage({
       channelId: GENERAL,
       body: '',
+      // Missing images first: the one after them loads only if theirs gave way to it.
       bodyHtml:
-        `<p>도면을 보내드립니다.</p><p><img src="/mobile/employee/attachment/${preview.id}" alt="견적서 미리보기"></p>` +
-        '<p><img src="/missing/picture.png" alt="없는 그림"> <a href="/odoo/res.partner/3">거래처 보기</a></p>',
+        '<p>도면을 보내드립니다.</p><p>' +
+        [1, 2, 3, 4, 5].map((n) => `<img src="/missing/${n}.png" alt="없는 그림">`).join('') +
+        `</p><p><img src="/mobile/employee/attachment/${preview.id}" alt="견적서 미리보기"></p>` +
+        '<p><a href="/odoo/res.partner/3">거래처 보기</a></p>',
     });
     await signInEmployee(page);
     await openChannel(page, '일반');
@@ -82,7 +85,11 @@ export const readingJourney: Journey = {
         Array.from(el.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0),
       ),
     );
-    await visible(page.getByLabel('없는 그림: 이미지를 표시할 수 없습니다', { exact: true }));
+    check(
+      (await page.getByLabel('없는 그림: 이미지를 표시할 수 없습니다', { exact: true }).count()) ===
+        5,
+      'each missing image shows the broken-image mark',
+    );
 
     // The viewer: double-tap zoom, then a swipe down closes it.
     await bodyImage.click();

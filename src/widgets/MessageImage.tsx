@@ -2,7 +2,7 @@
 // headers (as attachments are), or from another site over https; never wider than the
 // bubble, its aspect kept; a placeholder while it loads and a broken-image mark when it
 // cannot be drawn. A tap opens it in the viewer.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -38,21 +38,30 @@ const NO_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
 
 type LoadState = 'waiting' | 'loading' | 'loaded' | 'failed';
 
-/** Waits for a loading slot; gives it back once the image has loaded or failed, or on unmount. */
-function useLoadSlot(wanted: boolean, finished: boolean, slots: LoadSlots): boolean {
+/** Waits for a loading slot while wanted; gives it back on unmount or through `release`. */
+function useLoadSlot(wanted: boolean, slots: LoadSlots) {
+  const holder = useRef<() => void>(() => {});
   const [granted, setGranted] = useState(false);
   useEffect(() => {
-    if (!wanted || finished) return;
+    if (!wanted) return;
     let active = true;
     const release = slots.request(() => {
       if (active) setGranted(true);
     });
+    holder.current = release;
     return () => {
       active = false;
       release();
     };
-  }, [wanted, finished, slots]);
-  return granted;
+  }, [wanted, slots, holder]);
+  return { granted, holder };
+}
+
+/** Once the image has loaded or failed, its slot goes to the next image. */
+function useReleaseSlotWhen(finished: boolean, holder: RefObject<() => void>) {
+  useEffect(() => {
+    if (finished) holder.current();
+  }, [finished, holder]);
 }
 
 function naturalSize(event: NativeSyntheticEvent<ImageLoadEventData>) {
@@ -86,10 +95,11 @@ export const MessageImage = memo(function MessageImage({
   const source = messageImageSource(src, server?.session.serverUrl);
   const [state, setState] = useState<LoadState>('waiting');
   const [size, setSize] = useState(width && height ? { width, height } : null);
-  const finished = state === 'loaded' || state === 'failed';
-  const granted = useLoadSlot(source != null, finished, slots);
+  const { granted, holder } = useLoadSlot(source != null, slots);
   const headers = source?.withSession && server ? server.fileHeaders : NO_HEADERS;
   const image = useRemoteImage(granted && source ? source.uri : null, headers);
+  // A fetch that failed (the web fetches server images itself) ends the load too.
+  useReleaseSlotWhen(state === 'loaded' || state === 'failed' || image.failed, holder);
   const failed = source == null || state === 'failed' || image.failed;
   const label = alt || '이미지';
   const shown = size ?? PLACEHOLDER;
