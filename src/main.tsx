@@ -8,7 +8,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Platform } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -18,6 +17,7 @@ import {
 
 import { navigatorKey, onNavigatorReady } from './navigation/rootNavigation';
 import { notifications, type RemoteMessage } from './platform/notifications';
+import { STACK_ANIMATION } from './platform/platformTraits';
 import { homeRouteFor, type InitialRoute, type RootStackParamList } from './routes';
 import { NotificationRouter } from './services/notificationRouter';
 import { PushService } from './services/pushService';
@@ -126,7 +126,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
         initialRouteName={initialRoute.name}
         screenOptions={{
           headerShown: false,
-          animation: Platform.OS === 'web' ? 'none' : 'default',
+          animation: STACK_ANIMATION,
         }}
       >
         <Stack.Screen

@@ -11,7 +11,6 @@ import {
 } from 'react';
 import {
   FlatList,
-  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -24,6 +23,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
+import {
+  LIST_KEEPS_POSITION_NATIVELY,
+  LIST_REMOVES_CLIPPED_SUBVIEWS,
+  LIST_STAGES_PREPENDS,
+} from '../platform/platformTraits';
 import type { CustomerMessage, MessageReadReceipt, OdooApi } from '../services/odooApi';
 import type { WikibotChoiceHandler } from '../widgets/MessageBody';
 import { isNewDay } from '../widgets/messageTime';
@@ -48,7 +52,7 @@ export const RETRY_LOAD_TEXT = '다시 시도';
 
 // The web has no maintainVisibleContentPosition: there the timeline keeps the rows in
 // place itself (offset plus the growth of the content) when an older page arrives.
-const KEEPS_POSITION_NATIVELY = Platform.OS !== 'web';
+const KEEPS_POSITION_NATIVELY = LIST_KEEPS_POSITION_NATIVELY;
 const NATIVE_KEEP_POSITION = KEEPS_POSITION_NATIVELY ? { minIndexForVisible: 0 } : undefined;
 
 export interface MessageListProps {
@@ -193,7 +197,7 @@ function entryKey(entry: MessageEntry): string {
 // out of its window, and they stay unrendered where the timeline puts them back. A few
 // rows at a time, with frames in between for the list to move its window, keep the row
 // on screen rendered, so it is held in place in every frame.
-const STAGES_PREPENDS = Platform.OS === 'web';
+const STAGES_PREPENDS = LIST_STAGES_PREPENDS;
 const PREPEND_STEP_ROWS = 10;
 const PREPEND_STEP_FRAMES = 3;
 
@@ -377,7 +381,7 @@ function TimelineList({
         updateCellsBatchingPeriod={MESSAGE_LIST_TUNING.updateCellsBatchingPeriod}
         windowSize={MESSAGE_LIST_TUNING.windowSize}
         scrollEventThrottle={MESSAGE_LIST_TUNING.scrollEventThrottle}
-        removeClippedSubviews={Platform.OS === 'android'}
+        removeClippedSubviews={LIST_REMOVES_CLIPPED_SUBVIEWS}
         // Rows not measured yet: go near by the average height; the timeline asks again.
         onScrollToIndexFailed={(info) =>
           listRef.current?.scrollToOffset({

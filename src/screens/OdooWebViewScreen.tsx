@@ -13,7 +13,7 @@ import {
 } from '../platform/webView';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { RootStackParamList } from '../routes';
-import { parseLink } from '../services/odooUrls';
+import { parseLink, urlOrigin } from '../services/odooUrls';
 import { useSession } from '../session/SessionProvider';
 import { AppBarHeader } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
@@ -24,20 +24,10 @@ export const EMBEDDED_PAGE_SCRIPT = "document.body.classList.add('kx_mobile_app_
 export const PAGE_LOAD_FAILED_TEXT = '페이지를 불러오지 못했습니다.';
 export const LINK_OPEN_FAILED_TEXT = '링크를 열지 못했습니다.';
 
-const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
 // Handed to the system: web pages of other sites, mail, phone and text messages.
 const EXTERNAL_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
 // Loads a page makes for its own frames and placeholders.
 const FRAME_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);
-
-/** "scheme://host[:port]" as a browser writes an origin, or none for other kinds of address. */
-export function originOf(url: string): string | null {
-  const link = parseLink(url.trim());
-  if (!link || !link.host || (link.scheme !== 'http' && link.scheme !== 'https')) return null;
-  const port =
-    link.port !== null && link.port !== DEFAULT_PORTS[link.scheme] ? `:${link.port}` : '';
-  return `${link.scheme}://${link.host}${port}`;
-}
 
 export type WebViewNavigationDecision = 'load' | 'external' | 'refuse';
 
@@ -52,7 +42,7 @@ export function decideNavigation(
   const scheme = parseLink(request.url.trim())?.scheme ?? '';
   if (!request.isTopFrame) return FRAME_SCHEMES.has(scheme) ? 'load' : 'refuse';
   if (request.url.startsWith('about:blank')) return 'load';
-  const origin = originOf(request.url);
+  const origin = urlOrigin(request.url);
   if (origin !== null && origin === serverOrigin) return 'load';
   return EXTERNAL_SCHEMES.has(scheme) ? 'external' : 'refuse';
 }
@@ -114,7 +104,7 @@ export function OdooWebView({ path, embedded = false }: OdooWebViewProps) {
   }, []);
 
   const uri = `${session.serverUrl}${path}`;
-  const serverOrigin = useMemo(() => originOf(session.serverUrl), [session.serverUrl]);
+  const serverOrigin = useMemo(() => urlOrigin(session.serverUrl), [session.serverUrl]);
   const headers = useMemo(
     (): Record<string, string> => (session.sessionCookie ? { Cookie: session.sessionCookie } : {}),
     [session.sessionCookie],

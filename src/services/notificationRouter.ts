@@ -7,7 +7,7 @@ import {
 import { notifications, type RemoteMessage } from '../platform/notifications';
 import { sessionOwner } from '../session/sessionOwner';
 import { isJsonObject, readText } from './jsonRead';
-import { parseLink } from './odooUrls';
+import { urlOrigin } from './odooUrls';
 import { classifyPush, PUSH_KINDS, type NotificationData } from './pushKinds';
 import { SessionStore, type SavedSession } from './sessionStore';
 import type { OdooNotification } from './wireRecords';
@@ -42,15 +42,6 @@ function normalizeWebmailPath(path: string): string {
   return path;
 }
 
-const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
-
-function originOf(url: string): string | null {
-  const link = parseLink(url);
-  if (!link || !link.host || (link.scheme !== 'http' && link.scheme !== 'https')) return null;
-  const port = link.port ?? DEFAULT_PORTS[link.scheme];
-  return `${link.scheme}://${link.host}:${port}`;
-}
-
 /**
  * The web view loads the server address followed by this path, with the session
  * cookie. Only a path on that server may come from a push: an address of the server
@@ -59,8 +50,8 @@ function originOf(url: string): string | null {
 function serverPath(url: string, session: SavedSession): string {
   if (url === '' || url.startsWith('/')) return url;
   const absolute = /^https?:\/\/[^/?#]*/i.exec(url);
-  const origin = absolute ? originOf(absolute[0]) : null;
-  if (!absolute || origin === null || origin !== originOf(session.serverUrl)) return '';
+  const origin = absolute ? urlOrigin(absolute[0]) : null;
+  if (!absolute || origin === null || origin !== urlOrigin(session.serverUrl)) return '';
   const rest = url.slice(absolute[0].length);
   return rest.startsWith('/') ? rest : `/${rest}`;
 }

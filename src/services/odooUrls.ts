@@ -113,3 +113,16 @@ export function extractInviteToken(text: string): string {
   if (segments.length < 4 || !isInvitePath(segments)) return trimmed;
   return segments[3];
 }
+
+/**
+ * "scheme://host[:port]" as a browser writes an origin (the default port left out), or
+ * none for an address that is not http(s) with a host. Two addresses are on the same
+ * server exactly when their origins are equal.
+ */
+export function urlOrigin(url: string): string | null {
+  const link = parseLink(url.trim());
+  if (!link || !link.host || (link.scheme !== 'http' && link.scheme !== 'https')) return null;
+  const port =
+    link.port !== null && link.port !== DEFAULT_PORTS[link.scheme] ? `:${link.port}` : '';
+  return `${link.scheme}://${link.host}${port}`;
+}

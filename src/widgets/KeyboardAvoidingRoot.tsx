@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/platformTraits';
 
 /**
  * The one keyboard policy of the app: the root of every screen with a text field. Its
@@ -10,10 +12,7 @@ export function KeyboardAvoidingRoot({ children }: { children: ReactNode }) {
   return (
     // Edge-to-edge Android no longer resizes the window for the keyboard, so padding is
     // what moves the content on both phones; the browser resizes the page by itself.
-    <KeyboardAvoidingView
-      style={styles.root}
-      behavior={Platform.OS === 'web' ? undefined : 'padding'}
-    >
+    <KeyboardAvoidingView style={styles.root} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
       {children}
     </KeyboardAvoidingView>
   );

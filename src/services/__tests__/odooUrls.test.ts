@@ -3,6 +3,7 @@ import {
   extractInviteToken,
   extractSessionCookie,
   normalizeUrl,
+  urlOrigin,
 } from '../odooUrls';
 
 describe('normalizeUrl', () => {
@@ -90,5 +91,20 @@ describe('invite links', () => {
   ])('%j', (text, serverUrl, token) => {
     expect(extractInviteServerUrl(text)).toBe(serverUrl);
     expect(extractInviteToken(text)).toBe(token);
+  });
+});
+
+describe('urlOrigin', () => {
+  // Both the web view's "stay on the server" check and a push's address compare these.
+  test.each([
+    ['https://Erp.Example.com/odoo?x=1', 'https://erp.example.com'],
+    ['https://erp.example.com:443/odoo', 'https://erp.example.com'],
+    ['http://127.0.0.1:80', 'http://127.0.0.1'],
+    ['http://127.0.0.1:8069/web', 'http://127.0.0.1:8069'],
+    ['mailto:kim@example.com', null],
+    ['/odoo/discuss', null],
+    ['javascript:alert(1)', null],
+  ])('%s', (url, origin) => {
+    expect(urlOrigin(url)).toBe(origin);
   });
 });

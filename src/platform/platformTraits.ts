@@ -1,0 +1,19 @@
+// What the running platform does differently, read once here so that screens and lists
+// never look at Platform.OS themselves.
+import { Platform } from 'react-native';
+
+/** Screens change without a slide on the web, where the native animation is not drawn well. */
+export const STACK_ANIMATION: 'none' | 'default' = Platform.OS === 'web' ? 'none' : 'default';
+
+/** The phone's lists keep their position when rows arrive above; the web's do not. */
+export const LIST_KEEPS_POSITION_NATIVELY = Platform.OS !== 'web';
+
+/** The web adds an older page in steps, keeping the position after each. */
+export const LIST_STAGES_PREPENDS = Platform.OS === 'web';
+
+/** Android lets a long list drop the views scrolled far out of sight. */
+export const LIST_REMOVES_CLIPPED_SUBVIEWS = Platform.OS === 'android';
+
+/** How a screen makes room for the on-screen keyboard; the browser does it itself. */
+export const KEYBOARD_AVOIDING_BEHAVIOR: 'padding' | undefined =
+  Platform.OS === 'web' ? undefined : 'padding';
