@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import compression from 'compression';
 import express, {
   type ErrorRequestHandler,
   type Express,
@@ -30,6 +31,9 @@ import { mountPageRoutes, type AppLinkSettings } from './routes/pages';
 import { demoInvites, seedState, type DemoInvites } from './seed';
 import { DevState, type StateOptions } from './state';
 
+/** A build file named by its content: `entry-<hash>.js`, `icon.<hash>@2x.png`. */
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 export interface DevServerOptions extends StateOptions {
   /** Serves /__control/... (tests in another process). Off by default. */
   enableControl?: boolean;
@@ -222,12 +226,25 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
 
   if (options.staticDir) {
     const root = path.resolve(options.staticDir);
-    app.use(express.static(root, { index: 'index.html' }));
+    // The web build: text compressed (brotli or gzip, as the browser accepts); files whose
+    // names carry their content hash never change, so they may be kept for a year.
+    app.use(compression());
+    app.use(
+      express.static(root, {
+        index: 'index.html',
+        setHeaders: (res, file) => {
+          res.setHeader(
+            'Cache-Control',
+            HASHED_FILE.test(path.basename(file)) ? IMMUTABLE : 'no-cache',
+          );
+        },
+      }),
+    );
     app.use((req, res, next) => {
       const index = path.join(root, 'index.html');
       if ((req.method !== 'GET' && req.method !== 'HEAD') || isApiPath(req.path)) return next();
       if (!existsSync(index)) return next();
-      res.sendFile(index);
+      res.sendFile(index, { headers: { 'Cache-Control': 'no-cache' } });
     });
   }
 

@@ -8,11 +8,15 @@ import { call, signIn } from './http';
 
 let server: DevServerHandle;
 let webDir: string;
+const HASH = '0123456789abcdef0123456789abcdef';
+const BIG_SCRIPT = 'console.log("긴 번들");\n'.repeat(400);
 
 beforeAll(async () => {
   webDir = mkdtempSync(path.join(tmpdir(), 'kx-web-'));
   writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><title>app</title>');
   writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+  writeFileSync(path.join(webDir, `entry-${HASH}.js`), BIG_SCRIPT);
+  writeFileSync(path.join(webDir, `icon.${HASH}@2x.png`), 'png');
   server = await startDevServer({ staticDir: webDir });
 });
 afterAll(async () => {
@@ -31,6 +35,34 @@ test.each([
   const answer = await call(server, pathName);
   expect(answer.status).toBe(status);
   expect(answer.text).toContain(text);
+});
+
+test.each([
+  ['br', 'br'],
+  ['gzip', 'gzip'],
+  ['identity', null],
+])(
+  'the web build asked for with Accept-Encoding %s: Content-Encoding %s',
+  async (accepted, encoding) => {
+    const answer = await call(server, `/entry-${HASH}.js`, {
+      headers: { 'Accept-Encoding': accepted },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.text).toBe(BIG_SCRIPT);
+  },
+);
+
+test.each([
+  [`/entry-${HASH}.js`, 'public, max-age=31536000, immutable'],
+  [`/icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+  ['/bundle.js', 'no-cache'],
+  ['/', 'no-cache'],
+  ['/some/screen', 'no-cache'],
+])('GET %s is cached as %s', async (pathName, cacheControl) => {
+  const answer = await call(server, pathName);
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get('cache-control')).toBe(cacheControl);
 });
 
 test('API paths never fall back to the web build', async () => {
