@@ -18,6 +18,7 @@ import { ARTIFACTS_DIR, loadRows, resultFile, type BenchRow } from './support/re
 import { formatBytes, formatRatio } from './support/stats';
 import {
   bodyBlockingBench,
+  flingBench,
   historyRun,
   idleBench,
   jumpRows,
@@ -126,7 +127,7 @@ async function runWebBenches(names: readonly Name[]): Promise<BenchRow[]> {
         const small = await historyRun(bench, SMALL_CHANNEL, false);
         rows.push(...mountedRows([small, large]));
       }
-      if (has('older')) rows.push(...jumpRows(large));
+      if (has('older')) rows.push(...jumpRows(large), ...(await flingBench(bench)));
       if (has('memory')) rows.push(...memoryRows(large));
     }
     if (has('idle')) rows.push(...(await idleBench(bench)));

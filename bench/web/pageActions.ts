@@ -6,8 +6,10 @@ import type { BenchChannel, BenchPage } from './webSession';
 
 const LIST = '[data-testid="message-list"]';
 const BUBBLE_PREFIX = 'message-bubble-';
-/** Above the offset at which the list asks for an older page (80 px), and below it. */
-const NEAR_TOP_PX = 200;
+/** The list asks for an older page closer than this many of its heights to the top. */
+const TRIGGER_SCREENS = 3;
+/** Just above that offset, and just into it. */
+const ABOVE_TRIGGER_PX = 200;
 const INTO_TRIGGER_PX = 40;
 
 /** Milliseconds from the tap on the channel to the frame that shows its newest message. */
@@ -130,10 +132,11 @@ export async function scrollWholeHistory(
       // Just short of the point that asks for a page, as a user scrolling up gets there,
       // with the rows rendered; then into it.
       await page.evaluate(
-        ({ list, offset }) =>
+        ({ list, screens, px }) =>
           new Promise<void>((resolve) => {
             // A fling: two screens every other frame; the list keeps up with its rows.
             const listNode = document.querySelector(list) as HTMLElement;
+            const offset = screens * listNode.clientHeight + px;
             let frame = 0;
             window.kxBench.addProbe(() => {
               frame += 1;
@@ -144,16 +147,16 @@ export async function scrollWholeHistory(
               return false;
             });
           }),
-        { list: LIST, offset: NEAR_TOP_PX },
+        { list: LIST, screens: TRIGGER_SCREENS, px: ABOVE_TRIGGER_PX },
       );
       await untilTopRowSettles(page);
       const response = page
         .waitForResponse((r) => r.url().includes('before_id='), { timeout: 1_500 })
         .catch(() => null);
       await page.evaluate(
-        ({ list, prefix, offset }) => {
+        ({ list, prefix, screens, px }) => {
           const listNode = document.querySelector(list) as HTMLElement;
-          listNode.scrollTop = offset;
+          listNode.scrollTop = screens * listNode.clientHeight - px;
           const view = listNode.getBoundingClientRect();
           const anchor = Array.from(
             listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
@@ -170,7 +173,7 @@ export async function scrollWholeHistory(
             return true;
           });
         },
-        { list: LIST, prefix: BUBBLE_PREFIX, offset: INTO_TRIGGER_PX },
+        { list: LIST, prefix: BUBBLE_PREFIX, screens: TRIGGER_SCREENS, px: INTO_TRIGGER_PX },
       );
       const received = await response;
       if (received) answer = (await received.json()) as { messages?: unknown[] };
@@ -228,4 +231,56 @@ export async function heapAfterGc(bench: BenchPage): Promise<number> {
   for (let i = 0; i < 3; i += 1) await bench.cdp.send('HeapProfiler.collectGarbage');
   const usage = await bench.cdp.send('Runtime.getHeapUsage');
   return usage.usedSize;
+}
+
+/** What a continuous fling to the top brought in. */
+export interface FlingRun {
+  readonly seconds: number;
+  /** The oldest message drawn before the fling, and the oldest drawn by its end. */
+  readonly oldestBefore: number;
+  readonly oldestReached: number;
+  /** Older pages answered meanwhile. */
+  readonly pages: number;
+}
+
+/**
+ * A fling upwards held for `seconds`: the list is moved up `pxPerFrame` in every frame
+ * (faster than pages can arrive, so the app, not the finger, sets the pace). What counts
+ * is the oldest bubble the list drew: everything after it is within the user's reach.
+ */
+export async function flingUp(
+  page: Page,
+  { seconds, pxPerFrame }: { seconds: number; pxPerFrame: number },
+): Promise<FlingRun> {
+  let pages = 0;
+  const onResponse = (response: { url(): string }) => {
+    if (response.url().includes('before_id=')) pages += 1;
+  };
+  page.on('response', onResponse);
+  const started = Date.now();
+  const run = await page.evaluate(
+    ({ list, prefix, ms, step }) =>
+      new Promise<{ oldestBefore: number; oldestReached: number }>((resolve) => {
+        const listNode = document.querySelector(list) as HTMLElement;
+        const oldest = () => {
+          const first = listNode.querySelector<HTMLElement>(`[data-testid^="${prefix}"]`);
+          return Number(first?.dataset.testid?.slice(prefix.length) ?? Infinity);
+        };
+        const oldestBefore = oldest();
+        let oldestReached = oldestBefore;
+        const end = performance.now() + ms;
+        window.kxBench.addProbe((time) => {
+          oldestReached = Math.min(oldestReached, oldest());
+          if (time >= end) {
+            resolve({ oldestBefore, oldestReached });
+            return false;
+          }
+          listNode.scrollTop = Math.max(0, listNode.scrollTop - step);
+          return true;
+        });
+      }),
+    { list: LIST, prefix: BUBBLE_PREFIX, ms: seconds * 1000, step: pxPerFrame },
+  );
+  page.off('response', onResponse);
+  return { seconds: (Date.now() - started) / 1000, ...run, pages };
 }

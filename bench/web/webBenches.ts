@@ -4,6 +4,7 @@ import type { BenchRow } from '../support/results';
 import { formatBytes, formatMs, formatRatio, median } from '../support/stats';
 import {
   backToChannels,
+  flingUp,
   frames,
   heapAfterGc,
   scrollWholeHistory,
@@ -33,6 +34,12 @@ const RECEIPT_REFRESHES_PER_MINUTE = 4;
 /** A page of 50 messages of the 1,000 channel, as JSON. */
 const PAGE_ANSWER_BYTES = 40 * KB;
 const BLOCKING_GOAL_MS = 50;
+/** Messages a second a held fling brought into reach before the pages were asked ahead. */
+const FLING_BEFORE_PER_SECOND = 50;
+const FLING_GOAL_FACTOR = 4;
+const FLING_SECONDS = 10;
+/** About 24,000 px a second: far faster than pages arrive. */
+const FLING_PX_PER_FRAME = 400;
 
 const fmtMb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -193,6 +200,35 @@ export function memoryRows(run: HistoryRun): BenchRow[] {
       value: `${fmtMb(heap.after)} = ${formatRatio(heap.after / heap.before)} the first figure`,
       goal: `within ${HEAP_BACK_GOAL * 100} % of the first`,
       met: Math.abs(back) <= HEAP_BACK_GOAL,
+    },
+  ];
+}
+
+/** A fling upwards held from the bottom of the 10,000 channel: older messages reached a second. */
+export async function flingBench(bench: WebBench): Promise<BenchRow[]> {
+  const session = await signedInPage(bench);
+  const { page } = session;
+  await timeOpen(page, LARGE_CHANNEL, latestMessageId(bench, LARGE_CHANNEL));
+  await frames(page, 30);
+  const run = await flingUp(page, { seconds: FLING_SECONDS, pxPerFrame: FLING_PX_PER_FRAME });
+  await session.close();
+  const history = bench.server.state.channelMessages(LARGE_CHANNEL.id);
+  const from = (id: number) => history.filter((m) => m.id >= id).length;
+  const reached = from(run.oldestReached) - from(run.oldestBefore);
+  const perSecond = reached / run.seconds;
+  const goal = FLING_BEFORE_PER_SECOND * FLING_GOAL_FACTOR;
+  process.stdout.write(
+    `fling: ${reached} older messages drawn (${run.pages} pages answered) in ${run.seconds.toFixed(1)} s\n`,
+  );
+  return [
+    {
+      bench: 'older',
+      figure: `messages brought into reach per second of a held fling (${LARGE_CHANNEL.messageCount.toLocaleString('en')})`,
+      value:
+        `${perSecond.toFixed(0)}/s = ${formatRatio(perSecond / FLING_BEFORE_PER_SECOND)} the ${FLING_BEFORE_PER_SECOND}/s before ` +
+        `(${reached} older messages drawn, ${run.pages} pages answered, in ${run.seconds.toFixed(1)} s)`,
+      goal: `≥ ${goal}/s (${FLING_GOAL_FACTOR}×)`,
+      met: perSecond >= goal,
     },
   ];
 }

@@ -23,7 +23,7 @@ import {
   LOCAL_ORDER_BASE,
   MAX_CATCH_UP_PAGES,
   MESSAGE_PAGE_SIZE,
-  OLDER_PAGE_TRIGGER_PX,
+  OLDER_PAGE_TRIGGER_SCREENS,
   SEND_TIMEOUT_BASE_MS,
   SEND_TIMEOUT_PER_MIB_MS,
   SYNC_INTERVAL_MS,
@@ -756,7 +756,11 @@ export class ConversationTimeline {
   handleScroll(): void {
     if (this.disposed) return;
     const metrics = this.scroll.metrics();
-    if (metrics && metrics.offset < OLDER_PAGE_TRIGGER_PX && !this.scroll.isRepositioning) {
+    if (
+      metrics &&
+      metrics.offset < OLDER_PAGE_TRIGGER_SCREENS * metrics.viewportHeight &&
+      !this.scroll.blocksOlderPage
+    ) {
       void this.loadOlderMessages();
     }
     const near = this.isNearBottom;

@@ -29,8 +29,11 @@ export const SEND_TIMEOUT_PER_MIB_MS = 15_000;
 /** Closer than this to the bottom counts as "at the bottom" (logical pixels). */
 export const NEAR_BOTTOM_PX = 160;
 
-/** Scrolling closer than this to the top asks for the next older page (logical pixels). */
-export const OLDER_PAGE_TRIGGER_PX = 80;
+/**
+ * Scrolling closer than this many screen heights to the top asks for the next older page,
+ * so that it is usually in before the user gets there.
+ */
+export const OLDER_PAGE_TRIGGER_SCREENS = 3;
 
 /**
  * Local (negative) ids order after every server id: key = base − id, so -1, -2, …

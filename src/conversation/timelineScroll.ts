@@ -36,6 +36,7 @@ export interface ScrollMetrics {
   /** Greatest offset the list can scroll to. */
   readonly maxExtent: number;
   readonly contentHeight: number;
+  readonly viewportHeight: number;
 }
 
 /** Remembered before an older page is asked for. */
@@ -47,6 +48,7 @@ const NO_POSITION: PrependPosition = Object.freeze({
   offset: 0,
   maxExtent: 0,
   contentHeight: 0,
+  viewportHeight: 0,
   anchor: null,
 });
 
@@ -64,6 +66,9 @@ export class TimelineScroll {
   private prependAnchor: ScrollMetrics | null = null;
   private followingRows = false;
   private followFramesLeft = 0;
+  /** The row being put back in place, and the run of frames that does it. */
+  private followedRow: { readonly key: string; readonly top: number } | null = null;
+  private followRun = 0;
   /** A move to the bottom asked for before the list was laid out. */
   private pendingBottom: { jump: boolean; onStarted: () => void } | null = null;
   private settle: { quietFrames: number; framesLeft: number } | null = null;
@@ -127,7 +132,12 @@ export class TimelineScroll {
   /** None while no list is attached and laid out. */
   metrics(): ScrollMetrics | null {
     if (!this.target || this.viewportHeight <= 0) return null;
-    return { offset: this.offset, maxExtent: this.maxExtent, contentHeight: this.contentHeight };
+    return {
+      offset: this.offset,
+      maxExtent: this.maxExtent,
+      contentHeight: this.contentHeight,
+      viewportHeight: this.viewportHeight,
+    };
   }
 
   get isNearBottom(): boolean {
@@ -141,9 +151,16 @@ export class TimelineScroll {
    * an offset near the top now does not mean the user scrolled there.
    */
   get isRepositioning(): boolean {
+    return this.followingRows || this.blocksOlderPage;
+  }
+
+  /**
+   * The offset says nothing about where the user is yet. Rows being put back over an older
+   * page do not count: the row followed is where the user is, so the next page may be asked.
+   */
+  get blocksOlderPage(): boolean {
     return (
       this.prependAnchor != null ||
-      this.followingRows ||
       this.pendingBottom != null ||
       this.pendingReveal != null ||
       this.revealing
@@ -153,7 +170,13 @@ export class TimelineScroll {
   positionBeforePrepend(): PrependPosition {
     const metrics = this.metrics();
     if (!metrics) return NO_POSITION;
-    return { ...metrics, anchor: this.target?.rows?.firstVisibleRow() ?? null };
+    // While a row is being put back, the screen may be a frame off: that row and its place
+    // are where the user is.
+    const anchor =
+      this.followingRows && this.followedRow
+        ? this.followedRow
+        : (this.target?.rows?.firstVisibleRow() ?? null);
+    return { ...metrics, anchor };
   }
 
   /**
@@ -185,6 +208,7 @@ export class TimelineScroll {
   clearPrependAnchor(): void {
     this.prependAnchor = null;
     this.followingRows = false;
+    this.followedRow = null;
   }
 
   /** Where the list stands, to be put back by `restorePosition` (a screen is about to cover it). */
@@ -343,11 +367,15 @@ export class TimelineScroll {
 
   /** Frame by frame, puts the remembered row back to the top it had on screen. */
   private followRow(anchor: { key: string; top: number }, estimatedGrowth: number): void {
+    // A later page takes over from a run still going: one row is followed at a time.
+    const run = ++this.followRun;
     this.followingRows = true;
+    this.followedRow = anchor;
     this.followFramesLeft = PREPEND_FOLLOW_FRAMES;
     let estimated = false;
     const step = () =>
       this.afterFrame(() => {
+        if (run !== this.followRun) return;
         const rows = this.target?.rows;
         if (!this.followingRows || !rows) {
           this.followingRows = false;

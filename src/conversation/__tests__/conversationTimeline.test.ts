@@ -186,6 +186,52 @@ describe('older page', () => {
     ]);
   });
 
+  test.each([
+    ['a little under three screens from the top', true, 1490],
+    ['three screens from the top', false, 1500],
+  ])('scrolled to %s: the next older page asked for = %s', async (_label, asks, offset) => {
+    // Viewport 500: the page is asked for well before the top comes into view.
+    const t = await loaded(page(51, 100));
+    t.list.setContentHeight(4000);
+    const fetches = t.source.fetches.length;
+    t.list.scrollTo(offset);
+    t.timeline.handleScroll();
+    expect(t.source.fetches.length - fetches).toBe(asks ? 1 : 0);
+    if (asks) expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
+    // Further up: asked for now, or still the one request in flight.
+    t.list.scrollTo(offset - 400);
+    t.timeline.handleScroll();
+    expect(t.source.fetches.length - fetches).toBe(1);
+  });
+
+  test('the next older page is asked for while a row is put back, and that row keeps its place', async () => {
+    // Row 101 sits 30 below the top at offset 40; each older page puts 2000 px above it.
+    let rowAt = 70;
+    const rows = (list: FakeList): RowLocator => ({
+      firstVisibleRow: () => ({ key: '101', top: rowAt - list.offset }),
+      rowTop: (key) => (key === '101' ? rowAt - list.offset : null),
+      currentOffset: () => list.offset,
+    });
+    const t = await loaded(page(101, 150), { rows });
+    t.list.setContentHeight(2000);
+    t.list.scrollTo(40);
+    void t.timeline.loadOlderMessages();
+    rowAt = 2070;
+    t.source.lastFetch.resolve(page(51, 100));
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(ids(t.snapshot().entries)[0]).toBe(51);
+
+    // Before the row is put back, the list is elsewhere (a fling, a stale estimate): the
+    // next page is asked for all the same, and the row followed is where the user is.
+    t.list.scrollTo(500);
+    t.timeline.handleScroll();
+    expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
+    rowAt = 4070;
+    t.source.lastFetch.resolve(page(1, 50));
+    await settle();
+    expect(rowAt - t.list.offset).toBe(30);
+  });
+
   test('a failure is told and changes nothing else', async () => {
     const t = await loaded(page(51, 100));
     const before = t.snapshot().entries;
