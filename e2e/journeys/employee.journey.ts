@@ -91,7 +91,8 @@ export const employeeJourney: Journey = {
         oldestShown,
       ),
     );
-    await visible(page.getByText('이전 메시지 보기', { exact: true }));
+    // The next older pages follow on their own while the top is within a few screens.
+    await gone(page.getByText('이전 메시지 불러오는 중', { exact: true }));
     await settled(page);
     const after = await bubblePosition(page, anchor.id);
     check(
