@@ -23,9 +23,12 @@ import { BubbleErrorBoundary } from './BubbleErrorBoundary';
 import { withOpacity } from './colorOpacity';
 import type { MessageEntry } from './conversationTimeline';
 import { readReceiptLabel } from './ReadReceiptSheet';
+import { DISCARD_TEXT } from './QueuedMessageSheet';
 import { ReplyPreview } from './ReplyPreview';
 
 export const SENDING_TEXT = '전송 중';
+/** Queued while the network is down. */
+export const WAITING_TEXT = '대기 중';
 export const RESEND_TEXT = '다시 보내기';
 
 /** "전송 실패", with the reason when there is one. */
@@ -44,6 +47,10 @@ export interface MessageBubbleProps {
   /** Toggles the user's own reaction of that emoji. */
   onReaction: (message: CustomerMessage, emoji: string) => void;
   onRetry: (entry: MessageEntry) => void;
+  /** Takes a message not yet delivered back (the queued ones' sheet, the failed ones' button). */
+  onDiscard?: (entry: MessageEntry) => void;
+  /** A queued message was long-pressed. */
+  onLongPressQueued?: (entry: MessageEntry) => void;
   /** Employee only: the receipt line is shown and opens the sheet. */
   onShowReadReceipt?: (receipt: MessageReadReceipt) => void;
   /** Employee only: handed to the body view. */
@@ -84,6 +91,8 @@ function BubbleContent({
   onLongPressMessage,
   onReaction,
   onRetry,
+  onDiscard,
+  onLongPressQueued,
   onShowReadReceipt,
   onWikibotChoice,
 }: MessageBubbleProps) {
@@ -98,7 +107,13 @@ function BubbleContent({
     <View style={{ alignItems: align }}>
       <Pressable
         testID={`message-bubble-${message.id}`}
-        onLongPress={entry.state === 'sent' ? () => onLongPressMessage(message) : undefined}
+        onLongPress={
+          entry.state === 'sent'
+            ? () => onLongPressMessage(message)
+            : entry.state !== 'failed' && onLongPressQueued
+              ? () => onLongPressQueued(entry)
+              : undefined
+        }
         style={[
           styles.box,
           { backgroundColor: mine ? colors.primaryContainer : colors.elevation.level5 },
@@ -146,7 +161,12 @@ function BubbleContent({
             </View>
           )}
           {entry.state !== 'sent' && (
-            <MessageStateRow entry={entry} canRetry={canRetry} onRetry={onRetry} />
+            <MessageStateRow
+              entry={entry}
+              canRetry={canRetry}
+              onRetry={onRetry}
+              onDiscard={onDiscard}
+            />
           )}
           {onShowReadReceipt != null && message.readReceipt != null && (
             <ReadReceiptLine receipt={message.readReceipt} onPress={onShowReadReceipt} />
@@ -177,10 +197,12 @@ function MessageStateRow({
   entry,
   canRetry,
   onRetry,
+  onDiscard,
 }: {
   entry: MessageEntry;
   canRetry: boolean;
   onRetry: (entry: MessageEntry) => void;
+  onDiscard?: (entry: MessageEntry) => void;
 }) {
   const { colors } = useTheme();
   if (entry.state === 'sending') {
@@ -189,6 +211,16 @@ function MessageStateRow({
         <ActivityIndicator size={12} />
         <Text variant="labelSmall" style={styles.stateText}>
           {SENDING_TEXT}
+        </Text>
+      </View>
+    );
+  }
+  if (entry.state === 'waiting') {
+    return (
+      <View style={styles.stateRow}>
+        <Icon source="clock-outline" size={14} color={colors.onSurfaceVariant} />
+        <Text variant="labelSmall" style={styles.stateText}>
+          {WAITING_TEXT}
         </Text>
       </View>
     );
@@ -215,6 +247,17 @@ function MessageStateRow({
       >
         {canRetry ? RESEND_TEXT : SENDING_TEXT}
       </Button>
+      {onDiscard && (
+        <Button
+          compact
+          mode="text"
+          style={styles.retry}
+          icon={({ color }) => <Icon source="delete-outline" size={16} color={color} />}
+          onPress={() => onDiscard(entry)}
+        >
+          {DISCARD_TEXT}
+        </Button>
+      )}
     </View>
   );
 }

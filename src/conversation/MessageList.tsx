@@ -40,6 +40,7 @@ import {
 import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
 import { OlderMessagesTile } from './OlderMessagesTile';
+import { QueuedMessageSheet } from './QueuedMessageSheet';
 import { ReadReceiptSheet } from './ReadReceiptSheet';
 import { createRowLocator } from './rowLocator';
 import { MESSAGE_LIST_TUNING } from './timelineConfig';
@@ -143,6 +144,8 @@ interface RowCallbacks {
   onLongPress: (message: CustomerMessage) => void;
   onReaction: (message: CustomerMessage, emoji: string) => void;
   onRetry: (entry: MessageEntry) => void;
+  onDiscard: (entry: MessageEntry) => void;
+  onLongPressQueued: (entry: MessageEntry) => void;
   onShowReadReceipt?: (receipt: MessageReadReceipt) => void;
   onWikibotChoice?: WikibotChoiceHandler;
 }
@@ -180,6 +183,8 @@ const TimelineRow = memo(function TimelineRow({
           onLongPressMessage={callbacks.onLongPress}
           onReaction={callbacks.onReaction}
           onRetry={callbacks.onRetry}
+          onDiscard={callbacks.onDiscard}
+          onLongPressQueued={callbacks.onLongPressQueued}
           onShowReadReceipt={callbacks.onShowReadReceipt}
           onWikibotChoice={callbacks.onWikibotChoice}
         />
@@ -258,6 +263,7 @@ function TimelineList({
     dataRef.current = data;
   }, [data]);
   const [openReceipt, setOpenReceipt] = useState<MessageReadReceipt | null>(null);
+  const [openQueued, setOpenQueued] = useState<MessageEntry | null>(null);
 
   // Rows get stable callbacks that call the newest props, so memoised rows stay put
   // even when the screen passes new functions on every render.
@@ -267,7 +273,15 @@ function TimelineList({
   });
   const hasWikibot = onWikibotChoice != null;
   const rowCallbacks = useMemo(
-    () => makeRowCallbacks(timeline, handlers, showReadReceipts, hasWikibot, setOpenReceipt),
+    () =>
+      makeRowCallbacks(
+        timeline,
+        handlers,
+        showReadReceipts,
+        hasWikibot,
+        setOpenReceipt,
+        setOpenQueued,
+      ),
     [timeline, handlers, showReadReceipts, hasWikibot],
   );
 
@@ -398,6 +412,11 @@ function TimelineList({
       {showReadReceipts && (
         <ReadReceiptSheet receipt={openReceipt} onDismiss={() => setOpenReceipt(null)} />
       )}
+      <QueuedMessageSheet
+        entry={openQueued}
+        onDiscard={(entry) => void timeline.discardMessage(entry)}
+        onDismiss={() => setOpenQueued(null)}
+      />
     </View>
   );
 }
@@ -425,11 +444,14 @@ function makeRowCallbacks(
   showReadReceipts: boolean,
   hasWikibot: boolean,
   openReceipt: (receipt: MessageReadReceipt) => void,
+  openQueued: (entry: MessageEntry) => void,
 ): RowCallbacks {
   return {
     onLongPress: (message) => latest.get()?.onLongPressMessage(message),
     onReaction: (message, emoji) => latest.get()?.onToggleReaction(message, emoji),
     onRetry: (entry) => void timeline.retrySend(entry),
+    onDiscard: (entry) => void timeline.discardMessage(entry),
+    onLongPressQueued: openQueued,
     onShowReadReceipt: showReadReceipts ? openReceipt : undefined,
     onWikibotChoice: hasWikibot
       ? (token, mode) => latest.get()?.onWikibotChoice?.(token, mode)

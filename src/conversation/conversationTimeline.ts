@@ -13,6 +13,7 @@ import {
   ApiException,
   errorText,
   isNetworkFailure,
+  isPermanentRefusal,
   renewalFailedException,
   SessionExpiredException,
   WriteOutcomeUnknownException,
@@ -24,16 +25,22 @@ import {
   MAX_CATCH_UP_PAGES,
   MESSAGE_PAGE_SIZE,
   OLDER_PAGE_TRIGGER_SCREENS,
+  OUTBOX_FIRST_RETRY_MS,
+  OUTBOX_MAX_RETRY_MS,
+  OUTBOX_RETRY_JITTER,
   SEND_TIMEOUT_BASE_MS,
   SEND_TIMEOUT_PER_MIB_MS,
   SYNC_INTERVAL_MS,
   SYNC_TICKS_PER_RECEIPT_REFRESH,
 } from './timelineConfig';
 import type { ConversationCache } from '../storage/conversationCache';
+import type { ConversationOutbox } from '../storage/conversationOutbox';
+import type { OutboxRow } from '../storage/outboxTable';
 import type { CachedMessages } from '../storage/sessionCache';
 import { TimelineScroll } from './timelineScroll';
 
-export type MessageState = 'sending' | 'sent' | 'failed';
+/** `waiting`: queued, to be tried again once the network is back. */
+export type MessageState = 'sending' | 'waiting' | 'sent' | 'failed';
 
 /** One row of the timeline. Immutable: a change makes a new entry, the others keep theirs. */
 export interface MessageEntry {
@@ -53,6 +60,8 @@ export interface MessageEntry {
    * if it stored one, has a greater id (see sendReconciliation).
    */
   readonly sentAfterId?: number;
+  /** The entry's row in the outbox, once written. */
+  readonly outboxRow?: OutboxRow;
 }
 
 export interface TimelineSnapshot {
@@ -131,6 +140,11 @@ export interface ConversationTimelineOptions {
   readonly onError?: (text: string) => void;
   /** Unread messages when the conversation was opened (the channel list's count). */
   readonly unreadCount?: number;
+  /**
+   * Where sends are queued: kept across restarts and sent by themselves, one at a time,
+   * tried again after failures that may pass. Without it a failed send waits for the user.
+   */
+  readonly outbox?: ConversationOutbox;
 }
 
 /** What the composer hands over. */
@@ -138,6 +152,21 @@ export interface MessageDraft {
   readonly text: string;
   readonly attachments?: readonly PendingAttachment[];
   readonly replyTo?: CustomerMessage | null;
+}
+
+/** The failure text of a queued message whose file has gone. */
+export function missingFileText(name: string): string {
+  return `${name} 파일을 찾을 수 없습니다.`;
+}
+
+/** The wait before the next try of a queued message, after `failures` failed tries in a row. */
+export function outboxRetryDelayMs(failures: number, random: () => number = Math.random): number {
+  const base = Math.min(
+    OUTBOX_MAX_RETRY_MS,
+    OUTBOX_FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1),
+  );
+  const jitter = 1 + OUTBOX_RETRY_JITTER * (2 * random() - 1);
+  return Math.round(Math.min(OUTBOX_MAX_RETRY_MS, base * jitter));
 }
 
 /** The failure text of a send that the server did not answer in time. */
@@ -363,6 +392,20 @@ function mayHaveLanded(error: unknown): boolean {
   return true;
 }
 
+interface SendFailure {
+  readonly failure: string;
+  /** The server may hold the message all the same. */
+  readonly unknown: boolean;
+  readonly renewed: boolean;
+  /** The server said no: trying again will not help. */
+  readonly refused: boolean;
+  /** No answer at all came. */
+  readonly network: boolean;
+}
+
+type DeliveryOutcome =
+  { stored: CustomerMessage } | { failure: string; refused: boolean; network: boolean };
+
 /** The send in flight, and the own messages that may be its server copy. */
 interface SendInFlight {
   readonly localId: number;
@@ -391,6 +434,17 @@ export class ConversationTimeline {
   private sendingElsewhere = false;
   /** The divider is placed once, by the first page that arrives. */
   private dividerPlaced = false;
+  /** The outbox is being worked through; only one message of it is ever in flight. */
+  private draining = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Failed tries in a row, for the backoff; reset by a delivery. */
+  private failuresInRow = 0;
+  /** The network came back (or the app) while a try was under way. */
+  private tryAgainAtOnce = false;
+  /** Local entries whose outbox row is being written: not sent before it is. */
+  private readonly beingWritten = new Set<number>();
+  /** Local entries tried before (here or before a restart): the server is asked first. */
+  private readonly attempted = new Set<number>();
 
   constructor(private options: ConversationTimelineOptions) {}
 
@@ -435,6 +489,7 @@ export class ConversationTimeline {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    void this.restoreOutbox();
     void this.loadInitialMessages();
     this.startMessageSync();
   }
@@ -447,7 +502,17 @@ export class ConversationTimeline {
     if (this.disposed) return Promise.resolve();
     const caughtUp = this.refreshMessages({ showErrors: false });
     this.startMessageSync();
+    this.sendQueuedNow();
     return caughtUp;
+  }
+
+  /** The network is back: queued messages go at once instead of after their wait. */
+  sendQueuedNow(): void {
+    if (this.disposed || !this.options.outbox) return;
+    this.failuresInRow = 0;
+    // A try under way that fails is followed by another at once, not after the wait.
+    if (this.draining) this.tryAgainAtOnce = true;
+    void this.drainOutbox();
   }
 
   /** In the background. */
@@ -458,6 +523,7 @@ export class ConversationTimeline {
   /** After this, every answer still on its way is dropped without a change. */
   dispose(): void {
     this.disposed = true;
+    this.clearRetryTimer();
     this.stopMessageSync();
     this.scroll.dispose();
     this.listeners.clear();
@@ -776,7 +842,9 @@ export class ConversationTimeline {
    * be cleared, and the promise resolves once the send has ended (it never rejects).
    */
   send(draft: MessageDraft): Promise<void> | null {
-    if (this.disposed || this.state.isSending) return null;
+    const queued = this.options.outbox != null;
+    // Queued messages leave one after the other: a new one need not wait for the last.
+    if (this.disposed || (this.state.isSending && !queued)) return null;
     const text = draft.text.trim();
     const files = [...(draft.attachments ?? [])];
     if (text === '' && files.length === 0) return null;
@@ -809,9 +877,235 @@ export class ConversationTimeline {
       sentAfterId: this.latestMessageId ?? 0,
     });
     // Last by its order key.
+    if (this.options.outbox) {
+      this.update({ entries: [...this.state.entries, entry] });
+      this.scrollToBottom();
+      return this.writeToOutbox(this.options.outbox, entry);
+    }
     this.update({ isSending: true, entries: [...this.state.entries, entry] });
     this.scrollToBottom();
     return this.deliver(localId, text, files, entry.replyToId, entry.sentAfterId ?? 0, false);
+  }
+
+  /**
+   * The message is written to the outbox before its first attempt, then the outbox is
+   * worked through. When it cannot be written (a full disk) it is sent from memory all the
+   * same. Resolves once the write is done; the delivery goes on from there.
+   */
+  private async writeToOutbox(outbox: ConversationOutbox, entry: MessageEntry): Promise<void> {
+    const localId = entry.message.id;
+    this.beingWritten.add(localId);
+    try {
+      const row = await outbox.add(
+        {
+          text: entry.text ?? '',
+          replyToId: entry.replyToId,
+          replyTo: entry.message.replyTo,
+          mentions: entry.message.mentions,
+          sentAfterId: entry.sentAfterId ?? 0,
+          attempted: false,
+          failure: null,
+        },
+        entry.attachments,
+      );
+      this.patchEntry(localId, { outboxRow: row });
+    } catch {
+      // Kept in memory only: it is still sent, but does not outlive the app.
+    } finally {
+      this.beingWritten.delete(localId);
+    }
+    if (this.disposed) return;
+    void this.drainOutbox();
+  }
+
+  /** The unsent messages of earlier runs, in their places at the bottom, sent on. */
+  private async restoreOutbox(): Promise<void> {
+    const { outbox } = this.options;
+    if (!outbox) return;
+    let rows: OutboxRow[];
+    try {
+      rows = await outbox.read();
+    } catch {
+      return;
+    }
+    if (this.disposed || rows.length === 0) return;
+    const restored = rows.map((row) => this.entryFromRow(row));
+    const entries = [...this.state.entries, ...restored].sort(messageOrder);
+    this.update({ entries });
+    this.scrollToBottom({ jump: true });
+    void this.drainOutbox();
+  }
+
+  private entryFromRow(row: OutboxRow): MessageEntry {
+    const localId = this.nextLocalId;
+    this.nextLocalId -= 1;
+    if (row.attempted) this.attempted.add(localId);
+    const attachments: MessageAttachment[] = row.files.map((file, index) =>
+      Object.freeze({ id: -(index + 1), name: file.name, mimetype: file.mimetype, size: 0 }),
+    );
+    const message: CustomerMessage = Object.freeze({
+      id: localId,
+      author: this.options.authorName,
+      body: row.text,
+      bodyHtml: '',
+      isMine: true,
+      replyTo: row.replyTo,
+      mentions: Object.freeze([...row.mentions]),
+      attachments: Object.freeze(attachments),
+      reactions: Object.freeze([]),
+      date: null,
+      readReceipt: null,
+    });
+    return Object.freeze({
+      message,
+      state: row.failure === null ? 'sending' : 'failed',
+      error: row.failure,
+      text: row.text,
+      replyToId: row.replyToId,
+      // Read from the outbox when it is sent.
+      attachments: NO_FILES,
+      sentAfterId: row.sentAfterId,
+      outboxRow: row,
+    });
+  }
+
+  /**
+   * Sends the queued messages one at a time, in order, until none is left or one fails in
+   * a way that may pass; that one is tried again after a wait (earlier when the app comes
+   * back or the network does), and the ones after it wait for it.
+   */
+  private async drainOutbox(): Promise<void> {
+    if (this.draining || this.disposed || !this.options.outbox) return;
+    this.clearRetryTimer();
+    this.draining = true;
+    try {
+      while (!this.disposed) {
+        const next = this.state.entries.find(
+          (entry) => entry.state === 'sending' || entry.state === 'waiting',
+        );
+        if (!next || this.beingWritten.has(next.message.id)) return;
+        const atOnce = this.tryAgainAtOnce;
+        this.tryAgainAtOnce = false;
+        const outcome = await this.deliverQueued(this.options.outbox, next);
+        if (outcome === 'stop') return;
+        if (outcome === 'again' && this.tryAgainAtOnce && !atOnce) continue;
+        if (outcome === 'again') {
+          this.failuresInRow += 1;
+          this.scheduleRetry();
+          return;
+        }
+        this.failuresInRow = 0;
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private scheduleRetry(): void {
+    this.clearRetryTimer();
+    if (this.disposed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.drainOutbox();
+    }, outboxRetryDelayMs(this.failuresInRow));
+  }
+
+  private clearRetryTimer(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** One try of a queued message: `again` when it is to be tried again later. */
+  private async deliverQueued(
+    outbox: ConversationOutbox,
+    entry: MessageEntry,
+  ): Promise<'next' | 'again' | 'stop'> {
+    const localId = entry.message.id;
+    let row = entry.outboxRow;
+    if (entry.state === 'waiting') this.patchEntry(localId, { state: 'sending' });
+    let files: readonly PendingAttachment[] = entry.attachments;
+    if (files.length === 0 && row && row.files.length > 0) {
+      const loaded = await outbox.loadFiles(row).catch(() => null);
+      if (this.disposed) return 'stop';
+      if (loaded === null) return 'again';
+      if ('missing' in loaded) {
+        await this.failQueued(outbox, localId, missingFileText(loaded.missing));
+        return 'next';
+      }
+      files = loaded;
+    }
+    const checkFirst = this.attempted.has(localId);
+    this.attempted.add(localId);
+    if (row && !row.attempted) {
+      // Recorded before the request: after a kill mid-send, the next run asks first.
+      row = { ...row, attempted: true };
+      this.patchEntry(localId, { outboxRow: row });
+      await outbox.update(row).catch(() => undefined);
+      if (this.disposed) return 'stop';
+    }
+    const current = this.state.entries.find((e) => e.message.id === localId);
+    // Deleted meanwhile.
+    if (!current || current.state === 'failed') return 'next';
+    const outcome = await this.attemptDelivery(
+      localId,
+      current.text ?? current.message.body,
+      files,
+      current.replyToId,
+      current.sentAfterId ?? 0,
+      checkFirst,
+    );
+    if (outcome === null) return 'stop';
+    if ('stored' in outcome) {
+      this.finishSend(localId, outcome);
+      if (row) await outbox.remove(row).catch(() => undefined);
+      return 'next';
+    }
+    if (outcome.refused) {
+      this.finishSend(localId, { failure: outcome.failure });
+      if (row) await outbox.update({ ...row, failure: outcome.failure }).catch(() => undefined);
+      return 'next';
+    }
+    // Own messages held back meanwhile are merged; the entry then waits for its next try.
+    this.finishSend(localId, { failure: outcome.failure });
+    this.patchEntry(localId, { state: outcome.network ? 'waiting' : 'sending', error: null });
+    return 'again';
+  }
+
+  private async failQueued(
+    outbox: ConversationOutbox,
+    localId: number,
+    failure: string,
+  ): Promise<void> {
+    const entry = this.state.entries.find((e) => e.message.id === localId);
+    this.patchEntry(localId, { state: 'failed', error: failure });
+    const row = entry?.outboxRow;
+    if (row) await outbox.update({ ...row, failure }).catch(() => undefined);
+  }
+
+  /** A local entry with some fields changed; nothing when it is gone. */
+  private patchEntry(localId: number, patch: Partial<MessageEntry>): void {
+    const { entries } = this.state;
+    const index = entries.findIndex((entry) => entry.message.id === localId);
+    if (index < 0) return;
+    const next = entries.slice();
+    next[index] = Object.freeze({ ...entries[index], ...patch });
+    this.update({ entries: next });
+  }
+
+  /**
+   * Takes a message that was not delivered out of the timeline and the outbox, with its
+   * files. Refused (false) while it is in flight.
+   */
+  discardMessage(entry: MessageEntry): boolean {
+    if (this.disposed || entry.message.id >= 0) return false;
+    const localId = entry.message.id;
+    if (this.sendInFlight?.localId === localId) return false;
+    const current = this.state.entries.find((e) => e.message.id === localId);
+    if (!current || current.state === 'sent') return false;
+    this.update({ entries: this.state.entries.filter((e) => e.message.id !== localId) });
+    if (current.outboxRow)
+      void this.options.outbox?.remove(current.outboxRow).catch(() => undefined);
+    return true;
   }
 
   /**
@@ -819,6 +1113,8 @@ export class ConversationTimeline {
    * already (its answer was lost). None when refused.
    */
   retrySend(entry: MessageEntry): Promise<void> | null {
+    const { outbox } = this.options;
+    if (outbox) return this.requeue(outbox, entry);
     if (this.disposed || this.state.isSending || entry.state === 'sending') return null;
     const { entries } = this.state;
     const index = entries.findIndex((e) => e.message.id === entry.message.id);
@@ -839,6 +1135,18 @@ export class ConversationTimeline {
       current.sentAfterId ?? 0,
       true,
     );
+  }
+
+  /** A failed message back into the queue, asking the server first; resolves once stored. */
+  private async requeue(outbox: ConversationOutbox, entry: MessageEntry): Promise<void> {
+    if (this.disposed) return;
+    const current = this.state.entries.find((e) => e.message.id === entry.message.id);
+    if (!current || current.state !== 'failed') return;
+    const row = current.outboxRow ? { ...current.outboxRow, failure: null } : undefined;
+    this.patchEntry(current.message.id, { state: 'sending', error: null, outboxRow: row });
+    if (row) await outbox.update(row).catch(() => undefined);
+    this.failuresInRow = 0;
+    void this.drainOutbox();
   }
 
   /**
@@ -863,6 +1171,27 @@ export class ConversationTimeline {
     sentAfterId: number,
     checkFirst: boolean,
   ): Promise<void> {
+    const outcome = await this.attemptDelivery(
+      localId,
+      body,
+      files,
+      parentId,
+      sentAfterId,
+      checkFirst,
+    );
+    if (outcome === null) return;
+    this.finishSend(localId, 'stored' in outcome ? outcome : { failure: outcome.failure });
+  }
+
+  /** One delivery of a local entry, as `deliver` describes; none once disposed. */
+  private async attemptDelivery(
+    localId: number,
+    body: string,
+    files: readonly PendingAttachment[],
+    parentId: number | null,
+    sentAfterId: number,
+    checkFirst: boolean,
+  ): Promise<DeliveryOutcome | null> {
     this.sendInFlight = {
       localId,
       watermark: this.latestMessageId ?? 0,
@@ -879,17 +1208,14 @@ export class ConversationTimeline {
       try {
         landed = await this.lookForCopy(attempt);
       } catch (error) {
-        if (!this.disposed) this.finishSend(localId, { failure: errorText(error) });
-        return;
+        if (this.disposed) return null;
+        return { failure: errorText(error), refused: false, network: isNetworkFailure(error) };
       }
-      if (this.disposed) return;
-      if (landed) {
-        this.finishSend(localId, { stored: landed });
-        return;
-      }
+      if (this.disposed) return null;
+      if (landed) return { stored: landed };
     }
     let outcome = await this.sendOnce(body, files, parentId);
-    if (this.disposed) return;
+    if (this.disposed) return null;
     if ('failure' in outcome && outcome.unknown) {
       let landed: CustomerMessage | null = null;
       let lookedUp = true;
@@ -898,17 +1224,17 @@ export class ConversationTimeline {
       } catch {
         lookedUp = false;
       }
-      if (this.disposed) return;
+      if (this.disposed) return null;
       if (landed) {
         outcome = { stored: landed };
       } else if (lookedUp && outcome.renewed) {
         // An HTML answer after which the session was renewed, and the server does not
         // hold the message: the first attempt did not land, so it is sent once more.
         outcome = await this.sendOnce(body, files, parentId);
-        if (this.disposed) return;
+        if (this.disposed) return null;
       }
     }
-    this.finishSend(localId, 'stored' in outcome ? outcome : { failure: outcome.failure });
+    return outcome;
   }
 
   /** The server's copy of the attempt among the own messages held back and on the server. */
@@ -931,9 +1257,7 @@ export class ConversationTimeline {
     body: string,
     files: readonly PendingAttachment[],
     parentId: number | null,
-  ): Promise<
-    { stored: CustomerMessage } | { failure: string; unknown: boolean; renewed: boolean }
-  > {
+  ): Promise<{ stored: CustomerMessage } | SendFailure> {
     // A server that never answers must not keep the message "sending" for good: past
     // the time-out the request is abandoned and the message can be sent again.
     const abandon = new AbortController();
@@ -957,12 +1281,20 @@ export class ConversationTimeline {
       return { stored };
     } catch (error) {
       if (abandon.signal.aborted) {
-        return { failure: SEND_TIMED_OUT_TEXT, unknown: true, renewed: false };
+        return {
+          failure: SEND_TIMED_OUT_TEXT,
+          unknown: true,
+          renewed: false,
+          refused: false,
+          network: false,
+        };
       }
       return {
         failure: errorText(error),
         unknown: mayHaveLanded(error),
         renewed: error instanceof WriteOutcomeUnknownException,
+        refused: isPermanentRefusal(error),
+        network: isNetworkFailure(error),
       };
     } finally {
       clearTimeout(timer);

@@ -77,3 +77,10 @@ export const MESSAGE_LIST_TUNING = Object.freeze({
   windowSize: 7,
   scrollEventThrottle: 16,
 });
+
+/** A queued message tried again after a failure that may pass: first after this long… */
+export const OUTBOX_FIRST_RETRY_MS = 2_000;
+/** …doubling up to this. */
+export const OUTBOX_MAX_RETRY_MS = 60_000;
+/** Each wait is drawn within this fraction either side, so many clients do not retry at once. */
+export const OUTBOX_RETRY_JITTER = 0.25;

@@ -20,6 +20,17 @@ function withSlash(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
 }
 
+/** Where queued messages keep their files until they are delivered. */
+function documentFolder(): Directory {
+  const folder = new Directory(Paths.document, 'outbox');
+  folder.create({ idempotent: true, intermediates: true });
+  return folder;
+}
+
+function uniqueName(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 export const files: FileAccess = {
   cacheDirectory() {
     return withSlash(Paths.cache.uri);
@@ -60,5 +71,20 @@ export const files: FileAccess = {
     if (!(await Sharing.isAvailableAsync())) return false;
     await Sharing.shareAsync(file.uri, { mimeType: intentMimeType(mimetype) });
     return true;
+  },
+  async saveDocument(bytes) {
+    const file = new File(documentFolder(), uniqueName());
+    file.create();
+    file.write(bytes);
+    return file.uri;
+  },
+  async readDocument(uri) {
+    const file = new File(uri);
+    if (!file.exists) return null;
+    return file.bytes();
+  },
+  async deleteDocument(uri) {
+    const file = new File(uri);
+    if (file.exists) file.delete();
   },
 };

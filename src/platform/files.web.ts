@@ -17,6 +17,38 @@ function triggerDownload(file: DownloadedFile) {
   link.remove();
 }
 
+// Kept documents live in their own IndexedDB store: the page has no file system that
+// survives a reload, and the bytes must (a queued message's files).
+const DOCUMENT_DB = 'kx_documents';
+const DOCUMENT_STORE = 'documents';
+const DOCUMENT_SCHEME = 'document:';
+
+function openDocuments(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DOCUMENT_DB, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(DOCUMENT_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('indexedDB'));
+  });
+}
+
+async function withDocuments<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDocuments();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(DOCUMENT_STORE, mode);
+      const request = work(tx.objectStore(DOCUMENT_STORE));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error ?? new Error('indexedDB'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
 export const files: FileAccess = {
   cacheDirectory() {
     return CACHE_DIRECTORY;
@@ -49,5 +81,21 @@ export const files: FileAccess = {
       throw error;
     }
     return true;
+  },
+  async saveDocument(bytes) {
+    const key = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    await withDocuments('readwrite', (store) => store.put(bytes.slice(), key));
+    return DOCUMENT_SCHEME + key;
+  },
+  async readDocument(uri) {
+    if (!uri.startsWith(DOCUMENT_SCHEME)) return null;
+    const value: unknown = await withDocuments('readonly', (store) =>
+      store.get(uri.slice(DOCUMENT_SCHEME.length)),
+    );
+    return value instanceof Uint8Array ? value : null;
+  },
+  async deleteDocument(uri) {
+    if (!uri.startsWith(DOCUMENT_SCHEME)) return;
+    await withDocuments('readwrite', (store) => store.delete(uri.slice(DOCUMENT_SCHEME.length)));
   },
 };

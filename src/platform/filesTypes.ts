@@ -29,4 +29,13 @@ export interface FileAccess {
   saveToDevice(file: DownloadedFile, mimetype: string | null): Promise<boolean>;
   /** Offers the file to other apps through the system's share sheet. False when there is none. */
   share(file: DownloadedFile, mimetype: string | null): Promise<boolean>;
+  /**
+   * Keeps a copy of `bytes` in the app's own document directory (which the system does not
+   * clear, unlike the cache) under a new name; resolves to its URI.
+   */
+  saveDocument(bytes: Uint8Array): Promise<string>;
+  /** A kept document's content; none when it is gone. */
+  readDocument(uri: string): Promise<Uint8Array | null>;
+  /** No error when it is gone already. */
+  deleteDocument(uri: string): Promise<void>;
 }

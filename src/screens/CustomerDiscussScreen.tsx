@@ -17,6 +17,7 @@ import { PushService } from '../services/pushService';
 import type { PairingResult } from '../services/wireRecords';
 import { conversationCacheOf } from '../storage/conversationCache';
 import { useApi, useSession, useSessionOwner } from '../session/SessionProvider';
+import { conversationOutboxOf } from '../storage/conversationOutbox';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { DialogButton } from '../widgets/DialogButton';
@@ -43,6 +44,7 @@ export function CustomerDiscussScreen() {
   const channelTitle = session.channelName || CUSTOMER_CHANNEL_FALLBACK;
   // The customer's token gives one channel; its database holds that one conversation.
   const [cache] = useState(() => conversationCacheOf(session, session.channelId ?? 0));
+  const [outbox] = useState(() => conversationOutboxOf(session, session.channelId ?? 0));
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
 
@@ -50,6 +52,7 @@ export function CustomerDiscussScreen() {
   const { timeline, snapshot } = useConversationTimeline({
     source: customerConversationSource(api),
     cache,
+    outbox,
     authorName: session.userName,
     loadNotice: () => void loadNotice(),
   });

@@ -36,6 +36,7 @@ import type { CustomerMessage, EmployeeChannel, MentionCandidate } from '../serv
 import { useChannelListInvalidation, useChannelRecord } from '../serverData/channelQueries';
 import { useApi, useSession } from '../session/SessionProvider';
 import { conversationCacheOf } from '../storage/conversationCache';
+import { conversationOutboxOf } from '../storage/conversationOutbox';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
@@ -58,6 +59,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const session = useSession();
   const api = useApi();
   const [cache] = useState(() => conversationCacheOf(session, channelId));
+  const [outbox] = useState(() => conversationOutboxOf(session, channelId));
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
   const [candidates, setCandidates] = useState<readonly MentionCandidate[]>(NO_CANDIDATES);
@@ -71,6 +73,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const { timeline, snapshot } = useConversationTimeline({
     source: employeeConversationSource(api, channel.id),
     cache,
+    outbox,
     authorName: session.userName,
     conversationKey: String(channel.id),
     mentionsInBody: (text) => mentionsInBody(text, candidates),

@@ -1,7 +1,11 @@
 /** A failed server operation; `message` is the Korean text shown to the user. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The HTTP status of the answer that carried the error, when known. */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
     super(message);
+    this.status = status;
     this.name = 'ApiException';
     Object.setPrototypeOf(this, new.target.prototype);
   }
@@ -54,6 +58,14 @@ export const NETWORK_ERROR_TEXT =
 // fetch rejects with a bare TypeError when no answer arrives (browser, React Native, undici).
 const NETWORK_FAILURES =
   /^(failed to fetch|network request failed|fetch failed|load failed|networkerror)/i;
+
+/** The server itself refused (its envelope error, a 4xx): sending again will not help. */
+export function isPermanentRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiException) || error instanceof WriteOutcomeUnknownException) {
+    return false;
+  }
+  return error.status === null || error.status < 500;
+}
 
 /** No answer came at all: no network, or the server could not be reached. */
 export function isNetworkFailure(error: unknown): boolean {

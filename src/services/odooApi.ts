@@ -224,11 +224,20 @@ function valueText(value: unknown): string {
 
 /** Applies the success check to a decoded answer. */
 function checkEnvelope(answer: WireAnswer, messages: Messages): JsonMap {
-  const json = decodeJsonMap(answer.text, messages.invalid);
+  let json: JsonMap;
+  try {
+    json = decodeJsonMap(answer.text, messages.invalid);
+  } catch (error) {
+    // A proxy's error page for a server that is down: worth trying again later.
+    if (error instanceof ApiException && answer.status >= 500) {
+      throw new ApiException(error.message, answer.status);
+    }
+    throw error;
+  }
   if (answer.status < 400 && json.success === true) return json;
   // An empty error text would show an empty snack bar: the operation's own message instead.
   const error = json.error == null ? '' : valueText(json.error);
-  throw new ApiException(error.trim() ? error : messages.fallback);
+  throw new ApiException(error.trim() ? error : messages.fallback, answer.status);
 }
 
 /** Reads an answer's payload; a record that lacks a required field fails the operation. */

@@ -44,6 +44,23 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       )`);
     },
   },
+  {
+    version: 3,
+    async up(tx) {
+      // Messages not yet delivered, in the order they were written (the row id), and the
+      // composer's unsent text per conversation.
+      await tx.run(`CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        channel_id INTEGER NOT NULL,
+        record TEXT NOT NULL
+      )`);
+      await tx.run('CREATE INDEX outbox_by_channel ON outbox (channel_id, id)');
+      await tx.run(`CREATE TABLE drafts (
+        channel_id INTEGER PRIMARY KEY,
+        record TEXT NOT NULL
+      )`);
+    },
+  },
 ]);
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

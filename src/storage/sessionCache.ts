@@ -16,6 +16,8 @@ import {
   decodeNotification,
   encodeRecord,
 } from './cacheRecords';
+import { DraftTable } from './draftTable';
+import { OutboxTable } from './outboxTable';
 import type { SqlDatabase, SqlExecutor } from './sqlDatabase';
 
 /**
@@ -118,7 +120,14 @@ export class SessionCache {
   /** The lists as last read or written, for a screen's first frame. */
   private lists: { channels?: EmployeeChannel[]; notifications?: OdooNotification[] } = {};
 
-  constructor(private readonly db: SqlDatabase | null) {}
+  /** The session's unsent messages and drafts; none without a database. */
+  readonly outbox: OutboxTable | null;
+  readonly drafts: DraftTable | null;
+
+  constructor(private readonly db: SqlDatabase | null) {
+    this.outbox = db ? new OutboxTable(db) : null;
+    this.drafts = db ? new DraftTable(db) : null;
+  }
 
   /** The channel list as last read or written here, without waiting; none when not yet. */
   peekChannels(): EmployeeChannel[] | null {

@@ -14,6 +14,10 @@ let openLog: { file: DownloadedFile; mimetype: string | null }[] = [];
 let downloadFailure: Error | null = null;
 let openFailure: Error | null = null;
 
+export const FAKE_DOCUMENT_DIRECTORY = 'file:///documents/';
+let documentStore = new Map<string, Uint8Array>();
+let documentsMade = 0;
+
 export const files: FileAccess = {
   cacheDirectory() {
     return FAKE_CACHE_DIRECTORY;
@@ -37,6 +41,18 @@ export const files: FileAccess = {
     sharedLog.push({ file, mimetype });
     return true;
   },
+  async saveDocument(bytes) {
+    documentsMade += 1;
+    const uri = `${FAKE_DOCUMENT_DIRECTORY}${documentsMade}`;
+    documentStore.set(uri, bytes.slice());
+    return uri;
+  },
+  async readDocument(uri) {
+    return documentStore.get(uri)?.slice() ?? null;
+  },
+  async deleteDocument(uri) {
+    documentStore.delete(uri);
+  },
 };
 
 let savedLog: { file: DownloadedFile; mimetype: string | null }[] = [];
@@ -55,6 +71,16 @@ export function sharedFiles(): readonly { file: DownloadedFile; mimetype: string
 /** A device (or browser) without a share sheet. */
 export function setSharingAvailable(available: boolean) {
   sharingAvailable = available;
+}
+
+/** The URIs of the documents kept now. */
+export function documents(): string[] {
+  return [...documentStore.keys()];
+}
+
+/** A kept document disappears (the user cleared the app's storage, a disk fault). */
+export function loseDocument(uri: string) {
+  documentStore.delete(uri);
 }
 
 export function downloads(): readonly FakeDownload[] {
@@ -81,4 +107,5 @@ export function resetFiles() {
   sharingAvailable = true;
   downloadFailure = null;
   openFailure = null;
+  documentStore = new Map();
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pickRequests, pickedFile, queuePick } from '../../platform/fakes/pickers';
+import { pickedFile, queuePick } from '../../platform/fakes/pickers';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
 import { enterAsCustomer } from '../../../test/support/demoSessions';
@@ -91,19 +91,14 @@ describe('conversation', () => {
     expect(await screen.findByText('자료 확인했습니다.', {}, { timeout: 6000 })).toBeTruthy();
   });
 
-  test('while sending the buttons do not react; a failed send keeps text and files for retry', async () => {
+  test('a refused send shows the server text and keeps text and files for "다시 보내기"', async () => {
     await openScreen();
-    server.control.misbehave(SEND_PATH, 'server_error');
+    server.control.misbehave(SEND_PATH, 'forbidden');
     await pickFiles('파일 첨부', [pickedFile('견적.pdf', 2)]);
     typeMessage('견적서 보냅니다');
     press('전송');
-    expect(screen.getByTestId('send-progress')).toBeTruthy();
-    for (const label of ['전송', '사진 첨부', '파일 첨부']) {
-      expect(screen.getByLabelText(label)).toBeDisabled();
-    }
-    press('사진 첨부');
-    expect(pickRequests).toHaveLength(1);
-    expect(await screen.findByText(/^전송 실패: /)).toBeTruthy();
+    expect(await screen.findByText('전송 실패: 권한이 없습니다.')).toBeTruthy();
+    expect(screen.getByText('삭제')).toBeTruthy();
     expect(screen.getByLabelText('메시지 입력').props.value).toBe('');
 
     fireEvent.press(screen.getByText('다시 보내기'));

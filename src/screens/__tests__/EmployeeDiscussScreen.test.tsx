@@ -120,8 +120,8 @@ describe('mentions', () => {
     addGeneralMembers();
     await openChannel(DEMO_CHANNELS.general);
     await waitFor(() => expect(server.control.requests(MEMBERS_PATH)).toHaveLength(1));
-    // Failing, the message stays the local one that the app built.
-    server.control.misbehave(SEND_PATH, 'server_error');
+    // Refused, the message stays the local one that the app built.
+    server.control.misbehave(SEND_PATH, 'forbidden');
     typeWithCursor('@Kim Minji 자료는 @이지영 님께|');
     press('전송');
     await screen.findByText(/^전송 실패/);
@@ -227,7 +227,7 @@ describe('composer', () => {
     expect(pickRequests).toEqual([{ kind: 'files', options: { maxBytes: 10 * MIB } }]);
   });
 
-  test('files: at most five, the limit told; sending locks "추가 기능" and send', async () => {
+  test('files: at most five, the limit told; while one is sent the next can be written and follows it', async () => {
     await openChannel(DEMO_CHANNELS.general);
     const pick = async (count: number, first: number) => {
       queuePick(Array.from({ length: count }, (_, i) => pickedFile(`f${first + i}.png`, 4)));
@@ -252,17 +252,20 @@ describe('composer', () => {
     const answer = server.control.hold(SEND_PATH);
     typeWithCursor('파일 보냅니다|');
     press('전송');
-    expect(screen.getByLabelText('전송')).toBeDisabled();
-    expect(screen.getByLabelText('추가 기능')).toBeDisabled();
-    press('추가 기능');
-    expect(screen.queryByTestId('composer-action-sheet')).toBeNull();
-    // Taken by the pending message: the composer is empty again.
-    expect(composer().props.value).toBe('');
+    // Taken by the pending message: the composer is empty again, and free.
+    await waitFor(() => expect(composer().props.value).toBe(''));
+    await waitFor(() => expect(server.control.requests(SEND_PATH)).toHaveLength(1));
+    typeWithCursor('다음 메시지|');
+    press('전송');
+    await waitFor(() => expect(composer().props.value).toBe(''));
     answer.release();
-    await waitFor(() => expect(screen.getByLabelText('전송')).not.toBeDisabled());
+    await waitFor(() => expect(server.control.requests(SEND_PATH)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('전송 중')).toBeNull());
     const sent = server.control.requests(SEND_PATH);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].body).toMatchObject({ body: '파일 보냅니다' });
+    expect(sent.map((request) => (request.body as { body: string }).body)).toEqual([
+      '파일 보냅니다',
+      '다음 메시지',
+    ]);
     expect(
       (sent[0].body as { attachments: { name: string }[] }).attachments.map((a) => a.name),
     ).toEqual(['f0.png', 'f2.png', 'f3.png', 'f4.png']);

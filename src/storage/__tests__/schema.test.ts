@@ -51,14 +51,14 @@ describe('migrations', () => {
       {
         version: SCHEMA_VERSION + 1,
         async up(tx: Parameters<(typeof MIGRATIONS)[number]['up']>[0]) {
-          await tx.run('CREATE TABLE outbox (id INTEGER)');
+          await tx.run('CREATE TABLE half_made (id INTEGER)');
           await tx.run('THIS IS NOT SQL');
         },
       },
     ];
     await expect(migrate(db, { steps: broken, target: SCHEMA_VERSION + 1 })).rejects.toThrow();
     expect(await schemaVersion(db)).toBe(SCHEMA_VERSION);
-    const tables = await db.all("SELECT name FROM sqlite_master WHERE name = 'outbox'");
+    const tables = await db.all("SELECT name FROM sqlite_master WHERE name = 'half_made'");
     expect(tables).toEqual([]);
   });
 

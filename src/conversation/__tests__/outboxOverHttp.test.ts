@@ -1,0 +1,262 @@
+// Queued messages against the reference server over real HTTP, with the session's real
+// database (sql.js): sent by themselves once the server can be reached, in order, once
+// each, across a restart; refused ones stop and say why.
+import { signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
+import { documents, loseDocument } from '../../platform/fakes/files';
+import { OdooApi } from '../../services/odooApi';
+import type { SavedSession } from '../../services/sessionStore';
+import { conversationOutboxOf } from '../../storage/conversationOutbox';
+import { sessionCacheFor } from '../../storage/sessionCaches';
+import {
+  ConversationTimeline,
+  employeeConversationSource,
+  missingFileText,
+  outboxRetryDelayMs,
+  type MessageEntry,
+} from '../conversationTimeline';
+import { FakeList } from './timelineFixtures';
+
+const server = setUpDevServer();
+const channel = DEMO_CHANNELS.general;
+const SEND_PATH = '/mobile/employee/channel/send';
+const timelines: ConversationTimeline[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(async () => {
+  for (const timeline of timelines.splice(0)) timeline.dispose();
+  server.control.clearFaults();
+  jest.useRealTimers();
+});
+
+/** A timeline of the session's channel, as a screen opens it (the poll paused). */
+async function openTimeline(session: SavedSession) {
+  const timeline = new ConversationTimeline({
+    source: employeeConversationSource(new OdooApi(session), channel),
+    outbox: conversationOutboxOf(session, channel),
+    authorName: '나',
+    onError: () => {},
+  });
+  timelines.push(timeline);
+  new FakeList(timeline.scroll);
+  timeline.start();
+  timeline.pause();
+  await until(() => !timeline.getSnapshot().isLoading);
+  return timeline;
+}
+
+/** Lets fake time pass in small steps (real HTTP answers in between) until `done`. */
+async function until(done: () => boolean, limitMs = 180_000) {
+  for (let waited = 0; !done(); waited += 50) {
+    if (waited > limitMs) throw new Error('condition not reached');
+    await jest.advanceTimersByTimeAsync(50);
+  }
+}
+
+/** Waits for real answers only; fake time stands still. */
+async function untilWithoutTime(done: () => boolean) {
+  for (let round = 0; !done(); round += 1) {
+    if (round > 2_000) throw new Error('condition not reached');
+    await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
+
+const local = (timeline: ConversationTimeline) =>
+  timeline.getSnapshot().entries.filter((entry) => entry.message.id < 0);
+const states = (timeline: ConversationTimeline) =>
+  local(timeline).map((entry) => [entry.message.body, entry.state]);
+const storedBodies = () =>
+  server.state
+    .channelMessages(channel)
+    .map((message) => message.bodyHtml.replace(/<[^>]+>/g, ''))
+    .filter((body) => body.startsWith('큐 '));
+const queuedRows = async (session: SavedSession) =>
+  (await (await sessionCacheFor(session)).outbox!.read(channel)).map((row) => row.text);
+const unreachable = () => server.control.misbehave(/./, 'drop', 10_000);
+
+test('the wait between tries doubles from 2 s up to 60 s, drawn within a quarter either side', () => {
+  const lowest = () => 0;
+  const highest = () => 0.999_999;
+  expect([1, 2, 3, 4, 5, 6, 9].map((n) => outboxRetryDelayMs(n, () => 0.5))).toEqual([
+    2000, 4000, 8000, 16000, 32000, 60000, 60000,
+  ]);
+  expect(outboxRetryDelayMs(1, lowest)).toBe(1500);
+  expect(outboxRetryDelayMs(1, highest)).toBe(2500);
+  expect(outboxRetryDelayMs(9, highest)).toBe(60000);
+});
+
+test('offline: three messages wait; once the server is back they arrive by themselves, once each, in order', async () => {
+  const session = await signInDemo(server);
+  const timeline = await openTimeline(session);
+  unreachable();
+  for (const body of ['큐 1', '큐 2', '큐 3']) await timeline.send({ text: body });
+  await until(() => local(timeline)[0]?.state === 'waiting');
+  expect(states(timeline)).toEqual([
+    ['큐 1', 'waiting'],
+    ['큐 2', 'sending'],
+    ['큐 3', 'sending'],
+  ]);
+  expect(await queuedRows(session)).toEqual(['큐 1', '큐 2', '큐 3']);
+  // Still unreachable for a few tries: the backoff keeps going without the user.
+  await jest.advanceTimersByTimeAsync(20_000);
+  expect(storedBodies()).toEqual([]);
+
+  server.control.clearFaults();
+  await until(() => local(timeline).length === 0);
+  expect(storedBodies()).toEqual(['큐 1', '큐 2', '큐 3']);
+  expect(await queuedRows(session)).toEqual([]);
+});
+
+test('back in the foreground, the queue is tried at once, not after its wait', async () => {
+  const session = await signInDemo(server);
+  const timeline = await openTimeline(session);
+  unreachable();
+  await timeline.send({ text: '큐 앞으로' });
+  await until(() => local(timeline)[0]?.state === 'waiting');
+  // Several failures in a row: the next try is far off.
+  await jest.advanceTimersByTimeAsync(40_000);
+  server.control.clearFaults();
+  const sendsBefore = server.control.requests(SEND_PATH).length;
+  void timeline.resume();
+  timeline.pause();
+  // No fake time passes: what happens comes from the resume alone.
+  await untilWithoutTime(() => local(timeline).length === 0);
+  expect(server.control.requests(SEND_PATH).length).toBe(sendsBefore + 1);
+});
+
+test('killed between queueing and delivery: the next run shows the messages and delivers each once', async () => {
+  const session = await signInDemo(server);
+  const first = await openTimeline(session);
+  // The first one is stored, but its answer is lost; then the server is out of reach.
+  server.control.misbehave(SEND_PATH, 'apply_then_drop');
+  server.control.misbehave(/./, 'drop', 10_000);
+  await first.send({ text: '큐 도착했지만 답이 없음' });
+  await first.send({ text: '큐 아직' });
+  await until(() => local(first)[0]?.state === 'waiting');
+  first.dispose();
+
+  const second = await openTimeline(session);
+  expect(local(second).map((entry) => entry.message.body)).toEqual([
+    '큐 도착했지만 답이 없음',
+    '큐 아직',
+  ]);
+  expect(local(second).some((entry) => entry.state === 'failed')).toBe(false);
+  server.control.clearFaults();
+  await until(() => local(second).length === 0);
+  expect(storedBodies()).toEqual(['큐 도착했지만 답이 없음', '큐 아직']);
+  const listed = second
+    .getSnapshot()
+    .entries.filter((entry) => entry.message.body.startsWith('큐 '))
+    .map((entry) => entry.state);
+  expect(listed).toEqual(['sent', 'sent']);
+  expect(await queuedRows(session)).toEqual([]);
+});
+
+test('a resume, the network coming back and the retry timer at once still send a message once', async () => {
+  const session = await signInDemo(server);
+  const timeline = await openTimeline(session);
+  unreachable();
+  await timeline.send({ text: '큐 한 번' });
+  await until(() => local(timeline)[0]?.state === 'waiting');
+  server.control.clearFaults();
+  const held = server.control.hold(SEND_PATH);
+  timeline.sendQueuedNow();
+  void timeline.resume();
+  timeline.pause();
+  timeline.sendQueuedNow();
+  await jest.advanceTimersByTimeAsync(5_000);
+  held.release();
+  await until(() => local(timeline).length === 0);
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(storedBodies()).toEqual(['큐 한 번']);
+});
+
+describe('refused by the server', () => {
+  test.each([
+    [
+      'a 403 with its text',
+      () => server.control.misbehave(SEND_PATH, 'forbidden'),
+      '권한이 없습니다.',
+    ],
+  ])(
+    '%s: no more tries, the text shown, kept across a restart until sent again',
+    async (_label, fault, text) => {
+      const session = await signInDemo(server);
+      const timeline = await openTimeline(session);
+      fault();
+      await timeline.send({ text: '큐 거절' });
+      await until(() => local(timeline)[0]?.state === 'failed');
+      expect(local(timeline)[0].error).toBe(text);
+      const tries = server.control.requests(SEND_PATH).length;
+      await jest.advanceTimersByTimeAsync(180_000);
+      expect(server.control.requests(SEND_PATH).length).toBe(tries);
+      timeline.dispose();
+
+      const again = await openTimeline(session);
+      expect(local(again).map((entry) => [entry.state, entry.error])).toEqual([['failed', text]]);
+      await again.retrySend(local(again)[0]);
+      await until(() => local(again).length === 0);
+      expect(storedBodies()).toEqual(['큐 거절']);
+    },
+  );
+
+  test('a reply whose parent was deleted shows the server text', async () => {
+    const session = await signInDemo(server);
+    const timeline = await openTimeline(session);
+    const parent = timeline.getSnapshot().entries.at(-1)!.message;
+    server.state.deleteMessage(parent.id);
+    await timeline.send({ text: '큐 답장', replyTo: parent });
+    await until(() => local(timeline)[0]?.state === 'failed');
+    expect(local(timeline)[0].error).toBe('답장할 메시지를 찾을 수 없습니다.');
+  });
+});
+
+test('a queued message deleted is gone from the list, the outbox and the files, and never sent', async () => {
+  const session = await signInDemo(server);
+  const timeline = await openTimeline(session);
+  unreachable();
+  const file = { name: 'memo.txt', mimetype: 'text/plain', bytes: new Uint8Array([104, 105]) };
+  await timeline.send({ text: '큐 지울 것', attachments: [file] });
+  await timeline.send({ text: '큐 남길 것' });
+  await until(() => local(timeline)[0]?.state === 'waiting');
+  expect(documents()).toHaveLength(1);
+  expect(timeline.discardMessage(local(timeline)[0] as MessageEntry)).toBe(true);
+  expect(states(timeline)).toEqual([['큐 남길 것', 'sending']]);
+  server.control.clearFaults();
+  await until(() => local(timeline).length === 0);
+  expect(storedBodies()).toEqual(['큐 남길 것']);
+  expect(await queuedRows(session)).toEqual([]);
+  expect(documents()).toEqual([]);
+});
+
+test('files are copied when queued, sent after a restart, and deleted once delivered; a lost file fails with its name', async () => {
+  const session = await signInDemo(server);
+  const first = await openTimeline(session);
+  unreachable();
+  const bytes = new Uint8Array([1, 2, 3]);
+  await first.send({
+    text: '큐 파일',
+    attachments: [{ name: 'a.bin', mimetype: 'application/octet-stream', bytes }],
+  });
+  await first.send({
+    text: '큐 잃은 파일',
+    attachments: [{ name: '사진.png', mimetype: 'image/png', bytes }],
+  });
+  await until(() => local(first)[0]?.state === 'waiting');
+  first.dispose();
+  const [, lost] = documents();
+  loseDocument(lost);
+
+  server.control.clearFaults();
+  const second = await openTimeline(session);
+  await until(() => local(second).length === 1 && local(second)[0].state === 'failed');
+  expect(local(second)[0].error).toBe(missingFileText('사진.png'));
+  expect(storedBodies()).toEqual(['큐 파일']);
+  const sent = server.state.channelMessages(channel).at(-1)!;
+  expect(sent.attachmentIds).toHaveLength(1);
+  expect(documents()).toEqual([]);
+});
