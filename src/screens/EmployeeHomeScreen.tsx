@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Appbar, BottomNavigation, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { useSession, useSessionOwner } from '../session/SessionProvider';
+import { unsentMessageCount } from '../storage/sessionCaches';
 import { AppBarHeader, useAppBarForeground } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
@@ -19,6 +20,13 @@ import { DialogButton } from '../widgets/DialogButton';
 
 export const SIGN_OUT_LABEL = '로그아웃';
 export const SIGN_OUT_QUESTION = '로그아웃할까요?';
+
+/** The question, with what signing out would throw away. */
+export function signOutQuestion(unsent: number): string {
+  return unsent > 0
+    ? `전송되지 않은 메시지 ${unsent}개가 삭제됩니다. ${SIGN_OUT_QUESTION}`
+    : SIGN_OUT_QUESTION;
+}
 export const ODOO_HOME_PATH = '/odoo';
 
 type EmployeeTabParamList = {
@@ -76,6 +84,8 @@ export function EmployeeHomeScreen() {
   const snackbar = useSnackbar();
   const unreadNotifications = unreadBadgeText(useUnreadNotificationCount());
   const [confirming, setConfirming] = useState(false);
+  /** Messages the outbox still holds, counted when the question opens. */
+  const [unsent, setUnsent] = useState(0);
   const [signingOut, setSigningOut] = useState(false);
   const mounted = useRef(true);
 
@@ -98,6 +108,13 @@ export function EmployeeHomeScreen() {
     }
   }, [owner, snackbar]);
 
+  const askSignOut = useCallback(async () => {
+    const count = await unsentMessageCount(session);
+    if (!mounted.current) return;
+    setUnsent(count);
+    setConfirming(true);
+  }, [session]);
+
   const appBarForeground = useAppBarForeground();
   return (
     // The channel search and the server's own forms in the Odoo tab stay above the keyboard.
@@ -107,7 +124,7 @@ export function EmployeeHomeScreen() {
           icon="logout"
           color={appBarForeground}
           accessibilityLabel={SIGN_OUT_LABEL}
-          onPress={() => setConfirming(true)}
+          onPress={() => void askSignOut()}
         />
       </AppBarHeader>
       <Tab.Navigator
@@ -134,7 +151,7 @@ export function EmployeeHomeScreen() {
         <Dialog visible={confirming} onDismiss={() => !signingOut && setConfirming(false)}>
           <Dialog.Title>{SIGN_OUT_LABEL}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{SIGN_OUT_QUESTION}</Text>
+            <Text variant="bodyMedium">{signOutQuestion(unsent)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <DialogButton disabled={signingOut} onPress={() => setConfirming(false)}>

@@ -1,6 +1,7 @@
 // The open local databases, one per session and one connection each, shared by every screen
 // of that session. A file that cannot be opened or migrated is deleted and built anew (the
 // server fills it again); if even that fails, the session runs without a cache.
+import { files } from '../platform/files';
 import type { SavedSession } from '../services/sessionStore';
 import { databaseDriver, PERSIST_DELAY_MS } from './databaseDriver';
 import { migrate } from './schema';
@@ -81,9 +82,18 @@ export async function warmSessionCache(session: SavedSession): Promise<void> {
   clearTimeout(timer);
 }
 
-/** Closes the session's database and deletes its file. */
+/** How many messages of the session wait in its outbox (asked before signing out). */
+export async function unsentMessageCount(session: SavedSession): Promise<number> {
+  const outbox = (await sessionCacheFor(session)).outbox;
+  return outbox ? outbox.count().catch(() => 0) : 0;
+}
+
+/** Closes the session's database and deletes its file, and the files of its outbox. */
 export async function deleteSessionCache(session: SavedSession): Promise<void> {
   const name = sessionCacheName(session);
+  const outbox = deleted.has(name) ? null : (await sessionCacheFor(session)).outbox;
+  const queuedFiles = outbox ? await outbox.allFiles().catch(() => []) : [];
+  for (const file of queuedFiles) await files.deleteDocument(file.uri).catch(() => undefined);
   deleted.add(name);
   const cache = open.get(name);
   open.delete(name);

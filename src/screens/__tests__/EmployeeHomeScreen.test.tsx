@@ -8,6 +8,9 @@ import {
   remoteMessage,
   setPushToken,
 } from '../../platform/fakes/notifications';
+import { documents } from '../../platform/fakes/files';
+import { conversationOutboxOf } from '../../storage/conversationOutbox';
+import { allowSessionCache, unsentMessageCount } from '../../storage/sessionCaches';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
 
@@ -257,5 +260,30 @@ describe('sign-out', () => {
       'hangyeol7f3a9c2e',
     ]);
     expect(NotificationRouter.navigatorKey.getRootState()?.routes).toHaveLength(1);
+  });
+
+  test('with unsent messages the question says how many go; signing out deletes them and their files', async () => {
+    const session = await signInDemo(server);
+    const outbox = conversationOutboxOf(session, DEMO_CHANNELS.general);
+    const unsent = { replyToId: null, replyTo: null, mentions: [], sentAfterId: 0 };
+    const file = { name: 'a.txt', mimetype: 'text/plain', bytes: new Uint8Array([1]) };
+    await outbox.add({ ...unsent, text: '하나', attempted: false, failure: null }, [file]);
+    await outbox.add({ ...unsent, text: '둘', attempted: true, failure: '거절' }, []);
+    await SessionStore.save(session);
+    renderRoute({ name: 'EmployeeHome', params: undefined }, session);
+    await screen.findByText('영업팀');
+
+    fireEvent.press(screen.getByLabelText('로그아웃'));
+    expect(
+      await screen.findByText('전송되지 않은 메시지 2개가 삭제됩니다. 로그아웃할까요?'),
+    ).toBeTruthy();
+    const buttons = screen.getAllByRole('button', { name: '로그아웃' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() =>
+      expect(NotificationRouter.navigatorKey.getCurrentRoute()?.name).toBe('Login'),
+    );
+    expect(documents()).toEqual([]);
+    allowSessionCache(session);
+    expect(await unsentMessageCount(session)).toBe(0);
   });
 });
