@@ -41,7 +41,7 @@ export const failuresJourney: Journey = {
         );
     await enterByInvite(page, server);
 
-    // A server error, with a photo attached.
+    // A server error, with a photo attached: the app tries again by itself.
     const photo = samplePng(48);
     await pickFiles(page, button(page, '사진 첨부'), [
       { name: '현장사진.png', mimeType: 'image/png', buffer: photo },
@@ -50,43 +50,44 @@ export const failuresJourney: Journey = {
     control.misbehave(SEND_PATH, 'server_error');
     const first = '현장 사진 보내드립니다.';
     await typeAndSend(page, first);
-    const failedFirst = await visible(
-      bubbleWith(page, first).filter({ hasText: '전송 실패: 서버 오류가 발생했습니다.' }),
-    );
-    await visible(failedFirst.getByText('현장사진.png'));
-    await shot('send-failed');
-    check(stored(first).length === 0, 'nothing stored by the failed attempt');
-    await resendAndDeliver(page, first, '전송 실패');
+    await deliveredBubble(page, first);
+    check(control.requests(SEND_PATH).length >= 2, 'the failed attempt was followed by another');
     const photoMessage = stored(first);
     check(photoMessage.length === 1, 'the photo message is stored once');
     const file = state.attachments.get(photoMessage[0].attachmentIds[0]);
     check(file?.data.equals(photo), 'the photo arrived unchanged');
 
-    // The connection drops. A browser sends again by itself when a kept-alive connection
-    // closes unanswered (once per idle connection), so the drop lasts until the app has
-    // shown the failure; then the server is back.
+    // Refused by the server: its text, "다시 보내기" and "삭제"; nothing tried again unasked.
+    control.misbehave(SEND_PATH, 'forbidden');
+    const refused = '거절되면 이유가 보여요.';
+    await typeAndSend(page, refused);
+    const failedRefused = await visible(
+      bubbleWith(page, refused).filter({ hasText: '전송 실패: 권한이 없습니다.' }),
+    );
+    await visible(button(failedRefused, '삭제'));
+    await shot('send-failed');
+    check(stored(refused).length === 0, 'nothing stored by the refused attempt');
+    await resendAndDeliver(page, refused, '전송 실패');
+    check(stored(refused).length === 1, 'the refused message, sent again, is stored once');
+
+    // The connection drops: the message waits ("대기 중") and goes once the server is back.
     control.misbehave(SEND_PATH, 'drop', 10);
     const second = '연결이 끊겨도 다시 보낼 수 있어요.';
     await typeAndSend(page, second);
-    await visible(
-      bubbleWith(page, second).filter({ hasText: '전송 실패: 서버에 연결할 수 없습니다.' }),
-    );
+    await visible(bubbleWith(page, second).filter({ hasText: '대기 중' }));
     control.clearFaults();
-    await resendAndDeliver(page, second, '전송 실패');
+    await deliveredBubble(page, second);
     check(stored(second).length === 1, 'the second message is stored once');
 
-    // The server takes longer than the app waits; the abandoned request is not stored.
+    // The server takes longer than the app waits; the abandoned request is not stored,
+    // and the app sends the message again by itself.
     const delayMs = SEND_TIMEOUT_BASE_MS + 4_000;
     const delayedAt = Date.now();
     control.misbehave(SEND_PATH, { delayMs });
     const third = '응답이 늦어도 잃어버리지 않아요.';
     await typeAndSend(page, third);
     await visible(bubbleWith(page, third).filter({ hasText: '전송 중' }));
-    await visible(
-      bubbleWith(page, third).filter({ hasText: '전송 실패: 서버가 응답하지 않습니다.' }),
-      SEND_TIMEOUT_BASE_MS + 10_000,
-    );
-    await resendAndDeliver(page, third, '전송 실패');
+    await deliveredBubble(page, third, SEND_TIMEOUT_BASE_MS + 15_000);
     await waitUntil(
       'the delayed request has had its time',
       () => Date.now() > delayedAt + delayMs + 1_000,
@@ -111,7 +112,7 @@ export const failuresJourney: Journey = {
       () => control.requests(MESSAGES_PATH).length >= polls + 2,
     );
     await settled(page);
-    for (const text of [first, second, third, back]) {
+    for (const text of [first, refused, second, third, back]) {
       check((await bubbleWith(page, text).count()) === 1, `"${text}" is shown once`);
     }
     check((await page.getByText('전송 실패', { exact: false }).count()) === 0, 'no failed message');

@@ -3,6 +3,7 @@ import { cacheJourney } from './cache.journey';
 import { customerJourney } from './customer.journey';
 import { employeeJourney } from './employee.journey';
 import { failuresJourney } from './failures.journey';
+import { outboxJourney } from './outbox.journey';
 import { readingJourney } from './reading.journey';
 import { realNetworkJourney } from './realNetwork.journey';
 import { sessionJourney } from './session.journey';
@@ -17,4 +18,5 @@ export const journeys: Journey[] = [
   readingJourney,
   cacheJourney,
   realNetworkJourney,
+  outboxJourney,
 ];

@@ -181,12 +181,20 @@ export async function bubbleId(bubble: Locator): Promise<number> {
 }
 
 /** The bubble with `text` once it is the server's message (not sending, not failed). */
-export async function deliveredBubble(page: Page, text: string): Promise<Locator> {
+export async function deliveredBubble(
+  page: Page,
+  text: string,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<Locator> {
   const bubble = bubbleWith(page, text).last();
-  await waitUntil(`"${text}" delivered`, async () => {
-    if ((await bubble.count()) === 0) return false;
-    return (await bubbleId(bubble)) > 0;
-  });
+  await waitUntil(
+    `"${text}" delivered`,
+    async () => {
+      if ((await bubble.count()) === 0) return false;
+      return (await bubbleId(bubble)) > 0;
+    },
+    timeoutMs,
+  );
   return bubble;
 }
 

@@ -16,6 +16,9 @@ export interface CustomerComposerProps {
    * whether the message was taken. Only then are the field and the files cleared.
    */
   onSend: (draft: MessageDraft) => boolean;
+  /** The field's text when the screen keeps it (its draft); kept here otherwise. */
+  text?: string;
+  onChangeText?: (text: string) => void;
 }
 
 /** The customer's composer: reply preview, attachment chips, pickers, field and send. */
@@ -24,9 +27,13 @@ export function CustomerComposer({
   replyTarget,
   onCancelReply,
   onSend,
+  text: shownText,
+  onChangeText,
 }: CustomerComposerProps) {
   const pickFiles = useAttachmentPicker();
-  const [text, setText] = useState('');
+  const [ownText, setOwnText] = useState('');
+  const text = shownText ?? ownText;
+  const setText = onChangeText ?? setOwnText;
   const { pending, pendingRef, setPending, removeAt } = usePendingAttachments();
 
   const pick = async (kind: PickKind) => {

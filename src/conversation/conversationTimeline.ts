@@ -401,10 +401,13 @@ interface SendFailure {
   readonly refused: boolean;
   /** No answer at all came. */
   readonly network: boolean;
+  /** The session cannot be renewed: nothing goes until the user signs in again. */
+  readonly expired: boolean;
 }
 
 type DeliveryOutcome =
-  { stored: CustomerMessage } | { failure: string; refused: boolean; network: boolean };
+  | { stored: CustomerMessage }
+  | { failure: string; refused: boolean; network: boolean; expired: boolean };
 
 /** The send in flight, and the own messages that may be its server copy. */
 interface SendInFlight {
@@ -1060,6 +1063,17 @@ export class ConversationTimeline {
       if (row) await outbox.remove(row).catch(() => undefined);
       return 'next';
     }
+    if (outcome.expired) {
+      // Shown as failed with the sign-in request; the rows stay queued, so that once the
+      // same user signs in again they are sent by themselves.
+      this.finishSend(localId, { failure: outcome.failure });
+      for (const waiting of this.state.entries) {
+        if (waiting.state === 'sending' || waiting.state === 'waiting') {
+          this.patchEntry(waiting.message.id, { state: 'failed', error: outcome.failure });
+        }
+      }
+      return 'stop';
+    }
     if (outcome.refused) {
       this.finishSend(localId, { failure: outcome.failure });
       if (row) await outbox.update({ ...row, failure: outcome.failure }).catch(() => undefined);
@@ -1209,7 +1223,12 @@ export class ConversationTimeline {
         landed = await this.lookForCopy(attempt);
       } catch (error) {
         if (this.disposed) return null;
-        return { failure: errorText(error), refused: false, network: isNetworkFailure(error) };
+        return {
+          failure: errorText(error),
+          refused: false,
+          network: isNetworkFailure(error),
+          expired: error === renewalFailedException,
+        };
       }
       if (this.disposed) return null;
       if (landed) return { stored: landed };
@@ -1287,6 +1306,7 @@ export class ConversationTimeline {
           renewed: false,
           refused: false,
           network: false,
+          expired: false,
         };
       }
       return {
@@ -1295,6 +1315,7 @@ export class ConversationTimeline {
         renewed: error instanceof WriteOutcomeUnknownException,
         refused: isPermanentRefusal(error),
         network: isNetworkFailure(error),
+        expired: error === renewalFailedException,
       };
     } finally {
       clearTimeout(timer);

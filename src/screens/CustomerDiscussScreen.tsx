@@ -15,6 +15,7 @@ import { useCustomerNotice } from '../conversation/useChannelNotice';
 import type { CustomerMessage } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import type { PairingResult } from '../services/wireRecords';
+import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
 import { conversationCacheOf } from '../storage/conversationCache';
 import { useApi, useSession, useSessionOwner } from '../session/SessionProvider';
 import { conversationOutboxOf } from '../storage/conversationOutbox';
@@ -63,6 +64,12 @@ export function CustomerDiscussScreen() {
 
   const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
+  const [composerText, setComposerText] = useState('');
+  useComposerDraft(session, session.channelId ?? 0, composerText, replyTarget, (draft) => {
+    // Typed before the draft was read: what is typed stays.
+    setComposerText((current) => (current === '' ? draft.text : current));
+    setReplyTarget((current) => current ?? replyTargetFromDraft(draft));
+  });
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu is mounted on first use only: mounted closed, it runs a closing animation.
   const [menuUsed, setMenuUsed] = useState(false);
@@ -209,6 +216,8 @@ export function CustomerDiscussScreen() {
         isSending={snapshot.isSending}
         replyTarget={replyTarget}
         onCancelReply={() => setReplyTarget(null)}
+        text={composerText}
+        onChangeText={setComposerText}
         onSend={(draft) => {
           if (timeline.send(draft) == null) return false;
           setReplyTarget(null);

@@ -35,6 +35,7 @@ import type { RootStackParamList } from '../routes';
 import type { CustomerMessage, EmployeeChannel, MentionCandidate } from '../services/odooApi';
 import { useChannelListInvalidation, useChannelRecord } from '../serverData/channelQueries';
 import { useApi, useSession } from '../session/SessionProvider';
+import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
 import { conversationCacheOf } from '../storage/conversationCache';
 import { conversationOutboxOf } from '../storage/conversationOutbox';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
@@ -99,6 +100,11 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
   // A scheduled send holds the timeline's sending flag too (retry waits for it).
   const isSending = snapshot.isSending;
+  useComposerDraft(session, channel.id, text, replyTarget, (draft) => {
+    // Typed before the draft was read: what is typed stays.
+    setText((current) => (current === '' ? draft.text : current));
+    setReplyTarget((current) => current ?? replyTargetFromDraft(draft));
+  });
 
   // Sheets.
   const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);

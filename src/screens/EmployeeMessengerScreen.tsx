@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
+import { draftPreviewText, useDraftTexts } from '../conversation/composerDrafts';
 import type { RootStackParamList } from '../routes';
 import type { EmployeeChannel } from '../services/odooApi';
 import { useApi } from '../session/SessionProvider';
@@ -62,6 +63,7 @@ export function EmployeeMessengerScreen() {
   const channelCache = useChannelListInvalidation();
   const [query, setQuery] = useState('');
   const [actionsFor, setActionsFor] = useState<EmployeeChannel | null>(null);
+  const drafts = useDraftTexts(api.session);
 
   // Coming back from a conversation: read counts and last messages have changed.
   useEffect(() => navigation.addListener('focus', reload), [navigation, reload]);
@@ -93,8 +95,14 @@ export function EmployeeMessengerScreen() {
         emptyText={NO_CHANNELS_TEXT}
         retryLabel={RETRY_LABEL}
         keyExtractor={(channel) => String(channel.id)}
+        extraData={drafts}
         renderItem={({ item }) => (
-          <ChannelRow channel={item} onPress={openChannel} onLongPress={setActionsFor} />
+          <ChannelRow
+            channel={item}
+            draft={drafts.get(item.id) ?? null}
+            onPress={openChannel}
+            onLongPress={setActionsFor}
+          />
         )}
         keyboardShouldPersistTaps="handled"
       />
@@ -114,10 +122,13 @@ export function EmployeeMessengerScreen() {
 
 const ChannelRow = memo(function ChannelRow({
   channel,
+  draft,
   onPress,
   onLongPress,
 }: {
   channel: EmployeeChannel;
+  /** The composer's unsent text: shown in place of the last message. */
+  draft: string | null;
   onPress: (channel: EmployeeChannel) => void;
   onLongPress: (channel: EmployeeChannel) => void;
 }) {
@@ -161,9 +172,12 @@ const ChannelRow = memo(function ChannelRow({
             <Text
               variant="bodyMedium"
               numberOfLines={1}
-              style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
+              style={[
+                styles.preview,
+                { color: draft ? theme.colors.error : theme.colors.onSurfaceVariant },
+              ]}
             >
-              {preview}
+              {draft ? draftPreviewText(draft) : preview}
             </Text>
             {badge ? <Badge style={styles.badge}>{badge}</Badge> : null}
           </View>
