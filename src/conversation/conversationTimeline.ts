@@ -1082,6 +1082,8 @@ export class ConversationTimeline {
     // Own messages held back meanwhile are merged; the entry then waits for its next try.
     this.finishSend(localId, { failure: outcome.failure });
     this.patchEntry(localId, { state: outcome.network ? 'waiting' : 'sending', error: null });
+    // The network is down: every message behind this one waits for it too.
+    if (outcome.network) this.markQueued('sending', 'waiting');
     return 'again';
   }
 
@@ -1094,6 +1096,19 @@ export class ConversationTimeline {
     this.patchEntry(localId, { state: 'failed', error: failure });
     const row = entry?.outboxRow;
     if (row) await outbox.update({ ...row, failure }).catch(() => undefined);
+  }
+
+  /** Every queued entry in state `from` turned to `to`, in one change. */
+  private markQueued(from: MessageState, to: MessageState): void {
+    const { entries } = this.state;
+    if (!entries.some((entry) => entry.message.id < 0 && entry.state === from)) return;
+    this.update({
+      entries: entries.map((entry) =>
+        entry.message.id < 0 && entry.state === from
+          ? Object.freeze({ ...entry, state: to })
+          : entry,
+      ),
+    });
   }
 
   /** A local entry with some fields changed; nothing when it is gone. */

@@ -97,8 +97,8 @@ test('offline: three messages wait; once the server is back they arrive by thems
   await until(() => local(timeline)[0]?.state === 'waiting');
   expect(states(timeline)).toEqual([
     ['큐 1', 'waiting'],
-    ['큐 2', 'sending'],
-    ['큐 3', 'sending'],
+    ['큐 2', 'waiting'],
+    ['큐 3', 'waiting'],
   ]);
   expect(await queuedRows(session)).toEqual(['큐 1', '큐 2', '큐 3']);
   // Still unreachable for a few tries: the backoff keeps going without the user.
@@ -225,7 +225,7 @@ test('a queued message deleted is gone from the list, the outbox and the files, 
   await until(() => local(timeline)[0]?.state === 'waiting');
   expect(documents()).toHaveLength(1);
   expect(timeline.discardMessage(local(timeline)[0] as MessageEntry)).toBe(true);
-  expect(states(timeline)).toEqual([['큐 남길 것', 'sending']]);
+  expect(states(timeline)).toEqual([['큐 남길 것', 'waiting']]);
   server.control.clearFaults();
   await until(() => local(timeline).length === 0);
   expect(storedBodies()).toEqual(['큐 남길 것']);
