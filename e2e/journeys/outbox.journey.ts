@@ -1,6 +1,8 @@
 // Messages written while the server cannot be reached survive a reload and arrive by
 // themselves, once each and in order, when it is back; a half-written message is kept per
 // channel and shown as a draft in the channel list.
+import type { Page } from 'playwright-core';
+
 import { DEMO_CHANNELS } from '../../devserver/seed';
 import type { Journey } from '../support/journey';
 import {
@@ -12,6 +14,7 @@ import {
   deliveredBubble,
   openChannel,
   pickFiles,
+  settled,
   signInEmployee,
   typeAndSend,
   visible,
@@ -19,6 +22,34 @@ import {
 } from '../support/ui';
 
 const API = /^\/mobile\//;
+
+/** Queued rows in the database image the web build keeps in IndexedDB. */
+function storedOutboxRows(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('kx-local-cache');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const all = db.transaction('files').objectStore('files').getAll();
+          all.onerror = () => resolve(0);
+          all.onsuccess = () => {
+            db.close();
+            const images = (all.result as unknown[]).filter((v) => v instanceof Uint8Array);
+            const text = images.map((image) => new TextDecoder('latin1').decode(image)).join();
+            // Every queued row's record holds its watermark once.
+            resolve(text.split('"sentAfterId":').length - 1);
+          };
+        };
+      }),
+  );
+}
 const SEND_PATH = '/mobile/employee/channel/send';
 
 export const outboxJourney: Journey = {
@@ -48,7 +79,10 @@ export const outboxJourney: Journey = {
     await visible(bubbleWith(page, '오프라인 첫째').filter({ hasText: '대기 중' }));
     await shot('outbox-waiting');
     // The web database is written out shortly after a change.
-    await page.waitForTimeout(1000);
+    await waitUntil(
+      'the three queued messages are stored in the browser',
+      async () => (await storedOutboxRows(page)) === 3,
+    );
 
     await page.reload();
     await openChannel(page, '일반');
@@ -70,7 +104,7 @@ export const outboxJourney: Journey = {
     const withFile = state.channelMessages(DEMO_CHANNELS.general).at(-1);
     const file = withFile ? state.attachments.get(withFile.attachmentIds[0]) : undefined;
     check(file?.data.toString() === '회의록 내용', 'the file arrived unchanged');
-    await page.waitForTimeout(3000);
+    await settled(page);
     check(control.requests(SEND_PATH).length >= 3, 'the sends went out');
     for (const text of ['오프라인 첫째', '오프라인 둘째', '오프라인 셋째']) {
       check((await bubbleWith(page, text).count()) === 1, `"${text}" is shown once`);
@@ -78,7 +112,6 @@ export const outboxJourney: Journey = {
 
     // A draft: kept when the channel is left, shown in the list, there again on return.
     await composer(page).fill('나중에 마저 쓸 내용');
-    await page.waitForTimeout(800);
     await button(page, '뒤로').click();
     const row = channelRow(page, '일반');
     await visible(row.getByText('임시 저장: 나중에 마저 쓸 내용'));
@@ -93,12 +126,12 @@ export const outboxJourney: Journey = {
     await deliveredBubble(page, '나중에 마저 쓸 내용');
     await button(page, '뒤로').click();
     await visible(channelRow(page, '일반'));
-    await page.waitForTimeout(800);
-    check(
-      (await channelRow(page, '일반')
-        .getByText(/^임시 저장/)
-        .count()) === 0,
+    await waitUntil(
       'no draft shown once it was sent',
+      async () =>
+        (await channelRow(page, '일반')
+          .getByText(/^임시 저장/)
+          .count()) === 0,
     );
   },
 };
