@@ -12,6 +12,7 @@ import {
   type EmployeeChannel,
 } from '../src/services/wireRecords';
 import { conversationCache } from '../src/storage/conversationCache';
+import { conversationOutbox } from '../src/storage/conversationOutbox';
 import { databaseDriver } from '../src/storage/fakes/databaseDriver';
 import { migrate } from '../src/storage/schema';
 import { SessionCache } from '../src/storage/sessionCache';
@@ -145,5 +146,82 @@ test('write-through of a 50-message page into a conversation holding 300', async
     value: `${formatMs(p95(times))} (median ${formatMs(median(times))})`,
     goal: `< ${WRITE_GOAL_MS} ms`,
     met: p95(times) < WRITE_GOAL_MS,
+  });
+});
+
+test('outbox start-up: 500 queued messages read and shown', async () => {
+  const OUTBOX_ROWS = 500;
+  const OUTBOX_GOAL_MS = 16;
+  // A few frames: the newest part of a long day shows within a tenth of a second.
+  const OUTBOX_ALL_GOAL_MS = 100;
+  const times: number[] = [];
+  const blocks: number[] = [];
+  for (let run = 0; run < 12; run += 1) {
+    const cache = await cacheDatabase();
+    for (let i = 0; i < OUTBOX_ROWS; i += 1) {
+      await cache.outbox!.add(CHANNEL, {
+        text: `오프라인으로 쓴 메시지 ${i + 1}`,
+        replyToId: null,
+        replyTo: null,
+        mentions: [],
+        files: [],
+        sentAfterId: 50,
+        attempted: false,
+        failure: null,
+      });
+    }
+    // The server never answers here: only the reading and the first frame's entries count.
+    const silent: ConversationSource = {
+      fetchMessages: () => new Promise(() => {}),
+      sendMessage: () => new Promise(() => {}),
+    };
+    const timeline = new ConversationTimeline({
+      source: silent,
+      outbox: conversationOutbox(Promise.resolve(cache), CHANNEL),
+      authorName: '나',
+    });
+    // Each read of the engine is a block of the page's thread: the longest one counts.
+    const database = cache as unknown as { db: { all: (...args: never[]) => Promise<unknown> } };
+    const all = database.db.all.bind(database.db);
+    let longest = 0;
+    database.db.all = async (...args: never[]) => {
+      const began = nowMs();
+      const result = await all(...args);
+      longest = Math.max(longest, nowMs() - began);
+      return result;
+    };
+    const start = nowMs();
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        const local = timeline.getSnapshot().entries.filter((entry) => entry.message.id < 0);
+        if (local.length === OUTBOX_ROWS) resolve();
+      };
+      timeline.subscribe(check);
+      timeline.start();
+    });
+    if (run >= 2) {
+      times.push(nowMs() - start);
+      blocks.push(longest);
+    }
+    timeline.dispose();
+    await cache.close();
+  }
+  process.stdout.write(
+    `outbox start-up (500 rows): all listed median ${formatMs(median(times))}, ` +
+      `longest read p95 ${formatMs(p95(blocks))}\n`,
+  );
+  rows.push({
+    bench: 'cache',
+    figure: 'outbox start-up, 500 queued rows (Node, sql.js): longest read, p95',
+    value: `${formatMs(p95(blocks))} (median ${formatMs(median(blocks))})`,
+    goal: `< ${OUTBOX_GOAL_MS} ms`,
+    met: p95(blocks) < OUTBOX_GOAL_MS,
+  });
+  rows.push({
+    bench: 'cache',
+    figure: 'outbox start-up, 500 queued rows (Node, sql.js): until all are listed, p95',
+    value: `${formatMs(p95(times))} (median ${formatMs(median(times))})`,
+    goal: `< ${OUTBOX_ALL_GOAL_MS} ms`,
+    met: p95(times) < OUTBOX_ALL_GOAL_MS,
   });
 });

@@ -34,6 +34,9 @@ export interface OutboxRow extends OutboxMessage {
   readonly channelId: number;
 }
 
+/** Rows read at a time (about a frame's work for the web's engine at most). */
+export const OUTBOX_READ_CHUNK = 100;
+
 /** The one log line of a row that does not read back; nothing of its content. */
 export const CORRUPT_OUTBOX_ROW_LOG = 'An unsent message could not be read and was skipped.';
 
@@ -138,13 +141,24 @@ export class OutboxTable {
     await this.db.run('DELETE FROM outbox WHERE id = ?', [id]);
   }
 
-  /** A conversation's queued messages, oldest first; rows that do not read back are skipped. */
+  /**
+   * A conversation's queued messages, oldest first; rows that do not read back are skipped.
+   * Read a part at a time with a pause between parts: on the web the engine runs on the
+   * page's thread, and a long offline day's outbox must not hold a frame up.
+   */
   async read(channelId: number): Promise<OutboxRow[]> {
-    const rows = await this.db.all<{ id: number; record: string }>(
-      'SELECT id, record FROM outbox WHERE channel_id = ? ORDER BY id',
-      [channelId],
-    );
-    return decodeRows(rows, channelId);
+    const out: OutboxRow[] = [];
+    let afterId = 0;
+    for (;;) {
+      const rows = await this.db.all<{ id: number; record: string }>(
+        'SELECT id, record FROM outbox WHERE channel_id = ? AND id > ? ORDER BY id LIMIT ?',
+        [channelId, afterId, OUTBOX_READ_CHUNK],
+      );
+      out.push(...decodeRows(rows, channelId));
+      if (rows.length < OUTBOX_READ_CHUNK) return out;
+      afterId = Number(rows[rows.length - 1].id);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
 
   /** How many messages of the session are queued (the sign-out question counts them). */
