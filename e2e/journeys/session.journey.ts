@@ -70,11 +70,9 @@ export const sessionJourney: Journey = {
       'nothing was stored with the dead session',
     );
 
-    // Signing in again returns to the conversation, the unsent message still there.
+    // Signing in again returns to the conversation, and the unsent message goes by itself.
     await page.getByLabel('비밀번호', { exact: true }).fill(DEMO_CREDENTIALS.password);
     await button(page, '로그인').click();
-    await visible(bubbleWith(page, `전송 실패: ${RENEWAL_FAILED}`));
-    await button(page, '다시 보내기').click();
     await deliveredBubble(page, '이 메시지는 다시 로그인한 뒤에 보냅니다.');
     const resent = state
       .channelMessages(DEMO_CHANNELS.general)

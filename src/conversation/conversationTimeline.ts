@@ -442,6 +442,8 @@ export class ConversationTimeline {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Failed tries in a row, for the backoff; reset by a delivery. */
   private failuresInRow = 0;
+  /** Shown as failed because the session expired; queued again once it is back. */
+  private readonly stoppedByExpiry = new Set<number>();
   /** The network came back (or the app) while a try was under way. */
   private tryAgainAtOnce = false;
   /** Local entries whose outbox row is being written: not sent before it is. */
@@ -513,6 +515,12 @@ export class ConversationTimeline {
   sendQueuedNow(): void {
     if (this.disposed || !this.options.outbox) return;
     this.failuresInRow = 0;
+    // Signed in again: what stopped for the expired session goes on.
+    for (const localId of this.stoppedByExpiry) {
+      const entry = this.state.entries.find((e) => e.message.id === localId);
+      if (entry?.state === 'failed') this.patchEntry(localId, { state: 'sending', error: null });
+    }
+    this.stoppedByExpiry.clear();
     // A try under way that fails is followed by another at once, not after the wait.
     if (this.draining) this.tryAgainAtOnce = true;
     void this.drainOutbox();
@@ -1067,9 +1075,11 @@ export class ConversationTimeline {
       // Shown as failed with the sign-in request; the rows stay queued, so that once the
       // same user signs in again they are sent by themselves.
       this.finishSend(localId, { failure: outcome.failure });
+      this.stoppedByExpiry.add(localId);
       for (const waiting of this.state.entries) {
         if (waiting.state === 'sending' || waiting.state === 'waiting') {
           this.patchEntry(waiting.message.id, { state: 'failed', error: outcome.failure });
+          this.stoppedByExpiry.add(waiting.message.id);
         }
       }
       return 'stop';
