@@ -88,10 +88,7 @@ describe('expiry', () => {
     type('비밀번호', DEMO_CREDENTIALS.password);
     fireEvent.press(screen.getByRole('button', { name: '로그인' }));
     await waitFor(() => expect(rootRoutes()).toEqual(['EmployeeHome', 'EmployeeDiscuss']));
-    // The unsent message is still there and goes out now.
-    const failed = await screen.findByText(`전송 실패: ${RENEWAL_FAILED_MESSAGE}`);
-    expect(failed).toBeTruthy();
-    fireEvent.press(screen.getByText('다시 보내기'));
+    // The unsent message is still there and goes out by itself, once.
     await waitFor(() =>
       expect(
         server.state
