@@ -29,6 +29,8 @@ import { mountCustomerRoutes } from './routes/customer';
 import { mountEmployeeRoutes } from './routes/employee';
 import { mountPageRoutes, type AppLinkSettings } from './routes/pages';
 import { demoInvites, seedState, type DemoInvites } from './seed';
+import { mountWebClientRoutes } from './routes/webclient';
+import { serverModeGate } from './serverMode';
 import { DevState, type StateOptions } from './state';
 
 /** A build file named by its content: `entry-<hash>.js`, `icon.<hash>@2x.png`. */
@@ -69,7 +71,12 @@ function isApiPath(p: string): boolean {
 }
 
 function isJsonRpcPath(p: string): boolean {
-  return p === '/web/session/authenticate' || p === '/wikibot/choice';
+  return (
+    p === '/web/session/authenticate' ||
+    p === '/web/webclient/version_info' ||
+    p === '/web/database/list' ||
+    p === '/wikibot/choice'
+  );
 }
 
 type AnswerFault = Exclude<Fault, { delayMs: number } | AfterApplyFault>;
@@ -219,7 +226,9 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
   });
 
   if (options.enableControl) mountControlRoutes(app, state, control);
+  app.use(serverModeGate(state));
   mountAuthRoutes(app, state);
+  mountWebClientRoutes(app, state);
   mountCustomerRoutes(app, state);
   mountEmployeeRoutes(app, state);
   mountPageRoutes(app, state, options.appLinks);

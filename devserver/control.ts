@@ -8,6 +8,7 @@ import {
   type DevState,
   type ExpiredSessionAnswer,
   type Pairing,
+  type ServerMode,
 } from './state';
 import { messageJson } from './wire';
 
@@ -203,6 +204,16 @@ export class DevControl {
 
   setBadLoginAnswer(mode: BadLoginAnswer): void {
     this.state.badLoginAnswer = mode;
+  }
+
+  setServerMode(mode: ServerMode): void {
+    this.state.serverMode = mode;
+  }
+
+  /** Turns /web/database/list on or off; `extra` databases are listed besides the demo one. */
+  setDatabaseListing(enabled: boolean, extra?: readonly string[]): void {
+    this.state.databaseListing = enabled;
+    if (extra) this.state.extraDatabases = [...extra];
   }
 
   /** Moves the server's clock; due scheduled messages are posted at once. */

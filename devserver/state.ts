@@ -7,6 +7,8 @@ import { RateLimiter, type RateLimitSettings } from './limits';
 export type NotificationMode = 'all' | 'mentions' | 'none';
 export type ExpiredSessionAnswer = 'unauthorized' | 'login_page' | 'forbidden';
 export type BadLoginAnswer = 'rpc_error' | 'uid_false';
+/** What the server at this address is: an Odoo with the mobile extension, one without, or none. */
+export type ServerMode = 'odoo' | 'no_extension' | 'not_odoo';
 
 export interface Partner {
   id: number;
@@ -195,6 +197,11 @@ export interface StateOptions {
   database?: string;
   expiredSessionAnswer?: ExpiredSessionAnswer;
   badLoginAnswer?: BadLoginAnswer;
+  serverMode?: ServerMode;
+  /** Whether /web/database/list answers (Odoo's list_db); true by default. */
+  databaseListing?: boolean;
+  /** Listed besides the demo database; they exist but hold no users. */
+  extraDatabases?: readonly string[];
   /** Seeded after the demo company, on every reset too. */
   extraChannels?: readonly ExtraChannelSeed[];
   /** Requests per client address; `false` turns the limits off (load tests of other parts). */
@@ -250,6 +257,9 @@ export class DevState {
   database = '';
   expiredSessionAnswer: ExpiredSessionAnswer = 'unauthorized';
   badLoginAnswer: BadLoginAnswer = 'rpc_error';
+  serverMode: ServerMode = 'odoo';
+  databaseListing = true;
+  extraDatabases: string[] = [];
   /** Added to the wall clock, so tests can move time without waiting. */
   clockOffsetMs = 0;
 
@@ -291,6 +301,11 @@ export class DevState {
     this.reset();
   }
 
+  /** Every database of the server, in Odoo's (alphabetical) order. */
+  databaseNames(): string[] {
+    return [...new Set([this.database, ...this.extraDatabases])].sort();
+  }
+
   now(): number {
     return Date.now() + this.clockOffsetMs;
   }
@@ -316,6 +331,8 @@ export class DevState {
     this.database = this.options.database ?? '';
     this.expiredSessionAnswer = this.options.expiredSessionAnswer ?? 'unauthorized';
     this.badLoginAnswer = this.options.badLoginAnswer ?? 'rpc_error';
+    this.serverMode = this.options.serverMode ?? 'odoo';
+    this.databaseListing = this.options.databaseListing ?? true;
     this.clockOffsetMs = 0;
     for (const value of Object.values(this)) {
       if (value === this.stableTokens) continue;
@@ -323,6 +340,7 @@ export class DevState {
       else if (Array.isArray(value)) value.length = 0;
     }
     this.limiter.clear();
+    this.extraDatabases.push(...(this.options.extraDatabases ?? []));
     this.seed(this, this.options.extraChannels ?? []);
   }
 

@@ -39,12 +39,27 @@ describe('sign-in', () => {
 
   test.each([
     ['wrong password', 'demo', 'nope', DEMO_CREDENTIALS.database, 'odoo.exceptions.AccessDenied'],
-    ['unknown database', 'demo', 'demo', 'other', 'odoo.exceptions.AccessError'],
+    ['unknown database', 'demo', 'demo', 'other', 'psycopg2.OperationalError'],
   ])('%s gives a JSON-RPC error and no cookie', async (_name, login, password, db, errorName) => {
     const answer = await authenticate(login, password, db);
     expect(answer.status).toBe(200);
     expect(answer.json.error.data.name).toBe(errorName);
     expect(answer.headers.get('set-cookie')).toBeNull();
+  });
+
+  test('an unknown database names itself; with listing off the name is refused as such', async () => {
+    expect((await authenticate('demo', 'demo', 'other')).json.error.data.message).toMatch(
+      /FATAL: {2}database "other" does not exist/,
+    );
+    server.control.setDatabaseListing(false);
+    try {
+      expect((await authenticate('demo', 'demo', 'other')).json.error.data).toMatchObject({
+        name: 'odoo.exceptions.AccessError',
+        message: 'Database not found.',
+      });
+    } finally {
+      server.control.setDatabaseListing(true);
+    }
   });
 
   test('a server that answers a wrong password with uid false', async () => {

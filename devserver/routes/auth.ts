@@ -24,7 +24,7 @@ export function setSessionCookie(state: DevState, res: Response, session: Sessio
   res.setHeader('X-Kx-Session-Cookie', `session_id=${session.sid}`);
 }
 
-function rpcError(name: string, message: string): Json {
+export function rpcError(name: string, message: string): Json {
   return {
     jsonrpc: '2.0',
     id: null,
@@ -34,6 +34,19 @@ function rpcError(name: string, message: string): Json {
       data: { name, message, debug: '', arguments: [message], context: {} },
     },
   };
+}
+
+/**
+ * Odoo's two answers for a database that is not there: a server that filters databases
+ * (and so lists none) refuses the name itself; otherwise PostgreSQL's refusal comes through.
+ */
+function unknownDatabaseError(state: DevState, db: string): Json {
+  if (!state.databaseListing) return rpcError('odoo.exceptions.AccessError', 'Database not found.');
+  return rpcError(
+    'psycopg2.OperationalError',
+    `connection to server on socket "/var/run/postgresql/.s.PGSQL.5432" failed: ` +
+      `FATAL:  database "${db}" does not exist\n`,
+  );
 }
 
 export function rpcId(req: Request): unknown {
@@ -69,11 +82,12 @@ export function mountAuthRoutes(app: Express, state: DevState): void {
       });
       return;
     }
-    if (p.db !== state.database) {
-      res.json({ ...rpcError('odoo.exceptions.AccessError', 'Database not found'), id });
+    if (!state.databaseNames().includes(p.db)) {
+      res.json({ ...unknownDatabaseError(state, p.db), id });
       return;
     }
-    const user = checkLogin(state, p.login, p.password);
+    // The other listed databases exist but hold no users.
+    const user = p.db === state.database ? checkLogin(state, p.login, p.password) : null;
     if (!user) {
       res.json(
         state.badLoginAnswer === 'uid_false'

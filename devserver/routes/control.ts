@@ -4,10 +4,17 @@ import type { Express } from 'express';
 import { FAULT_KINDS, type DevControl, type Fault, type FaultKind } from '../control';
 import { bodyOf, fail, intField, optionalIntField, route, textField } from '../http';
 import { demoInviteLinks, demoInvites } from '../seed';
-import { formatUtc, type BadLoginAnswer, type DevState, type ExpiredSessionAnswer } from '../state';
+import {
+  formatUtc,
+  type BadLoginAnswer,
+  type DevState,
+  type ExpiredSessionAnswer,
+  type ServerMode,
+} from '../state';
 
 const EXPIRY_MODES: readonly ExpiredSessionAnswer[] = ['unauthorized', 'login_page', 'forbidden'];
 const LOGIN_MODES: readonly BadLoginAnswer[] = ['rpc_error', 'uid_false'];
+const SERVER_MODES: readonly ServerMode[] = ['odoo', 'no_extension', 'not_odoo'];
 
 export function mountControlRoutes(app: Express, state: DevState, control: DevControl): void {
   app.post(
@@ -81,6 +88,27 @@ export function mountControlRoutes(app: Express, state: DevState, control: DevCo
       const mode = textField(bodyOf(req), 'mode') as BadLoginAnswer;
       if (!LOGIN_MODES.includes(mode)) fail(400, `unknown mode ${mode}`);
       control.setBadLoginAnswer(mode);
+      return {};
+    }),
+  );
+
+  app.post(
+    '/__control/server_mode',
+    route(state, (req) => {
+      const mode = textField(bodyOf(req), 'mode') as ServerMode;
+      if (!SERVER_MODES.includes(mode)) fail(400, `unknown mode ${mode}`);
+      control.setServerMode(mode);
+      return {};
+    }),
+  );
+
+  app.post(
+    '/__control/database_listing',
+    route(state, (req) => {
+      const body = bodyOf(req);
+      if (typeof body.enabled !== 'boolean') fail(400, 'enabled 값이 필요합니다.');
+      const extra = Array.isArray(body.extra) ? body.extra.map(String) : undefined;
+      control.setDatabaseListing(body.enabled, extra);
       return {};
     }),
   );
