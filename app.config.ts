@@ -114,5 +114,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     defaultServerUrl,
+    // Read by the sign-in form: an http:// address on a build that refuses it is named as such.
+    allowCleartext,
   },
 });

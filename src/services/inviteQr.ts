@@ -1,19 +1,10 @@
 import { StackActions, type StackActionType } from '@react-navigation/native';
 
 import { isJsonObject, readText } from './jsonRead';
-import { parseLink, type ParsedLink } from './odooUrls';
+import { parseLink, serverOrigin } from './odooUrls';
 import { awaitScreenResult, newScreenResultRequestId } from './screenResults';
 
-const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
-
-/** scheme://host[:port] of an http(s) URI; the port only when it is not the default one. */
-export function serverOrigin(uri: ParsedLink | null): string | null {
-  if (!uri || !uri.scheme || !uri.host) return null;
-  const defaultPort = DEFAULT_PORTS[uri.scheme];
-  if (defaultPort === undefined) return null;
-  const port = uri.port != null && uri.port !== defaultPort ? `:${uri.port}` : '';
-  return `${uri.scheme}://${uri.host}${port}`;
-}
+export { serverOrigin };
 
 export const PAIRING_QR_TYPE = 'kx_mobile_invite_pairing';
 

@@ -24,6 +24,17 @@ import { MESSAGE_PAGE_SIZE } from './protocolLimits';
 import { cookieRequestHeaders, responseSetCookie } from './sessionCookieHeader';
 import { SavedSession, SessionStore } from './sessionStore';
 import {
+  ANSWER_UNREADABLE,
+  LOGIN_FAILED,
+  LOGIN_REJECTED,
+  NO_EXTENSION,
+  NOT_ODOO,
+  signInRpcErrorText,
+  usableServerUrl,
+  withServerText,
+  withTimeout,
+} from './signInErrors';
+import {
   channelPreferencesFromJson,
   customerMessageFromJson,
   customerMessagesFromJson,
@@ -52,10 +63,9 @@ export * from './apiErrors';
 export * from './wireRecords';
 export { extractInviteServerUrl, extractInviteToken, extractSessionCookie, normalizeUrl };
 
-/** The server showed its login page where an operation expected JSON. */
-const LOGIN_PAGE_TEXT =
-  '서버가 로그인 화면을 보여줬어요. 세션이 만료되었을 수 있어요. 다시 로그인해 주세요.';
-const POST_LOGIN_PAGE_TEXT = '서버가 로그인 화면을 돌려보냈어요. 다시 로그인해 주세요.';
+// A truncated or broken answer says so; nothing about it means the session has ended.
+const LOGIN_PAGE_TEXT = ANSWER_UNREADABLE;
+const POST_LOGIN_PAGE_TEXT = ANSWER_UNREADABLE;
 const REQUEST_FAILED = '요청에 실패했습니다.';
 const MESSAGES_LOAD_FAILED = '메시지를 불러오지 못했습니다.';
 const MESSAGE_SEND_FAILED = '메시지 전송에 실패했습니다.';
@@ -75,10 +85,12 @@ const SLACK_IMPORT_DONE = 'Slack 메시지 불러오기를 완료했습니다.';
 const NOTIFICATIONS_LOAD_FAILED = '알림을 불러오지 못했습니다.';
 const PAIRING_START_FAILED = '연결 코드 생성에 실패했습니다.';
 const PAIRING_COMPLETE_FAILED = 'PC 연결에 실패했습니다.';
-const LOGIN_FAILED = '로그인에 실패했습니다.';
-const LOGIN_REJECTED = '아이디 또는 비밀번호를 확인해 주세요.';
 const NO_SESSION_COOKIE = 'Odoo 세션 쿠키를 받지 못했습니다.';
 const INVITE_FAILED = '초대 확인에 실패했습니다.';
+const INVITE_MISSING = '초대 링크를 붙여넣어 주세요.';
+const NOT_OUR_INVITE = '모르벨컨설팅 초대 링크가 아닙니다.';
+/** How long a sign-in may take before the user is told that the server does not answer. */
+export const LOGIN_TIMEOUT_MS = 30_000;
 const DEFAULT_CUSTOMER_NAME = '고객';
 
 const CHANNEL_LIST_LIMIT = 100;
@@ -104,6 +116,9 @@ export interface LoginOptions {
   database: string;
   login: string;
   password: string;
+  /** Abandons the sign-in (the caller gave up). */
+  signal?: AbortSignal;
+  timeoutMs?: number;
 }
 
 export interface AcceptCustomerInviteOptions {
@@ -166,7 +181,7 @@ function eitherSignal(a: AbortSignal | undefined, b: AbortSignal | undefined) {
   return both.signal;
 }
 
-async function sendRequest(
+export async function sendRequest(
   method: 'GET' | 'POST',
   url: string,
   headers: Record<string, string>,
@@ -250,6 +265,14 @@ function readPayload<T>(read: () => T, fallbackMessage: string): T {
   }
 }
 
+function serverUrlOrNull(text: string): string | null {
+  try {
+    return usableServerUrl(text);
+  } catch {
+    return null;
+  }
+}
+
 function isJsonInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
@@ -280,6 +303,29 @@ export interface SessionEvents {
   onRenewed?(session: SavedSession): void;
   /** The session cannot be used any more; the user has to sign in again. */
   onExpired?(error: SessionExpiredException): void;
+}
+
+/** The "result" of a sign-in answer with a usable uid; any other answer says what went wrong. */
+function authenticationResult(answer: WireAnswer, database: string): JsonMap & { uid: number } {
+  const json = parseJson(answer.text);
+  if (!isJsonObject(json)) {
+    // A web page or a missing path where Odoo's JSON-RPC answer belongs: no Odoo there.
+    if (answer.status === 404 || looksLikeHtml(answer.text)) throw new ApiException(NOT_ODOO);
+    throw new ApiException(ANSWER_UNREADABLE);
+  }
+  if (json.error !== null && json.error !== undefined) {
+    throw new ApiException(signInRpcErrorText(json.error, database));
+  }
+  if (answer.status === 404 || !('result' in json || 'jsonrpc' in json)) {
+    throw new ApiException(NOT_ODOO);
+  }
+  if (answer.status >= 400)
+    throw new ApiException(withServerText(LOGIN_FAILED, valueText(json.message)));
+  const result = isJsonObject(json.result) ? json.result : null;
+  if (!result || result.uid === false) throw new ApiException(LOGIN_REJECTED);
+  // A uid that is no integer is no sign-in the app can use.
+  if (!isJsonInteger(result.uid)) throw new ApiException(LOGIN_FAILED);
+  return result as JsonMap & { uid: number };
 }
 
 /** The client for one session's server; every server operation is a method here. */
@@ -530,7 +576,7 @@ export class OdooApi {
       const saved = await SessionStore.loadSavedLogin();
       if (!saved) return false;
       const session = this.currentSession;
-      if (normalizeUrl(saved.serverUrl) !== session.serverUrl) return false;
+      if (serverUrlOrNull(saved.serverUrl) !== session.serverUrl) return false;
       if (saved.database !== session.database) return false;
       const renewed = await OdooApi.login({
         serverUrl: saved.serverUrl,
@@ -546,45 +592,54 @@ export class OdooApi {
 
   // ---- Employee sign-in ----
 
-  /** Signs in an employee; the caller saves the session. */
+  /** Signs in an employee; the caller saves the session. Every failure names its cause. */
   static async login({
     serverUrl,
     database,
     login,
     password,
+    signal,
+    timeoutMs = LOGIN_TIMEOUT_MS,
   }: LoginOptions): Promise<SavedSession> {
-    const baseUrl = normalizeUrl(serverUrl);
-    const answer = await sendRequest(
-      'POST',
-      `${baseUrl}/web/session/authenticate`,
-      { ...JSON_HEADERS },
-      { jsonrpc: '2.0', params: { db: database, login, password } },
+    const baseUrl = usableServerUrl(serverUrl);
+    return withTimeout(
+      async (timed) => {
+        const answer = await sendRequest(
+          'POST',
+          `${baseUrl}/web/session/authenticate`,
+          { ...JSON_HEADERS },
+          { jsonrpc: '2.0', params: { db: database, login, password } },
+          timed,
+        );
+        const result = authenticationResult(answer, database);
+        const cookie = extractSessionCookie(responseSetCookie(answer.headers));
+        if (!cookie) throw new ApiException(NO_SESSION_COOKIE);
+        const session = new SavedSession({
+          serverUrl: baseUrl,
+          database,
+          userId: result.uid,
+          userName: readOptionalText(result.name) ?? login,
+          sessionCookie: cookie,
+          sessionType: 'employee',
+        });
+        return OdooApi.issueRefreshToken(session, timed);
+      },
+      timeoutMs,
+      signal,
     );
-    const json = decodeJsonMap(answer.text, LOGIN_PAGE_TEXT);
-    if (answer.status >= 400 || (json.error !== null && json.error !== undefined)) {
-      throw new ApiException(LOGIN_FAILED);
-    }
-    const result = isJsonObject(json.result) ? json.result : null;
-    if (!result || result.uid === false) throw new ApiException(LOGIN_REJECTED);
-    // A uid that is no integer is no sign-in the app can use.
-    if (!isJsonInteger(result.uid)) throw new ApiException(LOGIN_FAILED);
-    const cookie = extractSessionCookie(responseSetCookie(answer.headers));
-    if (!cookie) throw new ApiException(NO_SESSION_COOKIE);
-    const session = new SavedSession({
-      serverUrl: baseUrl,
-      database,
-      userId: result.uid,
-      userName: readOptionalText(result.name) ?? login,
-      sessionCookie: cookie,
-      sessionType: 'employee',
-    });
-    return OdooApi.issueRefreshToken(session);
   }
 
-  /** Asks for a long-lived refresh token; without one the session is returned unchanged. */
-  private static async issueRefreshToken(session: SavedSession): Promise<SavedSession> {
+  /**
+   * Asks for a long-lived refresh token; without one the session is returned unchanged. An
+   * Odoo that does not know the path at all has no mobile extension: no use signing in there.
+   */
+  private static async issueRefreshToken(
+    session: SavedSession,
+    signal?: AbortSignal,
+  ): Promise<SavedSession> {
+    let answer: WireAnswer;
     try {
-      const answer = await sendRequest(
+      answer = await sendRequest(
         'POST',
         `${session.serverUrl}/mobile/session/issue`,
         {
@@ -592,7 +647,16 @@ export class OdooApi {
           ...(session.sessionCookie ? cookieRequestHeaders(session.sessionCookie) : {}),
         },
         { platform: 'android' },
+        signal,
       );
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      return session;
+    }
+    if (answer.status === 404 && !isJsonObject(parseJson(answer.text))) {
+      throw new ApiException(NO_EXTENSION);
+    }
+    try {
       const json = decodeJsonMap(answer.text, '', { throwOnHtml: false });
       if (answer.status >= 400 || json.success !== true) return session;
       return session.copyWith({
@@ -615,10 +679,17 @@ export class OdooApi {
     customerEmail,
     customerPhone,
   }: AcceptCustomerInviteOptions): Promise<SavedSession> {
-    const baseUrl = normalizeUrl(extractInviteServerUrl(invite) ?? serverUrl);
+    const token = extractInviteToken(invite);
+    if (!token) throw new ApiException(INVITE_MISSING);
+    const linkServer = extractInviteServerUrl(invite);
+    // Another app's link or a web page's address: sending it as a token would only be refused.
+    if (linkServer === null && /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(invite.trim())) {
+      throw new ApiException(NOT_OUR_INVITE);
+    }
+    const baseUrl = normalizeUrl(linkServer ?? serverUrl);
     // A bare token with no server address typed cannot be sent anywhere.
     if (!parseLink(baseUrl)?.host) throw new ApiException(INVITE_FAILED);
-    const body: Record<string, string> = { token: extractInviteToken(invite) };
+    const body: Record<string, string> = { token };
     const optional: [string, string][] = [
       ['customer_name', customerName],
       ['customer_email', customerEmail],

@@ -91,6 +91,46 @@ function isInvitePath(segments: readonly string[]): boolean {
 
 const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
 
+/** scheme://host[:port] of an http(s) URI; the port only when it is not the default one. */
+export function serverOrigin(uri: ParsedLink | null): string | null {
+  if (!uri || !uri.scheme || !uri.host) return null;
+  const defaultPort = DEFAULT_PORTS[uri.scheme];
+  if (defaultPort === undefined) return null;
+  const port = uri.port != null && uri.port !== defaultPort ? `:${uri.port}` : '';
+  return `${uri.scheme}://${uri.host}${port}`;
+}
+
+export type ServerAddressProblem = 'empty' | 'spaces' | 'email' | 'scheme' | 'invalid';
+
+export type ServerAddress =
+  | { readonly ok: true; readonly url: string; readonly reduced: boolean }
+  | { readonly ok: false; readonly problem: ServerAddressProblem };
+
+const SCHEME_PREFIX = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//;
+
+/**
+ * The server address in what was typed or pasted: its origin only, "https://" when no scheme
+ * is given. `reduced` tells that a path, query or fragment was cut off (a page's address).
+ */
+export function readServerAddress(text: string): ServerAddress {
+  const trimmed = text.trim();
+  if (!trimmed) return { ok: false, problem: 'empty' };
+  if (/\s/.test(trimmed)) return { ok: false, problem: 'spaces' };
+  const scheme = SCHEME_PREFIX.exec(trimmed)?.[1].toLowerCase();
+  if (scheme !== undefined && DEFAULT_PORTS[scheme] === undefined) {
+    return { ok: false, problem: 'scheme' };
+  }
+  const full = normalizeUrl(trimmed);
+  const authority = /^[^:]+:\/\/([^/?#]*)/.exec(full)?.[1] ?? '';
+  // "kim@erp.example.com" is an e-mail address, not a server.
+  if (authority.includes('@')) return { ok: false, problem: 'email' };
+  const link = parseLink(full);
+  const origin = serverOrigin(link);
+  if (!origin || !link || /[,;'"<>\\]/.test(link.host)) return { ok: false, problem: 'invalid' };
+  const rest = full.slice(full.indexOf(authority) + authority.length);
+  return { ok: true, url: origin, reduced: rest !== '' && rest !== '/' };
+}
+
 /** The server address an invite link names, or none. */
 export function extractInviteServerUrl(text: string): string | null {
   const link = parseLink(text.trim());

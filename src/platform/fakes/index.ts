@@ -4,6 +4,7 @@ import { resetAppLifecycle } from './appLifecycle';
 import { resetClipboard } from './clipboard';
 import { resetDeviceInfo } from './deviceInfo';
 import { resetFiles } from './files';
+import { resetNetworkStatus } from './networkStatus';
 import { resetPickers } from './pickers';
 import { resetNotifications } from './notifications';
 import { resetPreferences } from './preferences';
@@ -27,4 +28,5 @@ export function resetPlatformFakes() {
   resetAppLifecycle();
   resetIncomingLinks();
   resetBackButton();
+  resetNetworkStatus();
 }

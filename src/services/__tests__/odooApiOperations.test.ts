@@ -230,7 +230,7 @@ describe('notifications and push tokens', () => {
 
     server.control.misbehave('/mobile/register_token', 'json_array');
     expect(await failureOf(api.registerToken(device))).toBe(
-      '서버가 로그인 화면을 돌려보냈어요. 다시 로그인해 주세요.',
+      '서버의 응답을 읽을 수 없습니다. 잠시 후 다시 시도해 주세요.',
     );
   });
 });

@@ -9,12 +9,12 @@ import {
   WriteOutcomeUnknownException,
 } from '../odooApi';
 import { SavedSession, SessionStore } from '../sessionStore';
+import { ANSWER_UNREADABLE, NOT_ODOO } from '../signInErrors';
 import { appHeaders } from './appHeaders';
 
 const server = setUpDevServer();
 
-const LOGIN_PAGE_TEXT =
-  '서버가 로그인 화면을 보여줬어요. 세션이 만료되었을 수 있어요. 다시 로그인해 주세요.';
+const LOGIN_PAGE_TEXT = ANSWER_UNREADABLE;
 
 async function waitForRequest(path: string) {
   for (let i = 0; i < 200 && server.control.requests(path).length === 0; i++) {
@@ -85,7 +85,7 @@ describe('login', () => {
   });
 
   test.each([
-    ['rpc_error', '로그인에 실패했습니다.'],
+    ['rpc_error', '아이디 또는 비밀번호를 확인해 주세요.'],
     ['uid_false', '아이디 또는 비밀번호를 확인해 주세요.'],
   ] as const)('a wrong password answered as %s', async (mode, message) => {
     server.control.setBadLoginAnswer(mode);
@@ -102,10 +102,11 @@ describe('login', () => {
   });
 
   test.each([
-    ['login_page', SessionExpiredException, LOGIN_PAGE_RETURNED_MESSAGE],
+    // A web page where the JSON-RPC answer belongs is no Odoo; nothing was signed out.
+    ['login_page', ApiException, NOT_ODOO],
     ['malformed_json', ApiException, LOGIN_PAGE_TEXT],
     ['json_array', ApiException, LOGIN_PAGE_TEXT],
-    ['server_error', ApiException, '로그인에 실패했습니다.'],
+    ['server_error', ApiException, '로그인에 실패했습니다.\n서버 오류가 발생했습니다.'],
   ] as const)('an answer of kind %s', async (fault, kind, message) => {
     server.control.misbehave('/web/session/authenticate', fault);
     const error = await rejection(signInDemo(server));
@@ -205,6 +206,29 @@ describe('acceptCustomerInvite', () => {
     );
     expect(error).toBeInstanceOf(ApiException);
     expect(error.message).toBe(message);
+  });
+
+  test.each([
+    ['nothing (a pairing QR without its link)', '  ', '초대 링크를 붙여넣어 주세요.'],
+    [
+      'a web page address',
+      'https://www.morvel.example/about?x=1',
+      '모르벨컨설팅 초대 링크가 아닙니다.',
+    ],
+    ['another app link', 'kakaotalk://join/abc', '모르벨컨설팅 초대 링크가 아닙니다.'],
+  ])('%s is explained without a request', async (_name, invite, message) => {
+    const error = await rejection(
+      OdooApi.acceptCustomerInvite({
+        invite,
+        serverUrl: server.url,
+        customerName: '',
+        customerEmail: '',
+        customerPhone: '',
+      }),
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe(message);
+    expect(server.control.requests()).toHaveLength(0);
   });
 
   test('a bare token without a server address fails without a request', async () => {

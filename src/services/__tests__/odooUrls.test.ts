@@ -4,6 +4,7 @@ import {
   extractSessionCookie,
   normalizeUrl,
   urlOrigin,
+  readServerAddress,
 } from '../odooUrls';
 
 describe('normalizeUrl', () => {
@@ -106,5 +107,29 @@ describe('urlOrigin', () => {
     ['javascript:alert(1)', null],
   ])('%s', (url, origin) => {
     expect(urlOrigin(url)).toBe(origin);
+  });
+});
+
+describe('readServerAddress', () => {
+  test.each([
+    [' erp.example.com/ ', { ok: true, url: 'https://erp.example.com', reduced: false }],
+    [
+      'https://erp.example.com/odoo/discuss?x=1',
+      { ok: true, url: 'https://erp.example.com', reduced: true },
+    ],
+    [
+      'HTTP://ERP.example.com:8069/web#action=12',
+      { ok: true, url: 'http://erp.example.com:8069', reduced: true },
+    ],
+    ['https://erp.example.com:443', { ok: true, url: 'https://erp.example.com', reduced: false }],
+    ['erp.example.com:8069', { ok: true, url: 'https://erp.example.com:8069', reduced: false }],
+    ['', { ok: false, problem: 'empty' }],
+    ['erp example.com', { ok: false, problem: 'spaces' }],
+    ['kim@erp.example.com', { ok: false, problem: 'email' }],
+    ['https://kim@erp.example.com', { ok: false, problem: 'email' }],
+    ['ftp://erp.example.com', { ok: false, problem: 'scheme' }],
+    ['https://', { ok: false, problem: 'invalid' }],
+  ])('%j', (text, expected) => {
+    expect(readServerAddress(text)).toEqual(expected);
   });
 });
