@@ -19,9 +19,16 @@ export interface SignInAgain {
 export type RootStackParamList = {
   /**
    * `invite`: a link that opened the app, for the customer tab (a new `id` each time);
-   * `signInAgain`: the session ended under the user, who signs in again.
+   * `signInAgain`: the session ended under the user, who signs in again;
+   * `tab` opens the form on that tab (customers come back to "고객 초대").
    */
-  Login: { invite?: { link: string; id: string }; signInAgain?: SignInAgain } | undefined;
+  Login:
+    | {
+        invite?: { link: string; id: string };
+        signInAgain?: SignInAgain;
+        tab?: 'employee' | 'customer';
+      }
+    | undefined;
   InviteQrScan: { requestId: string };
   PairingQrScan: { requestId: string };
   CustomerDiscuss: undefined;

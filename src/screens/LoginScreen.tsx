@@ -1,14 +1,21 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import {
   Button,
   Card,
-  Checkbox,
   Divider,
   HelperText,
   Icon,
   IconButton,
+  Menu,
   ProgressBar,
   Text,
   TextInput,
@@ -21,6 +28,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { defaultServerUrl } from '../platform/appSettings';
 import type { RootStackParamList } from '../routes';
 import { ParsedInviteQr, scanInviteQr } from '../services/inviteQr';
+import { ApiException } from '../services/odooApi';
+import { readServerAddress } from '../services/odooUrls';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
 import { SignInActivity } from '../services/signInActivity';
 import { useSessionOwner } from '../session/SessionProvider';
@@ -28,6 +37,7 @@ import { useAppTheme } from '../theme';
 import { AppBarHeader } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
+import { useServerCheck, type ServerCheckState } from './useServerCheck';
 
 const LOGO_FULL = require('../../assets/branding/morvel_logo_full.png');
 const LOGO_ASPECT = 3;
@@ -79,7 +89,23 @@ export function recentSubtitle(session: SavedSession): string {
 }
 
 type RecentState = { loading: true } | { loading: false; sessions: SavedSession[] };
-type Tab = 'employee' | 'customer';
+export type LoginTab = 'employee' | 'customer';
+type Tab = LoginTab;
+
+type AutoComplete = 'username' | 'current-password' | 'email' | 'tel' | 'name' | 'url' | 'off';
+
+interface FieldOptions {
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  hint?: string;
+  multiline?: boolean;
+  autoComplete?: AutoComplete;
+  /** Enter on this field submits its form. */
+  submits?: boolean;
+  right?: ReactNode;
+  /** Lines under the field (shown when it has no validation error). */
+  below?: ReactNode;
+}
 
 export function LoginScreen() {
   const navigation = useNavigation();
@@ -90,7 +116,7 @@ export function LoginScreen() {
   const snackbar = useSnackbar();
   const insets = useSafeAreaInsets();
   const mounted = useRef(true);
-  const [tab, setTab] = useState<Tab>(signInAgain?.tab ?? 'employee');
+  const [tab, setTab] = useState<Tab>(signInAgain?.tab ?? params?.tab ?? 'employee');
   const [fields, setFields] = useState<Fields>(() => ({
     serverUrl: signInAgain?.serverUrl || defaultServerUrl(),
     database: signInAgain?.database || DEFAULT_DATABASE,
@@ -110,6 +136,12 @@ export function LoginScreen() {
   const inputs = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
   const [appliedInvite, setAppliedInvite] = useState<string | null>(null);
   const incomingInvite = params?.invite;
+  const serverCheck = useServerCheck();
+  const [reducedTo, setReducedTo] = useState<string | null>(null);
+  const [databaseMenuOpen, setDatabaseMenuOpen] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const checked = serverCheck.state.kind === 'done' ? serverCheck.state.check : null;
+  const databaseChoices = checked?.ok ? checked.databases : null;
 
   useEffect(() => {
     mounted.current = true;
@@ -121,6 +153,28 @@ export function LoginScreen() {
   const setField = useCallback((name: FieldName, value: string) => {
     setFields((current) => ({ ...current, [name]: value }));
   }, []);
+
+  const editServer = (value: string) => {
+    setField('serverUrl', value);
+    setReducedTo(null);
+    serverCheck.cancel();
+  };
+
+  /** A page's address becomes its server's (shown in the field); then the server is asked. */
+  const checkServerField = (text: string) => {
+    if (!text.trim()) return Promise.resolve(null);
+    const address = readServerAddress(text);
+    if (address.ok && address.url !== text) {
+      setField('serverUrl', address.url);
+      if (address.reduced) setReducedTo(address.url);
+    }
+    return serverCheck.run(address.ok ? address.url : text).then((check) => {
+      // A server with one database needs no choosing.
+      const only = check?.ok && check.databases?.length === 1 ? check.databases[0] : null;
+      if (only !== null && mounted.current) setField('database', only);
+      return check;
+    });
+  };
 
   const fetchRecentCustomers = useCallback(() => {
     const generation = ++recentGeneration.current;
@@ -217,18 +271,21 @@ export function LoginScreen() {
     setEmployeeErrors(errors);
     if (Object.keys(errors).length > 0) return;
     const rememberLogin = saveLogin;
-    void runLogin(() =>
-      owner.signInEmployee(
+    void runLogin(async () => {
+      // The password goes nowhere before the server has shown it is one to sign in to.
+      const check = await checkServerField(values.serverUrl);
+      if (check && !check.ok) throw new ApiException(check.message);
+      await owner.signInEmployee(
         {
-          serverUrl: values.serverUrl,
+          serverUrl: check?.serverUrl ?? values.serverUrl,
           database: values.database,
           login: values.login,
           password: values.password,
           rememberLogin,
         },
         { stillShown },
-      ),
-    );
+      );
+    });
   };
 
   const enterInvite = (text: string, values: Fields) =>
@@ -286,20 +343,9 @@ export function LoginScreen() {
     [reloadRecentCustomers, snackbar],
   );
 
-  const field = (
-    form: Tab,
-    name: FieldName,
-    label: string,
-    options: {
-      keyboardType?: KeyboardTypeOptions;
-      secure?: boolean;
-      hint?: string;
-      multiline?: boolean;
-      autoComplete?: 'username' | 'password' | 'email' | 'tel' | 'name' | 'url' | 'off';
-    } = {},
-  ) => {
+  const field = (form: Tab, name: FieldName, label: string, options: FieldOptions = {}) => {
     const invalid = !!(form === 'employee' ? employeeErrors : customerErrors)[name];
-    const plain = options.keyboardType != null || options.secure || name === 'login';
+    const plain = options.keyboardType != null || name === 'password' || name === 'login';
     return (
       <View style={styles.field}>
         <TextInput
@@ -310,36 +356,96 @@ export function LoginScreen() {
           label={label}
           accessibilityLabel={label}
           value={fields[name]}
-          onChangeText={(value) => setField(name, value)}
+          onChangeText={(value) =>
+            name === 'serverUrl' ? editServer(value) : setField(name, value)
+          }
+          // Leaving the server field asks the server who it is.
+          onBlur={name === 'serverUrl' ? () => void checkServerField(fields.serverUrl) : undefined}
           placeholder={options.hint}
           keyboardType={options.keyboardType}
           secureTextEntry={options.secure}
           autoCapitalize={plain ? 'none' : 'sentences'}
           autoCorrect={!plain}
           autoComplete={options.autoComplete}
+          importantForAutofill={options.autoComplete === 'off' ? 'no' : 'yes'}
           multiline={options.multiline}
           numberOfLines={options.multiline ? 2 : undefined}
           style={options.multiline ? styles.multiline : undefined}
           error={invalid}
+          right={options.right}
+          returnKeyType={options.submits ? 'go' : undefined}
+          onSubmitEditing={
+            options.submits
+              ? () => (form === 'employee' ? employeeLogin() : customerLogin())
+              : undefined
+          }
+          // A link is one line: Enter sends the form instead of breaking it.
+          submitBehavior={options.submits && options.multiline ? 'blurAndSubmit' : undefined}
+          blurOnSubmit={options.submits && options.multiline ? true : undefined}
         />
         {invalid ? (
           <HelperText type="error" visible>
             {REQUIRED_MESSAGE}
           </HelperText>
-        ) : null}
+        ) : (
+          options.below
+        )}
       </View>
     );
   };
 
   const serverField = (form: Tab) =>
-    field(form, 'serverUrl', 'Odoo 서버 URL', { keyboardType: 'url', autoComplete: 'url' });
+    field(form, 'serverUrl', 'Odoo 서버 URL', {
+      keyboardType: 'url',
+      autoComplete: 'url',
+      below: <ServerCheckLines state={serverCheck.state} reducedTo={reducedTo} />,
+    });
+
+  const databaseField = () =>
+    field('employee', 'database', '데이터베이스명', {
+      right:
+        databaseChoices && databaseChoices.length > 1 ? (
+          <TextInput.Icon
+            icon="menu-down"
+            accessibilityLabel="데이터베이스 선택"
+            onPress={() => setDatabaseMenuOpen(true)}
+          />
+        ) : undefined,
+    });
 
   const employeePage = (
     <>
       {serverField('employee')}
-      {field('employee', 'database', '데이터베이스명')}
+      <Menu
+        visible={databaseMenuOpen && !!databaseChoices}
+        onDismiss={() => setDatabaseMenuOpen(false)}
+        anchor={databaseField()}
+        anchorPosition="bottom"
+      >
+        {(databaseChoices ?? []).map((name) => (
+          <Menu.Item
+            key={name}
+            title={name}
+            onPress={() => {
+              setField('database', name);
+              setDatabaseMenuOpen(false);
+            }}
+          />
+        ))}
+      </Menu>
       {field('employee', 'login', '아이디', { autoComplete: 'username' })}
-      {field('employee', 'password', '비밀번호', { secure: true, autoComplete: 'password' })}
+      {field('employee', 'password', '비밀번호', {
+        secure: !passwordShown,
+        autoComplete: 'current-password',
+        submits: true,
+        right: (
+          <TextInput.Icon
+            icon={passwordShown ? 'eye-off' : 'eye'}
+            accessibilityLabel={passwordShown ? '비밀번호 숨기기' : '비밀번호 보기'}
+            onPress={() => setPasswordShown((shown) => !shown)}
+          />
+        ),
+      })}
       <SaveLoginRow value={saveLogin} disabled={busy} onChange={setSaveLogin} />
       <Button
         mode="contained"
@@ -394,6 +500,7 @@ export function LoginScreen() {
         multiline: true,
         keyboardType: 'url',
         autoComplete: 'off',
+        submits: true,
       })}
       <Button
         mode="outlined"
@@ -513,9 +620,19 @@ function SaveLoginRow({
       style={styles.checkRow}
     >
       <View style={styles.checkRowInner}>
-        {/* Drawn only: the row is the one checkbox that assistive technology sees. */}
-        <View style={styles.noTouch} aria-hidden>
-          <Checkbox.Android status={value ? 'checked' : 'unchecked'} disabled={disabled} />
+        {/* Drawn only, no control of its own: the row is the one checkbox there is. */}
+        <View style={styles.checkBox} aria-hidden>
+          <Icon
+            source={value ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={
+              disabled
+                ? theme.colors.onSurfaceDisabled
+                : value
+                  ? theme.colors.primary
+                  : theme.colors.onSurfaceVariant
+            }
+          />
         </View>
         <View style={styles.checkTexts}>
           <Text
@@ -530,6 +647,38 @@ function SaveLoginRow({
         </View>
       </View>
     </TouchableRipple>
+  );
+}
+
+/** Under the server field: what was cut from a pasted page address, and what the server said. */
+function ServerCheckLines({
+  state,
+  reducedTo,
+}: {
+  state: ServerCheckState;
+  reducedTo: string | null;
+}) {
+  const theme = useTheme();
+  return (
+    <View aria-live="polite">
+      {reducedTo ? (
+        <HelperText type="info" visible>
+          {`페이지 주소를 서버 주소(${reducedTo})로 줄였습니다.`}
+        </HelperText>
+      ) : null}
+      {state.kind === 'checking' ? (
+        <View style={styles.checkLine}>
+          <ActivityIndicator size={14} color={theme.colors.primary} />
+          <Text variant="bodySmall" style={styles.checkLineText}>
+            서버 확인 중...
+          </Text>
+        </View>
+      ) : state.kind === 'done' ? (
+        <HelperText type={state.check.ok ? 'info' : 'error'} visible>
+          {state.check.ok ? state.check.summary : state.check.message}
+        </HelperText>
+      ) : null}
+    </View>
   );
 }
 
@@ -613,7 +762,9 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 64, maxHeight: 120 },
   checkRow: { borderRadius: 4, marginBottom: 12 },
   checkRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  noTouch: { pointerEvents: 'none' },
+  checkBox: { padding: 8 },
+  checkLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 4 },
+  checkLineText: { flex: 1, marginLeft: 6 },
   checkTexts: { flex: 1, marginLeft: 8 },
   submit: { marginTop: 4 },
   submitContent: { paddingVertical: 6 },

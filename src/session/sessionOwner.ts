@@ -237,18 +237,19 @@ export class SessionOwner {
       }
     }
     await SessionStore.clear();
-    if (unregistered) this.leave();
+    if (unregistered) this.leave('customer');
     return unregistered;
   }
 
   /** The customer enters another channel: the stored session goes, a fresh sign-in opens. */
   async leaveForOtherInvite(): Promise<void> {
     await SessionStore.clear();
-    this.leave();
+    this.leave('customer');
   }
 
-  private leave(): void {
-    resetTo('Login');
+  /** Back to the sign-in screen; a customer comes back to the invite tab. */
+  private leave(tab?: 'customer'): void {
+    resetTo('Login', tab ? { tab } : undefined);
     this.snapshot.api?.close();
     this.set(SIGNED_OUT);
   }

@@ -186,7 +186,8 @@ describe('menu and dialogs', () => {
     expect(await SessionStore.load()).toBeNull();
     const recent = await SessionStore.loadRecentCustomerSessions();
     expect(recent.map((s) => s.inviteToken)).toEqual([session.inviteToken]);
-    fireEvent.press(await screen.findByRole('tab', { name: '고객 초대' }));
+    // The sign-in screen opens where a customer comes back in.
+    expect(await screen.findByRole('tab', { name: '고객 초대' })).toBeSelected();
     expect(await screen.findByText('고객 상담 - 한결상사')).toBeTruthy();
   });
 

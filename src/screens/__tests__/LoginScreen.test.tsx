@@ -77,8 +77,9 @@ describe('employee sign-in', () => {
     fireEvent.press(screen.getByText('로그인'));
     expect(await screen.findByText('로그인 중...')).toBeTruthy();
     await landsOn('EmployeeHome');
+    // The address as the form shows it after the check: the server's origin.
     expect(await SessionStore.loadSavedLogin()).toEqual({
-      serverUrl: `${server.url}/`,
+      serverUrl: server.url,
       database: DEMO_CREDENTIALS.database,
       userName: DEMO_CREDENTIALS.login,
       password: DEMO_CREDENTIALS.password,
@@ -91,7 +92,7 @@ describe('employee sign-in', () => {
     await renderLogin();
     const checkbox = screen.getByRole('checkbox', { name: '아이디와 비밀번호 저장' });
     await waitFor(() => expect(checkbox).toBeChecked());
-    expect(valueOf('Odoo 서버 URL')).toBe(`${server.url}/`);
+    expect(valueOf('Odoo 서버 URL')).toBe(server.url);
     expect(valueOf('아이디')).toBe(DEMO_CREDENTIALS.login);
     expect(valueOf('비밀번호')).toBe(DEMO_CREDENTIALS.password);
     fireEvent.press(checkbox);
@@ -101,7 +102,7 @@ describe('employee sign-in', () => {
   });
 
   test.each([
-    ['rpc_error', '로그인에 실패했습니다.'],
+    ['rpc_error', '아이디 또는 비밀번호를 확인해 주세요.'],
     ['uid_false', '아이디 또는 비밀번호를 확인해 주세요.'],
   ] as const)(
     'a wrong password (%s) shows its message, keeps the form and the saved login',
@@ -121,6 +122,91 @@ describe('employee sign-in', () => {
       expect(await SessionStore.load()).toBeNull();
     },
   );
+});
+
+describe('the server check', () => {
+  const blurServer = () => fireEvent(screen.getByLabelText('Odoo 서버 URL'), 'blur');
+
+  test('a pasted page address is cut to its server, which is checked and its database filled in', async () => {
+    await renderLogin();
+    type('데이터베이스명', 'morvel');
+    type('Odoo 서버 URL', `${server.url}/odoo/discuss?x=1`);
+    blurServer();
+    expect(valueOf('Odoo 서버 URL')).toBe(server.url);
+    expect(screen.getByText(`페이지 주소를 서버 주소(${server.url})로 줄였습니다.`)).toBeTruthy();
+    expect(await screen.findByText('Odoo 17.0 · 모바일 연결 가능')).toBeTruthy();
+    await waitFor(() => expect(valueOf('데이터베이스명')).toBe(DEMO_CREDENTIALS.database));
+    expect(screen.queryByLabelText('데이터베이스 선택')).toBeNull();
+  });
+
+  test('several databases are offered in a menu; with listing off the field stays free text', async () => {
+    server.control.setDatabaseListing(true, ['morvel_test']);
+    await renderLogin();
+    type('Odoo 서버 URL', server.url);
+    blurServer();
+    fireEvent.press(await screen.findByLabelText('데이터베이스 선택'));
+    fireEvent.press(await screen.findByText('morvel_test'));
+    expect(valueOf('데이터베이스명')).toBe('morvel_test');
+
+    server.control.setDatabaseListing(false);
+    type('Odoo 서버 URL', `${server.url}/`);
+    blurServer();
+    expect(await screen.findByText('Odoo 17.0 · 모바일 연결 가능')).toBeTruthy();
+    expect(screen.queryByLabelText('데이터베이스 선택')).toBeNull();
+    expect(valueOf('데이터베이스명')).toBe('morvel_test');
+  });
+
+  test('a slow check is dropped by the next edit', async () => {
+    server.control.misbehave('/web/webclient/version_info', { delayMs: 300 });
+    await renderLogin();
+    type('Odoo 서버 URL', server.url);
+    blurServer();
+    expect(await screen.findByText('서버 확인 중...')).toBeTruthy();
+    type('Odoo 서버 URL', `${server.url}/x`);
+    expect(screen.queryByText('서버 확인 중...')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText('Odoo 17.0 · 모바일 연결 가능')).toBeNull();
+  });
+
+  test.each([
+    ['no_extension', '이 Odoo 서버에는 모바일 연결 기능이 설치되어 있지 않습니다.'],
+    ['not_odoo', 'Odoo 서버가 아닙니다.'],
+  ] as const)(
+    'a server in mode %s stops the sign-in before the password is sent',
+    async (mode, cause) => {
+      server.control.setServerMode(mode);
+      await renderLogin();
+      await fillEmployee();
+      fireEvent.press(screen.getByText('로그인'));
+      // Once under the field, once in the snack bar.
+      await waitFor(() => expect(screen.getAllByText(new RegExp(cause))).toHaveLength(2));
+      expect(server.control.requests('/web/session/authenticate')).toHaveLength(0);
+      expect(valueOf('비밀번호')).toBe(DEMO_CREDENTIALS.password);
+    },
+  );
+});
+
+describe('the form', () => {
+  test('Enter on the password signs in; the password can be shown and hidden', async () => {
+    await renderLogin();
+    await fillEmployee();
+    const password = () => screen.getByLabelText('비밀번호');
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('비밀번호 보기'));
+    expect(password().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('비밀번호 숨기기'));
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent(password(), 'submitEditing');
+    await landsOn('EmployeeHome');
+  });
+
+  test('autofill knows what each field holds', async () => {
+    await renderLogin();
+    const hint = (label: string) => screen.getByLabelText(label).props.autoComplete;
+    expect([hint('아이디'), hint('비밀번호')]).toEqual(['username', 'current-password']);
+    fireEvent.press(screen.getByRole('tab', { name: '고객 초대' }));
+    expect([hint('이름'), hint('휴대폰'), hint('이메일')]).toEqual(['name', 'tel', 'email']);
+  });
 });
 
 describe('customer entry', () => {
