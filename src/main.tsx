@@ -37,6 +37,7 @@ import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
 import { installTextBreaking } from './platform/textBreaking';
 import { useSystemTheme, type AppTheme } from './theme';
 import { AttachmentPreviewScreen } from './widgets/ImageViewer';
+import { DecorativeIcon } from './widgets/DecorativeIcon';
 import { IncomingInviteHost } from './widgets/IncomingInviteHost';
 import { SnackbarProvider } from './widgets/SnackbarHost';
 
@@ -71,6 +72,8 @@ const FALLBACK_METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+
 /**
  * Session, server data, theme (light or dark, as the system is set), safe area, gestures
  * and the one snack bar: everything a screen expects around it. `theme` fixes one for
@@ -94,7 +97,7 @@ export function AppProviders({
           <SafeAreaProvider
             initialMetrics={safeAreaMetrics ?? initialWindowMetrics ?? FALLBACK_METRICS}
           >
-            <PaperProvider theme={shown}>
+            <PaperProvider theme={shown} settings={PAPER_SETTINGS}>
               <SnackbarProvider>{children}</SnackbarProvider>
             </PaperProvider>
           </SafeAreaProvider>

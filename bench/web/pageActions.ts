@@ -2,6 +2,7 @@
 // the whole history page by page while watching the top row, count bubbles, read the heap.
 import type { Page } from 'playwright-core';
 
+import { channelRow } from '../../e2e/support/ui';
 import type { BenchChannel, BenchPage } from './webSession';
 
 const LIST = '[data-testid="message-list"]';
@@ -41,7 +42,7 @@ export async function timeOpen(page: Page, channel: BenchChannel, newestId: numb
     },
     { list: LIST, bubbleId: `${BUBBLE_PREFIX}${newestId}` },
   );
-  await page.getByLabel(channel.name, { exact: true }).click();
+  await channelRow(page, channel.name).click();
   await page.waitForFunction(
     () => (window as unknown as { kxOpen: { shown: number } }).kxOpen.shown > 0,
     null,
@@ -58,7 +59,7 @@ export async function timeOpen(page: Page, channel: BenchChannel, newestId: numb
 
 export async function backToChannels(page: Page, channel: BenchChannel): Promise<void> {
   await page.getByLabel('뒤로', { exact: true }).click();
-  await page.getByLabel(channel.name, { exact: true }).waitFor();
+  await channelRow(page, channel.name).waitFor();
   await page.locator(LIST).waitFor({ state: 'detached' });
 }
 

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startDevServer, type DevServerHandle } from '../../devserver/app';
 import { DEMO_CREDENTIALS } from '../../devserver/seed';
 import { launchBrowser } from '../../e2e/support/browser';
+import { channelRow } from '../../e2e/support/ui';
 import { installFrameProbe } from './frameProbe';
 
 export interface BenchChannel {
@@ -63,7 +64,7 @@ export async function signedInPage(bench: WebBench): Promise<BenchPage> {
   await page.getByLabel('아이디', { exact: true }).fill(DEMO_CREDENTIALS.login);
   await page.getByLabel('비밀번호', { exact: true }).fill(DEMO_CREDENTIALS.password);
   await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await page.getByLabel(LARGE_CHANNEL.name).waitFor({ timeout: 20_000 });
+  await channelRow(page, LARGE_CHANNEL.name).waitFor({ timeout: 20_000 });
   return {
     context,
     page,

@@ -10,6 +10,7 @@ import {
   bubbleWith,
   bubbles,
   button,
+  channelRow,
   check,
   composer,
   deliveredBubble,
@@ -44,13 +45,13 @@ export const employeeJourney: Journey = {
     // Search by channel name and by the text of a last message.
     const search = page.getByPlaceholder('채널 또는 메시지 검색');
     await search.fill('한결');
-    await visible(button(page, '고객 상담 - 한결상사'));
-    await gone(button(page, '일반'));
+    await visible(channelRow(page, '고객 상담 - 한결상사'));
+    await gone(channelRow(page, '일반'));
     await search.fill('계약서 초안');
-    await visible(button(page, '고객 상담 - 다온테크'));
-    await gone(button(page, '고객 상담 - 한결상사'));
+    await visible(channelRow(page, '고객 상담 - 다온테크'));
+    await gone(channelRow(page, '고객 상담 - 한결상사'));
     await search.fill('일반');
-    await gone(button(page, '영업팀'));
+    await gone(channelRow(page, '영업팀'));
     await openChannel(page, '일반');
     await visible(bubbleWith(page, '내일 일정 확인 부탁드립니다.'));
     await shot('employee-conversation');
@@ -211,9 +212,7 @@ export const employeeJourney: Journey = {
     await button(page, '뒤로').click();
     await search.fill('');
     await waitUntil('일반 leads the list', async () => {
-      const names = await page
-        .locator('[role="button"][aria-label]')
-        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+      const names = await page.getByTestId('channel-name').allInnerTexts();
       const general = names.indexOf('일반');
       return general >= 0 && general < names.indexOf('영업팀');
     });

@@ -7,9 +7,11 @@ import { outboxJourney } from './outbox.journey';
 import { readingJourney } from './reading.journey';
 import { realNetworkJourney } from './realNetwork.journey';
 import { sessionJourney } from './session.journey';
+import { signInJourney } from './signIn.journey';
 import { wikibotJourney } from './wikibot.journey';
 
 export const journeys: Journey[] = [
+  signInJourney,
   customerJourney,
   employeeJourney,
   wikibotJourney,

@@ -5,6 +5,7 @@ import type { Journey } from '../support/journey';
 import {
   bubbleWith,
   button,
+  channelRow,
   check,
   deliveredBubble,
   openChannel,
@@ -42,7 +43,7 @@ export const sessionJourney: Journey = {
 
     // The renewed session was stored: a reload opens the app signed in.
     await page.reload();
-    await visible(button(page, '일반'));
+    await visible(channelRow(page, '일반'));
     await openChannel(page, '일반');
     await visible(bubbleWith(page, '세션이 바뀌어도 대화는 이어집니다.'));
 

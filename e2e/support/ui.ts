@@ -154,8 +154,11 @@ export async function enterByInvite(
 
 // ---- Channel list ----
 
+/** A row of the channel list; it is named by all it shows, so it is found by its channel name. */
 export function channelRow(page: Page, name: string): Locator {
-  return button(page, name);
+  return page
+    .getByRole('button')
+    .filter({ has: page.getByTestId('channel-name').getByText(name, { exact: true }) });
 }
 
 export async function openChannel(page: Page, name: string): Promise<void> {

@@ -81,6 +81,9 @@ export function EmployeeMessengerScreen() {
     <View style={styles.fill}>
       <Searchbar
         placeholder={CHANNEL_SEARCH_PLACEHOLDER}
+        // Named icons go through the app's icon renderer, which hides them from screen readers.
+        icon="magnify"
+        clearIcon="close"
         searchAccessibilityLabel={CHANNEL_SEARCH_LABEL}
         clearAccessibilityLabel={CHANNEL_SEARCH_CLEAR_LABEL}
         value={query}
@@ -142,7 +145,8 @@ const ChannelRow = memo(function ChannelRow({
       onPress={() => onPress(channel)}
       onLongPress={() => onLongPress(channel)}
       accessibilityRole="button"
-      accessibilityLabel={channel.name}
+      // No label of its own: the row is named by what it shows (name, time, last message,
+      // unread count), so a screen reader reads what a sighted user sees.
     >
       <View style={styles.row}>
         <Avatar.Text
@@ -157,6 +161,7 @@ const ChannelRow = memo(function ChannelRow({
               variant="titleMedium"
               numberOfLines={1}
               style={[styles.name, badge ? styles.unreadName : null]}
+              testID="channel-name"
             >
               {channel.name}
             </Text>

@@ -422,16 +422,18 @@ export function LoginScreen() {
         anchor={databaseField()}
         anchorPosition="bottom"
       >
-        {(databaseChoices ?? []).map((name) => (
-          <Menu.Item
-            key={name}
-            title={name}
-            onPress={() => {
-              setField('database', name);
-              setDatabaseMenuOpen(false);
-            }}
-          />
-        ))}
+        <View role="menu" aria-label="데이터베이스">
+          {(databaseChoices ?? []).map((name) => (
+            <Menu.Item
+              key={name}
+              title={name}
+              onPress={() => {
+                setField('database', name);
+                setDatabaseMenuOpen(false);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
       {field('employee', 'login', '아이디', { autoComplete: 'username' })}
       {field('employee', 'password', '비밀번호', {

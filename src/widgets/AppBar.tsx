@@ -24,7 +24,14 @@ export function AppBarHeader({
     // The header pads itself by the top inset: edge-to-edge Android draws under the status bar.
     <Appbar.Header style={{ backgroundColor: colors.appBar }} mode="small">
       {onBack ? (
-        <Appbar.BackAction color={colors.onAppBar} onPress={onBack} accessibilityLabel="뒤로" />
+        // A plain action with a named icon: Paper's back action draws an icon that the web
+        // announces as an unnamed image.
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.onAppBar}
+          onPress={onBack}
+          accessibilityLabel="뒤로"
+        />
       ) : null}
       <Appbar.Content
         title={typeof title === 'string' ? <BrandTitle title={title} /> : title}

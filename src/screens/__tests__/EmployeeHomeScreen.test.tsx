@@ -32,8 +32,14 @@ function channelLoads() {
   return server.control.requests(CHANNELS_PATH).length;
 }
 
+/** A row of the channel list: named by what it shows, the avatar's initial first. */
+function channelRow(name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return screen.getByRole('button', { name: new RegExp(escaped) });
+}
+
 async function openActions(channelName: string) {
-  fireEvent(screen.getByLabelText(channelName), 'longPress');
+  fireEvent(channelRow(channelName), 'longPress');
   await screen.findByText('채널 알림 설정');
 }
 
@@ -83,10 +89,10 @@ describe('channel list', () => {
       server.control.postMessage({ channelId: DEMO_CHANNELS.daon, body: `문의 ${i}` });
     }
     await showHome();
-    expect(within(screen.getByLabelText('고객 상담 - 한결상사')).getByText('99')).toBeTruthy();
-    expect(within(screen.getByLabelText('고객 상담 - 다온테크')).getByText('99+')).toBeTruthy();
+    expect(within(channelRow('고객 상담 - 한결상사')).getByText('99')).toBeTruthy();
+    expect(within(channelRow('고객 상담 - 다온테크')).getByText('99+')).toBeTruthy();
     // Everything read: no badge at all.
-    expect(within(screen.getByLabelText('위키봇')).queryByText(/^\d+\+?$/)).toBeNull();
+    expect(within(channelRow('위키봇')).queryByText(/^\d+\+?$/)).toBeNull();
   });
 
   test('a failed load shows its reason and loads again on retry', async () => {
@@ -102,7 +108,7 @@ describe('channel list', () => {
   test('a tap opens the conversation with the channel; coming back reloads the list', async () => {
     await showHome();
     const loadsBefore = channelLoads();
-    fireEvent.press(screen.getByLabelText('위키봇'));
+    fireEvent.press(channelRow('위키봇'));
     await waitFor(() =>
       expect(NotificationRouter.navigatorKey.getCurrentRoute()?.name).toBe('EmployeeDiscuss'),
     );

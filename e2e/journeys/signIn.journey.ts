@@ -1,0 +1,72 @@
+// A new employee signs in the way people get it wrong: the address copied from a browser tab,
+// a database name from memory, a mistyped password; each mistake is named, then the sign-in
+// goes through. The sign-in screen, the channel list and a conversation pass the
+// accessibility check.
+import { DEMO_CREDENTIALS } from '../../devserver/seed';
+import type { Journey } from '../support/journey';
+import { checkAccessibility } from '../support/accessibility';
+import {
+  bubbles,
+  button,
+  channelRow,
+  check,
+  openChannel,
+  seeText,
+  visible,
+  waitUntil,
+} from '../support/ui';
+
+export const signInJourney: Journey = {
+  name: 'sign-in',
+  async run({ page, server, baseUrl, shot }) {
+    server.control.setDatabaseListing(true, ['morvel_test']);
+    await visible(button(page, '로그인'));
+    await checkAccessibility(page, 'the sign-in screen');
+
+    const address = page.getByLabel('Odoo 서버 URL', { exact: true });
+    await address.fill(`${baseUrl}/odoo/discuss?x=1#action=12`);
+    await page.getByLabel('아이디', { exact: true }).focus();
+    await seeText(page, `페이지 주소를 서버 주소(${baseUrl})로 줄였습니다.`);
+    check((await address.inputValue()) === baseUrl, 'the address is cut to the server');
+    await seeText(page, 'Odoo 17.0 · 모바일 연결 가능');
+
+    // A database name from memory: the server says it has none of that name.
+    const database = page.getByLabel('데이터베이스명', { exact: true });
+    await database.fill('morvel_old');
+    await page.getByLabel('아이디', { exact: true }).fill(DEMO_CREDENTIALS.login);
+    const password = page.getByLabel('비밀번호', { exact: true });
+    await password.fill('wrong-password');
+    await button(page, '로그인').click();
+    await seeText(page, "데이터베이스 'morvel_old'을(를) 찾을 수 없습니다.");
+    await shot('sign-in-unknown-database');
+
+    // The server's own list, then a mistyped password.
+    await page.getByRole('button', { name: '데이터베이스 선택' }).click();
+    await visible(page.getByRole('menuitem', { name: 'morvel_test' }));
+    await shot('sign-in-database-menu');
+    await page.getByRole('menuitem', { name: DEMO_CREDENTIALS.database }).click();
+    check(
+      (await database.inputValue()) === DEMO_CREDENTIALS.database,
+      'the database is taken from the list',
+    );
+    await button(page, '로그인').click();
+    await seeText(page, '아이디 또는 비밀번호를 확인해 주세요.');
+    check((await password.inputValue()) === 'wrong-password', 'the typed password is kept');
+    await checkAccessibility(page, 'the sign-in screen with its messages');
+
+    // The password shown to check it, then Enter signs in.
+    await page.getByRole('button', { name: '비밀번호 보기' }).click();
+    await waitUntil(
+      'the password is shown',
+      async () => (await password.getAttribute('type')) !== 'password',
+    );
+    await password.fill(DEMO_CREDENTIALS.password);
+    await password.press('Enter');
+    await visible(channelRow(page, '일반'));
+    await checkAccessibility(page, 'the channel list');
+
+    await openChannel(page, '일반');
+    await visible(bubbles(page));
+    await checkAccessibility(page, 'a conversation');
+  },
+};

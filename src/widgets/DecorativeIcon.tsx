@@ -1,0 +1,47 @@
+// Paper's icons, hidden from assistive technology: an icon always sits inside a control or
+// next to a text that carries its meaning. (On the web Paper marks each one an image without
+// a name, which screen readers announce as an unnamed picture.)
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** What Paper hands its icon renderer. */
+interface IconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}
+
+export function DecorativeIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: IconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      style={[
+        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
+        styles.icon,
+      ]}
+      pointerEvents="none"
+      selectable={false}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });
