@@ -131,13 +131,17 @@ export const customerJourney: Journey = {
     );
     await pc.close();
 
-    // Disconnect: back to the sign-in screen, the channel kept for re-entry.
+    // Disconnect: back to the sign-in screen on its customer tab, the channel kept for re-entry.
     await button(page, '채널 메뉴').click();
     await page.getByRole('menuitem', { name: '이 채널 연결 해제' }).click();
     await visible(page.getByText('최근 접속 채널 기록은 남아 있어', { exact: false }));
     await button(page, '연결 해제').click();
-    await visible(button(page, '로그인'));
-    await page.getByRole('tab', { name: '고객 초대' }).click();
+    // The sign-in screen opens where a customer comes back in.
+    await visible(button(page, '링크로 입장'));
+    check(
+      (await page.getByRole('tab', { name: '고객 초대' }).getAttribute('aria-selected')) === 'true',
+      'the customer tab is open',
+    );
     await visible(page.getByText('최근 접속 채널', { exact: true }));
     const recent = await visible(page.getByLabel(CHANNEL_NAME, { exact: true }));
     control.clearRequests();
