@@ -13,6 +13,7 @@ import {
 import type { ChannelNotice, CustomerMessage } from '../services/wireRecords';
 import { BottomSheet } from './BottomSheet';
 import { REACTION_EMOJIS, isReactedBySelf, useCopyText } from './messageActions';
+import { ariaPressed } from '../widgets/ariaPressed';
 
 /** The employee's notice entries; the customer screen passes none. */
 export interface NoticeSheetActions {
@@ -200,8 +201,8 @@ export function ReactionOptionButton({
       accessibilityRole="button"
       accessibilityLabel={emoji}
       accessibilityState={{ selected }}
-      // The web reads only the aria form of the state.
-      aria-selected={selected}
+      // The web reads only the aria form of the state; a button is pressed, not selected.
+      {...ariaPressed(selected)}
       style={[
         styles.emojiTile,
         selected

@@ -25,6 +25,7 @@ import type { MessageEntry } from './conversationTimeline';
 import { readReceiptLabel } from './ReadReceiptSheet';
 import { DISCARD_TEXT } from './QueuedMessageSheet';
 import { ReplyPreview } from './ReplyPreview';
+import { ariaPressed } from '../widgets/ariaPressed';
 
 export const SENDING_TEXT = '전송 중';
 /** Queued while the network is down. */
@@ -297,8 +298,8 @@ export function ReactionPill({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: self }}
-      // The web reads only the aria form of the state.
-      aria-selected={self}
+      // The web reads only the aria form of the state; a button is pressed, not selected.
+      {...ariaPressed(self)}
       onPress={onPress}
       style={[
         styles.pill,

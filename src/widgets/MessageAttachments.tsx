@@ -2,7 +2,7 @@
 // that download into the cache directory and open with the system.
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { files } from '../platform/files';
@@ -139,7 +139,8 @@ function ImageTile({
   const [failed, setFailed] = useState(false);
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      // The web has no image-button role: there it is a button named by the file.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={attachment.name}
       onPress={() => onOpen(attachment)}
       style={[styles.tile, { backgroundColor: theme.colors.surfaceVariant }]}
