@@ -64,7 +64,8 @@ describe('expiry', () => {
 
   test('polls stop, sign-in opens filled in, and signing in again returns with the unsent message', async () => {
     await signInThroughTheForm();
-    fireEvent.press(await screen.findByLabelText('일반'));
+    // The channel row is named by what it shows, its channel name among it.
+    fireEvent.press(await screen.findByRole('button', { name: /일반/ }));
     await screen.findByTestId('message-list');
     showListBottom();
 
