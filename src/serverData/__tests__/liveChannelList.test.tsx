@@ -24,7 +24,7 @@ test("the channel list on screen shows a colleague's message without leaving it,
   expect(await screen.findByText(/동료가 방금 쓴 글/)).toBeTruthy();
 
   // A conversation above the list: the list is not on screen and is not fetched.
-  fireEvent.press(screen.getByLabelText('영업팀'));
+  fireEvent.press(screen.getByRole('button', { name: /영업팀/ }));
   await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('EmployeeDiscuss'));
   await pause(100);
   const loads = channelLoads();
