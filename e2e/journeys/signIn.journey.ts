@@ -10,6 +10,7 @@ import {
   button,
   channelRow,
   check,
+  listStandsStill,
   openChannel,
   seeText,
   visible,
@@ -67,6 +68,7 @@ export const signInJourney: Journey = {
 
     await openChannel(page, '일반');
     await visible(bubbles(page));
+    await listStandsStill(page);
     await checkAccessibility(page, 'a conversation');
   },
 };
