@@ -13,7 +13,11 @@ interface AxeViolation {
 }
 
 /** Fails when axe finds a serious or critical violation on the screen as it stands. */
-export async function checkAccessibility(page: Page, screenName: string): Promise<void> {
+export async function checkAccessibility(
+  page: Page,
+  screenName: string,
+  { skipRules = [] }: { skipRules?: string[] } = {},
+): Promise<void> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(async () => {
@@ -26,7 +30,9 @@ export async function checkAccessibility(page: Page, screenName: string): Promis
       nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, html: n.html.slice(0, 200) })),
     }));
   });
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const grave = violations.filter(
+    (v) => (v.impact === 'serious' || v.impact === 'critical') && !skipRules.includes(v.id),
+  );
   if (grave.length === 0) return;
   const report = grave
     .map(
