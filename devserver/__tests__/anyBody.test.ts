@@ -103,4 +103,5 @@ test('any JSON body to any route gets an answer in the protocol, never a server 
     }),
     { numRuns: 1500 },
   );
-});
+  // 1,500 real requests: about 20 s on a busy machine, more on a smaller one.
+}, 120_000);
