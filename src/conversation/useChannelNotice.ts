@@ -1,6 +1,11 @@
-// The channel notice of a conversation screen: loaded on start and on every
-// refresh; employees can also set and clear it.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The channel notice of a conversation screen, in the query cache and written through
+// to the session's local cache: loaded on start and on every refresh; employees can
+// also set and clear it.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+import { serverDataKeys } from '../serverData/queryKeys';
+import { useSessionExpired } from '../session/SessionProvider';
 
 import type { OdooApi } from '../services/odooApi';
 import type { ChannelNotice, CustomerMessage } from '../services/wireRecords';
@@ -24,16 +29,6 @@ export interface EmployeeNoticeState extends ChannelNoticeState {
   clearNotice: () => Promise<void>;
 }
 
-function sameNotice(a: ChannelNotice | null, b: ChannelNotice | null): boolean {
-  if (a == null || b == null) return a === b;
-  return (
-    a.messageId === b.messageId &&
-    a.author === b.author &&
-    a.body === b.body &&
-    a.bodyHtml === b.bodyHtml
-  );
-}
-
 /** Whether a notice is worth showing: one with a blank plain body is not. */
 export function isShownNotice(notice: ChannelNotice | null): notice is ChannelNotice {
   return notice != null && notice.body.trim() !== '';
@@ -43,73 +38,82 @@ export function isShownNotice(notice: ChannelNotice | null): notice is ChannelNo
 export type NoticeCache = Pick<ConversationCache, 'readNotice' | 'storeNotice'>;
 
 function useNotice(
+  api: OdooApi,
+  channelId: number | null,
   fetchNotice: () => Promise<ChannelNotice | null>,
-  initialNotice: ChannelNotice | null,
+  initialNotice: ChannelNotice | null | undefined,
   cache: NoticeCache | undefined,
-  { showRemembered }: { showRemembered: boolean },
 ) {
   const isMounted = useIsMounted();
-  const [notice, setNoticeState] = useState<ChannelNotice | null>(initialNotice);
+  const client = useQueryClient();
+  const expired = useSessionExpired();
+  const queryKey = serverDataKeys.notice(api.session, channelId);
   const fetchRef = useRef(fetchNotice);
   const cacheRef = useRef(cache);
   useEffect(() => {
     fetchRef.current = fetchNotice;
     cacheRef.current = cache;
   });
-  // Each request takes a ticket; an answer older than one already applied is stale
-  // (a load started before a set must not bring the old notice back).
-  const nextTicket = useRef(0);
-  const appliedTicket = useRef(-1);
 
-  const run = useCallback(
-    async (request: () => Promise<ChannelNotice | null>): Promise<boolean> => {
-      const ticket = nextTicket.current++;
-      const answer = await request();
-      if (!isMounted()) return false;
-      if (ticket > appliedTicket.current) {
-        appliedTicket.current = ticket;
-        setNoticeState((current) => (sameNotice(current, answer) ? current : answer));
-        cacheRef.current?.storeNotice(answer);
-      }
-      return true;
+  const query = useQuery({
+    queryKey,
+    queryFn: async ({ signal }) => {
+      const answer = await fetchRef.current();
+      // A load overtaken by a set or clear must not write the old notice back.
+      if (!signal.aborted) cacheRef.current?.storeNotice(answer);
+      return answer;
     },
-    [isMounted],
-  );
+    enabled: !expired,
+    // The conversation's refresh fetches it; coming back to the app is one of those.
+    refetchOnWindowFocus: false,
+    ...(initialNotice !== undefined ? { initialData: initialNotice, initialDataUpdatedAt: 0 } : {}),
+  });
 
   // The remembered notice shows until the server's first answer; never over it.
+  const hash = JSON.stringify(queryKey);
+  const showRemembered = initialNotice === undefined;
   useEffect(() => {
     if (!showRemembered) return;
     cacheRef.current?.readNotice().then(
       (remembered) => {
-        if (!remembered || !isMounted() || appliedTicket.current >= 0) return;
-        setNoticeState((current) =>
-          sameNotice(current, remembered.notice) ? current : remembered.notice,
-        );
+        if (!remembered || client.getQueryData(queryKey) !== undefined) return;
+        client.setQueryData(queryKey, remembered.notice, { updatedAt: 0 });
       },
       () => undefined,
     );
-  }, [isMounted, showRemembered]);
+    // The key is compared by its contents.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [client, hash, showRemembered]);
 
+  const { refetch } = query;
   const loadNotice = useCallback(async () => {
-    try {
-      await run(() => fetchRef.current());
-    } catch {
-      // A failed load keeps the notice that is shown.
-    }
-  }, [run]);
+    // A failed load keeps the notice that is shown.
+    await refetch();
+  }, [refetch]);
 
-  useEffect(() => {
-    void loadNotice();
-  }, [loadNotice]);
+  /** Applies the notice a change answered with, over any load still under way. */
+  const apply = useCallback(
+    async (key: readonly unknown[], answer: ChannelNotice | null) => {
+      await client.cancelQueries({ queryKey: key });
+      client.setQueryData(key, answer);
+      cacheRef.current?.storeNotice(answer);
+    },
+    [client],
+  );
 
-  return { notice, loadNotice, run, isMounted };
+  return { notice: query.data ?? null, loadNotice, apply, isMounted };
 }
 
 /** The customer channel's notice; loaded when the calling screen mounts. */
 export function useCustomerNotice(api: OdooApi, cache?: NoticeCache): ChannelNoticeState {
-  const { notice, loadNotice } = useNotice(() => api.fetchCustomerNotice(), null, cache, {
-    showRemembered: true,
-  });
+  const { notice, loadNotice } = useNotice(
+    api,
+    null,
+    () => api.fetchCustomerNotice(),
+    // Until the server answers, the one remembered from the last visit.
+    undefined,
+    cache,
+  );
   return useMemo(() => ({ notice, loadNotice }), [notice, loadNotice]);
 }
 
@@ -124,12 +128,12 @@ export function useEmployeeNotice(
   cache?: NoticeCache,
 ): EmployeeNoticeState {
   const snackbar = useSnackbar();
-  const { notice, loadNotice, run, isMounted } = useNotice(
+  const { notice, loadNotice, apply, isMounted } = useNotice(
+    api,
+    channelId,
     () => api.fetchEmployeeNotice(channelId),
     initialNotice,
     cache,
-    // The channel record the screen opened with carries the notice already.
-    { showRemembered: false },
   );
   const target = useRef({ api, channelId });
   useEffect(() => {
@@ -137,28 +141,32 @@ export function useEmployeeNotice(
   });
 
   const change = useCallback(
-    async (request: () => Promise<ChannelNotice | null>, successMessage: string) => {
+    async (
+      request: (client: OdooApi, id: number) => Promise<ChannelNotice | null>,
+      successMessage: string,
+    ) => {
+      const { api: client, channelId: id } = target.current;
       try {
-        if (await run(request)) snackbar.show(successMessage, { durationMs: NOTICE_CHANGE_MS });
+        const answer = await request(client, id);
+        await apply(serverDataKeys.notice(client.session, id), answer);
+        if (isMounted()) snackbar.show(successMessage, { durationMs: NOTICE_CHANGE_MS });
       } catch (error) {
         if (isMounted()) snackbar.show(errorText(error));
       }
     },
-    [run, isMounted, snackbar],
+    [apply, isMounted, snackbar],
   );
 
   const setNotice = useCallback(
-    (message: CustomerMessage) => {
-      const { api: client, channelId: id } = target.current;
-      return change(() => client.setEmployeeNotice(id, message.id), NOTICE_SET_MESSAGE);
-    },
+    (message: CustomerMessage) =>
+      change((client, id) => client.setEmployeeNotice(id, message.id), NOTICE_SET_MESSAGE),
     [change],
   );
 
-  const clearNotice = useCallback(() => {
-    const { api: client, channelId: id } = target.current;
-    return change(() => client.clearEmployeeNotice(id), NOTICE_CLEARED_MESSAGE);
-  }, [change]);
+  const clearNotice = useCallback(
+    () => change((client, id) => client.clearEmployeeNotice(id), NOTICE_CLEARED_MESSAGE),
+    [change],
+  );
 
   return useMemo(
     () => ({ notice, loadNotice, setNotice, clearNotice }),

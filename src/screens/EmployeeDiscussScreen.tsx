@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
 import { ODOO_DISCUSS_PATH } from '../conversation/channelActions';
@@ -34,6 +34,7 @@ import { useAttachmentPicker, usePendingAttachments } from '../conversation/useP
 import type { RootStackParamList } from '../routes';
 import type { CustomerMessage, EmployeeChannel, MentionCandidate } from '../services/odooApi';
 import { useChannelListInvalidation, useChannelRecord } from '../serverData/channelQueries';
+import { useChannelMembers } from '../serverData/memberQueries';
 import { useApi, useSession } from '../session/SessionProvider';
 import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
 import { conversationCacheOf } from '../storage/conversationCache';
@@ -63,7 +64,8 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const [outbox] = useState(() => conversationOutboxOf(session, channelId));
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
-  const [candidates, setCandidates] = useState<readonly MentionCandidate[]>(NO_CANDIDATES);
+  const members = useChannelMembers(channelId);
+  const candidates = useMemo(() => usableMentionCandidates(members), [members]);
 
   const { notice, loadNotice, setNotice, clearNotice } = useEmployeeNotice(
     api,
@@ -111,21 +113,6 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const [composerActionsOpen, setComposerActionsOpen] = useState(false);
   const [scheduleDraft, setScheduleDraft] = useState<ScheduleDraft | null>(null);
   const [actionsChannel, setActionsChannel] = useState<EmployeeChannel | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    api.fetchEmployeeChannelMembers(channel.id).then(
-      (members) => {
-        if (live) setCandidates(usableMentionCandidates(members));
-      },
-      () => {
-        // Without the member list there are simply no suggestions.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [api, channel.id]);
 
   const mentionToken = useMemo(() => mentionTokenAt(text, selection), [text, selection]);
   const mentionSuggestions = useMemo(
