@@ -106,3 +106,31 @@ export function conversationOutbox(
 export function conversationOutboxOf(session: SavedSession, channelId: number): ConversationOutbox {
   return conversationOutbox(sessionCacheFor(session), channelId);
 }
+
+/**
+ * Queues a text for a conversation of a session from outside its screen (a reply written
+ * in a notification): it is sent, like any queued message, when the conversation's
+ * timeline runs. Rejects when it could not be kept.
+ */
+export async function enqueueOutboxText(
+  session: SavedSession,
+  channelId: number,
+  text: string,
+): Promise<OutboxRow> {
+  const cache = await sessionCacheFor(session);
+  // The newest message seen: the server's copy, should an answer be lost, comes after it.
+  const newest = await cache.readNewestMessages(channelId, 1);
+  const sentAfterId = newest?.messages.at(-1)?.id ?? 0;
+  return conversationOutbox(Promise.resolve(cache), channelId).add(
+    {
+      text: text.trim(),
+      replyToId: null,
+      replyTo: null,
+      mentions: [],
+      sentAfterId,
+      attempted: false,
+      failure: null,
+    },
+    [],
+  );
+}

@@ -6,7 +6,7 @@ import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { documents, loseDocument } from '../../platform/fakes/files';
 import { OdooApi } from '../../services/odooApi';
 import type { SavedSession } from '../../services/sessionStore';
-import { conversationOutboxOf } from '../../storage/conversationOutbox';
+import { conversationOutboxOf, enqueueOutboxText } from '../../storage/conversationOutbox';
 import { sessionCacheFor } from '../../storage/sessionCaches';
 import {
   ConversationTimeline,
@@ -259,4 +259,12 @@ test('files are copied when queued, sent after a restart, and deleted once deliv
   const sent = server.state.channelMessages(channel).at(-1)!;
   expect(sent.attachmentIds).toHaveLength(1);
   expect(documents()).toEqual([]);
+});
+
+test('a text queued from outside the screen is sent once the conversation runs', async () => {
+  const session = await signInDemo(server);
+  await enqueueOutboxText(session, channel, '  큐 알림에서 쓴 답장 ');
+  const timeline = await openTimeline(session);
+  await until(() => local(timeline).length === 0);
+  expect(storedBodies()).toEqual(['큐 알림에서 쓴 답장']);
 });
