@@ -511,6 +511,12 @@ export class ConversationTimeline {
     return caughtUp;
   }
 
+  /** The poll got an answer: messages waiting for the network go now, not after their wait. */
+  private serverAnsweredAgain(): void {
+    const waiting = this.state.entries.some((entry) => entry.state === 'waiting');
+    if (waiting && this.retryTimer !== null) this.sendQueuedNow();
+  }
+
   /** The network is back: queued messages go at once instead of after their wait. */
   sendQueuedNow(): void {
     if (this.disposed || !this.options.outbox) return;
@@ -735,6 +741,7 @@ export class ConversationTimeline {
       this.isSyncing = true;
       await this.loadInitialMessages();
       this.isSyncing = false;
+      if (!this.state.isOffline) this.serverAnsweredAgain();
       return;
     }
     const latest = this.latestMessageId;
@@ -751,6 +758,7 @@ export class ConversationTimeline {
       } else {
         await this.catchUp(latest, wasNearBottom);
       }
+      this.serverAnsweredAgain();
     } catch {
       // The next tick goes on from the latest message that arrived.
     } finally {

@@ -15,6 +15,7 @@ import {
   outboxRetryDelayMs,
   type MessageEntry,
 } from '../conversationTimeline';
+import { SYNC_INTERVAL_MS } from '../timelineConfig';
 import { FakeList } from './timelineFixtures';
 
 const server = setUpDevServer();
@@ -267,4 +268,20 @@ test('a text queued from outside the screen is sent once the conversation runs',
   const timeline = await openTimeline(session);
   await until(() => local(timeline).length === 0);
   expect(storedBodies()).toEqual(['큐 알림에서 쓴 답장']);
+});
+
+test('a poll answered again sends the waiting messages without waiting out the backoff', async () => {
+  const session = await signInDemo(server);
+  const timeline = await openTimeline(session);
+  unreachable();
+  await timeline.send({ text: '큐 폴이 깨움' });
+  await until(() => local(timeline)[0]?.state === 'waiting');
+  // Several failures in a row: the next try is half a minute or more away.
+  await jest.advanceTimersByTimeAsync(40_000);
+  await until(() => local(timeline)[0]?.state === 'waiting');
+  server.control.clearFaults();
+  timeline.startMessageSync();
+  // Within a few poll ticks, well before the backoff would try again.
+  await until(() => local(timeline).length === 0, 3 * SYNC_INTERVAL_MS);
+  expect(storedBodies()).toEqual(['큐 폴이 깨움']);
 });
