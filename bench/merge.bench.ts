@@ -2,6 +2,7 @@
 // (the cheaper of slice and spread) is the baseline, measured in the same run.
 import {
   ConversationTimeline,
+  prependOlderPage,
   type ConversationSource,
 } from '../src/conversation/conversationTimeline';
 import type { CustomerMessage } from '../src/services/wireRecords';
@@ -89,6 +90,43 @@ test('a page of 50 new messages, against one copy of the timeline', () => {
       met: size === 10_000 ? ratio <= GOAL_COPIES : null,
     });
   }
+});
+
+test('an older page of 50 put before 10,000, against one copy of the timeline', () => {
+  const size = 10_000;
+  const entries = timelineWith(benchMessages(51, size)).getSnapshot().entries;
+  const older = benchMessages(1, 50);
+  let added = 0;
+  const merges = sample(
+    RUNS[size],
+    () => {
+      added = prependOlderPage(entries, older).added;
+    },
+    () => undefined,
+    { warmup: 5, batch: 20 },
+  );
+  expect(added).toBe(50);
+  const copy = median(
+    sample(
+      RUNS[size] * 2,
+      () => entries.slice(),
+      () => undefined,
+      { batch: 20 },
+    ),
+  );
+  const ratio = median(merges) / copy;
+  process.stdout.write(
+    `older page of 50 before ${size}: median ${formatMs(median(merges))}, copy ${formatMs(copy)} → ${formatRatio(ratio)}\n`,
+  );
+  rows.push({
+    bench: 'merge',
+    figure: `older page of 50 before ${size.toLocaleString('en')}`,
+    value:
+      `${formatRatio(ratio)} copies (median ${formatMs(median(merges))}, ` +
+      `p95 ${formatMs(p95(merges))}; copy ${formatMs(copy)})`,
+    goal: `≤ ${GOAL_COPIES} copies`,
+    met: ratio <= GOAL_COPIES,
+  });
 });
 
 test('answers with nothing new: no new array, no notification', async () => {

@@ -324,6 +324,34 @@ function insertInOrder(
  * message order, so a lookup is a binary search and a page newer than the list costs
  * one copy of it: a poll does not re-index or re-sort thousands of entries.
  */
+/**
+ * An older page put before the entries: messages already listed are left out. A page
+ * wholly older than the list, the usual case, is one concat; otherwise all is sorted.
+ */
+export function prependOlderPage(
+  current: readonly MessageEntry[],
+  page: readonly CustomerMessage[],
+): { entries: readonly MessageEntry[]; added: number } {
+  const older: MessageEntry[] = [];
+  const seen = new Set<number>();
+  const first = current[0];
+  for (const message of page) {
+    if (seen.has(message.id)) continue;
+    seen.add(message.id);
+    older.push(sentEntry(message));
+  }
+  older.sort(messageOrder);
+  const last = older[older.length - 1];
+  if (!last) return { entries: current, added: 0 };
+  if (!first || messageOrder(last, first) < 0) {
+    return { entries: older.concat(current), added: older.length };
+  }
+  const known = new Set(current.map((entry) => entry.message.id));
+  const fresh = older.filter((entry) => !known.has(entry.message.id));
+  if (fresh.length === 0) return { entries: current, added: 0 };
+  return { entries: [...fresh, ...current].sort(messageOrder), added: fresh.length };
+}
+
 function mergeEntries(
   entries: readonly MessageEntry[],
   incoming: readonly CustomerMessage[],
@@ -669,19 +697,13 @@ export class ConversationTimeline {
       if (this.disposed) return;
       if (!cached) this.options.cache?.storePage(page, { beforeId: oldest });
       const current = this.state.entries;
-      const known = new Set(current.map((entry) => entry.message.id));
-      const older: MessageEntry[] = [];
-      for (const message of page) {
-        if (known.has(message.id)) continue;
-        known.add(message.id);
-        older.push(sentEntry(message));
-      }
+      const { entries, added } = prependOlderPage(current, page);
       this.update({
-        entries: older.length > 0 ? [...older, ...current].sort(messageOrder) : current,
+        entries,
         hasMoreOlder: cached ? !cached.reachesOldest : page.length >= MESSAGE_PAGE_SIZE,
         isLoadingOlder: false,
       });
-      this.scroll.keepPositionAfterPrepend(before, older.length, current.length);
+      this.scroll.keepPositionAfterPrepend(before, added, current.length);
     } catch (error) {
       if (this.disposed) return;
       this.update({ isLoadingOlder: false });

@@ -8,6 +8,8 @@ import {
 } from '../../services/odooApi';
 import {
   ConversationTimeline,
+  prependOlderPage,
+  sentEntry,
   SEND_TIMED_OUT_TEXT,
   sendTimeoutMs,
   type ConversationTimelineOptions,
@@ -230,6 +232,21 @@ describe('older page', () => {
     t.source.lastFetch.resolve(page(1, 50));
     await settle();
     expect(rowAt - t.list.offset).toBe(30);
+  });
+
+  test.each([
+    ['wholly older, out of order', [3, 1, 2], [1, 2, 3, 4, 5, 6], 3],
+    ['reaching into the list, with repeats', [6, 2, 4, 4, 3], [2, 3, 4, 5, 6], 2],
+    ['only known messages', [4, 5], [4, 5, 6], 0],
+  ])('an older page %s: id order, one entry per id', (_label, pageIds, expected, added) => {
+    const current = [4, 5, 6].map((id) => sentEntry(message(id)));
+    const result = prependOlderPage(
+      current,
+      pageIds.map((id) => message(id)),
+    );
+    expect(ids(result.entries)).toEqual(expected);
+    expect(result.added).toBe(added);
+    if (added === 0) expect(result.entries).toBe(current);
   });
 
   test('a failure is told and changes nothing else', async () => {
