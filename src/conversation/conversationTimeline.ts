@@ -866,7 +866,7 @@ export class ConversationTimeline {
     if (
       metrics &&
       metrics.offset < OLDER_PAGE_TRIGGER_SCREENS * metrics.viewportHeight &&
-      !this.scroll.blocksOlderPage
+      !this.scroll.isRepositioning
     ) {
       void this.loadOlderMessages();
     }

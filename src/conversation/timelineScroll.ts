@@ -151,16 +151,9 @@ export class TimelineScroll {
    * an offset near the top now does not mean the user scrolled there.
    */
   get isRepositioning(): boolean {
-    return this.followingRows || this.blocksOlderPage;
-  }
-
-  /**
-   * The offset says nothing about where the user is yet. Rows being put back over an older
-   * page do not count: the row followed is where the user is, so the next page may be asked.
-   */
-  get blocksOlderPage(): boolean {
     return (
       this.prependAnchor != null ||
+      this.followingRows ||
       this.pendingBottom != null ||
       this.pendingReveal != null ||
       this.revealing

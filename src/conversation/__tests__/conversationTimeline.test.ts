@@ -206,7 +206,7 @@ describe('older page', () => {
     expect(t.source.fetches.length - fetches).toBe(1);
   });
 
-  test('the next older page is asked for while a row is put back, and that row keeps its place', async () => {
+  test('an older page asked for while a row is put back keeps that row in its place', async () => {
     // Row 101 sits 30 below the top at offset 40; each older page puts 2000 px above it.
     let rowAt = 70;
     const rows = (list: FakeList): RowLocator => ({
@@ -223,10 +223,12 @@ describe('older page', () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
     expect(ids(t.snapshot().entries)[0]).toBe(51);
 
-    // Before the row is put back, the list is elsewhere (a fling, a stale estimate): the
-    // next page is asked for all the same, and the row followed is where the user is.
+    // Before the row is put back, the list is elsewhere (a stale estimate): the scroll
+    // asks for nothing yet; the tile's button does, and the row followed is where the user is.
     t.list.scrollTo(500);
     t.timeline.handleScroll();
+    expect(t.source.lastFetch.options).toEqual({ beforeId: 101 });
+    void t.timeline.loadOlderMessages();
     expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
     rowAt = 4070;
     t.source.lastFetch.resolve(page(1, 50));
