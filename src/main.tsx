@@ -16,7 +16,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { navigatorKey, onNavigatorReady } from './navigation/rootNavigation';
-import { notifications, type RemoteMessage } from './platform/notifications';
+import {
+  notifications,
+  type NotificationActionResponse,
+  type RemoteMessage,
+} from './platform/notifications';
+import { ChannelNotificationActions } from './services/channelNotificationActions';
 import { STACK_ANIMATION } from './platform/platformTraits';
 import { homeRouteFor, type InitialRoute, type RootStackParamList } from './routes';
 import { NotificationRouter } from './services/notificationRouter';
@@ -208,11 +213,19 @@ export function KxMobilePushApp({ initialSession }: { initialSession: SavedSessi
 
 /**
  * Runs for pushes received while the app is not in the foreground, in a context of
- * its own: the platform shows the push itself and a tap reaches the router, so there
- * is nothing to do beyond bringing up the push client.
+ * its own: the platform shows the push itself and a tap reaches the router; a channel's
+ * push is added to the channel's thread, so that its next notification counts it.
  */
-export async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
   await notifications.initialize();
+  await PushService.instance.recordBackgroundMessage(message).catch(() => undefined);
+}
+
+/** A button of a notification pressed while the app's process was not running. */
+export async function backgroundNotificationActionHandler(
+  action: NotificationActionResponse,
+): Promise<void> {
+  await ChannelNotificationActions.handle(action);
 }
 
 /**

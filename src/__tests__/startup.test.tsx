@@ -23,6 +23,7 @@ const START_UP_STEPS = [
   'initializeLocalNotifications',
   'createChannel:odoo_push',
   'createChannel:odoo_calendar',
+  'setActionCategory:kx_channel_message',
 ];
 
 const server = setUpDevServer();

@@ -1,12 +1,13 @@
 import { requireOptionalNativeModule } from 'expo';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import {
   BACKGROUND_MESSAGE_TASK,
   type LocalNotification,
   type LocalNotificationTap,
+  type NotificationActionResponse,
   type NotificationChannelSettings,
   type PushNotifications,
   type RemoteMessage,
@@ -14,6 +15,9 @@ import {
 
 export { BACKGROUND_MESSAGE_TASK } from './notificationsTypes';
 export type {
+  ChannelState,
+  NotificationActionButton,
+  NotificationActionResponse,
   LocalNotification,
   NotificationChannelSettings,
   PushNotifications,
@@ -83,9 +87,27 @@ function localTitle(notification: Notifications.Notification): string | null {
   return notification.request.content.title || null;
 }
 
-// One response subscription for the whole app, split into push taps and local taps.
+function shownId(identifier: unknown): number | null {
+  const id = Number(identifier);
+  return typeof identifier === 'string' && Number.isSafeInteger(id) ? id : null;
+}
+
+function actionFromResponse(
+  response: Notifications.NotificationResponse,
+): NotificationActionResponse {
+  return {
+    actionId: response.actionIdentifier,
+    notificationId: shownId(response.notification.request.identifier),
+    payload: localPayload(response.notification),
+    userText: response.userText ?? null,
+  };
+}
+
+// One response subscription for the whole app, split into push taps, local taps and
+// presses on a notification's buttons.
 const handledResponses = new Set<string>();
 const openedListeners = new Set<(message: RemoteMessage) => void>();
+const actionListeners = new Set<(action: NotificationActionResponse) => void>();
 let localTap: LocalNotificationTap | null = null;
 let responseSubscription: Notifications.EventSubscription | null = null;
 
@@ -104,6 +126,12 @@ function claimResponse(response: Notifications.NotificationResponse): boolean {
 
 function dispatchResponse(response: Notifications.NotificationResponse) {
   const { notification } = response;
+  if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) {
+    if (actionListeners.size === 0 || !claimResponse(response)) return;
+    const action = actionFromResponse(response);
+    for (const listener of [...actionListeners]) listener(action);
+    return;
+  }
   // Nobody listening yet: the tap stays the last response for `getInitialMessage`.
   if (isPush(notification) ? openedListeners.size === 0 : !localTap) return;
   if (!claimResponse(response)) return;
@@ -144,7 +172,23 @@ type TaskPayload = {
   notification?: unknown;
   data?: unknown;
   actionIdentifier?: unknown;
+  userText?: unknown;
 };
+
+/** A button press handed to the task (the app's process was not running). */
+function actionFromTask(payload: TaskPayload): NotificationActionResponse | null {
+  if (typeof payload.actionIdentifier !== 'string') return null;
+  if (payload.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+  const request = (payload.notification as { request?: unknown } | null | undefined)?.request as
+    { identifier?: unknown; content?: { data?: Record<string, unknown> } } | undefined;
+  const payloadText = request?.content?.data?.[PAYLOAD_KEY];
+  return {
+    actionId: payload.actionIdentifier,
+    notificationId: shownId(request?.identifier),
+    payload: typeof payloadText === 'string' ? payloadText : null,
+    userText: typeof payload.userText === 'string' ? payload.userText : null,
+  };
+}
 
 function messageFromTask(payload: TaskPayload | undefined): RemoteMessage | null {
   // A notification response (an action button) runs the task too; it is no message.
@@ -166,9 +210,17 @@ function messageFromTask(payload: TaskPayload | undefined): RemoteMessage | null
  * Defines the background task; must run at the top level of the entry module, since
  * the platform loads the bundle without the interface to run it.
  */
-export function defineBackgroundMessageTask(handler: (message: RemoteMessage) => Promise<void>) {
+export function defineBackgroundMessageTask(
+  handler: (message: RemoteMessage) => Promise<void>,
+  onAction?: (action: NotificationActionResponse) => Promise<void>,
+) {
   if (TaskManager.isTaskDefined(BACKGROUND_MESSAGE_TASK)) return;
   TaskManager.defineTask<TaskPayload>(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
+    const action = data ? actionFromTask(data) : null;
+    if (action) {
+      await onAction?.(action);
+      return Notifications.BackgroundNotificationTaskResult.NoData;
+    }
     const message = messageFromTask(data);
     if (message) await handler(message);
     return Notifications.BackgroundNotificationTaskResult.NoData;
@@ -305,6 +357,7 @@ export const notifications: PushNotifications = {
           ...(notification.title ? { [TITLE_KEY]: notification.title } : {}),
         },
         sound: 'default',
+        ...(notification.categoryId ? { categoryIdentifier: notification.categoryId } : {}),
         priority:
           notification.priority === 'high'
             ? Notifications.AndroidNotificationPriority.HIGH
@@ -312,5 +365,61 @@ export const notifications: PushNotifications = {
       },
       trigger: { channelId: notification.channelId },
     });
+  },
+
+  async dismissLocalNotification(id) {
+    await Notifications.dismissNotificationAsync(String(id));
+  },
+
+  async presentedNotificationIds() {
+    const presented = await Notifications.getPresentedNotificationsAsync();
+    return presented.flatMap((entry) => {
+      const id = shownId(entry.request.identifier);
+      return id == null ? [] : [id];
+    });
+  },
+
+  async setActionCategory(id, buttons) {
+    await Notifications.setNotificationCategoryAsync(
+      id,
+      buttons.map((button) => ({
+        identifier: button.id,
+        buttonTitle: button.title,
+        ...(button.textInput
+          ? {
+              textInput: {
+                placeholder: button.textInput.placeholder,
+                submitButtonTitle: button.textInput.submitTitle,
+              },
+            }
+          : {}),
+        // Handled without bringing the app up; Android then runs the background task.
+        options: { opensAppToForeground: false },
+      })),
+    );
+  },
+
+  onNotificationAction(listener) {
+    ensureResponseSubscription();
+    actionListeners.add(listener);
+    return () => {
+      actionListeners.delete(listener);
+    };
+  },
+
+  async channelState(id) {
+    if (Platform.OS !== 'android') return null;
+    const channel = await Notifications.getNotificationChannelAsync(id);
+    if (!channel) return 'missing';
+    return channel.importance === Notifications.AndroidImportance.NONE ? 'blocked' : 'allowed';
+  },
+
+  async openNotificationSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
   },
 };

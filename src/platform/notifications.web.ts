@@ -1,7 +1,14 @@
-import type { PushNotifications, RemoteMessage } from './notificationsTypes';
+import type {
+  NotificationActionResponse,
+  PushNotifications,
+  RemoteMessage,
+} from './notificationsTypes';
 
 export { BACKGROUND_MESSAGE_TASK } from './notificationsTypes';
 export type {
+  ChannelState,
+  NotificationActionButton,
+  NotificationActionResponse,
   LocalNotification,
   NotificationChannelSettings,
   PushNotifications,
@@ -19,7 +26,10 @@ function explainOnce() {
   console.info('Push notifications are not available in the web build; registration is skipped.');
 }
 
-export function defineBackgroundMessageTask(_handler: (message: RemoteMessage) => Promise<void>) {}
+export function defineBackgroundMessageTask(
+  _handler: (message: RemoteMessage) => Promise<void>,
+  _onAction?: (action: NotificationActionResponse) => Promise<void>,
+) {}
 
 const nothing = () => {};
 
@@ -48,4 +58,16 @@ export const notifications: PushNotifications = {
   async initializeLocalNotifications() {},
   async createChannel() {},
   async showLocalNotification() {},
+  async dismissLocalNotification() {},
+  async presentedNotificationIds() {
+    return [];
+  },
+  async setActionCategory() {},
+  onNotificationAction: () => nothing,
+  async channelState() {
+    return null;
+  },
+  async openNotificationSettings() {
+    return false;
+  },
 };

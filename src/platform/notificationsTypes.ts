@@ -37,7 +37,29 @@ export interface LocalNotification {
   priority: 'high' | 'default';
   /** Handed back on a tap; none when there is nothing to route. */
   payload: string | null;
+  /** The set of action buttons it carries (see `setActionCategory`); none for plain ones. */
+  categoryId?: string | null;
 }
+
+/** A button of a notification; one with `textInput` asks for a line of text. */
+export interface NotificationActionButton {
+  id: string;
+  title: string;
+  textInput?: { placeholder: string; submitTitle: string };
+}
+
+/** The user pressed one of a notification's buttons. */
+export interface NotificationActionResponse {
+  actionId: string;
+  /** The notification's id, as it was shown. */
+  notificationId: number | null;
+  payload: string | null;
+  /** What was typed into a text button; none for the others. */
+  userText: string | null;
+}
+
+/** Whether the system lets a notification channel show anything. */
+export type ChannelState = 'allowed' | 'blocked' | 'missing';
 
 export type Unsubscribe = () => void;
 
@@ -79,4 +101,16 @@ export interface PushNotifications {
   initializeLocalNotifications(onTap: LocalNotificationTap): Promise<void>;
   createChannel(channel: NotificationChannelSettings): Promise<void>;
   showLocalNotification(notification: LocalNotification): Promise<void>;
+  /** Takes a notification of the app's own out of the shade; unknown ids do nothing. */
+  dismissLocalNotification(id: number): Promise<void>;
+  /** Ids of the app's own notifications now in the shade. */
+  presentedNotificationIds(): Promise<number[]>;
+  /** Defines (or redefines) a set of buttons that notifications can carry. */
+  setActionCategory(id: string, buttons: readonly NotificationActionButton[]): Promise<void>;
+  /** Presses on notification buttons while the app's JavaScript runs. */
+  onNotificationAction(listener: (action: NotificationActionResponse) => void): Unsubscribe;
+  /** Whether the user turned the channel off in the system settings; none off Android. */
+  channelState(id: string): Promise<ChannelState | null>;
+  /** Opens the system's notification settings of this app, where the platform has them. */
+  openNotificationSettings(): Promise<boolean>;
 }

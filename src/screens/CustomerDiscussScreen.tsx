@@ -10,6 +10,7 @@ import { MessageList } from '../conversation/MessageList';
 import { useIsMounted, useToggleReaction } from '../conversation/messageActions';
 import { NoticeBanner } from '../conversation/NoticeBanner';
 import { PairingDialog, pairingDoneMessage } from '../conversation/PairingDialog';
+import { useConversationOnScreen } from '../conversation/useConversationOnScreen';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
 import { useCustomerNotice } from '../conversation/useChannelNotice';
 import type { CustomerMessage } from '../services/odooApi';
@@ -57,6 +58,7 @@ export function CustomerDiscussScreen() {
     authorName: session.userName,
     loadNotice: () => void loadNotice(),
   });
+  useConversationOnScreen(session, session.channelId, timeline);
   const toggleReaction = useToggleReaction(
     (messageId, emoji) => api.toggleCustomerMessageReaction(messageId, emoji),
     (message) => timeline.replaceMessage(message),

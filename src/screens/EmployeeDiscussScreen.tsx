@@ -29,6 +29,7 @@ import { NoticeBanner } from '../conversation/NoticeBanner';
 import { ScheduleSheet, type ScheduleDraft } from '../conversation/ScheduleSheet';
 import { SCHEDULE_MESSAGE_MS, scheduleProblem } from '../conversation/scheduling';
 import { useEmployeeNotice } from '../conversation/useChannelNotice';
+import { useConversationOnScreen } from '../conversation/useConversationOnScreen';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
 import { useAttachmentPicker, usePendingAttachments } from '../conversation/usePendingAttachments';
 import type { RootStackParamList } from '../routes';
@@ -84,6 +85,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     // The channel list's count when the channel was opened: the unread divider goes there.
     unreadCount: channel.unreadCount,
   });
+  useConversationOnScreen(session, channel.id, timeline);
   const toggleReaction = useToggleReaction(
     (messageId, emoji, message) =>
       api.toggleEmployeeMessageReaction(messageId, emoji, {

@@ -69,6 +69,9 @@ function logFailure(error: unknown) {
 export const NotificationRouter = {
   navigatorKey,
 
+  /** The saved session a push or notification belongs to, or none. */
+  sessionForData: (data: NotificationData) => resolveTargetSession(classifyPush(data).channelId),
+
   /** Runs once: taps on pushes from now on, and the push that launched the app. */
   async bindFirebaseHandlers(): Promise<void> {
     if (bound) return;
@@ -158,7 +161,7 @@ export const NotificationRouter = {
       case PUSH_KINDS.conversation:
         pushRoute('EmployeeDiscuss', {
           channelId: push.channelId,
-          channelName: title || 'Discuss',
+          channelName: stringValue(data.channel_name) || title || 'Discuss',
         });
         return;
       case PUSH_KINDS.calendarEvent:

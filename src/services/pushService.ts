@@ -5,10 +5,24 @@ import {
   type RemoteMessage,
   type Unsubscribe,
 } from '../platform/notifications';
+import { ChannelNotificationActions } from './channelNotificationActions';
+import {
+  CHANNEL_CATEGORY,
+  ChannelThreads,
+  MARK_READ_ACTION,
+  MARK_READ_LABEL,
+  REPLY_ACTION,
+  REPLY_LABEL,
+  REPLY_PLACEHOLDER,
+  channelOfData,
+  threadNotification,
+} from './channelNotifications';
 import { NotificationRouter } from './notificationRouter';
 import { PushRegistrations } from './pushRegistrations';
 import { classifyPush, type NotificationData } from './pushKinds';
 import type { OdooApiLike } from './pushTypes';
+import type { SavedSession } from './sessionStore';
+import { isReadingNewest } from './visibleConversation';
 
 export const PUSH_CHANNEL: NotificationChannelSettings = {
   id: 'odoo_push',
@@ -88,6 +102,17 @@ async function describeDevice() {
 
 const NOT_ASKED = { asked: false, token: null };
 
+async function defineChannelButtons() {
+  await notifications.setActionCategory(CHANNEL_CATEGORY, [
+    {
+      id: REPLY_ACTION,
+      title: REPLY_LABEL,
+      textInput: { placeholder: REPLY_PLACEHOLDER, submitTitle: '보내기' },
+    },
+    { id: MARK_READ_ACTION, title: MARK_READ_LABEL },
+  ]);
+}
+
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -103,14 +128,19 @@ export class PushService {
   private registrationsRunning = 0;
   private refreshApi: OdooApiLike | null = null;
   private stopForeground: Unsubscribe | null = null;
+  private stopActions: Unsubscribe | null = null;
 
-  /** Channels, the local tap callback and the foreground listener. */
+  /**
+   * Channels, the buttons of channel notifications, the local tap callback and the
+   * foreground and button listeners; then the mark-reads that failed last time.
+   */
   async initializeLocalNotifications(): Promise<void> {
     await notifications.initializeLocalNotifications((payload, title) => {
       void NotificationRouter.openLocalPayload(payload, title);
     });
     await notifications.createChannel(PUSH_CHANNEL);
     await notifications.createChannel(CALENDAR_CHANNEL);
+    await defineChannelButtons();
     // A second start-up in the same process (a reload) must not show each push twice.
     this.stopForeground?.();
     this.stopForeground = notifications.onMessage((message) => {
@@ -118,10 +148,66 @@ export class PushService {
         console.warn('Could not show a push message:', describeError(error));
       });
     });
+    this.stopActions?.();
+    this.stopActions = notifications.onNotificationAction((action) => {
+      ChannelNotificationActions.handle(action).catch((error: unknown) => {
+        console.warn('Could not carry out a notification action:', describeError(error));
+      });
+    });
+    void ChannelNotificationActions.retryPendingMarkReads().catch(() => undefined);
   }
 
-  /** Shows a push received in the foreground; data-only pushes show nothing. */
+  /**
+   * Shows a push received in the foreground; data-only pushes show nothing. A message of
+   * a channel replaces that channel's one notification, unless the user is reading the
+   * channel's newest messages right now.
+   */
   async showForegroundMessage(message: RemoteMessage): Promise<void> {
+    const part = message.notification;
+    if (!part) return;
+    const channel = channelFor(message.data);
+    const conversation = await this.conversationOf(message);
+    if (conversation) {
+      const { session, channelId } = conversation;
+      if (isReadingNewest(session, channelId)) return;
+      const thread = await ChannelThreads.add(session, channelId, message);
+      await notifications.showLocalNotification(
+        threadNotification(
+          session,
+          channelId,
+          thread,
+          { ...message.data, channel_name: thread.channelName },
+          { channelIdOfShade: channel.id },
+        ),
+      );
+      return;
+    }
+    await this.showSingle(message);
+  }
+
+  /**
+   * A push the system showed by itself while the app was in the background: its line
+   * joins the channel's thread, so the next notification of the channel counts it.
+   */
+  async recordBackgroundMessage(message: RemoteMessage): Promise<void> {
+    if (!message.notification) return;
+    const conversation = await this.conversationOf(message);
+    if (conversation)
+      await ChannelThreads.add(conversation.session, conversation.channelId, message);
+  }
+
+  private async conversationOf(
+    message: RemoteMessage,
+  ): Promise<{ session: SavedSession; channelId: number } | null> {
+    if (channelFor(message.data) !== PUSH_CHANNEL) return null;
+    const channelId = channelOfData(message.data);
+    if (channelId == null) return null;
+    const session = await NotificationRouter.sessionForData(message.data).catch(() => null);
+    return session ? { session, channelId } : null;
+  }
+
+  /** Calendar, mail and other pushes: one notification each. */
+  private async showSingle(message: RemoteMessage): Promise<void> {
     const part = message.notification;
     if (!part) return;
     const channel = channelFor(message.data);

@@ -2,7 +2,11 @@
 // small stand-in that delivers what the platform would.
 import type * as ExpoNotifications from 'expo-notifications';
 
-import type { PushNotifications, RemoteMessage } from '../notificationsTypes';
+import type {
+  NotificationActionResponse,
+  PushNotifications,
+  RemoteMessage,
+} from '../notificationsTypes';
 
 type Listener = (value: unknown) => void;
 
@@ -46,6 +50,7 @@ jest.mock('expo-notifications', () => {
       return request.identifier;
     },
     AndroidNotificationPriority: { HIGH: 'high', DEFAULT: 'default' },
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
     BackgroundNotificationTaskResult: { NoData: 1 },
   };
 });
@@ -60,7 +65,10 @@ const { notifications, defineBackgroundMessageTask, BACKGROUND_MESSAGE_TASK } = 
   '../notifications',
 ) as {
   notifications: PushNotifications;
-  defineBackgroundMessageTask: (handler: (message: RemoteMessage) => Promise<void>) => void;
+  defineBackgroundMessageTask: (
+    handler: (message: RemoteMessage) => Promise<void>,
+    onAction?: (action: NotificationActionResponse) => Promise<void>,
+  ) => void;
   BACKGROUND_MESSAGE_TASK: string;
 };
 
@@ -203,11 +211,41 @@ test('a token event counts as a refresh only when the token changed', async () =
   expect(refreshed).toEqual(['device-token-2']);
 });
 
+test('a press on a notification button reaches the action listener once, not the tap callback', async () => {
+  const actions: NotificationActionResponse[] = [];
+  const stop = notifications.onNotificationAction((action) => actions.push(action));
+  await notifications.initializeLocalNotifications((payload) => localTaps.push(payload));
+  const tapsBefore = localTaps.length;
+  const press = {
+    actionIdentifier: 'kx_reply',
+    userText: '곧 갈게요',
+    notification: localNotification('812', '{"channel_id":"4"}'),
+  };
+  emit(mockNative.responses, press);
+  emit(mockNative.responses, press);
+  stop();
+  expect(actions).toEqual([
+    {
+      actionId: 'kx_reply',
+      notificationId: 812,
+      payload: '{"channel_id":"4"}',
+      userText: '곧 갈게요',
+    },
+  ]);
+  expect(localTaps.length).toBe(tapsBefore);
+});
+
 test('the background task hands the handler the message the platform serialized', async () => {
   const handled: RemoteMessage[] = [];
-  defineBackgroundMessageTask(async (message) => {
-    handled.push(message);
-  });
+  const actions: NotificationActionResponse[] = [];
+  defineBackgroundMessageTask(
+    async (message) => {
+      handled.push(message);
+    },
+    async (action) => {
+      actions.push(action);
+    },
+  );
   const task = mockNative.tasks.get(BACKGROUND_MESSAGE_TASK)!;
   // The shape the Android push service passes: the remote message, serialized.
   await task({
@@ -221,8 +259,16 @@ test('the background task hands the handler the message the platform serialized'
       sentTime: 1700000000000,
     },
   });
-  // A tap on an action button runs the task as well; it is not a message.
-  await task({ data: { actionIdentifier: 'reply', notification: {} } });
+  // A press on a button runs the task as well: it goes to the action handler.
+  await task({
+    data: {
+      actionIdentifier: 'kx_mark_read',
+      notification: localNotification('77', '{"channel_id":"9"}'),
+    },
+  });
+  expect(actions).toEqual([
+    { actionId: 'kx_mark_read', notificationId: 77, payload: '{"channel_id":"9"}', userText: null },
+  ]);
   expect(handled).toEqual([
     {
       messageId: '0:1700000000000%abc',

@@ -1,6 +1,9 @@
 import type {
+  ChannelState,
   LocalNotification,
   LocalNotificationTap,
+  NotificationActionButton,
+  NotificationActionResponse,
   NotificationChannelSettings,
   PushNotifications,
   RemoteMessage,
@@ -8,6 +11,9 @@ import type {
 
 export { BACKGROUND_MESSAGE_TASK } from '../notificationsTypes';
 export type {
+  ChannelState,
+  NotificationActionButton,
+  NotificationActionResponse,
   LocalNotification,
   NotificationChannelSettings,
   PushNotifications,
@@ -27,7 +33,9 @@ export type FakeNotificationOperation =
   | 'deleteToken'
   | 'initializeLocalNotifications'
   | 'createChannel'
-  | 'showLocalNotification';
+  | 'showLocalNotification'
+  | 'dismissLocalNotification'
+  | 'setActionCategory';
 
 type Listener<T> = (value: T) => void;
 
@@ -44,6 +52,12 @@ let channels: NotificationChannelSettings[] = [];
 let messageListeners = new Set<Listener<RemoteMessage>>();
 let openedListeners = new Set<Listener<RemoteMessage>>();
 let tokenListeners = new Set<Listener<string>>();
+let actionListeners = new Set<Listener<NotificationActionResponse>>();
+let categories = new Map<string, readonly NotificationActionButton[]>();
+let blockedChannels = new Set<string>();
+let settingsOpened = 0;
+// Shown notifications the system does not present (a phone that drops them).
+let presentsShown = true;
 let held = new Map<FakeNotificationOperation, Promise<void>>();
 let failures = new Map<FakeNotificationOperation, Error>();
 
@@ -108,9 +122,71 @@ export const notifications: PushNotifications = {
     await enter('showLocalNotification', notification.channelId);
     shown = [...shown.filter((entry) => entry.id !== notification.id), notification];
   },
+  async dismissLocalNotification(id) {
+    await enter('dismissLocalNotification', String(id));
+    shown = shown.filter((entry) => entry.id !== id);
+  },
+  async presentedNotificationIds() {
+    return presentsShown ? shown.map((entry) => entry.id) : [];
+  },
+  async setActionCategory(id, buttons) {
+    await enter('setActionCategory', id);
+    categories.set(id, buttons);
+  },
+  onNotificationAction: (listener) => subscribe(actionListeners, listener),
+  async channelState(id) {
+    if (blockedChannels.has(id)) return 'blocked';
+    return channels.some((entry) => entry.id === id) ? 'allowed' : ('missing' as ChannelState);
+  },
+  async openNotificationSettings() {
+    settingsOpened += 1;
+    return true;
+  },
 };
 
-export function defineBackgroundMessageTask(handler: (message: RemoteMessage) => Promise<void>) {
+/** The user presses a button of a shown notification (typing `userText` into a text one). */
+export function pressNotificationAction(
+  notification: LocalNotification,
+  actionId: string,
+  userText: string | null = null,
+) {
+  const buttons = categories.get(notification.categoryId ?? '') ?? [];
+  if (!buttons.some((button) => button.id === actionId)) {
+    throw new Error(`notification ${notification.id} has no button ${actionId}`);
+  }
+  for (const listener of [...actionListeners]) {
+    listener({
+      actionId,
+      notificationId: notification.id,
+      payload: notification.payload,
+      userText,
+    });
+  }
+}
+
+/** The buttons defined for a category. */
+export function actionCategory(id: string): readonly NotificationActionButton[] | undefined {
+  return categories.get(id);
+}
+
+/** The user turns a notification channel off in the system settings. */
+export function blockChannel(id: string) {
+  blockedChannels.add(id);
+}
+
+/** Whether the system presents what the app shows (false: a phone that drops them). */
+export function setPresentsShown(value: boolean) {
+  presentsShown = value;
+}
+
+export function notificationSettingsOpenCount(): number {
+  return settingsOpened;
+}
+
+export function defineBackgroundMessageTask(
+  handler: (message: RemoteMessage) => Promise<void>,
+  _onAction?: (action: NotificationActionResponse) => Promise<void>,
+) {
   backgroundHandler = handler;
 }
 
@@ -234,6 +310,7 @@ export function endAppProcess() {
   messageListeners = new Set();
   openedListeners = new Set();
   tokenListeners = new Set();
+  actionListeners = new Set();
 }
 
 export function resetNotifications() {
@@ -250,6 +327,11 @@ export function resetNotifications() {
   messageListeners = new Set();
   openedListeners = new Set();
   tokenListeners = new Set();
+  actionListeners = new Set();
+  categories = new Map();
+  blockedChannels = new Set();
+  settingsOpened = 0;
+  presentsShown = true;
   held = new Map();
   failures = new Map();
 }

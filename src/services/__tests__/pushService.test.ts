@@ -266,10 +266,8 @@ describe('time limits', () => {
 });
 
 async function waitForShown(count: number) {
-  for (let attempt = 0; attempt < 20 && shownNotifications().length < count; attempt += 1) {
-    await Promise.resolve();
-  }
-  expect(shownNotifications()).toHaveLength(count);
+  // A channel's push reads and writes its thread in the store before it is shown.
+  await waitFor(() => expect(shownNotifications()).toHaveLength(count));
 }
 
 describe('a session that stays signed in', () => {

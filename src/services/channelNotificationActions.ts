@@ -1,0 +1,184 @@
+// What the buttons of a channel's notification do, and what clears it: reading the channel.
+import { notifications, type NotificationActionResponse } from '../platform/notifications';
+import { preferences } from '../platform/preferences';
+import { ApiException, SessionExpiredException } from './apiErrors';
+import {
+  ChannelThreads,
+  MARK_READ_ACTION,
+  REPLY_ACTION,
+  channelNotificationId,
+  channelOfData,
+  threadNotification,
+} from './channelNotifications';
+import { isJsonObject } from './jsonRead';
+import { NotificationRouter } from './notificationRouter';
+import { sessionOwner } from '../session/sessionOwner';
+import type { SavedSession } from './sessionStore';
+
+export const PENDING_MARK_READS_KEY = 'pending_notification_reads_json';
+/** How long the shade shows "나: …" after a reply went out, before the entry goes. */
+export const REPLY_SHOWN_MS = 2000;
+export const REPLY_SIGN_IN_TEXT =
+  '로그인이 만료되어 답장을 보내지 못했어요. 앱에서 다시 로그인해 주세요.';
+export const REPLY_FAILED_TEXT = '답장을 보내지 못했어요. 앱을 열어 다시 보내 주세요.';
+const PUSH_CHANNEL_ID = 'odoo_push';
+
+type PushData = Record<string, string>;
+
+function dataOf(payload: string | null): PushData | null {
+  if (!payload) return null;
+  try {
+    const json: unknown = JSON.parse(payload);
+    if (!isJsonObject(json)) return null;
+    const data: PushData = {};
+    for (const [key, value] of Object.entries(json)) {
+      if (typeof value === 'string') data[key] = value;
+      else if (typeof value === 'number') data[key] = String(value);
+    }
+    return data;
+  } catch {
+    return null;
+  }
+}
+
+const wait = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+/** A mark-read the server did not get: tried once more at the next start. */
+interface PendingRead {
+  data: PushData;
+  ids: number[];
+}
+
+async function readPending(): Promise<PendingRead[]> {
+  try {
+    const json: unknown = JSON.parse((await preferences.getString(PENDING_MARK_READS_KEY)) ?? '[]');
+    if (!Array.isArray(json)) return [];
+    return json.flatMap((entry): PendingRead[] => {
+      if (!isJsonObject(entry) || !isJsonObject(entry.data) || !Array.isArray(entry.ids)) return [];
+      const ids = entry.ids.filter((id): id is number => Number.isSafeInteger(id));
+      return [{ data: dataOf(JSON.stringify(entry.data)) ?? {}, ids }];
+    });
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Marks the records read; the ids still to do. The server answers an id it has no record
+ * of (already gone, another user's) with an error, and that id counts as done: asking
+ * again would get the same answer. Only ids that got no answer are kept.
+ */
+async function markRecordsRead(session: SavedSession, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const { api, temporary } = sessionOwner.apiFor(session);
+  const left: number[] = [];
+  try {
+    for (const id of ids) {
+      try {
+        await api.markAsRead(id);
+      } catch (error) {
+        if (!(error instanceof ApiException)) left.push(id);
+      }
+    }
+  } finally {
+    if (temporary) api.close();
+  }
+  return left;
+}
+
+export const ChannelNotificationActions = {
+  /**
+   * The user read the channel (opened it, or pressed "읽음으로 표시"): its notification
+   * goes and its thread starts afresh.
+   */
+  async dismissChannel(session: SavedSession, channelId: number) {
+    const thread = await ChannelThreads.take(session, channelId).catch(() => null);
+    await notifications.dismissLocalNotification(channelNotificationId(session, channelId));
+    return thread;
+  },
+
+  /**
+   * "읽음으로 표시": the notification goes and the server's records of its pushes are
+   * marked read with the protocol's mark-as-read. Plain message pushes come without a
+   * record (only mentions have one), so for them there is nothing to tell the server.
+   */
+  async markChannelRead(session: SavedSession, channelId: number, data: PushData) {
+    const thread = await ChannelNotificationActions.dismissChannel(session, channelId);
+    const left = await markRecordsRead(session, thread?.recordIds ?? []);
+    if (left.length === 0) return;
+    const pending = await readPending();
+    await preferences
+      .setString(PENDING_MARK_READS_KEY, JSON.stringify([...pending, { data, ids: left }]))
+      .catch(() => undefined);
+  },
+
+  /** The mark-reads that failed last time, tried once; whatever fails again is dropped. */
+  async retryPendingMarkReads() {
+    const pending = await readPending();
+    if (pending.length === 0) return;
+    await preferences.remove(PENDING_MARK_READS_KEY).catch(() => undefined);
+    for (const entry of pending) {
+      const session = await NotificationRouter.sessionForData(entry.data).catch(() => null);
+      if (session) await markRecordsRead(session, entry.ids);
+    }
+  },
+
+  /** "답장": sends the text to the channel; the shade shows it, then the entry goes. */
+  async reply(
+    session: SavedSession,
+    channelId: number,
+    data: PushData,
+    userText: string | null,
+    { shownMs = REPLY_SHOWN_MS }: { shownMs?: number } = {},
+  ) {
+    const text = (userText ?? '').trim();
+    if (text === '') return;
+    const thread = (await ChannelThreads.read(session, channelId)) ?? {
+      channelName: data.channel_name || `채널 ${channelId}`,
+      count: 0,
+      lines: [],
+      recordIds: [],
+    };
+    const show = (body: string) =>
+      notifications.showLocalNotification(
+        threadNotification(session, channelId, thread, data, {
+          channelIdOfShade: PUSH_CHANNEL_ID,
+          body,
+        }),
+      );
+    // The session's own client when it is the current one: one renewal for all.
+    const { api, temporary } = sessionOwner.apiFor(session);
+    try {
+      if (session.isCustomer) await api.sendCustomerMessage(text, []);
+      else await api.sendEmployeeMessage(channelId, text, []);
+    } catch (error) {
+      // The text stays in the shade, with what to do, so nothing typed is lost.
+      const reason =
+        error instanceof SessionExpiredException ? REPLY_SIGN_IN_TEXT : REPLY_FAILED_TEXT;
+      await show(`${reason}\n나: ${text}`);
+      return;
+    } finally {
+      if (temporary) api.close();
+    }
+    await show(`나: ${text}`);
+    await wait(shownMs);
+    await ChannelNotificationActions.dismissChannel(session, channelId);
+  },
+
+  /** A button of a channel's notification was pressed (foreground or background task). */
+  async handle(action: NotificationActionResponse, options?: { shownMs?: number }) {
+    const data = dataOf(action.payload);
+    const channelId = data ? channelOfData(data) : null;
+    if (!data || channelId == null) return;
+    const session = await NotificationRouter.sessionForData(data);
+    if (!session) return;
+    if (action.actionId === MARK_READ_ACTION) {
+      await ChannelNotificationActions.markChannelRead(session, channelId, data);
+    } else if (action.actionId === REPLY_ACTION) {
+      await ChannelNotificationActions.reply(session, channelId, data, action.userText, options);
+    }
+  },
+};
