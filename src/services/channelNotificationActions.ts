@@ -132,7 +132,7 @@ export const ChannelNotificationActions = {
     channelId: number,
     data: PushData,
     userText: string | null,
-    { shownMs = REPLY_SHOWN_MS }: { shownMs?: number } = {},
+    { shownMs = REPLY_SHOWN_MS }: { shownMs?: number | undefined } = {},
   ) {
     const text = (userText ?? '').trim();
     if (text === '') return;
@@ -169,7 +169,7 @@ export const ChannelNotificationActions = {
   },
 
   /** A button of a channel's notification was pressed (foreground or background task). */
-  async handle(action: NotificationActionResponse, options?: { shownMs?: number }) {
+  async handle(action: NotificationActionResponse, options?: { shownMs?: number | undefined }) {
     const data = dataOf(action.payload);
     const channelId = data ? channelOfData(data) : null;
     if (!data || channelId == null) return;

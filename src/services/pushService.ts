@@ -129,6 +129,12 @@ export class PushService {
   private refreshApi: OdooApiLike | null = null;
   private stopForeground: Unsubscribe | null = null;
   private stopActions: Unsubscribe | null = null;
+  private readonly replyShownMs: number | undefined;
+
+  /** `replyShownMs`: how long a sent reply stays in the shade (the default otherwise). */
+  constructor({ replyShownMs }: { replyShownMs?: number } = {}) {
+    this.replyShownMs = replyShownMs;
+  }
 
   /**
    * Channels, the buttons of channel notifications, the local tap callback and the
@@ -150,9 +156,11 @@ export class PushService {
     });
     this.stopActions?.();
     this.stopActions = notifications.onNotificationAction((action) => {
-      ChannelNotificationActions.handle(action).catch((error: unknown) => {
-        console.warn('Could not carry out a notification action:', describeError(error));
-      });
+      ChannelNotificationActions.handle(action, { shownMs: this.replyShownMs }).catch(
+        (error: unknown) => {
+          console.warn('Could not carry out a notification action:', describeError(error));
+        },
+      );
     });
     void ChannelNotificationActions.retryPendingMarkReads().catch(() => undefined);
   }
