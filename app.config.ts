@@ -116,5 +116,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     defaultServerUrl,
     // Read by the sign-in form: an http:// address on a build that refuses it is named as such.
     allowCleartext,
+    // The notification self-test reports whether this build can receive pushes at all.
+    pushConfigured: !!googleServicesFile,
   },
 });

@@ -37,6 +37,7 @@ import { EmployeeDiscussScreen } from './screens/EmployeeDiscussScreen';
 import { EmployeeHomeScreen } from './screens/EmployeeHomeScreen';
 import { InviteQrScanScreen } from './screens/InviteQrScanScreen';
 import { LoginScreen } from './screens/LoginScreen';
+import { NotificationDiagnosticsScreen } from './screens/NotificationDiagnosticsScreen';
 import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
 import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
 import { installTextBreaking } from './platform/textBreaking';
@@ -171,6 +172,13 @@ export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
           name="OdooWebView"
           component={OdooWebViewScreen}
           initialParams={initialRoute.name === 'OdooWebView' ? initialRoute.params : undefined}
+        />
+        <Stack.Screen
+          name="NotificationDiagnostics"
+          component={NotificationDiagnosticsScreen}
+          initialParams={
+            initialRoute.name === 'NotificationDiagnostics' ? initialRoute.params : undefined
+          }
         />
         <Stack.Screen
           name="AttachmentPreview"

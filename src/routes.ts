@@ -35,6 +35,8 @@ export type RootStackParamList = {
   EmployeeHome: undefined;
   EmployeeDiscuss: { channelId: number; channelName: string };
   OdooWebView: { title: string; path: string; embedded?: boolean };
+  /** Why notifications may not arrive, checked on the device. */
+  NotificationDiagnostics: undefined;
   /** The image viewer: an attachment by its id, or an image of a message body by its address. */
   AttachmentPreview: {
     attachmentId?: number;

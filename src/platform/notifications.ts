@@ -1,4 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Linking, Platform } from 'react-native';
@@ -412,6 +413,12 @@ export const notifications: PushNotifications = {
     const channel = await Notifications.getNotificationChannelAsync(id);
     if (!channel) return 'missing';
     return channel.importance === Notifications.AndroidImportance.NONE ? 'blocked' : 'allowed';
+  },
+
+  isPushConfigured() {
+    // The build's app config keeps the file's path only when one was given (app.config.ts).
+    const config = Constants.expoConfig;
+    return config?.extra?.pushConfigured === true || !!config?.android?.googleServicesFile;
   },
 
   async openNotificationSettings() {

@@ -67,6 +67,9 @@ export const notifications: PushNotifications = {
   async channelState() {
     return null;
   },
+  isPushConfigured() {
+    return false;
+  },
   async openNotificationSettings() {
     return false;
   },

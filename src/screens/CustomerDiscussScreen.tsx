@@ -10,6 +10,8 @@ import { MessageList } from '../conversation/MessageList';
 import { useIsMounted, useToggleReaction } from '../conversation/messageActions';
 import { NoticeBanner } from '../conversation/NoticeBanner';
 import { PairingDialog, pairingDoneMessage } from '../conversation/PairingDialog';
+import { pushRoute } from '../navigation/rootNavigation';
+import { DIAGNOSTICS_TITLE } from './NotificationDiagnosticsScreen';
 import { useConversationOnScreen } from '../conversation/useConversationOnScreen';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
 import { useCustomerNotice } from '../conversation/useChannelNotice';
@@ -34,7 +36,8 @@ export const DISCONNECT_TEXT =
 export const PUSH_UNREGISTER_FAILED =
   '푸시 알림 등록을 해제하지 못했습니다. 잠시 후 다시 시도하세요.';
 
-type CustomerMenuAction = 'channelInfo' | 'notificationSettings' | 'otherInvite' | 'disconnect';
+type CustomerMenuAction =
+  'channelInfo' | 'notificationSettings' | 'diagnostics' | 'otherInvite' | 'disconnect';
 
 type OpenDialog = 'channelInfo' | 'notificationSettings' | 'disconnect' | null;
 
@@ -133,6 +136,9 @@ export function CustomerDiscussScreen() {
       case 'notificationSettings':
         setDialog(action);
         return;
+      case 'diagnostics':
+        pushRoute('NotificationDiagnostics', undefined);
+        return;
       case 'otherInvite':
         await goToInviteLogin();
         return;
@@ -190,6 +196,11 @@ export function CustomerDiscussScreen() {
               leadingIcon="bell-outline"
               title="알림 설정"
               onPress={() => void handleMenu('notificationSettings')}
+            />
+            <Menu.Item
+              leadingIcon="bell-check-outline"
+              title={DIAGNOSTICS_TITLE}
+              onPress={() => void handleMenu('diagnostics')}
             />
             <Menu.Item
               leadingIcon="link-plus"

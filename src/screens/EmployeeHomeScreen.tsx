@@ -5,11 +5,11 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Appbar, BottomNavigation, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, Dialog, Icon, Menu, Portal, Text } from 'react-native-paper';
 
 import { useSession, useSessionOwner } from '../session/SessionProvider';
 import { unsentMessageCount } from '../storage/sessionCaches';
-import { AppBarHeader, useAppBarForeground } from '../widgets/AppBar';
+import { AppBarAction, AppBarHeader, useAppBarForeground } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { useUnreadNotificationCount } from '../serverData/notificationQueries';
@@ -17,6 +17,10 @@ import { EmployeeMessengerScreen, unreadBadgeText } from './EmployeeMessengerScr
 import { NotificationListScreen } from './NotificationListScreen';
 import { OdooWebView } from './OdooWebViewScreen';
 import { DialogButton } from '../widgets/DialogButton';
+import { pushRoute } from '../navigation/rootNavigation';
+import { DIAGNOSTICS_TITLE } from './NotificationDiagnosticsScreen';
+
+export const HOME_MENU_LABEL = '메뉴';
 
 export const SIGN_OUT_LABEL = '로그아웃';
 export const SIGN_OUT_QUESTION = '로그아웃할까요?';
@@ -87,6 +91,9 @@ export function EmployeeHomeScreen() {
   /** Messages the outbox still holds, counted when the question opens. */
   const [unsent, setUnsent] = useState(0);
   const [signingOut, setSigningOut] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Mounted on first use only: mounted closed, the menu runs a closing animation.
+  const [menuUsed, setMenuUsed] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -116,6 +123,16 @@ export function EmployeeHomeScreen() {
   }, [session]);
 
   const appBarForeground = useAppBarForeground();
+  const menuButton = (
+    <AppBarAction
+      icon="dots-vertical"
+      label={HOME_MENU_LABEL}
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+    />
+  );
   return (
     // The channel search and the server's own forms in the Odoo tab stay above the keyboard.
     <KeyboardAvoidingRoot>
@@ -126,6 +143,26 @@ export function EmployeeHomeScreen() {
           accessibilityLabel={SIGN_OUT_LABEL}
           onPress={() => void askSignOut()}
         />
+        {menuUsed ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            overlayAccessibilityLabel="메뉴 닫기"
+            anchor={menuButton}
+            anchorPosition="bottom"
+          >
+            <Menu.Item
+              leadingIcon="bell-check-outline"
+              title={DIAGNOSTICS_TITLE}
+              onPress={() => {
+                setMenuOpen(false);
+                pushRoute('NotificationDiagnostics', undefined);
+              }}
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </AppBarHeader>
       <Tab.Navigator
         tabBar={(props) => <MaterialTabBar {...props} />}

@@ -8,14 +8,35 @@ export const PUSH_REGISTRATIONS_KEY = 'push_registrations_json';
 // Enough for the current session and the recent customer channels.
 const KEPT_SESSIONS = 20;
 
+/** The last time this device sent its token to the session's server, and how it went. */
+export interface RegistrationAttempt {
+  /** ISO time. */
+  at: string;
+  ok: boolean;
+  /** What went wrong, for the self-test; none when it went through. */
+  error: string | null;
+}
+
 export interface PushRegistration {
   /** The permission question was put during this session. */
   asked: boolean;
   /** The token the server last accepted for this session, or none. */
   token: string | null;
+  lastAttempt?: RegistrationAttempt | null;
 }
 
-const NONE: PushRegistration = { asked: false, token: null };
+const NONE: PushRegistration = { asked: false, token: null, lastAttempt: null };
+
+function attemptFrom(value: unknown): RegistrationAttempt | null {
+  if (!isJsonObject(value) || typeof value.at !== 'string' || typeof value.ok !== 'boolean') {
+    return null;
+  }
+  return {
+    at: value.at,
+    ok: value.ok,
+    error: typeof value.error === 'string' ? value.error : null,
+  };
+}
 
 /** One session: the same server, and the same user or the same customer bearer token. */
 export function registrationKey(session: SavedSession): string {
@@ -34,9 +55,16 @@ async function readAll(): Promise<Entries> {
       if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isJsonObject(entry[1])) {
         return [];
       }
-      const { asked, token } = entry[1];
+      const { asked, token, lastAttempt } = entry[1];
       return [
-        [entry[0], { asked: asked === true, token: typeof token === 'string' ? token : null }],
+        [
+          entry[0],
+          {
+            asked: asked === true,
+            token: typeof token === 'string' ? token : null,
+            lastAttempt: attemptFrom(lastAttempt),
+          },
+        ],
       ];
     });
   } catch {
@@ -71,5 +99,36 @@ export const PushRegistrations = {
   async forget(session: SavedSession): Promise<void> {
     const key = registrationKey(session);
     await writeAll((await readAll()).filter(([entryKey]) => entryKey !== key));
+  },
+};
+
+export const DEVICE_TOKEN_KEY = 'device_push_token_json';
+
+/** The device's push token as first seen, for the self-test's "how long ago". */
+export interface DeviceTokenRecord {
+  token: string;
+  /** ISO time. */
+  obtainedAt: string;
+}
+
+export const DeviceTokenRecords = {
+  async read(): Promise<DeviceTokenRecord | null> {
+    try {
+      const json: unknown = JSON.parse((await preferences.getString(DEVICE_TOKEN_KEY)) ?? 'null');
+      if (!isJsonObject(json) || typeof json.token !== 'string') return null;
+      if (typeof json.obtainedAt !== 'string') return null;
+      return { token: json.token, obtainedAt: json.obtainedAt };
+    } catch {
+      return null;
+    }
+  },
+
+  /** The token the device answered with now; a new one starts its age afresh. */
+  async note(token: string, now: Date = new Date()): Promise<DeviceTokenRecord> {
+    const known = await DeviceTokenRecords.read();
+    if (known?.token === token) return known;
+    const record = { token, obtainedAt: now.toISOString() };
+    await preferences.setString(DEVICE_TOKEN_KEY, JSON.stringify(record)).catch(() => undefined);
+    return record;
   },
 };

@@ -18,7 +18,8 @@ import {
   threadNotification,
 } from './channelNotifications';
 import { NotificationRouter } from './notificationRouter';
-import { PushRegistrations } from './pushRegistrations';
+import { errorText } from './apiErrors';
+import { DeviceTokenRecords, PushRegistrations } from './pushRegistrations';
 import { classifyPush, type NotificationData } from './pushKinds';
 import type { OdooApiLike } from './pushTypes';
 import type { SavedSession } from './sessionStore';
@@ -170,27 +171,26 @@ export class PushService {
    * a channel replaces that channel's one notification, unless the user is reading the
    * channel's newest messages right now.
    */
-  async showForegroundMessage(message: RemoteMessage): Promise<void> {
+  async showForegroundMessage(message: RemoteMessage): Promise<number | null> {
     const part = message.notification;
-    if (!part) return;
+    if (!part) return null;
     const channel = channelFor(message.data);
     const conversation = await this.conversationOf(message);
     if (conversation) {
       const { session, channelId } = conversation;
-      if (isReadingNewest(session, channelId)) return;
+      if (isReadingNewest(session, channelId)) return null;
       const thread = await ChannelThreads.add(session, channelId, message);
-      await notifications.showLocalNotification(
-        threadNotification(
-          session,
-          channelId,
-          thread,
-          { ...message.data, channel_name: thread.channelName },
-          { channelIdOfShade: channel.id },
-        ),
+      const shown = threadNotification(
+        session,
+        channelId,
+        thread,
+        { ...message.data, channel_name: thread.channelName },
+        { channelIdOfShade: channel.id },
       );
-      return;
+      await notifications.showLocalNotification(shown);
+      return shown.id;
     }
-    await this.showSingle(message);
+    return this.showSingle(message);
   }
 
   /**
@@ -215,18 +215,20 @@ export class PushService {
   }
 
   /** Calendar, mail and other pushes: one notification each. */
-  private async showSingle(message: RemoteMessage): Promise<void> {
+  private async showSingle(message: RemoteMessage): Promise<number | null> {
     const part = message.notification;
-    if (!part) return;
+    if (!part) return null;
     const channel = channelFor(message.data);
+    const id = notificationId(message);
     await notifications.showLocalNotification({
-      id: notificationId(message),
+      id,
       title: part.title,
       body: part.body,
       channelId: channel.id,
       priority: 'high',
       payload: Object.keys(message.data).length > 0 ? JSON.stringify(message.data) : null,
     });
+    return id;
   }
 
   /**
@@ -290,13 +292,25 @@ export class PushService {
   }
 
   private async registerToken(api: OdooApiLike, token: string): Promise<void> {
+    await DeviceTokenRecords.note(token);
     const { appVersion, deviceName } = await describeDevice();
-    await withTimeout(
-      api.registerToken({ appVersion, deviceName, token }),
-      REGISTER_TIMEOUT_MS,
-      'Push registration',
-    );
-    await PushRegistrations.update(api.session, { token });
+    const at = new Date().toISOString();
+    try {
+      await withTimeout(
+        api.registerToken({ appVersion, deviceName, token }),
+        REGISTER_TIMEOUT_MS,
+        'Push registration',
+      );
+    } catch (error) {
+      await PushRegistrations.update(api.session, {
+        lastAttempt: { at, ok: false, error: errorText(error) },
+      }).catch(() => undefined);
+      throw error;
+    }
+    await PushRegistrations.update(api.session, {
+      token,
+      lastAttempt: { at, ok: true, error: null },
+    });
   }
 
   /**

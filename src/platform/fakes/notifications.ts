@@ -58,6 +58,7 @@ let blockedChannels = new Set<string>();
 let settingsOpened = 0;
 // Shown notifications the system does not present (a phone that drops them).
 let presentsShown = true;
+let pushConfigured = true;
 let held = new Map<FakeNotificationOperation, Promise<void>>();
 let failures = new Map<FakeNotificationOperation, Error>();
 
@@ -138,6 +139,9 @@ export const notifications: PushNotifications = {
     if (blockedChannels.has(id)) return 'blocked';
     return channels.some((entry) => entry.id === id) ? 'allowed' : ('missing' as ChannelState);
   },
+  isPushConfigured() {
+    return pushConfigured;
+  },
   async openNotificationSettings() {
     settingsOpened += 1;
     return true;
@@ -177,6 +181,11 @@ export function blockChannel(id: string) {
 /** Whether the system presents what the app shows (false: a phone that drops them). */
 export function setPresentsShown(value: boolean) {
   presentsShown = value;
+}
+
+/** Whether this build carries the push service's configuration. */
+export function setPushConfigured(value: boolean) {
+  pushConfigured = value;
 }
 
 export function notificationSettingsOpenCount(): number {
@@ -332,6 +341,7 @@ export function resetNotifications() {
   blockedChannels = new Set();
   settingsOpened = 0;
   presentsShown = true;
+  pushConfigured = true;
   held = new Map();
   failures = new Map();
 }

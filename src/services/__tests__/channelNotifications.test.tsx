@@ -19,6 +19,7 @@ import { MARK_READ_ACTION, REPLY_ACTION, channelNotificationId } from '../channe
 import { OdooApi } from '../odooApi';
 import { PushService } from '../pushService';
 import { SessionStore, type SavedSession } from '../sessionStore';
+import { sessionOwner } from '../../session/sessionOwner';
 import { preferences } from '../../platform/preferences';
 
 const server = setUpDevServer();
@@ -31,6 +32,8 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   demo = await signInDemo(server);
   await SessionStore.save(demo);
+  // The signed-in session is the current one, as in the app.
+  sessionOwner.adopt(demo);
   await new OdooApi(demo).registerToken({
     appVersion: '1',
     deviceName: 'test',
@@ -108,10 +111,10 @@ describe('the conversation on screen', () => {
     const channel = (await new OdooApi(demo).fetchEmployeeChannels()).find(
       (c) => c.id === DEMO_CHANNELS.general,
     )!;
-    renderRoute({
-      name: 'EmployeeDiscuss',
-      params: { session: demo, channelId: channel.id, channelName: channel.name, channel },
-    });
+    renderRoute(
+      { name: 'EmployeeDiscuss', params: { channelId: channel.id, channelName: channel.name } },
+      demo,
+    );
     await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
   }
 
