@@ -415,6 +415,10 @@ export const notifications: PushNotifications = {
     return channel.importance === Notifications.AndroidImportance.NONE ? 'blocked' : 'allowed';
   },
 
+  isPushAvailable() {
+    return true;
+  },
+
   isPushConfigured() {
     // The build's app config keeps the file's path only when one was given (app.config.ts).
     const config = Constants.expoConfig;

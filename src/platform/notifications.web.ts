@@ -67,6 +67,9 @@ export const notifications: PushNotifications = {
   async channelState() {
     return null;
   },
+  isPushAvailable() {
+    return false;
+  },
   isPushConfigured() {
     return false;
   },

@@ -111,6 +111,8 @@ export interface PushNotifications {
   onNotificationAction(listener: (action: NotificationActionResponse) => void): Unsubscribe;
   /** Whether the user turned the channel off in the system settings; none off Android. */
   channelState(id: string): Promise<ChannelState | null>;
+  /** The platform has push notifications at all (the browser has none). */
+  isPushAvailable(): boolean;
   /** This build carries a push service configuration (Firebase's file for Android). */
   isPushConfigured(): boolean;
   /** Opens the system's notification settings of this app, where the platform has them. */

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useIsMounted } from '../conversation/messageActions';
@@ -62,12 +62,12 @@ export function NotificationDiagnosticsScreen({ navigation }: Props) {
   const [items, setItems] = useState<DiagnosticItem[] | null>(null);
   const [testing, setTesting] = useState(false);
   const [note, setNote] = useState<string | null>(null);
-  const onWeb = Platform.OS === 'web';
+  const withoutPush = !NotificationDiagnostics.isPushAvailable();
 
   // Each round checks everything afresh; "다시 진단" starts the next.
   const [round, setRound] = useState(0);
   useEffect(() => {
-    if (onWeb) return undefined;
+    if (withoutPush) return undefined;
     let live = true;
     void NotificationDiagnostics.run(session).then((found) => {
       if (live) setItems(found);
@@ -75,7 +75,7 @@ export function NotificationDiagnosticsScreen({ navigation }: Props) {
     return () => {
       live = false;
     };
-  }, [session, onWeb, round]);
+  }, [session, withoutPush, round]);
 
   const checkAgain = () => {
     setItems(null);
@@ -103,7 +103,7 @@ export function NotificationDiagnosticsScreen({ navigation }: Props) {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        {onWeb ? (
+        {withoutPush ? (
           <Text variant="bodyLarge">{WEB_NO_PUSH_TEXT}</Text>
         ) : (
           <>

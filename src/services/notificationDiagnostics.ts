@@ -133,6 +133,11 @@ function pushConfigItem(): DiagnosticItem {
 }
 
 export const NotificationDiagnostics = {
+  /** False in the browser, which has no push notifications to check. */
+  isPushAvailable(): boolean {
+    return notifications.isPushAvailable();
+  },
+
   /** Every check, in the order a push needs them. Never rejects. */
   async run(session: SavedSession, now: Date = new Date()): Promise<DiagnosticItem[]> {
     return [

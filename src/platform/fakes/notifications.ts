@@ -59,6 +59,7 @@ let settingsOpened = 0;
 // Shown notifications the system does not present (a phone that drops them).
 let presentsShown = true;
 let pushConfigured = true;
+let pushAvailable = true;
 let held = new Map<FakeNotificationOperation, Promise<void>>();
 let failures = new Map<FakeNotificationOperation, Error>();
 
@@ -139,6 +140,9 @@ export const notifications: PushNotifications = {
     if (blockedChannels.has(id)) return 'blocked';
     return channels.some((entry) => entry.id === id) ? 'allowed' : ('missing' as ChannelState);
   },
+  isPushAvailable() {
+    return pushAvailable;
+  },
   isPushConfigured() {
     return pushConfigured;
   },
@@ -181,6 +185,11 @@ export function blockChannel(id: string) {
 /** Whether the system presents what the app shows (false: a phone that drops them). */
 export function setPresentsShown(value: boolean) {
   presentsShown = value;
+}
+
+/** Whether the platform has push at all (false: the browser). */
+export function setPushAvailable(value: boolean) {
+  pushAvailable = value;
 }
 
 /** Whether this build carries the push service's configuration. */
@@ -342,6 +351,7 @@ export function resetNotifications() {
   settingsOpened = 0;
   presentsShown = true;
   pushConfigured = true;
+  pushAvailable = true;
   held = new Map();
   failures = new Map();
 }

@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import { setUpDevServer } from '../../../test/support/devServer';
@@ -9,6 +8,7 @@ import {
   notificationSettingsOpenCount,
   setNotificationPermission,
   setPresentsShown,
+  setPushAvailable,
   setPushConfigured,
   setPushToken,
 } from '../../platform/fakes/notifications';
@@ -115,7 +115,7 @@ test('reached from the customer channel menu', async () => {
 });
 
 test('in the browser it says plainly that push notifications are not available', async () => {
-  jest.replaceProperty(Platform, 'OS', 'web');
+  setPushAvailable(false);
   const session = await signInDemo(server);
   renderRoute({ name: 'NotificationDiagnostics', params: undefined }, session);
   expect(await screen.findByText(WEB_NO_PUSH_TEXT)).toBeTruthy();
