@@ -42,7 +42,7 @@ import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
 import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
 import { installTextBreaking } from './platform/textBreaking';
 import { useSystemTheme, type AppTheme } from './theme';
-import { AttachmentPreviewScreen } from './widgets/ImageViewer';
+import { AttachmentPreviewScreen } from './screens/AttachmentPreviewScreen';
 import { DecorativeIcon } from './widgets/DecorativeIcon';
 import { IncomingInviteHost } from './widgets/IncomingInviteHost';
 import { SnackbarProvider } from './widgets/SnackbarHost';

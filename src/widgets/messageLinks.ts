@@ -1,33 +1,11 @@
 // Addresses inside message HTML, seen from the session's server: which ones belong to
 // it (and are opened or loaded with the session), and which images may be loaded at all.
 // No React in here.
+import { urlOrigin } from '../services/odooUrls';
 
 const ABSOLUTE = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s\\]*)([^\s]*)$/i;
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 // No white space or control characters anywhere in an address that is followed.
 const SAFE_CHARACTERS = /^[^\s\u0000-\u001f\u007f\\]*$/;
-
-interface Origin {
-  readonly scheme: string;
-  readonly host: string;
-  readonly port: string;
-}
-
-function originOf(scheme: string, authority: string): Origin | null {
-  const hostPort = authority.replace(/^[^@]*@/, '');
-  const match = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(hostPort);
-  if (!match || match[1] === '') return null;
-  const lower = scheme.toLowerCase();
-  return {
-    scheme: lower,
-    host: match[1].toLowerCase(),
-    port: match[2] || DEFAULT_PORTS[lower] || '',
-  };
-}
-
-function sameOrigin(a: Origin, b: Origin): boolean {
-  return a.scheme === b.scheme && a.host === b.host && a.port === b.port;
-}
 
 /**
  * The path (with query and fragment, starting with "/") of an address on the session's
@@ -41,9 +19,8 @@ export function serverPathOf(url: string, serverUrl: string | null | undefined):
   const link = ABSOLUTE.exec(text);
   const server = ABSOLUTE.exec(serverUrl.trim());
   if (!link || !server) return null;
-  const linkOrigin = originOf(link[1], link[2]);
-  const serverOrigin = originOf(server[1], server[2]);
-  if (!linkOrigin || !serverOrigin || !sameOrigin(linkOrigin, serverOrigin)) return null;
+  const origin = urlOrigin(text);
+  if (origin == null || origin !== urlOrigin(serverUrl)) return null;
   const serverBase = server[3].replace(/\/+$/, '');
   const path = link[3] === '' ? '/' : link[3];
   // A server that lives under a path ("https://h/erp") owns only the addresses below it.
@@ -75,6 +52,6 @@ export function messageImageSource(
   }
   const link = ABSOLUTE.exec(text);
   if (!link || link[1].toLowerCase() !== 'https' || !SAFE_CHARACTERS.test(text)) return null;
-  if (!originOf(link[1], link[2])) return null;
+  if (urlOrigin(text) == null) return null;
   return { uri: text, withSession: false };
 }

@@ -15,7 +15,7 @@ import type { RootStackParamList } from '../../routes';
 import { SavedSession } from '../../services/sessionStore';
 import { messageAttachmentFromJson, type MessageAttachment } from '../../services/wireRecords';
 import { sessionOwner } from '../../session/sessionOwner';
-import { AttachmentPreviewScreen } from '../ImageViewer';
+import { AttachmentPreviewScreen } from '../../screens/AttachmentPreviewScreen';
 import {
   DOWNLOAD_FAILED_TEXT,
   MessageAttachmentsView,

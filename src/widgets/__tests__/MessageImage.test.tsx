@@ -13,7 +13,7 @@ import { OdooApi } from '../../services/odooApi';
 import { SavedSession } from '../../services/sessionStore';
 import { sessionOwner } from '../../session/sessionOwner';
 import { customerMessageFromJson } from '../../services/wireRecords';
-import { AttachmentPreviewScreen } from '../ImageViewer';
+import { AttachmentPreviewScreen } from '../../screens/AttachmentPreviewScreen';
 import { MessageBodyView } from '../MessageBody';
 import { BROKEN_IMAGE_LABEL, type MessageServer } from '../MessageImage';
 import { IMAGES_LOADING_AT_ONCE } from '../imageLoadSlots';
