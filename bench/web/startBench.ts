@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_CHANNELS } from '../../devserver/seed';
+import { channelRow } from '../../e2e/support/ui';
 import type { BenchRow } from '../support/results';
 import { formatMs, formatRatio, median } from '../support/stats';
 import { VIEWPORT, signedInPage, type WebBench } from './webSession';
@@ -32,7 +33,11 @@ function watchFirstPaint(channelName: string): void {
   const seen: Seen = {};
   window.kxSeen = seen;
   const look = () => {
-    if (seen.list === undefined && document.querySelector(`[aria-label="${channelName}"]`)) {
+    const rowShown = () =>
+      Array.from(document.querySelectorAll('[data-testid="channel-name"]')).some(
+        (name) => name.textContent === channelName,
+      );
+    if (seen.list === undefined && rowShown()) {
       seen.list = performance.now();
     }
     const bubble = window.kxWantBubble;
@@ -63,7 +68,7 @@ async function timeStart(page: Page, newestId: number): Promise<Required<Seen>> 
   await page.evaluate((id) => {
     window.kxWantBubble = `message-bubble-${id}`;
   }, newestId);
-  await page.getByLabel(CHANNEL_NAME, { exact: true }).click();
+  await channelRow(page, CHANNEL_NAME).click();
   await page.waitForFunction(() => window.kxSeen?.message !== undefined, null, {
     timeout: 30_000,
   });
@@ -81,7 +86,7 @@ export async function startBench(bench: WebBench): Promise<BenchRow[]> {
   const { page } = signedIn;
   await watchContext(signedIn.context);
   // Seen once: the list and the channel are in the cache now.
-  await page.getByLabel(CHANNEL_NAME, { exact: true }).click();
+  await channelRow(page, CHANNEL_NAME).click();
   await page.locator(`[data-testid="message-bubble-${newestId}"]`).waitFor();
   await page.getByLabel('뒤로', { exact: true }).click();
   await page.waitForTimeout(1000);
