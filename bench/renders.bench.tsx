@@ -5,6 +5,7 @@ import { Profiler } from 'react';
 
 import { ConversationTimeline } from '../src/conversation/conversationTimeline';
 import { MessageList } from '../src/conversation/MessageList';
+import { WithMessageActions } from '../test/support/messageActions';
 import { AppProviders } from '../src/main';
 import { OdooApi } from '../src/services/odooApi';
 import { SavedSession } from '../src/services/sessionStore';
@@ -88,12 +89,9 @@ test('commits per sync', async () => {
   render(
     <AppProviders>
       <Profiler id="list" onRender={countRender}>
-        <MessageList
-          timeline={timeline}
-          api={api}
-          onLongPressMessage={() => {}}
-          onToggleReaction={() => {}}
-        />
+        <WithMessageActions>
+          <MessageList timeline={timeline} api={api} />
+        </WithMessageActions>
       </Profiler>
     </AppProviders>,
   );

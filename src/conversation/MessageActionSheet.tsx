@@ -10,43 +10,31 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { ChannelNotice, CustomerMessage } from '../services/wireRecords';
+import type { CustomerMessage } from '../services/wireRecords';
 import { BottomSheet } from './BottomSheet';
-import { REACTION_EMOJIS, isReactedBySelf, useCopyText } from './messageActions';
+import {
+  MessageActionsContext,
+  REACTION_EMOJIS,
+  isReactedBySelf,
+  useMessageActions,
+} from './messageActions';
+import { MESSAGE_SHEET_ENTRIES } from './messageSheetEntries';
 import { ariaPressed } from '../widgets/ariaPressed';
-
-/** The employee's notice entries; the customer screen passes none. */
-export interface NoticeSheetActions {
-  /** The channel's current notice, if any. */
-  notice: ChannelNotice | null;
-  setNotice: (message: CustomerMessage) => void;
-  clearNotice: () => void;
-}
 
 export interface MessageActionSheetProps {
   /** The message the sheet is open for (a long-pressed, sent message); null = closed. */
   message: CustomerMessage | null;
-  /** Closes the sheet: the screen sets `message` to null. */
+  /** Closes the sheet: the owner sets `message` to null. */
   onDismiss: () => void;
-  /** The screen's `toggleReaction` (see `useToggleReaction`); called after the sheet closes. */
-  onToggleReaction: (message: CustomerMessage, emoji: string) => void;
-  /** Makes the message the composer's reply target. */
-  onReply: (message: CustomerMessage) => void;
-  noticeActions?: NoticeSheetActions;
 }
 
 /**
- * The sheet a long press opens: quick reactions, reply, copy, partial selection
- * and, for employees, the notice entries. The partial-selection sheet lives here too.
+ * The sheet a long press opens: quick reactions, then the entries of
+ * `MESSAGE_SHEET_ENTRIES` the message and the conversation's kind offer. The
+ * partial-selection sheet lives here too.
  */
-export function MessageActionSheet({
-  message,
-  onDismiss,
-  onToggleReaction,
-  onReply,
-  noticeActions,
-}: MessageActionSheetProps) {
-  const copyText = useCopyText();
+export function MessageActionSheet({ message, onDismiss }: MessageActionSheetProps) {
+  const actions = useMessageActions();
   const [selecting, setSelecting] = useState<CustomerMessage | null>(null);
   // Keeps the content in place while the closing sheet fades out.
   const [shown, setShown] = useState(message);
@@ -65,120 +53,32 @@ export function MessageActionSheet({
         contentStyle={styles.sheet}
         testID="message-action-sheet"
       >
+        {/* The sheet is drawn in a portal, outside the conversation (and the snack bar):
+            its entries get the actions again there. */}
         {shown != null && (
-          <SheetEntries
-            message={shown}
-            onEmoji={(emoji) => close(() => onToggleReaction(shown, emoji))}
-            onReply={() => close(() => onReply(shown))}
-            onCopyAll={() => close(() => void copyText(shown.body))}
-            onSelectPart={() => close(() => openSelection(shown, setSelecting))}
-            noticeActions={
-              noticeActions && {
-                ...noticeActions,
-                setNotice: (m) => close(() => noticeActions.setNotice(m)),
-                clearNotice: () => close(() => noticeActions.clearNotice()),
-              }
-            }
-          />
+          <MessageActionsContext.Provider value={actions}>
+            <View>
+              <View style={styles.emojiRow}>
+                {REACTION_EMOJIS.map((emoji) => (
+                  <ReactionOptionButton
+                    key={emoji}
+                    emoji={emoji}
+                    selected={isReactedBySelf(shown, emoji)}
+                    onPress={() => close(() => actions.toggleReaction(shown, emoji))}
+                  />
+                ))}
+              </View>
+              <View style={styles.gap12} />
+              <Divider />
+              <View style={styles.gap4} />
+              {MESSAGE_SHEET_ENTRIES.map((Entry, index) => (
+                <Entry key={index} message={shown} close={close} selectText={setSelecting} />
+              ))}
+            </View>
+          </MessageActionsContext.Provider>
         )}
       </BottomSheet>
       <MessageSelectionSheet message={selecting} onDismiss={() => setSelecting(null)} />
-    </>
-  );
-}
-
-function openSelection(message: CustomerMessage, setSelecting: (message: CustomerMessage) => void) {
-  if (message.body.trim() !== '') setSelecting(message);
-}
-
-function SheetEntries({
-  message,
-  onEmoji,
-  onReply,
-  onCopyAll,
-  onSelectPart,
-  noticeActions,
-}: {
-  message: CustomerMessage;
-  onEmoji: (emoji: string) => void;
-  onReply: () => void;
-  onCopyAll: () => void;
-  onSelectPart: () => void;
-  noticeActions?: NoticeSheetActions;
-}) {
-  const hasText = message.body.trim() !== '';
-  return (
-    <View>
-      <View style={styles.emojiRow}>
-        {REACTION_EMOJIS.map((emoji) => (
-          <ReactionOptionButton
-            key={emoji}
-            emoji={emoji}
-            selected={isReactedBySelf(message, emoji)}
-            onPress={() => onEmoji(emoji)}
-          />
-        ))}
-      </View>
-      <View style={styles.gap12} />
-      <Divider />
-      <View style={styles.gap4} />
-      <List.Item
-        title="답글"
-        left={(props) => <List.Icon {...props} icon="reply" />}
-        onPress={onReply}
-      />
-      {hasText && (
-        <>
-          <List.Item
-            title="전체 복사"
-            left={(props) => <List.Icon {...props} icon="content-copy" />}
-            onPress={onCopyAll}
-          />
-          <List.Item
-            title="부분 선택"
-            left={(props) => <List.Icon {...props} icon="format-text" />}
-            onPress={onSelectPart}
-          />
-        </>
-      )}
-      {noticeActions && <NoticeEntries message={message} actions={noticeActions} />}
-    </View>
-  );
-}
-
-function NoticeEntries({
-  message,
-  actions,
-}: {
-  message: CustomerMessage;
-  actions: NoticeSheetActions;
-}) {
-  const { notice } = actions;
-  if (notice != null && notice.messageId === message.id) {
-    return (
-      <List.Item
-        title="공지사항 해제"
-        description="채널 상단의 고정 공지를 제거합니다."
-        left={(props) => <List.Icon {...props} icon="bullhorn" />}
-        onPress={actions.clearNotice}
-      />
-    );
-  }
-  return (
-    <>
-      <List.Item
-        title="공지사항으로 등록"
-        description="이 메시지를 앱과 Odoo 채널 상단에 표시합니다."
-        left={(props) => <List.Icon {...props} icon="bullhorn-outline" />}
-        onPress={() => actions.setNotice(message)}
-      />
-      {notice != null && (
-        <List.Item
-          title="현재 공지사항 해제"
-          left={(props) => <List.Icon {...props} icon="bullhorn-outline" />}
-          onPress={actions.clearNotice}
-        />
-      )}
     </>
   );
 }

@@ -39,6 +39,7 @@ import {
 } from './conversationTimeline';
 import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
+import { useMessageActions, type MessageActions } from './messageActions';
 import { OlderMessagesTile } from './OlderMessagesTile';
 import { QueuedMessageSheet } from './QueuedMessageSheet';
 import { ReadReceiptSheet } from './ReadReceiptSheet';
@@ -60,17 +61,13 @@ export interface MessageListProps {
   timeline: ConversationTimeline;
   /** For the attachments of the bubbles. */
   api: OdooApi;
-  /** A long press on a sent message: opens the message sheet. */
-  onLongPressMessage: (message: CustomerMessage) => void;
-  /** A tap on a reaction pill. */
-  onToggleReaction: (message: CustomerMessage, emoji: string) => void;
-  /** Employee: read receipts under own messages and their sheet. */
-  showReadReceipts?: boolean;
-  /** Employee: wiki bot choices in message bodies. */
-  onWikibotChoice?: WikibotChoiceHandler;
 }
 
-/** The message area of a conversation: progress, error, empty view or the list. */
+/**
+ * The message area of a conversation: progress, error, empty view or the list. What a
+ * long press, a reaction pill, a read receipt and a wiki bot choice do comes from the
+ * conversation's `ConversationProvider`.
+ */
 export function MessageList(props: MessageListProps) {
   const { timeline } = props;
   const snapshot = useTimelineSnapshot(timeline);
@@ -246,12 +243,10 @@ function useStagedPrepend(entries: readonly MessageEntry[], onStep: () => void):
 function TimelineList({
   timeline,
   api,
-  onLongPressMessage,
-  onToggleReaction,
-  showReadReceipts = false,
-  onWikibotChoice,
   refreshControl,
 }: MessageListProps & { refreshControl: ReactElement<RefreshControlProps> }) {
+  const actions = useMessageActions();
+  const showReadReceipts = actions.kind.showsReadReceipts;
   const snapshot = useTimelineSnapshot(timeline);
   const { entries, isSending, unreadDividerId } = snapshot;
   const listRef = useRef<FlatList<MessageEntry>>(null);
@@ -265,13 +260,13 @@ function TimelineList({
   const [openReceipt, setOpenReceipt] = useState<MessageReadReceipt | null>(null);
   const [openQueued, setOpenQueued] = useState<MessageEntry | null>(null);
 
-  // Rows get stable callbacks that call the newest props, so memoised rows stay put
-  // even when the screen passes new functions on every render.
+  // Rows get stable callbacks that call the newest actions, so memoised rows stay put
+  // when the conversation's actions change (a new notice, for one).
   const [handlers] = useState(() => new LatestHandlers());
   useEffect(() => {
-    handlers.set({ onLongPressMessage, onToggleReaction, onWikibotChoice });
+    handlers.set(actions);
   });
-  const hasWikibot = onWikibotChoice != null;
+  const hasWikibot = actions.chooseWikibotOption != null;
   const rowCallbacks = useMemo(
     () =>
       makeRowCallbacks(
@@ -422,8 +417,8 @@ function TimelineList({
 }
 
 type ScreenHandlers = Pick<
-  MessageListProps,
-  'onLongPressMessage' | 'onToggleReaction' | 'onWikibotChoice'
+  MessageActions,
+  'openMessageSheet' | 'toggleReaction' | 'chooseWikibotOption'
 >;
 
 class LatestHandlers {
@@ -447,14 +442,14 @@ function makeRowCallbacks(
   openQueued: (entry: MessageEntry) => void,
 ): RowCallbacks {
   return {
-    onLongPress: (message) => latest.get()?.onLongPressMessage(message),
-    onReaction: (message, emoji) => latest.get()?.onToggleReaction(message, emoji),
+    onLongPress: (message) => latest.get()?.openMessageSheet(message),
+    onReaction: (message, emoji) => latest.get()?.toggleReaction(message, emoji),
     onRetry: (entry) => void timeline.retrySend(entry),
     onDiscard: (entry) => void timeline.discardMessage(entry),
     onLongPressQueued: openQueued,
     onShowReadReceipt: showReadReceipts ? openReceipt : undefined,
     onWikibotChoice: hasWikibot
-      ? (token, mode) => latest.get()?.onWikibotChoice?.(token, mode)
+      ? (token, mode) => latest.get()?.chooseWikibotOption?.(token, mode)
       : undefined,
   };
 }

@@ -1,10 +1,13 @@
-// Operations behind the message sheet and the reaction pills, shared by both
-// conversation screens; each screen passes its own server operation.
-import { useCallback, useEffect, useRef } from 'react';
+// Operations behind the message sheet, the reaction pills and the bubbles' buttons, shared
+// by both conversations: `ConversationProvider` puts those of the conversation's kind in
+// `MessageActionsContext`; the sheet's entries and the message list take them from there.
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 
 import { clipboard } from '../platform/clipboard';
-import type { CustomerMessage } from '../services/wireRecords';
+import type { ChannelNotice, CustomerMessage } from '../services/wireRecords';
+import type { WikibotChoiceHandler } from '../widgets/MessageBody';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
+import type { ConversationKind } from './conversationKind';
 
 /** The quick reactions of the message sheet, in their order. */
 export const REACTION_EMOJIS = ['✅', '👍', '👀', '🙏', '❗'] as const;
@@ -82,4 +85,38 @@ export function useToggleReaction(
     },
     [isMounted, snackbar],
   );
+}
+
+/** The sheet's notice entries: the current notice, and setting or clearing it. */
+export interface NoticeSheetActions {
+  notice: ChannelNotice | null;
+  setNotice: (message: CustomerMessage) => void;
+  clearNotice: () => void;
+}
+
+/** What can be done with the messages of the conversation on screen. */
+export interface MessageActions {
+  /** The conversation's kind, for an entry whose server operation differs by kind. */
+  readonly kind: ConversationKind;
+  /** A long press on a sent message. */
+  readonly openMessageSheet: (message: CustomerMessage) => void;
+  /** Through the server; the answer replaces the message (see `useToggleReaction`). */
+  readonly toggleReaction: (message: CustomerMessage, emoji: string) => void;
+  /** Makes the message the composer's reply target. */
+  readonly reply: (message: CustomerMessage) => void;
+  /** `useCopyText` of the conversation (the sheet's portal has no snack bar of its own). */
+  readonly copyText: CopyText;
+  /** Where the kind lets the user change the notice (employees); else null. */
+  readonly notice: NoticeSheetActions | null;
+  /** The choice buttons of wiki bot messages, where the kind meets the bot; else null. */
+  readonly chooseWikibotOption: WikibotChoiceHandler | null;
+}
+
+export const MessageActionsContext = createContext<MessageActions | null>(null);
+
+/** The actions of the conversation around the caller (see `ConversationProvider`). */
+export function useMessageActions(): MessageActions {
+  const actions = useContext(MessageActionsContext);
+  if (actions == null) throw new Error('useMessageActions outside a ConversationProvider');
+  return actions;
 }

@@ -1,20 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Menu, Portal, Text } from 'react-native-paper';
 
 import { CustomerComposer } from '../conversation/CustomerComposer';
-import { customerConversationSource } from '../conversation/conversationTimeline';
+import { customerConversation } from '../conversation/conversationKind';
+import { ConversationProvider } from '../conversation/ConversationProvider';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
-import { MessageActionSheet } from '../conversation/MessageActionSheet';
 import { MessageList } from '../conversation/MessageList';
-import { useIsMounted, useToggleReaction } from '../conversation/messageActions';
+import { useIsMounted } from '../conversation/messageActions';
 import { NoticeBanner } from '../conversation/NoticeBanner';
 import { PairingDialog, pairingDoneMessage } from '../conversation/PairingDialog';
 import { pushRoute } from '../navigation/rootNavigation';
 import { DIAGNOSTICS_TITLE } from './NotificationDiagnosticsScreen';
 import { useConversationOnScreen } from '../conversation/useConversationOnScreen';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
-import { useCustomerNotice } from '../conversation/useChannelNotice';
+import { useChannelNotice } from '../conversation/useChannelNotice';
 import type { CustomerMessage } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import type { PairingResult } from '../services/wireRecords';
@@ -53,21 +53,18 @@ export function CustomerDiscussScreen() {
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
 
-  const { notice, loadNotice } = useCustomerNotice(api, cache);
+  const kind = useMemo(() => customerConversation(api), [api]);
+  const notice = useChannelNotice(kind, undefined, cache);
+  const { loadNotice } = notice;
   const { timeline, snapshot } = useConversationTimeline({
-    source: customerConversationSource(api),
+    source: kind,
     cache,
     outbox,
     authorName: session.userName,
     loadNotice: () => void loadNotice(),
   });
   useConversationOnScreen(session, session.channelId, timeline);
-  const toggleReaction = useToggleReaction(
-    (messageId, emoji) => api.toggleCustomerMessageReaction(messageId, emoji),
-    (message) => timeline.replaceMessage(message),
-  );
 
-  const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
   const [composerText, setComposerText] = useState('');
   useComposerDraft(session, session.channelId ?? 0, composerText, replyTarget, (draft) => {
@@ -167,120 +164,111 @@ export function CustomerDiscussScreen() {
   );
 
   return (
-    <KeyboardAvoidingRoot>
-      <AppBarHeader title={channelTitle}>
-        <AppBarAction
-          icon="refresh"
-          label="새로고침"
-          onPress={() => void timeline.refreshMessages()}
+    <ConversationProvider kind={kind} timeline={timeline} notice={notice} onReply={setReplyTarget}>
+      <KeyboardAvoidingRoot>
+        <AppBarHeader title={channelTitle}>
+          <AppBarAction
+            icon="refresh"
+            label="새로고침"
+            onPress={() => void timeline.refreshMessages()}
+          />
+          <AppBarAction
+            icon="link-variant"
+            label="모바일/PC 연결"
+            onPress={() => setPairingOpen(true)}
+          />
+          {menuUsed ? (
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              overlayAccessibilityLabel="메뉴 닫기"
+              anchor={menuButton}
+              anchorPosition="bottom"
+            >
+              <Menu.Item
+                leadingIcon="information-outline"
+                title="채널 정보"
+                onPress={() => void handleMenu('channelInfo')}
+              />
+              <Menu.Item
+                leadingIcon="bell-outline"
+                title="알림 설정"
+                onPress={() => void handleMenu('notificationSettings')}
+              />
+              <Menu.Item
+                leadingIcon="bell-check-outline"
+                title={DIAGNOSTICS_TITLE}
+                onPress={() => void handleMenu('diagnostics')}
+              />
+              <Menu.Item
+                leadingIcon="link-plus"
+                title="다른 초대 링크로 입장"
+                onPress={() => void handleMenu('otherInvite')}
+              />
+              <Divider />
+              <Menu.Item
+                leadingIcon="link-off"
+                title="이 채널 연결 해제"
+                onPress={() => void handleMenu('disconnect')}
+              />
+            </Menu>
+          ) : (
+            menuButton
+          )}
+        </AppBarHeader>
+        <NoticeBanner notice={notice.notice} />
+        <MessageList timeline={timeline} api={api} />
+        <CustomerComposer
+          isSending={snapshot.isSending}
+          replyTarget={replyTarget}
+          onCancelReply={() => setReplyTarget(null)}
+          text={composerText}
+          onChangeText={setComposerText}
+          onSend={(draft) => {
+            if (timeline.send(draft) == null) return false;
+            setReplyTarget(null);
+            return true;
+          }}
         />
-        <AppBarAction
-          icon="link-variant"
-          label="모바일/PC 연결"
-          onPress={() => setPairingOpen(true)}
-        />
-        {menuUsed ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            overlayAccessibilityLabel="메뉴 닫기"
-            anchor={menuButton}
-            anchorPosition="bottom"
-          >
-            <Menu.Item
-              leadingIcon="information-outline"
-              title="채널 정보"
-              onPress={() => void handleMenu('channelInfo')}
-            />
-            <Menu.Item
-              leadingIcon="bell-outline"
-              title="알림 설정"
-              onPress={() => void handleMenu('notificationSettings')}
-            />
-            <Menu.Item
-              leadingIcon="bell-check-outline"
-              title={DIAGNOSTICS_TITLE}
-              onPress={() => void handleMenu('diagnostics')}
-            />
-            <Menu.Item
-              leadingIcon="link-plus"
-              title="다른 초대 링크로 입장"
-              onPress={() => void handleMenu('otherInvite')}
-            />
-            <Divider />
-            <Menu.Item
-              leadingIcon="link-off"
-              title="이 채널 연결 해제"
-              onPress={() => void handleMenu('disconnect')}
-            />
-          </Menu>
-        ) : (
-          menuButton
+        {pairingOpen && (
+          <PairingDialog api={api} onClose={(result) => void onPairingClosed(result)} />
         )}
-      </AppBarHeader>
-      <NoticeBanner notice={notice} />
-      <MessageList
-        timeline={timeline}
-        api={api}
-        onLongPressMessage={setSheetMessage}
-        onToggleReaction={(message, emoji) => void toggleReaction(message, emoji)}
-      />
-      <CustomerComposer
-        isSending={snapshot.isSending}
-        replyTarget={replyTarget}
-        onCancelReply={() => setReplyTarget(null)}
-        text={composerText}
-        onChangeText={setComposerText}
-        onSend={(draft) => {
-          if (timeline.send(draft) == null) return false;
-          setReplyTarget(null);
-          return true;
-        }}
-      />
-      <MessageActionSheet
-        message={sheetMessage}
-        onDismiss={() => setSheetMessage(null)}
-        onToggleReaction={(message, emoji) => void toggleReaction(message, emoji)}
-        onReply={setReplyTarget}
-      />
-      {pairingOpen && (
-        <PairingDialog api={api} onClose={(result) => void onPairingClosed(result)} />
-      )}
-      <Portal>
-        <Dialog visible={dialog === 'channelInfo'} onDismiss={() => setDialog(null)}>
-          <Dialog.Title>채널 정보</Dialog.Title>
-          <Dialog.Content>
-            <InfoRow label="채널" value={channelTitle} />
-            <InfoRow label="서버" value={session.serverUrl} />
-            <InfoRow label="사용자" value={session.userName} />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={dialog === 'notificationSettings'} onDismiss={() => setDialog(null)}>
-          <Dialog.Title>알림 설정</Dialog.Title>
-          <Dialog.Content>
-            <Text>{NOTIFICATION_INFO_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={dialog === 'disconnect'} onDismiss={() => answerDisconnectDialog(false)}>
-          <Dialog.Title>{DISCONNECT_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{DISCONNECT_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogButton onPress={() => answerDisconnectDialog(false)}>취소</DialogButton>
-            <DialogButton mode="contained" onPress={() => answerDisconnectDialog(true)}>
-              연결 해제
-            </DialogButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </KeyboardAvoidingRoot>
+        <Portal>
+          <Dialog visible={dialog === 'channelInfo'} onDismiss={() => setDialog(null)}>
+            <Dialog.Title>채널 정보</Dialog.Title>
+            <Dialog.Content>
+              <InfoRow label="채널" value={channelTitle} />
+              <InfoRow label="서버" value={session.serverUrl} />
+              <InfoRow label="사용자" value={session.userName} />
+            </Dialog.Content>
+            <Dialog.Actions>
+              <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
+            </Dialog.Actions>
+          </Dialog>
+          <Dialog visible={dialog === 'notificationSettings'} onDismiss={() => setDialog(null)}>
+            <Dialog.Title>알림 설정</Dialog.Title>
+            <Dialog.Content>
+              <Text>{NOTIFICATION_INFO_TEXT}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
+            </Dialog.Actions>
+          </Dialog>
+          <Dialog visible={dialog === 'disconnect'} onDismiss={() => answerDisconnectDialog(false)}>
+            <Dialog.Title>{DISCONNECT_TITLE}</Dialog.Title>
+            <Dialog.Content>
+              <Text>{DISCONNECT_TEXT}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <DialogButton onPress={() => answerDisconnectDialog(false)}>취소</DialogButton>
+              <DialogButton mode="contained" onPress={() => answerDisconnectDialog(true)}>
+                연결 해제
+              </DialogButton>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </KeyboardAvoidingRoot>
+    </ConversationProvider>
   );
 }
 

@@ -11,7 +11,8 @@ import {
   type PendingAttachment,
   type PickKind,
 } from '../conversation/composerAttachments';
-import { employeeConversationSource } from '../conversation/conversationTimeline';
+import { employeeConversation } from '../conversation/conversationKind';
+import { ConversationProvider } from '../conversation/ConversationProvider';
 import { ComposerActionSheet, EmployeeComposer } from '../conversation/EmployeeComposer';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import {
@@ -22,13 +23,12 @@ import {
   usableMentionCandidates,
   type TextSelection,
 } from '../conversation/mentions';
-import { MessageActionSheet } from '../conversation/MessageActionSheet';
 import { MessageList } from '../conversation/MessageList';
-import { isReactedBySelf, useIsMounted, useToggleReaction } from '../conversation/messageActions';
+import { useIsMounted } from '../conversation/messageActions';
 import { NoticeBanner } from '../conversation/NoticeBanner';
 import { ScheduleSheet, type ScheduleDraft } from '../conversation/ScheduleSheet';
 import { SCHEDULE_MESSAGE_MS, scheduleProblem } from '../conversation/scheduling';
-import { useEmployeeNotice } from '../conversation/useChannelNotice';
+import { useChannelNotice } from '../conversation/useChannelNotice';
 import { useConversationOnScreen } from '../conversation/useConversationOnScreen';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
 import { useAttachmentPicker, usePendingAttachments } from '../conversation/usePendingAttachments';
@@ -47,8 +47,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'EmployeeDiscuss'>;
 
 export const WIKIBOT_GUIDE_TITLE = '위키봇 안내';
 export const WIKIBOT_GUIDE_PATH = '/wikibot/guide';
-export const WIKIBOT_CHOICE_FAILED = '선택을 기록하지 못했어요. 다시 시도해 주세요.';
-const WIKIBOT_CHOICE_FAILED_MS = 4000;
 
 const NO_CANDIDATES: readonly MentionCandidate[] = Object.freeze([]);
 const START_OF_TEXT: TextSelection = Object.freeze({ start: 0, end: 0 });
@@ -68,14 +66,11 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const members = useChannelMembers(channelId);
   const candidates = useMemo(() => usableMentionCandidates(members), [members]);
 
-  const { notice, loadNotice, setNotice, clearNotice } = useEmployeeNotice(
-    api,
-    channel.id,
-    channel.notice,
-    cache,
-  );
+  const kind = useMemo(() => employeeConversation(api, channel.id), [api, channel.id]);
+  const notice = useChannelNotice(kind, channel.notice, cache);
+  const { loadNotice } = notice;
   const { timeline, snapshot } = useConversationTimeline({
-    source: employeeConversationSource(api, channel.id),
+    source: kind,
     cache,
     outbox,
     authorName: session.userName,
@@ -86,14 +81,6 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     unreadCount: channel.unreadCount,
   });
   useConversationOnScreen(session, channel.id, timeline);
-  const toggleReaction = useToggleReaction(
-    (messageId, emoji, message) =>
-      api.toggleEmployeeMessageReaction(messageId, emoji, {
-        channelId: channel.id,
-        reactedBefore: isReactedBySelf(message, emoji),
-      }),
-    (message) => timeline.replaceMessage(message),
-  );
 
   // The composer.
   const [text, setText] = useState('');
@@ -110,8 +97,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     setReplyTarget((current) => current ?? replyTargetFromDraft(draft));
   });
 
-  // Sheets.
-  const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);
+  // Sheets (the message sheet is the conversation's).
   const [composerActionsOpen, setComposerActionsOpen] = useState(false);
   const [scheduleDraft, setScheduleDraft] = useState<ScheduleDraft | null>(null);
   const [actionsChannel, setActionsChannel] = useState<EmployeeChannel | null>(null);
@@ -209,108 +195,82 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     return true;
   };
 
-  const chooseWikibotOption = async (token: string, mode: string) => {
-    // Taken now: the answer may come after the screen changed.
-    const { show } = snackbar;
-    let recorded = false;
-    try {
-      recorded = await api.submitWikibotChoice(token, mode);
-    } catch {
-      recorded = false;
-    }
-    if (!isMounted()) return;
-    if (recorded) await timeline.refreshMessages();
-    else show(WIKIBOT_CHOICE_FAILED, { durationMs: WIKIBOT_CHOICE_FAILED_MS });
-  };
-
   const openWebView = (title: string, path: string) => {
     navigation.dispatch(StackActions.push('OdooWebView', { title, path }));
   };
 
+  const { changes: noticeChanges } = notice;
   return (
-    <KeyboardAvoidingRoot>
-      <AppBarHeader
-        title={channel.name || channelName}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      >
-        {channel.isWikibot && (
+    <ConversationProvider kind={kind} timeline={timeline} notice={notice} onReply={setReplyTarget}>
+      <KeyboardAvoidingRoot>
+        <AppBarHeader
+          title={channel.name || channelName}
+          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        >
+          {channel.isWikibot && (
+            <AppBarAction
+              icon="help-circle-outline"
+              label={WIKIBOT_GUIDE_TITLE}
+              onPress={() => openWebView(WIKIBOT_GUIDE_TITLE, WIKIBOT_GUIDE_PATH)}
+            />
+          )}
           <AppBarAction
-            icon="help-circle-outline"
-            label={WIKIBOT_GUIDE_TITLE}
-            onPress={() => openWebView(WIKIBOT_GUIDE_TITLE, WIKIBOT_GUIDE_PATH)}
+            icon="refresh"
+            label="새로고침"
+            onPress={() => void timeline.refreshMessages()}
           />
-        )}
-        <AppBarAction
-          icon="refresh"
-          label="새로고침"
-          onPress={() => void timeline.refreshMessages()}
+          <AppBarAction
+            icon="dots-vertical"
+            label="채널 설정"
+            onPress={() => setActionsChannel(channel)}
+          />
+        </AppBarHeader>
+        <NoticeBanner
+          notice={notice.notice}
+          onClearNotice={noticeChanges ? () => void noticeChanges.clearNotice() : undefined}
         />
-        <AppBarAction
-          icon="dots-vertical"
-          label="채널 설정"
-          onPress={() => setActionsChannel(channel)}
+        <MessageList timeline={timeline} api={api} />
+        <EmployeeComposer
+          text={text}
+          onChangeText={changeText}
+          onSelectionChange={changeSelection}
+          forcedSelection={forcedSelection}
+          mentionSuggestions={mentionSuggestions}
+          onSelectMention={chooseMention}
+          replyTarget={replyTarget}
+          onCancelReply={() => setReplyTarget(null)}
+          attachments={pending}
+          onRemoveAttachment={removeAt}
+          isSending={isSending}
+          onOpenActions={() => setComposerActionsOpen(true)}
+          onSend={send}
         />
-      </AppBarHeader>
-      <NoticeBanner notice={notice} onClearNotice={() => void clearNotice()} />
-      <MessageList
-        timeline={timeline}
-        api={api}
-        showReadReceipts
-        onLongPressMessage={setSheetMessage}
-        onToggleReaction={(message, emoji) => void toggleReaction(message, emoji)}
-        onWikibotChoice={(token, mode) => void chooseWikibotOption(token, mode)}
-      />
-      <EmployeeComposer
-        text={text}
-        onChangeText={changeText}
-        onSelectionChange={changeSelection}
-        forcedSelection={forcedSelection}
-        mentionSuggestions={mentionSuggestions}
-        onSelectMention={chooseMention}
-        replyTarget={replyTarget}
-        onCancelReply={() => setReplyTarget(null)}
-        attachments={pending}
-        onRemoveAttachment={removeAt}
-        isSending={isSending}
-        onOpenActions={() => setComposerActionsOpen(true)}
-        onSend={send}
-      />
-      <MessageActionSheet
-        message={sheetMessage}
-        onDismiss={() => setSheetMessage(null)}
-        onToggleReaction={(message, emoji) => void toggleReaction(message, emoji)}
-        onReply={setReplyTarget}
-        noticeActions={{
-          notice,
-          setNotice: (message) => void setNotice(message),
-          clearNotice: () => void clearNotice(),
-        }}
-      />
-      <ComposerActionSheet
-        visible={composerActionsOpen}
-        onDismiss={() => setComposerActionsOpen(false)}
-        onPick={(kind) => void pickAttachments(kind)}
-        onSchedule={() => setScheduleDraft({ text, attachments: pendingRef.current })}
-      />
-      <ScheduleSheet
-        draft={scheduleDraft}
-        onDismiss={() => setScheduleDraft(null)}
-        onSubmit={scheduleSend}
-        pickAttachments={pickPendingAttachments}
-      />
-      <ChannelActionsSheet
-        channel={actionsChannel}
-        api={api}
-        onDismiss={() => setActionsChannel(null)}
-        notificationMode={channel.notificationMode}
-        isPinned={channel.isPinned}
-        onNotificationModeSaved={(notificationMode) =>
-          channelCache.update(channel.id, { notificationMode })
-        }
-        onPinChanged={(isPinned) => channelCache.update(channel.id, { isPinned })}
-        onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
-        onOpenInOdoo={(target) => openWebView(target.name, ODOO_DISCUSS_PATH)}
-      />
-    </KeyboardAvoidingRoot>
+        <ComposerActionSheet
+          visible={composerActionsOpen}
+          onDismiss={() => setComposerActionsOpen(false)}
+          onPick={(kind) => void pickAttachments(kind)}
+          onSchedule={() => setScheduleDraft({ text, attachments: pendingRef.current })}
+        />
+        <ScheduleSheet
+          draft={scheduleDraft}
+          onDismiss={() => setScheduleDraft(null)}
+          onSubmit={scheduleSend}
+          pickAttachments={pickPendingAttachments}
+        />
+        <ChannelActionsSheet
+          channel={actionsChannel}
+          api={api}
+          onDismiss={() => setActionsChannel(null)}
+          notificationMode={channel.notificationMode}
+          isPinned={channel.isPinned}
+          onNotificationModeSaved={(notificationMode) =>
+            channelCache.update(channel.id, { notificationMode })
+          }
+          onPinChanged={(isPinned) => channelCache.update(channel.id, { isPinned })}
+          onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
+          onOpenInOdoo={(target) => openWebView(target.name, ODOO_DISCUSS_PATH)}
+        />
+      </KeyboardAvoidingRoot>
+    </ConversationProvider>
   );
 }

@@ -61,19 +61,29 @@ export function useChannelRecord(channelId: number, channelName: string) {
   };
 }
 
-/** Applies a change the server confirmed to the cached record, then fetches the list again. */
+/** What a change the server confirmed may alter in a channel's cached record. */
+export type ChannelRecordChange = Partial<
+  Pick<EmployeeChannel, 'notificationMode' | 'isPinned' | 'notice'>
+>;
+
+/**
+ * Applies a change the server confirmed to the cached record and to the session's local
+ * cache (the next opening, or the next start, shows it before any answer), then fetches
+ * the list again.
+ */
 export function updateCachedChannel(
   client: QueryClient,
   session: SavedSession,
   channelId: number,
-  change: Partial<Pick<EmployeeChannel, 'notificationMode' | 'isPinned'>>,
+  change: ChannelRecordChange,
 ): void {
   const key = serverDataKeys.channelList(session);
-  client.setQueryData<EmployeeChannel[]>(key, (channels) =>
-    channels?.map((channel) =>
+  const channels = client.setQueryData<EmployeeChannel[]>(key, (current) =>
+    current?.map((channel) =>
       channel.id === channelId ? Object.freeze({ ...channel, ...change }) : channel,
     ),
   );
+  if (channels) channelListCache(session).write(channels);
   void client.invalidateQueries({ queryKey: key });
 }
 
@@ -87,10 +97,8 @@ export function useChannelListInvalidation() {
       [client, session],
     ),
     update: useCallback(
-      (
-        channelId: number,
-        change: Partial<Pick<EmployeeChannel, 'notificationMode' | 'isPinned'>>,
-      ) => updateCachedChannel(client, session, channelId, change),
+      (channelId: number, change: ChannelRecordChange) =>
+        updateCachedChannel(client, session, channelId, change),
       [client, session],
     ),
   };

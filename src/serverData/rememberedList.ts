@@ -14,9 +14,10 @@ export function rememberedListOptions<T>(
 ) {
   return {
     queryKey,
-    queryFn: async (): Promise<T[]> => {
+    queryFn: async ({ signal }: { signal: AbortSignal }): Promise<T[]> => {
       const list = await fetchList();
-      cache.write(list);
+      // A load overtaken by a confirmed change must not write the older list back.
+      if (!signal.aborted) cache.write(list);
       return list;
     },
     initialData: () => cache.peek() ?? undefined,

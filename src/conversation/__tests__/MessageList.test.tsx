@@ -7,7 +7,8 @@ import { SavedSession } from '../../services/sessionStore';
 import { MessageBodyView } from '../../widgets/MessageBody';
 import { ConversationTimeline, type ConversationSource } from '../conversationTimeline';
 import { SYNC_INTERVAL_MS } from '../timelineConfig';
-import { MessageList, type MessageListProps } from '../MessageList';
+import { fakeMessageActions, WithMessageActions } from '../../../test/support/messageActions';
+import { MessageList } from '../MessageList';
 import { useConversationTimeline } from '../useConversationTimeline';
 import { ScriptedSource, message, page, type FetchCall, type SendCall } from './timelineFixtures';
 
@@ -24,22 +25,23 @@ afterEach(() => {
   for (const timeline of timelines.splice(0)) timeline.dispose();
 });
 
-function renderList(props: Partial<MessageListProps> = {}) {
+function renderList({ showReadReceipts = false }: { showReadReceipts?: boolean } = {}) {
   const source = new ScriptedSource();
   const timeline = new ConversationTimeline({ source, authorName: '나', onError: () => {} });
   timelines.push(timeline);
   timeline.start();
   const onLongPressMessage = jest.fn();
   const onToggleReaction = jest.fn();
+  const actions = fakeMessageActions({
+    openMessageSheet: onLongPressMessage,
+    toggleReaction: onToggleReaction,
+    showsReadReceipts: showReadReceipts,
+  });
   render(
     <AppProviders>
-      <MessageList
-        timeline={timeline}
-        api={api}
-        onLongPressMessage={onLongPressMessage}
-        onToggleReaction={onToggleReaction}
-        {...props}
-      />
+      <WithMessageActions actions={actions}>
+        <MessageList timeline={timeline} api={api} />
+      </WithMessageActions>
     </AppProviders>,
   );
   return { source, timeline, onLongPressMessage, onToggleReaction };
@@ -361,12 +363,9 @@ describe('useConversationTimeline', () => {
   function Host({ source }: { source: ConversationSource }) {
     const { timeline } = useConversationTimeline({ source, authorName: '나' });
     return (
-      <MessageList
-        timeline={timeline}
-        api={api}
-        onLongPressMessage={() => {}}
-        onToggleReaction={() => {}}
-      />
+      <WithMessageActions>
+        <MessageList timeline={timeline} api={api} />
+      </WithMessageActions>
     );
   }
 

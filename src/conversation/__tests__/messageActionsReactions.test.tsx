@@ -7,6 +7,8 @@ import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { AppProviders } from '../../main';
 import { OdooApi } from '../../services/odooApi';
 import type { CustomerMessage } from '../../services/wireRecords';
+import { fakeMessageActions, WithMessageActions } from '../../../test/support/messageActions';
+import { customerConversation, employeeConversation } from '../conversationKind';
 import { MessageActionSheet } from '../MessageActionSheet';
 import { useToggleReaction } from '../messageActions';
 
@@ -21,7 +23,7 @@ function ReactionHost({
   toggle,
 }: {
   initial: CustomerMessage;
-  toggle: (messageId: number, emoji: string) => Promise<CustomerMessage>;
+  toggle: (messageId: number, emoji: string, message: CustomerMessage) => Promise<CustomerMessage>;
 }) {
   const [message, setMessage] = useState(initial);
   const [open, setOpen] = useState<CustomerMessage | null>(null);
@@ -30,12 +32,13 @@ function ReactionHost({
     <>
       <Text testID="pills">{pills(message)}</Text>
       <Button onPress={() => setOpen(message)}>열기</Button>
-      <MessageActionSheet
-        message={open}
-        onDismiss={() => setOpen(null)}
-        onToggleReaction={(m, emoji) => void toggleReaction(m, emoji)}
-        onReply={() => {}}
-      />
+      <WithMessageActions
+        actions={fakeMessageActions({
+          toggleReaction: (m, emoji) => void toggleReaction(m, emoji),
+        })}
+      >
+        <MessageActionSheet message={open} onDismiss={() => setOpen(null)} />
+      </WithMessageActions>
     </>
   );
 }
@@ -44,18 +47,23 @@ const KINDS = {
   customer: {
     path: '/mobile/customer/message/reaction',
     async setUp() {
-      const api = new OdooApi(await enterAsCustomer(server));
-      const messages = await api.fetchCustomerMessages();
-      const toggle = (id: number, emoji: string) => api.toggleCustomerMessageReaction(id, emoji);
+      const kind = customerConversation(new OdooApi(await enterAsCustomer(server)));
+      const messages = await kind.fetchMessages({});
+      const toggle = (_id: number, emoji: string, message: CustomerMessage) =>
+        kind.toggleReaction(message, emoji);
       return { messages, toggle };
     },
   },
   employee: {
     path: '/mobile/employee/message/reaction',
     async setUp() {
-      const api = new OdooApi(await signInDemo(server));
-      const messages = await api.fetchEmployeeMessages(DEMO_CHANNELS.general);
-      const toggle = (id: number, emoji: string) => api.toggleEmployeeMessageReaction(id, emoji);
+      const kind = employeeConversation(
+        new OdooApi(await signInDemo(server)),
+        DEMO_CHANNELS.general,
+      );
+      const messages = await kind.fetchMessages({});
+      const toggle = (_id: number, emoji: string, message: CustomerMessage) =>
+        kind.toggleReaction(message, emoji);
       return { messages, toggle };
     },
   },

@@ -10,7 +10,9 @@ import {
   type ChannelNotice,
   type CustomerMessage,
 } from '../../services/wireRecords';
-import { MessageActionSheet, type NoticeSheetActions } from '../MessageActionSheet';
+import { fakeMessageActions, WithMessageActions } from '../../../test/support/messageActions';
+import { MessageActionSheet } from '../MessageActionSheet';
+import { useCopyText, type NoticeSheetActions } from '../messageActions';
 import { ReplyComposerPreview } from '../ReplyPreview';
 
 const message = (fields: Record<string, unknown> = {}) =>
@@ -32,21 +34,28 @@ function Host({
 }) {
   const [open, setOpen] = useState<CustomerMessage | null>(null);
   const [reply, setReply] = useState<CustomerMessage | null>(null);
+  const copyText = useCopyText();
   return (
     <>
       <Button onPress={() => setOpen(target)}>열기</Button>
       <Text testID="sheet-state">{open ? 'open' : 'closed'}</Text>
       {reply && <ReplyComposerPreview message={reply} onCancel={() => setReply(null)} />}
-      <MessageActionSheet
-        message={open}
-        onDismiss={() => {
-          onDismissed();
-          setOpen(null);
-        }}
-        onToggleReaction={onToggleReaction}
-        onReply={setReply}
-        noticeActions={noticeActions}
-      />
+      <WithMessageActions
+        actions={fakeMessageActions({
+          toggleReaction: onToggleReaction,
+          reply: setReply,
+          copyText,
+          notice: noticeActions ?? null,
+        })}
+      >
+        <MessageActionSheet
+          message={open}
+          onDismiss={() => {
+            onDismissed();
+            setOpen(null);
+          }}
+        />
+      </WithMessageActions>
     </>
   );
 }

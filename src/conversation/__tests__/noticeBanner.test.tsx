@@ -12,14 +12,18 @@ import {
   type ChannelNotice,
   type CustomerMessage,
 } from '../../services/wireRecords';
+import { fakeMessageActions, WithMessageActions } from '../../../test/support/messageActions';
+import { customerConversation, employeeConversation } from '../conversationKind';
+import { noticeSheetActionsOf } from '../ConversationProvider';
 import { MessageActionSheet } from '../MessageActionSheet';
 import { NoticeBanner } from '../NoticeBanner';
-import { useCustomerNotice, useEmployeeNotice } from '../useChannelNotice';
+import { useChannelNotice } from '../useChannelNotice';
 
 const server = setUpDevServer();
 
 function CustomerHost({ api }: { api: OdooApi }) {
-  const { notice, loadNotice } = useCustomerNotice(api);
+  const [kind] = useState(() => customerConversation(api));
+  const { notice, loadNotice } = useChannelNotice(kind);
   const [refreshes, setRefreshes] = useState(0);
   return (
     <>
@@ -43,23 +47,20 @@ function EmployeeHost({
   initialNotice?: ChannelNotice | null;
   messages: CustomerMessage[];
 }) {
-  const state = useEmployeeNotice(api, channelId, initialNotice);
+  const [kind] = useState(() => employeeConversation(api, channelId));
+  const state = useChannelNotice(kind, initialNotice);
   const [open, setOpen] = useState<CustomerMessage | null>(null);
   return (
     <>
-      <NoticeBanner notice={state.notice} onClearNotice={() => void state.clearNotice()} />
+      <NoticeBanner notice={state.notice} onClearNotice={() => void state.changes?.clearNotice()} />
       {messages.map((message) => (
         <Button key={message.id} onPress={() => setOpen(message)}>
           {`메시지 ${message.id}`}
         </Button>
       ))}
-      <MessageActionSheet
-        message={open}
-        onDismiss={() => setOpen(null)}
-        onToggleReaction={() => {}}
-        onReply={() => {}}
-        noticeActions={state}
-      />
+      <WithMessageActions actions={fakeMessageActions({ notice: noticeSheetActionsOf(state) })}>
+        <MessageActionSheet message={open} onDismiss={() => setOpen(null)} />
+      </WithMessageActions>
     </>
   );
 }

@@ -4,6 +4,7 @@ import { AppProviders } from '../../main';
 import { OdooApi } from '../../services/odooApi';
 import { SavedSession } from '../../services/sessionStore';
 import { ConversationTimeline, unreadDividerKey } from '../conversationTimeline';
+import { WithMessageActions } from '../../../test/support/messageActions';
 import { MessageList } from '../MessageList';
 import { UNREAD_DIVIDER_TEXT } from '../UnreadDivider';
 import { FakeList, ScriptedSource, page } from './timelineFixtures';
@@ -80,12 +81,9 @@ test('the list draws "여기까지 읽었습니다" right above the first unread
   const api = new OdooApi(new SavedSession({ serverUrl: 'http://127.0.0.1:9', userName: '나' }));
   render(
     <AppProviders>
-      <MessageList
-        timeline={timeline}
-        api={api}
-        onLongPressMessage={() => {}}
-        onToggleReaction={() => {}}
-      />
+      <WithMessageActions>
+        <MessageList timeline={timeline} api={api} />
+      </WithMessageActions>
     </AppProviders>,
   );
   timeline.start();
