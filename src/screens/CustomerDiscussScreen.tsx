@@ -164,111 +164,116 @@ export function CustomerDiscussScreen() {
   );
 
   return (
-    <ConversationProvider kind={kind} timeline={timeline} notice={notice} onReply={setReplyTarget}>
-      <KeyboardAvoidingRoot>
-        <AppBarHeader title={channelTitle}>
-          <AppBarAction
-            icon="refresh"
-            label="새로고침"
-            onPress={() => void timeline.refreshMessages()}
-          />
-          <AppBarAction
-            icon="link-variant"
-            label="모바일/PC 연결"
-            onPress={() => setPairingOpen(true)}
-          />
-          {menuUsed ? (
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              overlayAccessibilityLabel="메뉴 닫기"
-              anchor={menuButton}
-              anchorPosition="bottom"
-            >
-              <Menu.Item
-                leadingIcon="information-outline"
-                title="채널 정보"
-                onPress={() => void handleMenu('channelInfo')}
-              />
-              <Menu.Item
-                leadingIcon="bell-outline"
-                title="알림 설정"
-                onPress={() => void handleMenu('notificationSettings')}
-              />
-              <Menu.Item
-                leadingIcon="bell-check-outline"
-                title={DIAGNOSTICS_TITLE}
-                onPress={() => void handleMenu('diagnostics')}
-              />
-              <Menu.Item
-                leadingIcon="link-plus"
-                title="다른 초대 링크로 입장"
-                onPress={() => void handleMenu('otherInvite')}
-              />
-              <Divider />
-              <Menu.Item
-                leadingIcon="link-off"
-                title="이 채널 연결 해제"
-                onPress={() => void handleMenu('disconnect')}
-              />
-            </Menu>
-          ) : (
-            menuButton
-          )}
-        </AppBarHeader>
-        <NoticeBanner notice={notice.notice} />
-        <MessageList timeline={timeline} api={api} />
-        <CustomerComposer
-          isSending={snapshot.isSending}
-          replyTarget={replyTarget}
-          onCancelReply={() => setReplyTarget(null)}
-          text={composerText}
-          onChangeText={setComposerText}
-          onSend={(draft) => {
-            if (timeline.send(draft) == null) return false;
-            setReplyTarget(null);
-            return true;
-          }}
+    <KeyboardAvoidingRoot>
+      <AppBarHeader title={channelTitle}>
+        <AppBarAction
+          icon="refresh"
+          label="새로고침"
+          onPress={() => void timeline.refreshMessages()}
         />
-        {pairingOpen && (
-          <PairingDialog api={api} onClose={(result) => void onPairingClosed(result)} />
+        <AppBarAction
+          icon="link-variant"
+          label="모바일/PC 연결"
+          onPress={() => setPairingOpen(true)}
+        />
+        {menuUsed ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            overlayAccessibilityLabel="메뉴 닫기"
+            anchor={menuButton}
+            anchorPosition="bottom"
+          >
+            <Menu.Item
+              leadingIcon="information-outline"
+              title="채널 정보"
+              onPress={() => void handleMenu('channelInfo')}
+            />
+            <Menu.Item
+              leadingIcon="bell-outline"
+              title="알림 설정"
+              onPress={() => void handleMenu('notificationSettings')}
+            />
+            <Menu.Item
+              leadingIcon="bell-check-outline"
+              title={DIAGNOSTICS_TITLE}
+              onPress={() => void handleMenu('diagnostics')}
+            />
+            <Menu.Item
+              leadingIcon="link-plus"
+              title="다른 초대 링크로 입장"
+              onPress={() => void handleMenu('otherInvite')}
+            />
+            <Divider />
+            <Menu.Item
+              leadingIcon="link-off"
+              title="이 채널 연결 해제"
+              onPress={() => void handleMenu('disconnect')}
+            />
+          </Menu>
+        ) : (
+          menuButton
         )}
-        <Portal>
-          <Dialog visible={dialog === 'channelInfo'} onDismiss={() => setDialog(null)}>
-            <Dialog.Title>채널 정보</Dialog.Title>
-            <Dialog.Content>
-              <InfoRow label="채널" value={channelTitle} />
-              <InfoRow label="서버" value={session.serverUrl} />
-              <InfoRow label="사용자" value={session.userName} />
-            </Dialog.Content>
-            <Dialog.Actions>
-              <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
-            </Dialog.Actions>
-          </Dialog>
-          <Dialog visible={dialog === 'notificationSettings'} onDismiss={() => setDialog(null)}>
-            <Dialog.Title>알림 설정</Dialog.Title>
-            <Dialog.Content>
-              <Text>{NOTIFICATION_INFO_TEXT}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
-            </Dialog.Actions>
-          </Dialog>
-          <Dialog visible={dialog === 'disconnect'} onDismiss={() => answerDisconnectDialog(false)}>
-            <Dialog.Title>{DISCONNECT_TITLE}</Dialog.Title>
-            <Dialog.Content>
-              <Text>{DISCONNECT_TEXT}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <DialogButton onPress={() => answerDisconnectDialog(false)}>취소</DialogButton>
-              <DialogButton mode="contained" onPress={() => answerDisconnectDialog(true)}>
-                연결 해제
-              </DialogButton>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
-      </KeyboardAvoidingRoot>
-    </ConversationProvider>
+      </AppBarHeader>
+      <NoticeBanner notice={notice.notice} />
+      <ConversationProvider
+        kind={kind}
+        timeline={timeline}
+        notice={notice}
+        onReply={setReplyTarget}
+      >
+        <MessageList timeline={timeline} api={api} />
+      </ConversationProvider>
+      <CustomerComposer
+        isSending={snapshot.isSending}
+        replyTarget={replyTarget}
+        onCancelReply={() => setReplyTarget(null)}
+        text={composerText}
+        onChangeText={setComposerText}
+        onSend={(draft) => {
+          if (timeline.send(draft) == null) return false;
+          setReplyTarget(null);
+          return true;
+        }}
+      />
+      {pairingOpen && (
+        <PairingDialog api={api} onClose={(result) => void onPairingClosed(result)} />
+      )}
+      <Portal>
+        <Dialog visible={dialog === 'channelInfo'} onDismiss={() => setDialog(null)}>
+          <Dialog.Title>채널 정보</Dialog.Title>
+          <Dialog.Content>
+            <InfoRow label="채널" value={channelTitle} />
+            <InfoRow label="서버" value={session.serverUrl} />
+            <InfoRow label="사용자" value={session.userName} />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={dialog === 'notificationSettings'} onDismiss={() => setDialog(null)}>
+          <Dialog.Title>알림 설정</Dialog.Title>
+          <Dialog.Content>
+            <Text>{NOTIFICATION_INFO_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={dialog === 'disconnect'} onDismiss={() => answerDisconnectDialog(false)}>
+          <Dialog.Title>{DISCONNECT_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{DISCONNECT_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogButton onPress={() => answerDisconnectDialog(false)}>취소</DialogButton>
+            <DialogButton mode="contained" onPress={() => answerDisconnectDialog(true)}>
+              연결 해제
+            </DialogButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </KeyboardAvoidingRoot>
   );
 }
 

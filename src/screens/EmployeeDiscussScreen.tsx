@@ -201,76 +201,81 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
 
   const { changes: noticeChanges } = notice;
   return (
-    <ConversationProvider kind={kind} timeline={timeline} notice={notice} onReply={setReplyTarget}>
-      <KeyboardAvoidingRoot>
-        <AppBarHeader
-          title={channel.name || channelName}
-          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        >
-          {channel.isWikibot && (
-            <AppBarAction
-              icon="help-circle-outline"
-              label={WIKIBOT_GUIDE_TITLE}
-              onPress={() => openWebView(WIKIBOT_GUIDE_TITLE, WIKIBOT_GUIDE_PATH)}
-            />
-          )}
+    <KeyboardAvoidingRoot>
+      <AppBarHeader
+        title={channel.name || channelName}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      >
+        {channel.isWikibot && (
           <AppBarAction
-            icon="refresh"
-            label="새로고침"
-            onPress={() => void timeline.refreshMessages()}
+            icon="help-circle-outline"
+            label={WIKIBOT_GUIDE_TITLE}
+            onPress={() => openWebView(WIKIBOT_GUIDE_TITLE, WIKIBOT_GUIDE_PATH)}
           />
-          <AppBarAction
-            icon="dots-vertical"
-            label="채널 설정"
-            onPress={() => setActionsChannel(channel)}
-          />
-        </AppBarHeader>
-        <NoticeBanner
-          notice={notice.notice}
-          onClearNotice={noticeChanges ? () => void noticeChanges.clearNotice() : undefined}
+        )}
+        <AppBarAction
+          icon="refresh"
+          label="새로고침"
+          onPress={() => void timeline.refreshMessages()}
         />
+        <AppBarAction
+          icon="dots-vertical"
+          label="채널 설정"
+          onPress={() => setActionsChannel(channel)}
+        />
+      </AppBarHeader>
+      <NoticeBanner
+        notice={notice.notice}
+        onClearNotice={noticeChanges ? () => void noticeChanges.clearNotice() : undefined}
+      />
+      <ConversationProvider
+        kind={kind}
+        timeline={timeline}
+        notice={notice}
+        onReply={setReplyTarget}
+      >
         <MessageList timeline={timeline} api={api} />
-        <EmployeeComposer
-          text={text}
-          onChangeText={changeText}
-          onSelectionChange={changeSelection}
-          forcedSelection={forcedSelection}
-          mentionSuggestions={mentionSuggestions}
-          onSelectMention={chooseMention}
-          replyTarget={replyTarget}
-          onCancelReply={() => setReplyTarget(null)}
-          attachments={pending}
-          onRemoveAttachment={removeAt}
-          isSending={isSending}
-          onOpenActions={() => setComposerActionsOpen(true)}
-          onSend={send}
-        />
-        <ComposerActionSheet
-          visible={composerActionsOpen}
-          onDismiss={() => setComposerActionsOpen(false)}
-          onPick={(kind) => void pickAttachments(kind)}
-          onSchedule={() => setScheduleDraft({ text, attachments: pendingRef.current })}
-        />
-        <ScheduleSheet
-          draft={scheduleDraft}
-          onDismiss={() => setScheduleDraft(null)}
-          onSubmit={scheduleSend}
-          pickAttachments={pickPendingAttachments}
-        />
-        <ChannelActionsSheet
-          channel={actionsChannel}
-          api={api}
-          onDismiss={() => setActionsChannel(null)}
-          notificationMode={channel.notificationMode}
-          isPinned={channel.isPinned}
-          onNotificationModeSaved={(notificationMode) =>
-            channelCache.update(channel.id, { notificationMode })
-          }
-          onPinChanged={(isPinned) => channelCache.update(channel.id, { isPinned })}
-          onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
-          onOpenInOdoo={(target) => openWebView(target.name, ODOO_DISCUSS_PATH)}
-        />
-      </KeyboardAvoidingRoot>
-    </ConversationProvider>
+      </ConversationProvider>
+      <EmployeeComposer
+        text={text}
+        onChangeText={changeText}
+        onSelectionChange={changeSelection}
+        forcedSelection={forcedSelection}
+        mentionSuggestions={mentionSuggestions}
+        onSelectMention={chooseMention}
+        replyTarget={replyTarget}
+        onCancelReply={() => setReplyTarget(null)}
+        attachments={pending}
+        onRemoveAttachment={removeAt}
+        isSending={isSending}
+        onOpenActions={() => setComposerActionsOpen(true)}
+        onSend={send}
+      />
+      <ComposerActionSheet
+        visible={composerActionsOpen}
+        onDismiss={() => setComposerActionsOpen(false)}
+        onPick={(kind) => void pickAttachments(kind)}
+        onSchedule={() => setScheduleDraft({ text, attachments: pendingRef.current })}
+      />
+      <ScheduleSheet
+        draft={scheduleDraft}
+        onDismiss={() => setScheduleDraft(null)}
+        onSubmit={scheduleSend}
+        pickAttachments={pickPendingAttachments}
+      />
+      <ChannelActionsSheet
+        channel={actionsChannel}
+        api={api}
+        onDismiss={() => setActionsChannel(null)}
+        notificationMode={channel.notificationMode}
+        isPinned={channel.isPinned}
+        onNotificationModeSaved={(notificationMode) =>
+          channelCache.update(channel.id, { notificationMode })
+        }
+        onPinChanged={(isPinned) => channelCache.update(channel.id, { isPinned })}
+        onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
+        onOpenInOdoo={(target) => openWebView(target.name, ODOO_DISCUSS_PATH)}
+      />
+    </KeyboardAvoidingRoot>
   );
 }
