@@ -138,11 +138,9 @@ export const employeeJourney: Journey = {
 
     // Make the answer the notice, then clear it from the notice dialog.
     await longPress(page, answer);
-    await (
-      await visible(page.getByTestId('message-action-sheet'))
-    )
-      .getByText('공지사항으로 등록', { exact: true })
-      .click();
+    const noticeSheet = await visible(page.getByTestId('message-action-sheet'));
+    await shot('employee-message-sheet');
+    await noticeSheet.getByText('공지사항으로 등록', { exact: true }).click();
     await seeText(page, '공지사항으로 등록했습니다.');
     const banner = await visible(button(page, '공지사항'));
     await visible(banner.getByText('네, 오전 중에 확인하겠습니다.'));
