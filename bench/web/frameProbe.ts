@@ -10,6 +10,13 @@ export interface BenchPageApi {
   addProbe(probe: FrameProbe): void;
   /** Resolves after `count` frames. */
   frames(count: number): Promise<void>;
+  /**
+   * The scrolling element's distance from the top of its content as the user sees it, and
+   * a move to such a distance: a list drawn upside down (newest first, flipped) scrolls
+   * from its bottom.
+   */
+  fromTop(list: HTMLElement): number;
+  setFromTop(list: HTMLElement, px: number): void;
 }
 
 declare global {
@@ -61,7 +68,17 @@ export function installFrameProbe(): void {
   window.cancelAnimationFrame = (id) => {
     if (typeof id === 'number') cancelled.add(id);
   };
+  const flipped = (list: HTMLElement) =>
+    /matrix\(1, 0, 0, -1,/.test(getComputedStyle(list).transform);
+  const maxScroll = (list: HTMLElement) => list.scrollHeight - list.clientHeight;
   window.kxBench = {
+    fromTop(list) {
+      return flipped(list) ? maxScroll(list) - list.scrollTop : list.scrollTop;
+    },
+    setFromTop(list, px) {
+      const top = Math.max(0, Math.min(maxScroll(list), px));
+      list.scrollTop = flipped(list) ? maxScroll(list) - top : top;
+    },
     addProbe(probe) {
       probes.push(probe);
       ensure();

@@ -13,11 +13,22 @@ const TRIGGER_SCREENS = 3;
 const ABOVE_TRIGGER_PX = 200;
 const INTO_TRIGGER_PX = 40;
 
-/** Milliseconds from the tap on the channel to the frame that shows its newest message. */
-export async function timeOpen(page: Page, channel: BenchChannel, newestId: number) {
+/** Milliseconds from the tap on a channel. */
+export interface OpenTime {
+  /** The first frame with any bubble inside the list. */
+  readonly firstBubble: number;
+  readonly newest: number;
+}
+
+/** Taps the channel; the first frame with a bubble, and the first that shows its newest message wholly. */
+export async function timeOpen(
+  page: Page,
+  channel: BenchChannel,
+  newestId: number,
+): Promise<OpenTime> {
   await page.evaluate(
-    ({ list, bubbleId }) => {
-      const state = { tapped: 0, shown: 0 };
+    ({ list, bubbleId, prefix }) => {
+      const state = { tapped: 0, shown: 0, first: 0 };
       (window as unknown as { kxOpen: typeof state }).kxOpen = state;
       window.addEventListener(
         'pointerdown',
@@ -29,9 +40,20 @@ export async function timeOpen(page: Page, channel: BenchChannel, newestId: numb
       window.kxBench.addProbe(() => {
         if (state.tapped === 0) return true;
         const listNode = document.querySelector(list);
-        const bubble = document.querySelector(`[data-testid="${bubbleId}"]`);
-        if (!listNode || !bubble) return true;
+        if (!listNode) return true;
         const view = listNode.getBoundingClientRect();
+        const inside = (box: DOMRect) =>
+          box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+        if (
+          state.first === 0 &&
+          Array.from(listNode.querySelectorAll(`[data-testid^="${prefix}"]`)).some((node) =>
+            inside(node.getBoundingClientRect()),
+          )
+        ) {
+          state.first = performance.now();
+        }
+        const bubble = document.querySelector(`[data-testid="${bubbleId}"]`);
+        if (!bubble) return true;
         const box = bubble.getBoundingClientRect();
         if (box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1) {
           state.shown = performance.now();
@@ -40,7 +62,7 @@ export async function timeOpen(page: Page, channel: BenchChannel, newestId: numb
         return true;
       });
     },
-    { list: LIST, bubbleId: `${BUBBLE_PREFIX}${newestId}` },
+    { list: LIST, bubbleId: `${BUBBLE_PREFIX}${newestId}`, prefix: BUBBLE_PREFIX },
   );
   await channelRow(page, channel.name).click();
   await page.waitForFunction(
@@ -52,8 +74,10 @@ export async function timeOpen(page: Page, channel: BenchChannel, newestId: numb
     },
   );
   return page.evaluate(() => {
-    const state = (window as unknown as { kxOpen: { tapped: number; shown: number } }).kxOpen;
-    return state.shown - state.tapped;
+    const state = (
+      window as unknown as { kxOpen: { tapped: number; shown: number; first: number } }
+    ).kxOpen;
+    return { firstBubble: state.first - state.tapped, newest: state.shown - state.tapped };
   });
 }
 
@@ -142,8 +166,9 @@ export async function scrollWholeHistory(
             window.kxBench.addProbe(() => {
               frame += 1;
               if (frame % 2 === 1) return true;
-              listNode.scrollTop = Math.max(offset, listNode.scrollTop - 2 * listNode.clientHeight);
-              if (listNode.scrollTop > offset) return true;
+              const { fromTop, setFromTop } = window.kxBench;
+              setFromTop(listNode, Math.max(offset, fromTop(listNode) - 2 * listNode.clientHeight));
+              if (fromTop(listNode) > offset) return true;
               resolve();
               return false;
             });
@@ -157,11 +182,14 @@ export async function scrollWholeHistory(
       await page.evaluate(
         ({ list, prefix, screens, px }) => {
           const listNode = document.querySelector(list) as HTMLElement;
-          listNode.scrollTop = screens * listNode.clientHeight - px;
+          window.kxBench.setFromTop(listNode, screens * listNode.clientHeight - px);
           const view = listNode.getBoundingClientRect();
+          // By place on screen: a flipped list holds its rows newest first.
           const anchor = Array.from(
             listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
-          ).find((b) => b.getBoundingClientRect().bottom > view.top);
+          )
+            .filter((b) => b.getBoundingClientRect().bottom > view.top)
+            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
           const id = anchor?.dataset.testid ?? '';
           const start = anchor ? anchor.getBoundingClientRect().top - view.top : 0;
           const watch = { id, start, tops: [] as (number | null)[], stop: false };
@@ -217,7 +245,9 @@ async function untilTopRowSettles(page: Page): Promise<void> {
         const view = listNode.getBoundingClientRect();
         const first = Array.from(
           listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
-        ).find((b) => b.getBoundingClientRect().bottom > view.top);
+        )
+          .filter((b) => b.getBoundingClientRect().bottom > view.top)
+          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
         return first ? `${first.dataset.testid}@${first.getBoundingClientRect().top}` : '';
       },
       { list: LIST, prefix: BUBBLE_PREFIX },
@@ -263,10 +293,13 @@ export async function flingUp(
     ({ list, prefix, ms, step }) =>
       new Promise<{ oldestBefore: number; oldestReached: number }>((resolve) => {
         const listNode = document.querySelector(list) as HTMLElement;
-        const oldest = () => {
-          const first = listNode.querySelector<HTMLElement>(`[data-testid^="${prefix}"]`);
-          return Number(first?.dataset.testid?.slice(prefix.length) ?? Infinity);
-        };
+        const oldest = () =>
+          Math.min(
+            ...Array.from(
+              listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
+              (bubble) => Number(bubble.dataset.testid?.slice(prefix.length) ?? Infinity),
+            ).filter((id) => id > 0),
+          );
         const oldestBefore = oldest();
         let oldestReached = oldestBefore;
         const end = performance.now() + ms;
@@ -276,7 +309,8 @@ export async function flingUp(
             resolve({ oldestBefore, oldestReached });
             return false;
           }
-          listNode.scrollTop = Math.max(0, listNode.scrollTop - step);
+          const { fromTop, setFromTop } = window.kxBench;
+          setFromTop(listNode, fromTop(listNode) - step);
           return true;
         });
       }),

@@ -22,6 +22,8 @@ import {
 
 const OPEN_ROUNDS = 5;
 const OPEN_GOAL_RATIO = 1.2;
+/** The newest message in view against the first bubble drawn: no settling after the first frame. */
+const OPEN_SETTLE_GOAL_RATIO = 1.3;
 const MOUNTED_GOAL_SCREENS = 10;
 const JUMP_GOAL_PX = 1;
 const HEAP_GROWTH_GOAL_MB = 30;
@@ -51,10 +53,14 @@ export async function openBench(bench: WebBench): Promise<BenchRow[]> {
     [SMALL_CHANNEL, []],
     [LARGE_CHANNEL, []],
   ]);
+  const firstBubbles: number[] = [];
   for (let round = 0; round <= OPEN_ROUNDS; round += 1) {
     for (const channel of [SMALL_CHANNEL, LARGE_CHANNEL]) {
-      const ms = await timeOpen(page, channel, latestMessageId(bench, channel));
-      if (round > 0) times.get(channel)?.push(ms);
+      const open = await timeOpen(page, channel, latestMessageId(bench, channel));
+      if (round > 0) {
+        times.get(channel)?.push(open.newest);
+        if (channel === LARGE_CHANNEL) firstBubbles.push(open.firstBubble);
+      }
       await frames(page, 10);
       await backToChannels(page, channel);
       await page.waitForTimeout(300);
@@ -64,9 +70,12 @@ export async function openBench(bench: WebBench): Promise<BenchRow[]> {
   const small = median(times.get(SMALL_CHANNEL) ?? []);
   const large = median(times.get(LARGE_CHANNEL) ?? []);
   const ratio = large / small;
+  const first = median(firstBubbles);
+  const settle = large / first;
   process.stdout.write(
     `open: 1,000 ${formatMs(small)} (${(times.get(SMALL_CHANNEL) ?? []).map((t) => t.toFixed(0)).join(', ')}), ` +
-      `10,000 ${formatMs(large)} (${(times.get(LARGE_CHANNEL) ?? []).map((t) => t.toFixed(0)).join(', ')})\n`,
+      `10,000 ${formatMs(large)} (${(times.get(LARGE_CHANNEL) ?? []).map((t) => t.toFixed(0)).join(', ')}), ` +
+      `first bubble of the 10,000 ${formatMs(first)} (${firstBubbles.map((t) => t.toFixed(0)).join(', ')})\n`,
   );
   return [
     {
@@ -75,6 +84,13 @@ export async function openBench(bench: WebBench): Promise<BenchRow[]> {
       value: `${formatRatio(ratio)} (median ${formatMs(large)} vs ${formatMs(small)}, ${OPEN_ROUNDS} each)`,
       goal: `≤ ${OPEN_GOAL_RATIO}×`,
       met: ratio <= OPEN_GOAL_RATIO,
+    },
+    {
+      bench: 'open',
+      figure: 'open 10,000: newest message in view vs first bubble drawn',
+      value: `${formatRatio(settle)} (median ${formatMs(large)} vs ${formatMs(first)}, ${OPEN_ROUNDS} opens)`,
+      goal: `≤ ${OPEN_SETTLE_GOAL_RATIO}×`,
+      met: settle <= OPEN_SETTLE_GOAL_RATIO,
     },
   ];
 }
