@@ -24,10 +24,11 @@ import {
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import {
+  LIST_DRAWN_FROM_BOTTOM,
   LIST_KEEPS_POSITION_NATIVELY,
   LIST_REMOVES_CLIPPED_SUBVIEWS,
-  LIST_STAGES_PREPENDS,
 } from '../platform/platformTraits';
+import { keepKeyScrollingUpright } from '../platform/listKeyScrolling';
 import type { CustomerMessage, MessageReadReceipt, OdooApi } from '../services/odooApi';
 import type { WikibotChoiceHandler } from '../widgets/MessageBody';
 import { isNewDay } from '../widgets/messageTime';
@@ -52,10 +53,11 @@ import { useTimelineSnapshot } from './useConversationTimeline';
 export const EMPTY_TIMELINE_TEXT = '아직 메시지가 없습니다.';
 export const RETRY_LOAD_TEXT = '다시 시도';
 
-// The web has no maintainVisibleContentPosition: there the timeline keeps the rows in
-// place itself (offset plus the growth of the content) when an older page arrives.
+// The web has no maintainVisibleContentPosition: there the list runs from the bottom,
+// so that an older page is added at its far end and moves nothing on screen.
 const KEEPS_POSITION_NATIVELY = LIST_KEEPS_POSITION_NATIVELY;
 const NATIVE_KEEP_POSITION = KEEPS_POSITION_NATIVELY ? { minIndexForVisible: 0 } : undefined;
+const DRAWN_FROM_BOTTOM = LIST_DRAWN_FROM_BOTTOM;
 
 export interface MessageListProps {
   timeline: ConversationTimeline;
@@ -194,50 +196,9 @@ function entryKey(entry: MessageEntry): string {
   return String(entry.message.id);
 }
 
-// The web's virtualised list keeps its window of rendered rows by index and never
-// measures rows again that only moved: 50 rows put above at once push the rows on screen
-// out of its window, and they stay unrendered where the timeline puts them back. A few
-// rows at a time, with frames in between for the list to move its window, keep the row
-// on screen rendered, so it is held in place in every frame.
-const STAGES_PREPENDS = LIST_STAGES_PREPENDS;
-const PREPEND_STEP_ROWS = 10;
-const PREPEND_STEP_FRAMES = 3;
-
-/** How many of the first entries are not handed to the list yet. */
-function useStagedPrepend(entries: readonly MessageEntry[], onStep: () => void): number {
-  const [stage, setStage] = useState({ entries, hidden: 0 });
-  let hidden = stage.hidden;
-  if (stage.entries !== entries) {
-    // The row the list showed first before this change: rows above it are new.
-    const first = stage.entries[stage.hidden]?.message.id;
-    const index =
-      STAGES_PREPENDS && first !== undefined && entries[0]?.message.id !== first
-        ? entries.findIndex((entry) => entry.message.id === first)
-        : -1;
-    hidden = index > PREPEND_STEP_ROWS ? index - PREPEND_STEP_ROWS : 0;
-    setStage({ entries, hidden });
-  }
-  useEffect(() => {
-    if (hidden === 0) return;
-    let frames = PREPEND_STEP_FRAMES;
-    let handle = 0;
-    const tick = () => {
-      frames -= 1;
-      if (frames > 0) {
-        handle = requestAnimationFrame(tick);
-        return;
-      }
-      setStage((current) =>
-        current.entries === entries
-          ? { entries, hidden: Math.max(0, current.hidden - PREPEND_STEP_ROWS) }
-          : current,
-      );
-      onStep();
-    };
-    handle = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(handle);
-  }, [entries, hidden, onStep]);
-  return hidden;
+/** The entries in the list's order: newest first when it runs from the bottom. */
+function useListOrder(entries: readonly MessageEntry[]): readonly MessageEntry[] {
+  return useMemo(() => (DRAWN_FROM_BOTTOM ? entries.slice().reverse() : entries), [entries]);
 }
 
 function TimelineList({
@@ -250,9 +211,7 @@ function TimelineList({
   const snapshot = useTimelineSnapshot(timeline);
   const { entries, isSending, unreadDividerId } = snapshot;
   const listRef = useRef<FlatList<MessageEntry>>(null);
-  const keepFollowing = useCallback(() => timeline.scroll.extendRowFollowing(), [timeline]);
-  const hidden = useStagedPrepend(entries, keepFollowing);
-  const data = useMemo(() => (hidden > 0 ? entries.slice(hidden) : entries), [entries, hidden]);
+  const data = useListOrder(entries);
   const dataRef = useRef(data);
   useEffect(() => {
     dataRef.current = data;
@@ -310,7 +269,12 @@ function TimelineList({
                 String(entry.message.id) === key || unreadDividerKey(entry.message.id) === key,
             );
             if (index < 0) return false;
-            listRef.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+            // The row's top at the top of the screen; a list drawn from the bottom measures from there.
+            listRef.current?.scrollToIndex({
+              index,
+              animated: false,
+              viewPosition: DRAWN_FROM_BOTTOM ? 1 : 0,
+            });
             return true;
           },
           rows: createRowLocator(
@@ -318,10 +282,15 @@ function TimelineList({
             timeline.scroll.rowIdPrefix,
           ),
         },
-        { keepsPositionOnPrepend: KEEPS_POSITION_NATIVELY },
+        { keepsPositionOnPrepend: KEEPS_POSITION_NATIVELY, drawnFromBottom: DRAWN_FROM_BOTTOM },
       ),
     [timeline],
   );
+
+  useEffect(() => {
+    if (!DRAWN_FROM_BOTTOM) return undefined;
+    return keepKeyScrollingUpright(() => listRef.current?.getScrollableNode());
+  }, []);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -346,23 +315,27 @@ function TimelineList({
   const loadOlder = useCallback(() => void timeline.loadOlderMessages(), [timeline]);
 
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<MessageEntry>) => (
-      <TimelineRow
-        entry={item}
-        startsDay={isNewDay(
-          item.message.date,
-          index + hidden > 0 ? entries[index + hidden - 1].message.date : null,
-        )}
-        firstUnread={item.message.id === unreadDividerId}
-        api={api}
-        // Only failed rows depend on it; the others keep a constant prop.
-        canRetry={item.state === 'failed' ? !isSending : true}
-        callbacks={rowCallbacks}
-        idPrefix={timeline.scroll.rowIdPrefix}
-      />
-    ),
-    [entries, hidden, api, isSending, rowCallbacks, timeline, unreadDividerId],
+    ({ item, index }: ListRenderItemInfo<MessageEntry>) => {
+      const olderIndex = DRAWN_FROM_BOTTOM ? index + 1 : index - 1;
+      const older = olderIndex >= 0 ? data[olderIndex] : undefined;
+      return (
+        <TimelineRow
+          entry={item}
+          startsDay={isNewDay(item.message.date, older ? older.message.date : null)}
+          firstUnread={item.message.id === unreadDividerId}
+          api={api}
+          // Only failed rows depend on it; the others keep a constant prop.
+          canRetry={item.state === 'failed' ? !isSending : true}
+          callbacks={rowCallbacks}
+          idPrefix={timeline.scroll.rowIdPrefix}
+        />
+      );
+    },
+    [data, api, isSending, rowCallbacks, timeline, unreadDividerId],
   );
+  const olderTile = snapshot.hasMoreOlder ? (
+    <OlderMessagesTile isLoading={snapshot.isLoadingOlder} onLoadOlder={loadOlder} />
+  ) : null;
 
   return (
     <View style={styles.fill}>
@@ -374,11 +347,10 @@ function TimelineList({
         keyExtractor={entryKey}
         renderItem={renderItem}
         extraData={isSending}
-        ListHeaderComponent={
-          snapshot.hasMoreOlder ? (
-            <OlderMessagesTile isLoading={snapshot.isLoadingOlder} onLoadOlder={loadOlder} />
-          ) : null
-        }
+        inverted={DRAWN_FROM_BOTTOM}
+        // Above the oldest message: the end of a list drawn from the bottom.
+        ListHeaderComponent={DRAWN_FROM_BOTTOM ? null : olderTile}
+        ListFooterComponent={DRAWN_FROM_BOTTOM ? olderTile : null}
         contentContainerStyle={styles.listContent}
         onScroll={onScroll}
         onContentSizeChange={onContentSizeChange}

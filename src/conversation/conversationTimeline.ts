@@ -865,7 +865,7 @@ export class ConversationTimeline {
     const metrics = this.scroll.metrics();
     if (
       metrics &&
-      metrics.offset < OLDER_PAGE_TRIGGER_SCREENS * metrics.viewportHeight &&
+      metrics.fromTop < OLDER_PAGE_TRIGGER_SCREENS * metrics.viewportHeight &&
       !this.scroll.isRepositioning
     ) {
       void this.loadOlderMessages();

@@ -12,13 +12,16 @@ export function createRowLocator(scrollNode: () => unknown, idPrefix: string): R
       const list = node();
       if (!list) return null;
       const viewportTop = list.getBoundingClientRect().top;
+      // By place on screen: a list drawn from the bottom holds its rows newest first.
+      let first: { key: string; top: number } | null = null;
       for (const row of Array.from(list.querySelectorAll<HTMLElement>(`[id^="${idPrefix}"]`))) {
         const box = row.getBoundingClientRect();
-        if (box.bottom > viewportTop) {
-          return { key: row.id.slice(idPrefix.length), top: box.top - viewportTop };
+        const top = box.top - viewportTop;
+        if (box.bottom > viewportTop && (first == null || top < first.top)) {
+          first = { key: row.id.slice(idPrefix.length), top };
         }
       }
-      return null;
+      return first;
     },
     rowTop(key) {
       const list = node();

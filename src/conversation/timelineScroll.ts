@@ -35,6 +35,9 @@ export interface ScrollMetrics {
   readonly offset: number;
   /** Greatest offset the list can scroll to. */
   readonly maxExtent: number;
+  /** How far the view is from the oldest row and from the newest, whichever way the list runs. */
+  readonly fromTop: number;
+  readonly fromBottom: number;
   readonly contentHeight: number;
   readonly viewportHeight: number;
 }
@@ -47,6 +50,8 @@ export interface PrependPosition extends ScrollMetrics {
 const NO_POSITION: PrependPosition = Object.freeze({
   offset: 0,
   maxExtent: 0,
+  fromTop: 0,
+  fromBottom: 0,
   contentHeight: 0,
   viewportHeight: 0,
   anchor: null,
@@ -60,6 +65,7 @@ export class TimelineScroll {
 
   private target: ScrollTarget | null = null;
   private keepsPositionNatively = false;
+  private drawnFromBottom = false;
   private offset = 0;
   private contentHeight = 0;
   private viewportHeight = 0;
@@ -82,10 +88,17 @@ export class TimelineScroll {
   /**
    * `keepsPositionOnPrepend`: the list itself keeps the visible rows in place when rows
    * are inserted above them (native lists with maintainVisibleContentPosition).
+   * `drawnFromBottom`: the list runs newest first from its bottom (inverted), so offset 0
+   * is the newest message whatever the rows' heights, and older rows are added at its far
+   * end without moving the ones on screen.
    */
-  attach(target: ScrollTarget, options: { keepsPositionOnPrepend?: boolean } = {}): () => void {
+  attach(
+    target: ScrollTarget,
+    options: { keepsPositionOnPrepend?: boolean; drawnFromBottom?: boolean } = {},
+  ): () => void {
     this.target = target;
-    this.keepsPositionNatively = options.keepsPositionOnPrepend ?? false;
+    this.drawnFromBottom = options.drawnFromBottom ?? false;
+    this.keepsPositionNatively = (options.keepsPositionOnPrepend ?? false) || this.drawnFromBottom;
     this.runPendingBottom();
     return () => {
       if (this.target !== target) return;
@@ -132,9 +145,12 @@ export class TimelineScroll {
   /** None while no list is attached and laid out. */
   metrics(): ScrollMetrics | null {
     if (!this.target || this.viewportHeight <= 0) return null;
+    const fromBottom = this.drawnFromBottom ? this.offset : this.maxExtent - this.offset;
     return {
       offset: this.offset,
       maxExtent: this.maxExtent,
+      fromTop: this.maxExtent - fromBottom,
+      fromBottom,
       contentHeight: this.contentHeight,
       viewportHeight: this.viewportHeight,
     };
@@ -142,7 +158,7 @@ export class TimelineScroll {
 
   get isNearBottom(): boolean {
     const metrics = this.metrics();
-    return metrics == null || metrics.maxExtent - metrics.offset < NEAR_BOTTOM_PX;
+    return metrics == null || metrics.fromBottom < NEAR_BOTTOM_PX;
   }
 
   /**
@@ -266,15 +282,21 @@ export class TimelineScroll {
     return Math.max(0, this.contentHeight - this.viewportHeight);
   }
 
+  private get bottomOffset(): number {
+    return this.drawnFromBottom ? 0 : this.maxExtent;
+  }
+
   private moveToBottom(jump: boolean, onStarted: () => void): void {
     const metrics = this.metrics();
     if (!metrics || !this.target) return;
+    // Offset 0 of a list drawn from the bottom is the newest row however the rows grow.
+    const settles = !this.drawnFromBottom;
     if (jump) {
-      this.jumpTo(metrics.maxExtent);
-      this.startSettling();
+      this.jumpTo(this.bottomOffset);
+      if (settles) this.startSettling();
     } else {
-      this.target.scrollToOffset(metrics.maxExtent, true);
-      this.after(SCROLL_ANIMATION_MS, () => this.startSettling());
+      this.target.scrollToOffset(this.bottomOffset, true);
+      if (settles) this.after(SCROLL_ANIMATION_MS, () => this.startSettling());
     }
     onStarted();
   }
@@ -301,7 +323,9 @@ export class TimelineScroll {
     if (!target) return false;
     const top = target.rows?.rowTop(key);
     if (top != null && target.rows) {
-      if (Math.abs(top) > 1) this.jumpTo(target.rows.currentOffset() + top);
+      // Drawn from the bottom, a greater offset moves the rows down the screen.
+      const move = this.drawnFromBottom ? -top : top;
+      if (Math.abs(top) > 1) this.jumpTo(target.rows.currentOffset() + move);
       return true;
     }
     return target.scrollToRow?.(key) ?? false;
@@ -348,14 +372,6 @@ export class TimelineScroll {
         this.settle = null;
       }
     });
-  }
-
-  /**
-   * Rows are still being put above the one kept in place (a list that takes an older
-   * page in steps): it is followed for a few more frames.
-   */
-  extendRowFollowing(): void {
-    if (this.followingRows) this.followFramesLeft = PREPEND_FOLLOW_FRAMES;
   }
 
   /** Frame by frame, puts the remembered row back to the top it had on screen. */

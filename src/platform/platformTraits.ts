@@ -8,8 +8,13 @@ export const STACK_ANIMATION: 'none' | 'default' = Platform.OS === 'web' ? 'none
 /** The phone's lists keep their position when rows arrive above; the web's do not. */
 export const LIST_KEEPS_POSITION_NATIVELY = Platform.OS !== 'web';
 
-/** The web adds an older page in steps, keeping the position after each. */
-export const LIST_STAGES_PREPENDS = Platform.OS === 'web';
+/**
+ * The web's message list runs newest first from its bottom (inverted): it opens on the
+ * newest message at its first layout, and an older page goes at its far end, whole, without
+ * moving the rows on screen. Its virtualised list keeps rows by index, so rows put before
+ * the ones on screen would push them out of its window.
+ */
+export const LIST_DRAWN_FROM_BOTTOM = Platform.OS === 'web';
 
 /** Android lets a long list drop the views scrolled far out of sight. */
 export const LIST_REMOVES_CLIPPED_SUBVIEWS = Platform.OS === 'android';

@@ -38,6 +38,7 @@ const settle = () => jest.advanceTimersByTimeAsync(300);
 function setup(
   options: Partial<ConversationTimelineOptions> & {
     keepsPosition?: boolean;
+    drawnFromBottom?: boolean;
     laidOut?: boolean;
     rows?: (list: FakeList) => RowLocator;
   } = {},
@@ -52,6 +53,7 @@ function setup(
   });
   const list = new FakeList(timeline.scroll, {
     keepsPositionOnPrepend: options.keepsPosition,
+    drawnFromBottom: options.drawnFromBottom,
     laidOut: options.laidOut,
     rows: options.rows,
   });
@@ -604,6 +606,72 @@ describe('scroll to the bottom', () => {
     expect(t.list.moves.at(-1)).toEqual({ offset: 800, animated: false });
     await jest.advanceTimersByTimeAsync(1000);
     expect(t.list.moves).toHaveLength(2);
+  });
+});
+
+describe('a list drawn from the bottom (newest first, as on the web)', () => {
+  const fromBottom = { drawnFromBottom: true };
+
+  test.each([
+    // Viewport 500, content 4000: offsets run from 0 (the newest row) to 3500 (the top).
+    ['near the newest message', 100, { showJumpToLatest: false, asks: false }],
+    ['a little scrolled up', 200, { showJumpToLatest: true, asks: false }],
+    ['three screens from the top', 2000, { showJumpToLatest: true, asks: false }],
+    ['a little under three screens from the top', 2010, { showJumpToLatest: true, asks: true }],
+  ])('scrolled %s', async (_label, offset, expected) => {
+    const t = await loaded(page(51, 100), fromBottom);
+    t.list.setContentHeight(4000);
+    const fetches = t.source.fetches.length;
+    t.list.scrollTo(offset);
+    t.timeline.handleScroll();
+    expect({
+      showJumpToLatest: t.snapshot().showJumpToLatest,
+      asks: t.source.fetches.length > fetches,
+    }).toEqual(expected);
+  });
+
+  test('an older page goes on at the far end: nothing on screen is moved', async () => {
+    const t = await loaded(page(51, 100), fromBottom);
+    t.list.setContentHeight(2000);
+    t.list.scrollTo(1400);
+    t.list.moves.length = 0;
+    t.timeline.handleScroll();
+    expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
+    t.source.lastFetch.resolve(page(1, 50));
+    await settle();
+    t.list.setContentHeight(4000);
+    await settle();
+    expect(ids(t.snapshot().entries)[0]).toBe(1);
+    expect(t.list.moves).toEqual([]);
+  });
+
+  test('the bottom is offset 0, whatever the rows grow to afterwards', async () => {
+    const t = await loaded(page(1, 10), fromBottom);
+    t.list.setContentHeight(1000);
+    t.list.scrollTo(300);
+    t.list.moves.length = 0;
+    t.timeline.scrollToBottom({ jump: true });
+    await jest.advanceTimersToNextTimerAsync();
+    t.list.setContentHeight(1300); // an image finished loading
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.list.moves).toEqual([{ offset: 0, animated: false }]);
+    expect(t.snapshot().showJumpToLatest).toBe(false);
+  });
+
+  test('a row brought to the top: a greater offset moves the rows down the screen', async () => {
+    // Row 3 is drawn 300 px below the top of the screen at offset 600.
+    const rows = (list: FakeList): RowLocator => ({
+      firstVisibleRow: () => null,
+      rowTop: (key) => (key === '3' ? list.offset - 300 : null),
+      currentOffset: () => list.offset,
+    });
+    const t = await loaded(page(1, 10), { ...fromBottom, rows });
+    t.list.setContentHeight(2000);
+    t.list.scrollTo(600);
+    t.list.moves.length = 0;
+    t.timeline.scroll.revealRow('3');
+    await settle();
+    expect(t.list.moves).toEqual([{ offset: 300, animated: false }]);
   });
 });
 

@@ -103,6 +103,8 @@ export class FakeList implements ScrollTarget {
     private readonly scroll: TimelineScroll,
     options: {
       keepsPositionOnPrepend?: boolean;
+      /** Offset 0 is the newest row (an inverted list). */
+      drawnFromBottom?: boolean;
       laidOut?: boolean;
       /** Where rows really are, as a page knows it. */
       rows?: (list: FakeList) => RowLocator;

@@ -1,0 +1,4 @@
+/** Native lists take no scrolling keys; nothing to turn round. */
+export function keepKeyScrollingUpright(_scrollNode: () => unknown): () => void {
+  return () => undefined;
+}
