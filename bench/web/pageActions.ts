@@ -272,6 +272,9 @@ export interface FlingRun {
   readonly oldestReached: number;
   /** Older pages answered meanwhile. */
   readonly pages: number;
+  /** Frames drawn, and how far the list really moved (it stops at the top of what is loaded). */
+  readonly frames: number;
+  readonly travelledPx: number;
 }
 
 /**
@@ -291,7 +294,12 @@ export async function flingUp(
   const started = Date.now();
   const run = await page.evaluate(
     ({ list, prefix, ms, step }) =>
-      new Promise<{ oldestBefore: number; oldestReached: number }>((resolve) => {
+      new Promise<{
+        oldestBefore: number;
+        oldestReached: number;
+        frames: number;
+        travelledPx: number;
+      }>((resolve) => {
         const listNode = document.querySelector(list) as HTMLElement;
         const oldest = () =>
           Math.min(
@@ -302,14 +310,23 @@ export async function flingUp(
           );
         const oldestBefore = oldest();
         let oldestReached = oldestBefore;
+        let frames = 0;
+        let travelledPx = 0;
         const end = performance.now() + ms;
+        const { fromTop, setFromTop } = window.kxBench;
+        // The content's height changes between frames; its bottom stays put.
+        const fromBottom = () => listNode.scrollHeight - listNode.clientHeight - fromTop(listNode);
+        let last = fromBottom();
         window.kxBench.addProbe((time) => {
           oldestReached = Math.min(oldestReached, oldest());
+          frames += 1;
+          const now = fromBottom();
+          travelledPx += now - last;
+          last = now;
           if (time >= end) {
-            resolve({ oldestBefore, oldestReached });
+            resolve({ oldestBefore, oldestReached, frames, travelledPx });
             return false;
           }
-          const { fromTop, setFromTop } = window.kxBench;
           setFromTop(listNode, fromTop(listNode) - step);
           return true;
         });

@@ -40,8 +40,12 @@ const BLOCKING_GOAL_MS = 50;
 const FLING_BEFORE_PER_SECOND = 50;
 const FLING_GOAL_FACTOR = 4;
 const FLING_SECONDS = 10;
-/** About 24,000 px a second: far faster than pages arrive. */
-const FLING_PX_PER_FRAME = 400;
+/**
+ * Four screens a frame, about 190,000 px a second at 60 frames: faster than the list can
+ * fetch, draw and measure rows, so the app, not the finger, sets the pace (the figure
+ * says how far the list really moved).
+ */
+const FLING_PX_PER_FRAME = 3200;
 
 const fmtMb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -233,8 +237,10 @@ export async function flingBench(bench: WebBench): Promise<BenchRow[]> {
   const reached = from(run.oldestReached) - from(run.oldestBefore);
   const perSecond = reached / run.seconds;
   const goal = FLING_BEFORE_PER_SECOND * FLING_GOAL_FACTOR;
+  const fps = run.frames / run.seconds;
+  const moved = `${(run.travelledPx / run.seconds / 1000).toFixed(1)}k px/s of ${((FLING_PX_PER_FRAME * fps) / 1000).toFixed(0)}k asked, ${fps.toFixed(0)} frames/s`;
   process.stdout.write(
-    `fling: ${reached} older messages drawn (${run.pages} pages answered) in ${run.seconds.toFixed(1)} s\n`,
+    `fling: ${reached} older messages drawn (${run.pages} pages answered) in ${run.seconds.toFixed(1)} s; list moved ${moved}\n`,
   );
   return [
     {
@@ -242,7 +248,7 @@ export async function flingBench(bench: WebBench): Promise<BenchRow[]> {
       figure: `messages brought into reach per second of a held fling (${LARGE_CHANNEL.messageCount.toLocaleString('en')})`,
       value:
         `${perSecond.toFixed(0)}/s = ${formatRatio(perSecond / FLING_BEFORE_PER_SECOND)} the ${FLING_BEFORE_PER_SECOND}/s before ` +
-        `(${reached} older messages drawn, ${run.pages} pages answered, in ${run.seconds.toFixed(1)} s)`,
+        `(${reached} older messages drawn, ${run.pages} pages answered, in ${run.seconds.toFixed(1)} s; list moved ${moved})`,
       goal: `≥ ${goal}/s (${FLING_GOAL_FACTOR}×)`,
       met: perSecond >= goal,
     },

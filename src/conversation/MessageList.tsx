@@ -27,6 +27,7 @@ import {
   LIST_DRAWN_FROM_BOTTOM,
   LIST_KEEPS_POSITION_NATIVELY,
   LIST_REMOVES_CLIPPED_SUBVIEWS,
+  LIST_SCROLLS_OVER_MEASURED_ROWS,
 } from '../platform/platformTraits';
 import { keepKeyScrollingUpright } from '../platform/listKeyScrolling';
 import type { CustomerMessage, MessageReadReceipt, OdooApi } from '../services/odooApi';
@@ -358,7 +359,11 @@ function TimelineList({
         maintainVisibleContentPosition={NATIVE_KEEP_POSITION}
         refreshControl={refreshControl}
         initialNumToRender={MESSAGE_LIST_TUNING.initialNumToRender}
-        maxToRenderPerBatch={MESSAGE_LIST_TUNING.maxToRenderPerBatch}
+        maxToRenderPerBatch={
+          LIST_SCROLLS_OVER_MEASURED_ROWS
+            ? MESSAGE_LIST_TUNING.maxToRenderPerBatchWhileMeasuring
+            : MESSAGE_LIST_TUNING.maxToRenderPerBatch
+        }
         updateCellsBatchingPeriod={MESSAGE_LIST_TUNING.updateCellsBatchingPeriod}
         windowSize={MESSAGE_LIST_TUNING.windowSize}
         scrollEventThrottle={MESSAGE_LIST_TUNING.scrollEventThrottle}

@@ -76,6 +76,11 @@ export const MESSAGE_LIST_TUNING = Object.freeze({
   updateCellsBatchingPeriod: 50,
   windowSize: 7,
   scrollEventThrottle: 16,
+  /**
+   * Where the list scrolls only as far as the rows it has measured (the web), a batch of
+   * a whole page lets a held fling go on as fast as pages come instead of ten rows a frame.
+   */
+  maxToRenderPerBatchWhileMeasuring: 50,
 });
 
 /** A queued message tried again after a failure that may pass: first after this long… */

@@ -16,6 +16,12 @@ export const LIST_KEEPS_POSITION_NATIVELY = Platform.OS !== 'web';
  */
 export const LIST_DRAWN_FROM_BOTTOM = Platform.OS === 'web';
 
+/**
+ * The web's virtualised list lets the user scroll only over rows it has drawn and
+ * measured (its estimate beyond them would make the content jump).
+ */
+export const LIST_SCROLLS_OVER_MEASURED_ROWS = Platform.OS === 'web';
+
 /** Android lets a long list drop the views scrolled far out of sight. */
 export const LIST_REMOVES_CLIPPED_SUBVIEWS = Platform.OS === 'android';
 
