@@ -357,7 +357,9 @@ function TimelineList({
         onContentSizeChange={onContentSizeChange}
         onLayout={onLayout}
         maintainVisibleContentPosition={NATIVE_KEEP_POSITION}
-        refreshControl={refreshControl}
+        // The browser has no pull to refresh; its refresh control would only wrap the list
+        // in a second box with the list's style, flipping the rows upside down again.
+        refreshControl={DRAWN_FROM_BOTTOM ? undefined : refreshControl}
         initialNumToRender={MESSAGE_LIST_TUNING.initialNumToRender}
         maxToRenderPerBatch={
           LIST_SCROLLS_OVER_MEASURED_ROWS
