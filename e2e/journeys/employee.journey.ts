@@ -102,6 +102,12 @@ export const employeeJourney: Journey = {
     );
     await page.unroute(() => true);
 
+    // The keys move the list the way it is seen: End to the newest message, Page Up back up.
+    await page.keyboard.press('End');
+    await gone(button(page, '최신 메시지로 이동'));
+    await page.keyboard.press('PageUp');
+    await visible(button(page, '최신 메시지로 이동'));
+
     // Back to the newest message and answer one.
     await button(page, '최신 메시지로 이동').click();
     const question = await visible(bubbleWith(page, '내일 일정 확인 부탁드립니다.'));

@@ -5,6 +5,7 @@ import {
   bubbleWith,
   button,
   check,
+  oldestBubbleWith,
   openChannel,
   signInEmployee,
   visible,
@@ -20,7 +21,7 @@ export const wikibotJourney: Journey = {
     await visible(page.getByLabel('위키봇 안내', { exact: true }));
 
     // The question about the company card, and its two choices.
-    const question = await visible(bubbleWith(page, '법인카드 사용 규정 문서를 찾았어요.'));
+    const question = await oldestBubbleWith(page, '법인카드 사용 규정 문서를 찾았어요.');
     const before = state.channelMessages(DEMO_CHANNELS.wikibot).length;
     await button(question, '빠른 답변').click();
 

@@ -177,6 +177,18 @@ export function bubbleWith(page: Page, text: string): Locator {
   return bubbles(page).filter({ hasText: text });
 }
 
+/**
+ * The oldest bubble drawn with `text`, fixed by its id: the web list is drawn from the
+ * bottom, newest first in the page, so the first match in the page is the newest.
+ */
+export async function oldestBubbleWith(page: Page, text: string): Promise<Locator> {
+  await visible(bubbleWith(page, text));
+  const ids = await bubbleWith(page, text).evaluateAll((nodes) =>
+    nodes.map((node) => Number(node.getAttribute('data-testid')?.slice('message-bubble-'.length))),
+  );
+  return page.getByTestId(`message-bubble-${Math.min(...ids.filter((id) => id > 0))}`);
+}
+
 /** The server id of a bubble; negative for a message not yet delivered. */
 export async function bubbleId(bubble: Locator): Promise<number> {
   const testId = await bubble.getAttribute('data-testid');
@@ -270,14 +282,20 @@ export async function topVisibleBubble(
     const list = document.querySelector('[data-testid="message-list"]');
     if (!list) return null;
     const viewport = list.getBoundingClientRect();
+    // By place: the web list holds its rows newest first in the page.
+    let top: { id: number; top: number; left: number } | null = null;
     for (const node of Array.from(list.querySelectorAll('[data-testid^="message-bubble-"]'))) {
       const rect = node.getBoundingClientRect();
-      if (rect.top >= viewport.top && rect.bottom <= viewport.bottom) {
+      if (
+        rect.top >= viewport.top &&
+        rect.bottom <= viewport.bottom &&
+        (!top || rect.top < top.top)
+      ) {
         const id = Number(node.getAttribute('data-testid')?.replace('message-bubble-', ''));
-        return { id, top: rect.top, left: rect.left };
+        top = { id, top: rect.top, left: rect.left };
       }
     }
-    return null;
+    return top;
   });
   check(found, 'a bubble is visible in the message list');
   return found;
