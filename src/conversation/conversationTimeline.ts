@@ -145,6 +145,38 @@ export interface ConversationTimelineOptions {
    * tried again after failures that may pass. Without it a failed send waits for the user.
    */
   readonly outbox?: ConversationOutbox;
+  /**
+   * The session's sender of queued messages: while this timeline runs, it sends the
+   * conversation's queue, taking over once the sender's message in flight has ended.
+   */
+  readonly turn?: OutboxTurn;
+  /** What became of a queued message's try (for whoever waits on it: a notification's reply). */
+  readonly onQueuedOutcome?: (row: OutboxRow, outcome: QueuedOutcome) => void;
+}
+
+/** A try of a queued message: delivered, or why not (`transient`: it is tried again). */
+export type QueuedOutcome =
+  | { readonly delivered: CustomerMessage }
+  | { readonly failed: 'refused' | 'expired' | 'transient'; readonly text: string };
+
+/** What the session's sender hands a timeline when it takes over a conversation's queue. */
+export interface OutboxHandoff {
+  /** The sender had a message of the conversation in flight at the time. */
+  readonly busy: boolean;
+  /** Resolves once nothing of the sender is in flight: what it delivered, by outbox row id. */
+  readonly settled: Promise<ReadonlyMap<number, CustomerMessage>>;
+}
+
+/** The conversation's share of the session's sender, held by its open timeline. */
+export interface OutboxTurn {
+  /** From now until `release`, the sender leaves this conversation's queue to the timeline. */
+  take(): OutboxHandoff;
+  /** Called once nothing of the timeline is in flight any more. */
+  release(): void;
+  /** What became of a queued message's try while the timeline held the queue. */
+  report(row: OutboxRow, outcome: QueuedOutcome): void;
+  /** A message queued from elsewhere (a notification's reply): shown and sent by the timeline. */
+  subscribeQueued(listener: (row: OutboxRow) => void): () => void;
 }
 
 /** What the composer hands over. */
@@ -478,6 +510,16 @@ export class ConversationTimeline {
   private readonly beingWritten = new Set<number>();
   /** Local entries tried before (here or before a restart): the server is asked first. */
   private readonly attempted = new Set<number>();
+  /** The running pass through the outbox, awaited before another sender may take over. */
+  private drainRun: Promise<void> | null = null;
+  /** The queue is this timeline's to send (false while the session's sender finishes its own). */
+  private holdsTurn = true;
+  private handoff: OutboxHandoff | null = null;
+  /** The turn taken at start (the screen's options may name another one later). */
+  private heldTurn: OutboxTurn | null = null;
+  private unsubscribeQueued: (() => void) | null = null;
+  /** The device says it has no network: queued messages show as waiting for it. */
+  private networkDown = false;
 
   constructor(private options: ConversationTimelineOptions) {}
 
@@ -522,9 +564,68 @@ export class ConversationTimeline {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    this.takeTurn();
     void this.restoreOutbox();
     void this.loadInitialMessages();
     this.startMessageSync();
+  }
+
+  /**
+   * Only the queue, without loading or polling the conversation: how the session's sender
+   * sends a conversation that is not open. Resolves once the first pass through it ends.
+   */
+  startSendingQueued(): Promise<void> {
+    if (this.started || this.disposed) return Promise.resolve();
+    this.started = true;
+    return this.restoreOutbox().then(() => this.whenIdle());
+  }
+
+  /** Resolves once no queued message of this timeline is in flight. */
+  whenIdle(): Promise<void> {
+    return this.drainRun ?? Promise.resolve();
+  }
+
+  /** A message being sent or waiting for its turn. */
+  get hasQueuedMessages(): boolean {
+    return this.state.entries.some((e) => e.state === 'sending' || e.state === 'waiting');
+  }
+
+  private takeTurn(): void {
+    const { turn } = this.options;
+    if (!turn || !this.options.outbox) return;
+    this.holdsTurn = false;
+    this.heldTurn = turn;
+    this.handoff = turn.take();
+    this.unsubscribeQueued = turn.subscribeQueued((row) => this.adoptRow(row));
+  }
+
+  /**
+   * The device's connection changed. While it is known to be down, queued messages show
+   * "waiting"; once it is back they go at once.
+   */
+  setNetworkDown(down: boolean): void {
+    if (this.disposed || this.networkDown === down) return;
+    this.networkDown = down;
+    if (down) this.markQueued('sending', 'waiting');
+    else this.sendWaitingNow();
+  }
+
+  /** A message queued from elsewhere, shown in its place and sent in its turn. */
+  adoptRow(row: OutboxRow): void {
+    if (this.disposed || this.hasRow(row.id)) return;
+    const entries = [...this.state.entries, this.entryFromRow(row)].sort(messageOrder);
+    this.update({ entries });
+    this.scrollToBottom();
+    void this.drainOutbox();
+  }
+
+  private reportQueued(row: OutboxRow, outcome: QueuedOutcome): void {
+    this.options.onQueuedOutcome?.(row, outcome);
+    this.heldTurn?.report(row, outcome);
+  }
+
+  private hasRow(rowId: number): boolean {
+    return this.state.entries.some((entry) => entry.outboxRow?.id === rowId);
   }
 
   /**
@@ -555,6 +656,13 @@ export class ConversationTimeline {
       if (entry?.state === 'failed') this.patchEntry(localId, { state: 'sending', error: null });
     }
     this.stoppedByExpiry.clear();
+    this.sendWaitingNow();
+  }
+
+  /** Queued messages go now, not after their wait (what stopped for an expiry stays). */
+  private sendWaitingNow(): void {
+    if (this.disposed || !this.options.outbox) return;
+    this.failuresInRow = 0;
     // A try under way that fails is followed by another at once, not after the wait.
     if (this.draining) this.tryAgainAtOnce = true;
     void this.drainOutbox();
@@ -565,10 +673,24 @@ export class ConversationTimeline {
     this.stopMessageSync();
   }
 
-  /** After this, every answer still on its way is dropped without a change. */
+  /**
+   * After this, every answer still on its way is dropped without a change (a message the
+   * server took is still taken out of the outbox).
+   */
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     this.clearRetryTimer();
+    this.unsubscribeQueued?.();
+    const turn = this.heldTurn;
+    if (this.handoff && turn) {
+      // Handed back only once nothing of this timeline is in flight: never one message twice.
+      const handoff = this.handoff;
+      void handoff.settled
+        .catch(() => undefined)
+        .then(() => this.whenIdle())
+        .then(() => turn.release());
+    }
     this.stopMessageSync();
     this.scroll.dispose();
     this.listeners.clear();
@@ -910,7 +1032,7 @@ export class ConversationTimeline {
     });
     const entry: MessageEntry = Object.freeze({
       message,
-      state: 'sending',
+      state: queued && this.networkDown ? 'waiting' : 'sending',
       error: null,
       text,
       replyToId: target?.id ?? null,
@@ -967,14 +1089,80 @@ export class ConversationTimeline {
     try {
       rows = await outbox.read();
     } catch {
-      return;
+      rows = [];
     }
-    if (this.disposed || rows.length === 0) return;
-    const restored = rows.map((row) => this.entryFromRow(row));
-    const entries = [...this.state.entries, ...restored].sort(messageOrder);
-    this.update({ entries });
-    this.scrollToBottom({ jump: true });
+    if (this.disposed) return;
+    const restored = rows
+      .filter((row) => !this.hasRow(row.id))
+      .map((row) => this.entryFromRow(row));
+    if (restored.length > 0) {
+      const entries = [...this.state.entries, ...restored].sort(messageOrder);
+      this.update({ entries });
+      this.scrollToBottom({ jump: true });
+    }
+    if (this.handoff) await this.completeHandoff(outbox, this.handoff, rows);
+    if (this.disposed) return;
     void this.drainOutbox();
+  }
+
+  /**
+   * Waits for the session's sender to end its message in flight, then brings the shown
+   * queue up to the outbox: what it delivered meanwhile becomes the server's message (the
+   * own messages a poll brought meanwhile were held back, so nothing shows twice), what
+   * it tried is asked about before being sent again, what it deleted goes.
+   */
+  private async completeHandoff(
+    outbox: ConversationOutbox,
+    handoff: OutboxHandoff,
+    shownRows: readonly OutboxRow[],
+  ): Promise<void> {
+    const holding = handoff.busy && shownRows.length > 0;
+    if (holding) {
+      this.sendInFlight = {
+        localId: 0,
+        watermark: Math.min(...shownRows.map((row) => row.sentAfterId)),
+        heldBack: new Map(),
+      };
+    }
+    const delivered = await handoff.settled.catch(() => new Map<number, CustomerMessage>());
+    const rows = await outbox.read().catch(() => null);
+    if (this.disposed) return;
+    const heldBack =
+      holding && this.sendInFlight?.localId === 0 ? this.sendInFlight.heldBack : null;
+    if (holding && this.sendInFlight?.localId === 0) this.sendInFlight = null;
+    const current = rows ? new Map(rows.map((row) => [row.id, row])) : null;
+    const arrived: CustomerMessage[] = [...(heldBack?.values() ?? [])];
+    const entries: MessageEntry[] = [];
+    for (const entry of this.state.entries) {
+      const row = entry.outboxRow;
+      if (!row || this.beingWritten.has(entry.message.id)) {
+        entries.push(entry);
+        continue;
+      }
+      const stored = delivered.get(row.id);
+      if (stored) {
+        this.claimedIds.add(stored.id);
+        arrived.push(stored);
+        continue;
+      }
+      const now = current?.get(row.id);
+      if (current && !now) continue;
+      if (now?.attempted) this.attempted.add(entry.message.id);
+      entries.push(
+        now && now.failure !== null && entry.state !== 'failed'
+          ? Object.freeze({ ...entry, outboxRow: now, state: 'failed', error: now.failure })
+          : now
+            ? Object.freeze({ ...entry, outboxRow: now })
+            : entry,
+      );
+    }
+    const kept = entries.sort(messageOrder);
+    const wasNearBottom = this.isNearBottom;
+    const merged = mergeEntries(kept, arrived, () => false);
+    this.holdsTurn = true;
+    this.update({ entries: merged.entries });
+    for (const row of rows ?? []) if (!this.hasRow(row.id)) this.adoptRow(row);
+    if (merged.added > 0 && wasNearBottom) this.scrollToBottom();
   }
 
   private entryFromRow(row: OutboxRow): MessageEntry {
@@ -999,7 +1187,7 @@ export class ConversationTimeline {
     });
     return Object.freeze({
       message,
-      state: row.failure === null ? 'sending' : 'failed',
+      state: row.failure !== null ? 'failed' : this.networkDown ? 'waiting' : 'sending',
       error: row.failure,
       text: row.text,
       replyToId: row.replyToId,
@@ -1015,12 +1203,23 @@ export class ConversationTimeline {
    * a way that may pass; that one is tried again after a wait (earlier when the app comes
    * back or the network does), and the ones after it wait for it.
    */
-  private async drainOutbox(): Promise<void> {
-    if (this.draining || this.disposed || !this.options.outbox) return;
+  private drainOutbox(): Promise<void> {
+    if (this.draining || this.disposed || !this.options.outbox || !this.holdsTurn) {
+      return this.whenIdle();
+    }
     this.clearRetryTimer();
     this.draining = true;
-    try {
-      while (!this.disposed) {
+    const run = this.runOutbox().finally(() => {
+      this.draining = false;
+      this.drainRun = null;
+    });
+    this.drainRun = run;
+    return run;
+  }
+
+  private async runOutbox(): Promise<void> {
+    {
+      while (!this.disposed && this.options.outbox) {
         const next = this.state.entries.find(
           (entry) => entry.state === 'sending' || entry.state === 'waiting',
         );
@@ -1037,8 +1236,6 @@ export class ConversationTimeline {
         }
         this.failuresInRow = 0;
       }
-    } finally {
-      this.draining = false;
     }
   }
 
@@ -1063,14 +1260,17 @@ export class ConversationTimeline {
   ): Promise<'next' | 'again' | 'stop'> {
     const localId = entry.message.id;
     let row = entry.outboxRow;
-    if (entry.state === 'waiting') this.patchEntry(localId, { state: 'sending' });
+    if (entry.state === 'waiting' && !this.networkDown)
+      this.patchEntry(localId, { state: 'sending' });
     let files: readonly PendingAttachment[] = entry.attachments;
     if (files.length === 0 && row && row.files.length > 0) {
       const loaded = await outbox.loadFiles(row).catch(() => null);
       if (this.disposed) return 'stop';
       if (loaded === null) return 'again';
       if ('missing' in loaded) {
-        await this.failQueued(outbox, localId, missingFileText(loaded.missing));
+        const failure = missingFileText(loaded.missing);
+        await this.failQueued(outbox, localId, failure);
+        if (row) this.reportQueued(row, { failed: 'refused', text: failure });
         return 'next';
       }
       files = loaded;
@@ -1098,8 +1298,15 @@ export class ConversationTimeline {
     if (outcome === null) return 'stop';
     if ('stored' in outcome) {
       this.finishSend(localId, outcome);
-      if (row) await outbox.remove(row).catch(() => undefined);
-      return 'next';
+      if (row) {
+        await outbox.remove(row).catch(() => undefined);
+        this.reportQueued(row, { delivered: outcome.stored });
+      }
+      return this.disposed ? 'stop' : 'next';
+    }
+    if (row) {
+      const failed = outcome.expired ? 'expired' : outcome.refused ? 'refused' : 'transient';
+      this.reportQueued(row, { failed, text: outcome.failure });
     }
     if (outcome.expired) {
       // Shown as failed with the sign-in request; the rows stay queued, so that once the
@@ -1121,9 +1328,10 @@ export class ConversationTimeline {
     }
     // Own messages held back meanwhile are merged; the entry then waits for its next try.
     this.finishSend(localId, { failure: outcome.failure });
-    this.patchEntry(localId, { state: outcome.network ? 'waiting' : 'sending', error: null });
+    const waiting = outcome.network || this.networkDown;
+    this.patchEntry(localId, { state: waiting ? 'waiting' : 'sending', error: null });
     // The network is down: every message behind this one waits for it too.
-    if (outcome.network) this.markQueued('sending', 'waiting');
+    if (waiting) this.markQueued('sending', 'waiting');
     return 'again';
   }
 
@@ -1289,7 +1497,8 @@ export class ConversationTimeline {
       if (landed) return { stored: landed };
     }
     let outcome = await this.sendOnce(body, files, parentId);
-    if (this.disposed) return null;
+    // The server holds it: its row must go even when no one shows it any more.
+    if (this.disposed) return 'stored' in outcome ? outcome : null;
     if ('failure' in outcome && outcome.unknown) {
       let landed: CustomerMessage | null = null;
       let lookedUp = true;

@@ -1,3 +1,5 @@
+// The connection as Android reports it, through expo-network (its state and its change
+// events; the manifest's network state permission comes with the module).
 import Constants from 'expo-constants';
 import * as Network from 'expo-network';
 
@@ -14,6 +16,17 @@ export const networkStatus: NetworkStatus = {
       // Not knowing is not the same as being offline.
       return false;
     }
+  },
+  onChange(listener) {
+    let last: boolean | null = null;
+    const subscription = Network.addNetworkStateListener((event) => {
+      const offline = event.isConnected === false;
+      // Android repeats the state for every change of the link (Wi-Fi to mobile data).
+      if (offline === last) return;
+      last = offline;
+      listener(offline);
+    });
+    return () => subscription.remove();
   },
   cleartextAllowed() {
     // Release builds keep Android's default, which refuses cleartext (app.config.ts).

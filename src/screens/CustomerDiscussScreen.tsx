@@ -20,7 +20,7 @@ import { PushService } from '../services/pushService';
 import type { PairingResult } from '../services/wireRecords';
 import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
 import { conversationCacheOf } from '../storage/conversationCache';
-import { useApi, useSession, useSessionOwner } from '../session/SessionProvider';
+import { useApi, useOutboxTurn, useSession, useSessionOwner } from '../session/SessionProvider';
 import { conversationOutboxOf } from '../storage/conversationOutbox';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
@@ -56,10 +56,12 @@ export function CustomerDiscussScreen() {
   const kind = useMemo(() => customerConversation(api), [api]);
   const notice = useChannelNotice(kind, undefined, cache);
   const { loadNotice } = notice;
+  const outboxTurn = useOutboxTurn(session.channelId ?? 0);
   const { timeline, snapshot } = useConversationTimeline({
     source: kind,
     cache,
     outbox,
+    turn: outboxTurn,
     authorName: session.userName,
     loadNotice: () => void loadNotice(),
   });

@@ -36,7 +36,7 @@ import type { RootStackParamList } from '../routes';
 import type { CustomerMessage, EmployeeChannel, MentionCandidate } from '../services/odooApi';
 import { useChannelListInvalidation, useChannelRecord } from '../serverData/channelQueries';
 import { useChannelMembers } from '../serverData/memberQueries';
-import { useApi, useSession } from '../session/SessionProvider';
+import { useApi, useOutboxTurn, useSession } from '../session/SessionProvider';
 import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
 import { conversationCacheOf } from '../storage/conversationCache';
 import { conversationOutboxOf } from '../storage/conversationOutbox';
@@ -69,10 +69,12 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const kind = useMemo(() => employeeConversation(api, channel.id), [api, channel.id]);
   const notice = useChannelNotice(kind, channel.notice, cache);
   const { loadNotice } = notice;
+  const outboxTurn = useOutboxTurn(channelId);
   const { timeline, snapshot } = useConversationTimeline({
     source: kind,
     cache,
     outbox,
+    turn: outboxTurn,
     authorName: session.userName,
     conversationKey: String(channel.id),
     mentionsInBody: (text) => mentionsInBody(text, candidates),

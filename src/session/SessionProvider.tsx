@@ -1,5 +1,14 @@
 // Screens reach the session and its client through these hooks; none constructs a client.
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import type { OutboxTurn } from '../conversation/conversationTimeline';
 
 import type { OdooApi } from '../services/odooApi';
 import type { SavedSession } from '../services/sessionStore';
@@ -57,4 +66,13 @@ export function useSessionActive(): boolean {
 /** True while the session has ended under the user and the sign-in screen asks for it again. */
 export function useSessionExpired(): boolean {
   return useSessionSnapshot().status === 'expired';
+}
+
+/** The open conversation's share of the session's sender of queued messages. */
+export function useOutboxTurn(channelId: number): OutboxTurn | undefined {
+  const owner = useSessionOwner();
+  // A new client (another account) comes with a new sender.
+  const { api } = useSessionSnapshot();
+  const sender = api ? owner.outboxSender : null;
+  return useMemo(() => sender?.turnFor(channelId), [sender, channelId]);
 }

@@ -7,6 +7,7 @@ import { ParsedInviteQr } from '../services/inviteQr';
 import { OdooApi, type SessionExpiredException } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { OutboxSender } from './outboxSender';
 
 export type SessionStatus = 'signedOut' | 'active' | 'expired';
 
@@ -69,6 +70,8 @@ export function accountKey(session: SavedSession): string {
 export class SessionOwner {
   private snapshot: SessionSnapshot = SIGNED_OUT;
   private readonly listeners = new Set<() => void>();
+  /** Sends the current session's queued messages; paused while it is expired. */
+  private sender: OutboxSender | null = null;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -87,10 +90,52 @@ export class SessionOwner {
     return this.snapshot.api;
   }
 
+  /** The current session's sender of queued messages; none when signed out. */
+  get outboxSender(): OutboxSender | null {
+    return this.sender;
+  }
+
   private set(next: SessionSnapshot): void {
     if (next === this.snapshot) return;
     this.snapshot = next;
+    this.followWithSender(next);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** One sender per client: the same account signing in again keeps it, and it goes on. */
+  private followWithSender({ status, session, api }: SessionSnapshot): void {
+    if (!session || !api) {
+      this.sender?.stop();
+      this.sender = null;
+      return;
+    }
+    if (!this.sender || !this.sender.serves(api)) {
+      this.sender?.stop();
+      this.sender = new OutboxSender(session, api);
+    }
+    if (status === 'active') this.sender.start();
+    else this.sender.pause();
+  }
+
+  /**
+   * The sender for `session`'s queued messages: the current one for the current account,
+   * otherwise one of its own (with a client of its own) to stop once done.
+   */
+  outboxSenderFor(session: SavedSession): { sender: OutboxSender; done: () => void } {
+    const { api, session: current, status } = this.snapshot;
+    if (this.sender && api && status === 'active' && sameAccount(current, session)) {
+      return { sender: this.sender, done: () => undefined };
+    }
+    const client = new OdooApi(session);
+    const sender = new OutboxSender(session, client);
+    sender.start({ onlyGiven: true });
+    return {
+      sender,
+      done: () => {
+        sender.stop();
+        client.close();
+      },
+    };
   }
 
   private clientFor(session: SavedSession): OdooApi {

@@ -161,6 +161,14 @@ export class OutboxTable {
     }
   }
 
+  /** The conversations with queued messages, in the order their oldest was written. */
+  async channels(): Promise<number[]> {
+    const rows = await this.db.all<{ channel_id: number }>(
+      'SELECT channel_id FROM outbox GROUP BY channel_id ORDER BY min(id)',
+    );
+    return rows.map((row) => Number(row.channel_id));
+  }
+
   /** How many messages of the session are queued (the sign-out question counts them). */
   async count(): Promise<number> {
     const [row] = await this.db.all<{ n: number }>('SELECT count(*) AS n FROM outbox');
