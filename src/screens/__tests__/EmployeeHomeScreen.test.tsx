@@ -276,6 +276,8 @@ describe('sign-out', () => {
     await outbox.add({ ...unsent, text: '하나', attempted: false, failure: null }, [file]);
     await outbox.add({ ...unsent, text: '둘', attempted: true, failure: '거절' }, []);
     await SessionStore.save(session);
+    // Out of reach: the session's sender keeps them queued.
+    server.control.misbehave('/mobile/employee/channel/send', 'drop', 100);
     renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     await screen.findByText('영업팀');
 

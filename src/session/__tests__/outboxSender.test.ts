@@ -1,0 +1,224 @@
+// The session's sender of queued messages against the reference server over real HTTP,
+// with the session's real database: conversations that are not open are sent too, in
+// order and once each; an open conversation takes its queue over without a message being
+// in flight twice or shown twice.
+import { signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
+import {
+  ConversationTimeline,
+  employeeConversationSource,
+} from '../../conversation/conversationTimeline';
+import { FakeList } from '../../conversation/__tests__/timelineFixtures';
+import { returnToForeground } from '../../platform/fakes/appLifecycle';
+import { setNetworkStatus } from '../../platform/fakes/networkStatus';
+import { OdooApi } from '../../services/odooApi';
+import type { SavedSession } from '../../services/sessionStore';
+import { conversationOutboxOf, enqueueOutboxText } from '../../storage/conversationOutbox';
+import { sessionCacheFor } from '../../storage/sessionCaches';
+import { OutboxSender } from '../outboxSender';
+import { sessionOwner } from '../sessionOwner';
+
+const server = setUpDevServer();
+const channel = DEMO_CHANNELS.general;
+const SEND_PATH = '/mobile/employee/channel/send';
+const stopAfter: (() => void)[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  for (const stop of stopAfter.splice(0)) stop();
+  server.control.clearFaults();
+  jest.useRealTimers();
+});
+
+function startSender(session: SavedSession): OutboxSender {
+  const sender = new OutboxSender(session, new OdooApi(session));
+  sender.start();
+  stopAfter.push(() => sender.stop());
+  return sender;
+}
+
+/** A text queued as a notification's reply queues it, handed to the sender. */
+async function queue(sender: OutboxSender, session: SavedSession, text: string) {
+  const row = await enqueueOutboxText(session, channel, text);
+  let tried = false;
+  void sender.sendQueuedRow(row).then(() => {
+    tried = true;
+  });
+  return { tried: () => tried };
+}
+
+/** The conversation opened on screen (its poll paused), holding the sender's turn. */
+async function openTimeline(session: SavedSession, sender: OutboxSender) {
+  const timeline = new ConversationTimeline({
+    source: employeeConversationSource(new OdooApi(session), channel),
+    outbox: conversationOutboxOf(session, channel),
+    turn: sender.turnFor(channel),
+    authorName: '나',
+    onError: () => {},
+  });
+  stopAfter.unshift(() => timeline.dispose());
+  new FakeList(timeline.scroll);
+  timeline.start();
+  timeline.pause();
+  await until(() => !timeline.getSnapshot().isLoading);
+  return timeline;
+}
+
+async function until(done: () => boolean, limitMs = 180_000) {
+  for (let waited = 0; !done(); waited += 50) {
+    if (waited > limitMs) throw new Error('condition not reached');
+    await jest.advanceTimersByTimeAsync(50);
+  }
+}
+
+/** Fake time passes in small steps, with real answers let in between. */
+async function letTimePass(ms: number) {
+  for (let waited = 0; waited < ms; waited += 50) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(50);
+  }
+}
+
+/** Waits for real answers only; fake time stands still. */
+async function untilWithoutTime(done: () => boolean) {
+  for (let round = 0; !done(); round += 1) {
+    if (round > 2_000) throw new Error('condition not reached');
+    await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
+
+const local = (timeline: ConversationTimeline) =>
+  timeline.getSnapshot().entries.filter((entry) => entry.message.id < 0);
+const states = (timeline: ConversationTimeline) =>
+  local(timeline).map((entry) => [entry.message.body, entry.state]);
+const shownBodies = (timeline: ConversationTimeline) =>
+  timeline
+    .getSnapshot()
+    .entries.map((entry) => entry.message.body)
+    .filter((body) => body.startsWith('큐 '));
+const storedBodies = () =>
+  server.state
+    .channelMessages(channel)
+    .map((message) => message.bodyHtml.replace(/<[^>]+>/g, ''))
+    .filter((body) => body.startsWith('큐 '));
+const queuedRows = async (session: SavedSession) =>
+  (await (await sessionCacheFor(session)).outbox!.read(channel)).map((row) => row.text);
+async function untilQueueEmpty(session: SavedSession) {
+  for (let round = 0; (await queuedRows(session)).length > 0; round += 1) {
+    if (round > 200) throw new Error('the outbox is not empty');
+    await jest.advanceTimersByTimeAsync(50);
+  }
+}
+const sends = () => server.control.requests(SEND_PATH).length;
+const unreachable = () => server.control.misbehave(/./, 'drop', 10_000);
+
+test('without the channel open: queued while offline, sent at once when the network is back, once each, in order', async () => {
+  const session = await signInDemo(server);
+  setNetworkStatus({ offline: true });
+  unreachable();
+  const sender = startSender(session);
+  for (const body of ['큐 1', '큐 2', '큐 3']) await queue(sender, session, body);
+  await jest.advanceTimersByTimeAsync(30_000);
+  expect(storedBodies()).toEqual([]);
+  expect(await queuedRows(session)).toEqual(['큐 1', '큐 2', '큐 3']);
+
+  server.control.clearFaults();
+  setNetworkStatus({ offline: false });
+  // No fake time passes: the network event alone sends them, not the backoff.
+  await untilWithoutTime(() => storedBodies().length === 3);
+  expect(storedBodies()).toEqual(['큐 1', '큐 2', '큐 3']);
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(storedBodies()).toEqual(['큐 1', '큐 2', '큐 3']);
+  await untilQueueEmpty(session);
+});
+
+test('an opened conversation shows the queue and takes it over once the message in flight has ended: each sent and shown once', async () => {
+  const session = await signInDemo(server);
+  const sender = startSender(session);
+  const held = server.control.hold(SEND_PATH);
+  await queue(sender, session, '큐 가');
+  await queue(sender, session, '큐 나');
+  await untilWithoutTime(() => sends() === 1);
+
+  const timeline = await openTimeline(session, sender);
+  await until(() => local(timeline).length === 2);
+  expect(states(timeline)).toEqual([
+    ['큐 가', 'sending'],
+    ['큐 나', 'sending'],
+  ]);
+  await letTimePass(5_000);
+  // The screen waits for the sender's message in flight.
+  expect(sends()).toBe(1);
+
+  held.release();
+  await until(() => local(timeline).length === 0);
+  expect(storedBodies()).toEqual(['큐 가', '큐 나']);
+  expect(shownBodies(timeline)).toEqual(['큐 가', '큐 나']);
+  expect(sends()).toBe(2);
+  await untilQueueEmpty(session);
+});
+
+test('closing the conversation hands what it could not send back to the sender', async () => {
+  const session = await signInDemo(server);
+  const sender = startSender(session);
+  const timeline = await openTimeline(session, sender);
+  unreachable();
+  await timeline.send({ text: '큐 닫고 나서' });
+  await until(() => local(timeline)[0]?.state === 'waiting');
+  timeline.dispose();
+  server.control.clearFaults();
+  await until(() => storedBodies().length === 1);
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(storedBodies()).toEqual(['큐 닫고 나서']);
+  await untilQueueEmpty(session);
+});
+
+test('the retry timer, a network event, the foreground and a second nudge at once: one request in flight, stored once', async () => {
+  const session = await signInDemo(server);
+  const sender = startSender(session);
+  server.control.misbehave(SEND_PATH, 'server_error');
+  const queued = await queue(sender, session, '큐 한 번');
+  await until(queued.tried);
+  server.control.clearFaults();
+  const before = sends();
+  const held = server.control.hold(SEND_PATH);
+  setNetworkStatus({ offline: true });
+  setNetworkStatus({ offline: false });
+  returnToForeground();
+  sender.sendNow();
+  await until(() => sends() === before + 1);
+  // Within the send's time-out: the timer's try comes too.
+  await letTimePass(5_000);
+  expect(sends()).toBe(before + 1);
+  held.release();
+  await until(() => storedBodies().length === 1);
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(storedBodies()).toEqual(['큐 한 번']);
+});
+
+test('paused (an expired session) nothing goes; started again it is sent', async () => {
+  const session = await signInDemo(server);
+  const sender = startSender(session);
+  sender.pause();
+  await queue(sender, session, '큐 다시 로그인 후');
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(sends()).toBe(0);
+  sender.start();
+  await until(() => storedBodies().length === 1);
+  expect(storedBodies()).toEqual(['큐 다시 로그인 후']);
+});
+
+test('the session owner runs a sender for the current session and none once signed out', async () => {
+  const session = await signInDemo(server);
+  await enqueueOutboxText(session, channel, '큐 시작할 때');
+  sessionOwner.adopt(session);
+  stopAfter.push(() => sessionOwner.adopt(null));
+  await until(() => storedBodies().length === 1);
+  await untilQueueEmpty(session);
+  sessionOwner.adopt(null);
+  expect(sessionOwner.outboxSender).toBeNull();
+});
