@@ -1497,8 +1497,9 @@ export class ConversationTimeline {
       if (landed) return { stored: landed };
     }
     let outcome = await this.sendOnce(body, files, parentId);
-    // The server holds it: its row must go even when no one shows it any more.
-    if (this.disposed) return 'stored' in outcome ? outcome : null;
+    // Told even when no one shows it any more: a delivered row must go, and whoever
+    // waits for the try (a notification's reply) hears how it ended.
+    if (this.disposed) return outcome;
     if ('failure' in outcome && outcome.unknown) {
       let landed: CustomerMessage | null = null;
       let lookedUp = true;
@@ -1507,14 +1508,12 @@ export class ConversationTimeline {
       } catch {
         lookedUp = false;
       }
-      if (this.disposed) return null;
       if (landed) {
         outcome = { stored: landed };
       } else if (lookedUp && outcome.renewed) {
         // An HTML answer after which the session was renewed, and the server does not
         // hold the message: the first attempt did not land, so it is sent once more.
-        outcome = await this.sendOnce(body, files, parentId);
-        if (this.disposed) return null;
+        if (!this.disposed) outcome = await this.sendOnce(body, files, parentId);
       }
     }
     return outcome;

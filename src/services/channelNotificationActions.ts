@@ -12,7 +12,9 @@ import {
 } from './channelNotifications';
 import { isJsonObject } from './jsonRead';
 import { NotificationRouter } from './notificationRouter';
+import type { QueuedOutcome } from '../session/outboxSender';
 import { sessionOwner } from '../session/sessionOwner';
+import { enqueueOutboxText } from '../storage/conversationOutbox';
 import type { SavedSession } from './sessionStore';
 
 export const PENDING_MARK_READS_KEY = 'pending_notification_reads_json';
@@ -21,6 +23,10 @@ export const REPLY_SHOWN_MS = 2000;
 export const REPLY_SIGN_IN_TEXT =
   '로그인이 만료되어 답장을 보내지 못했어요. 앱에서 다시 로그인해 주세요.';
 export const REPLY_FAILED_TEXT = '답장을 보내지 못했어요. 앱을 열어 다시 보내 주세요.';
+/** The reply is queued: the app sends it by itself once the server can be reached. */
+export const REPLY_QUEUED_TEXT = '답장을 아직 보내지 못했어요. 연결되면 자동으로 보냅니다.';
+/** How long the reply waits for its first try before the shade says it is queued. */
+export const REPLY_WAIT_MS = 45_000;
 const PUSH_CHANNEL_ID = 'odoo_push';
 
 type PushData = Record<string, string>;
@@ -89,6 +95,51 @@ async function markRecordsRead(session: SavedSession, ids: readonly number[]): P
   return left;
 }
 
+/**
+ * The reply through the session's outbox, so that a try that fails is tried again; the
+ * outcome of its first try (or "transient" once it has waited long enough). Without a
+ * database to keep it in, it is sent once directly.
+ */
+async function sendReply(
+  session: SavedSession,
+  channelId: number,
+  text: string,
+): Promise<QueuedOutcome> {
+  const row = await enqueueOutboxText(session, channelId, text).catch(() => null);
+  if (!row) return sendReplyDirectly(session, channelId, text);
+  // The session's own sender when it is the current one: one queue, one renewal for all.
+  const { sender, done } = sessionOwner.outboxSenderFor(session);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<QueuedOutcome>((resolve) => {
+    timer = setTimeout(() => resolve({ failed: 'transient', text: '' }), REPLY_WAIT_MS);
+  });
+  try {
+    return await Promise.race([sender.sendQueuedRow(row), waited]);
+  } finally {
+    clearTimeout(timer);
+    done();
+  }
+}
+
+async function sendReplyDirectly(
+  session: SavedSession,
+  channelId: number,
+  text: string,
+): Promise<QueuedOutcome> {
+  const { api, temporary } = sessionOwner.apiFor(session);
+  try {
+    const delivered = session.isCustomer
+      ? await api.sendCustomerMessage(text, [])
+      : await api.sendEmployeeMessage(channelId, text, []);
+    return { delivered };
+  } catch (error) {
+    const failed = error instanceof SessionExpiredException ? 'expired' : 'refused';
+    return { failed, text: error instanceof Error ? error.message : '' };
+  } finally {
+    if (temporary) api.close();
+  }
+}
+
 export const ChannelNotificationActions = {
   /**
    * The user read the channel (opened it, or pressed "읽음으로 표시"): its notification
@@ -149,19 +200,18 @@ export const ChannelNotificationActions = {
           body,
         }),
       );
-    // The session's own client when it is the current one: one renewal for all.
-    const { api, temporary } = sessionOwner.apiFor(session);
-    try {
-      if (session.isCustomer) await api.sendCustomerMessage(text, []);
-      else await api.sendEmployeeMessage(channelId, text, []);
-    } catch (error) {
-      // The text stays in the shade, with what to do, so nothing typed is lost.
+    const outcome = await sendReply(session, channelId, text);
+    if (!('delivered' in outcome)) {
+      // The text stays in the shade, with what to do, so nothing typed is lost; unless
+      // refused, it also waits in the outbox and goes by itself.
       const reason =
-        error instanceof SessionExpiredException ? REPLY_SIGN_IN_TEXT : REPLY_FAILED_TEXT;
+        outcome.failed === 'expired'
+          ? REPLY_SIGN_IN_TEXT
+          : outcome.failed === 'refused'
+            ? REPLY_FAILED_TEXT
+            : REPLY_QUEUED_TEXT;
       await show(`${reason}\n나: ${text}`);
       return;
-    } finally {
-      if (temporary) api.close();
     }
     await show(`나: ${text}`);
     await wait(shownMs);

@@ -21,6 +21,8 @@ import { conversationOutboxOf } from '../storage/conversationOutbox';
 import type { OutboxRow } from '../storage/outboxTable';
 import { sessionCacheFor } from '../storage/sessionCaches';
 
+export type { QueuedOutcome } from '../conversation/conversationTimeline';
+
 interface ChannelLane {
   /** Sends the queue while no screen holds it. */
   sender: ConversationTimeline | null;

@@ -109,8 +109,8 @@ export function conversationOutboxOf(session: SavedSession, channelId: number): 
 
 /**
  * Queues a text for a conversation of a session from outside its screen (a reply written
- * in a notification): it is sent, like any queued message, when the conversation's
- * timeline runs. Rejects when it could not be kept.
+ * in a notification), for the session's sender to send like any queued message. Rejects
+ * when it could not be kept (no database).
  */
 export async function enqueueOutboxText(
   session: SavedSession,
@@ -118,6 +118,8 @@ export async function enqueueOutboxText(
   text: string,
 ): Promise<OutboxRow> {
   const cache = await sessionCacheFor(session);
+  // Rows in memory would be another outbox's than the one the session's sender reads.
+  if (!cache.outbox) throw new Error('The session has no database to keep the message in.');
   // The newest message seen: the server's copy, should an answer be lost, comes after it.
   const newest = await cache.readNewestMessages(channelId, 1);
   const sentAfterId = newest?.messages.at(-1)?.id ?? 0;

@@ -14,7 +14,13 @@ import {
   type LocalNotification,
   type RemoteMessage,
 } from '../../platform/fakes/notifications';
-import { PENDING_MARK_READS_KEY, REPLY_SIGN_IN_TEXT } from '../channelNotificationActions';
+import {
+  PENDING_MARK_READS_KEY,
+  REPLY_QUEUED_TEXT,
+  REPLY_SIGN_IN_TEXT,
+} from '../channelNotificationActions';
+import { setNetworkStatus } from '../../platform/fakes/networkStatus';
+import { unsentMessageCount } from '../../storage/sessionCaches';
 import { MARK_READ_ACTION, REPLY_ACTION, channelNotificationId } from '../channelNotifications';
 import { OdooApi } from '../odooApi';
 import { PushService } from '../pushService';
@@ -198,6 +204,28 @@ describe('buttons', () => {
       ),
     );
     expect(demoMessages(DEMO_CHANNELS.general, '내일 드릴게요')).toEqual([]);
+  });
+
+  test('a reply the server does not get is queued, said so in the shade, and sent once when the network is back', async () => {
+    deliverForegroundMessage(await pushFromColleague(DEMO_CHANNELS.general, '지금 어디세요?'));
+    const shown = await shownFor(DEMO_CHANNELS.general);
+    setNetworkStatus({ offline: true });
+    server.control.misbehave(SEND_PATH, 'drop');
+
+    pressNotificationAction(shown, REPLY_ACTION, '터널 지나는 중');
+    await waitFor(() =>
+      expect(shownNotifications().find((n) => n.id === shown.id)?.body).toBe(
+        `${REPLY_QUEUED_TEXT}\n나: 터널 지나는 중`,
+      ),
+    );
+    expect(demoMessages(DEMO_CHANNELS.general, '터널 지나는 중')).toEqual([]);
+    expect(await unsentMessageCount(demo)).toBe(1);
+
+    setNetworkStatus({ offline: false });
+    await waitFor(() =>
+      expect(demoMessages(DEMO_CHANNELS.general, '터널 지나는 중')).toHaveLength(1),
+    );
+    await waitFor(async () => expect(await unsentMessageCount(demo)).toBe(0));
   });
 
   test('"읽음으로 표시" takes the notification away and marks its mention read on the server', async () => {
