@@ -22,6 +22,7 @@ import { replyTargetFromDraft, useComposerDraft } from '../conversation/composer
 import { conversationCacheOf } from '../storage/conversationCache';
 import { useApi, useOutboxTurn, useSession, useSessionOwner } from '../session/SessionProvider';
 import { conversationOutboxOf } from '../storage/conversationOutbox';
+import { unsentMessageCount } from '../storage/sessionCaches';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { DialogButton } from '../widgets/DialogButton';
@@ -32,6 +33,15 @@ export const NOTIFICATION_INFO_TEXT =
 export const DISCONNECT_TITLE = '이 채널 연결 해제';
 export const DISCONNECT_TEXT =
   '이 기기에서 현재 채널 연결과 푸시 알림 등록을 해제합니다. 최근 접속 채널 기록은 남아 있어 다시 입장할 수 있습니다.';
+export const DISCONNECT_QUESTION = '연결을 해제할까요?';
+
+/** What disconnecting would throw away, asked as the sign-out asks it; none when nothing. */
+export function disconnectUnsentQuestion(unsent: number): string | null {
+  return unsent > 0
+    ? `전송되지 않은 메시지 ${unsent}개가 삭제됩니다. ${DISCONNECT_QUESTION}`
+    : null;
+}
+
 /** Shown when the server kept this device's push registration: the user can try again. */
 export const PUSH_UNREGISTER_FAILED =
   '푸시 알림 등록을 해제하지 못했습니다. 잠시 후 다시 시도하세요.';
@@ -78,6 +88,8 @@ export function CustomerDiscussScreen() {
   // The menu is mounted on first use only: mounted closed, it runs a closing animation.
   const [menuUsed, setMenuUsed] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  /** Messages the outbox still holds, counted when the disconnect question opens. */
+  const [unsent, setUnsent] = useState(0);
   const [pairingOpen, setPairingOpen] = useState(false);
   const answerDisconnect = useRef<((yes: boolean) => void) | null>(null);
 
@@ -94,11 +106,16 @@ export function CustomerDiscussScreen() {
     [],
   );
 
-  const askDisconnect = () =>
-    new Promise<boolean>((resolve) => {
+  const askDisconnect = async () => {
+    // The outbox goes with the channel's data: the question says how much of it.
+    const count = await unsentMessageCount(session);
+    if (!isMounted()) return false;
+    setUnsent(count);
+    return new Promise<boolean>((resolve) => {
       answerDisconnect.current = resolve;
       setDialog('disconnect');
     });
+  };
 
   const answerDisconnectDialog = (yes: boolean) => {
     const answer = answerDisconnect.current;
@@ -266,6 +283,9 @@ export function CustomerDiscussScreen() {
           <Dialog.Title>{DISCONNECT_TITLE}</Dialog.Title>
           <Dialog.Content>
             <Text>{DISCONNECT_TEXT}</Text>
+            {disconnectUnsentQuestion(unsent) ? (
+              <Text style={styles.unsentQuestion}>{disconnectUnsentQuestion(unsent)}</Text>
+            ) : null}
           </Dialog.Content>
           <Dialog.Actions>
             <DialogButton onPress={() => answerDisconnectDialog(false)}>취소</DialogButton>
@@ -289,6 +309,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
+  unsentQuestion: { marginTop: 12 },
   infoRow: { marginBottom: 10 },
   infoValue: { marginTop: 2 },
 });

@@ -6,6 +6,7 @@ import { SavedSession, SessionStore } from '../../services/sessionStore';
 import { enterAsCustomer } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute, showListBottom } from '../../../test/support/renderApp';
+import { allowSessionCache, unsentMessageCount } from '../../storage/sessionCaches';
 
 const LAST_SEEDED = '감사합니다. 검토 후 회신드리겠습니다.';
 const SEND_PATH = '/mobile/customer/channel/send';
@@ -189,6 +190,27 @@ describe('menu and dialogs', () => {
     // The sign-in screen opens where a customer comes back in.
     expect(await screen.findByRole('tab', { name: '고객 초대' })).toBeSelected();
     expect(await screen.findByText('고객 상담 - 한결상사')).toBeTruthy();
+  });
+
+  test('disconnect with unsent messages says how many go; confirming deletes them', async () => {
+    const session = await openScreen();
+    // Out of reach: the messages stay queued.
+    server.control.misbehave(SEND_PATH, 'drop', 100);
+    for (const text of ['보낼 것 하나', '보낼 것 둘']) {
+      typeMessage(text);
+      press('전송');
+      await waitFor(() => expect(screen.getByLabelText('메시지 입력')).toHaveDisplayValue(''));
+    }
+    await waitFor(async () => expect(await unsentMessageCount(session)).toBe(2));
+
+    await openMenu('이 채널 연결 해제');
+    expect(
+      await screen.findByText('전송되지 않은 메시지 2개가 삭제됩니다. 연결을 해제할까요?'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('연결 해제'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    allowSessionCache(session);
+    expect(await unsentMessageCount(session)).toBe(0);
   });
 
   test('a failed push unregistration keeps the screen, says so, and the session is cleared', async () => {
