@@ -64,7 +64,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/branding/morvel_logo.png',
       backgroundColor: '#FFFBF7',
     },
-    permissions: ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET'],
+    // ACCESS_NETWORK_STATE: expo-network reads the connection and hears it change (the
+    // outbox sends at once when it is back).
+    permissions: ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET', 'ACCESS_NETWORK_STATE'],
     // Nothing here records sound (camera and image-picker would add it), draws over other
     // apps or reads shared storage (files come from the system pickers, downloads go to
     // the app's own cache): the template's and the libraries' requests are removed.

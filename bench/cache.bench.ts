@@ -17,7 +17,7 @@ import { databaseDriver } from '../src/storage/fakes/databaseDriver';
 import { migrate } from '../src/storage/schema';
 import { SessionCache } from '../src/storage/sessionCache';
 import { serialDatabase } from '../src/storage/sqlDatabase';
-import { benchMessages } from './support/messages';
+import { benchMessage, benchMessages } from './support/messages';
 import { saveRows, type BenchRow } from './support/results';
 import { formatMs, formatRatio, median, nowMs, p95 } from './support/stats';
 
@@ -223,5 +223,92 @@ test('outbox start-up: 500 queued messages read and shown', async () => {
     value: `${formatMs(p95(times))} (median ${formatMs(median(times))})`,
     goal: `< ${OUTBOX_ALL_GOAL_MS} ms`,
     met: p95(times) < OUTBOX_ALL_GOAL_MS,
+  });
+});
+
+test('outbox drain: 500 queued messages sent with the conversation open', async () => {
+  const OUTBOX_ROWS = 500;
+  // The screen keeps drawing while a long offline day goes out: no block past a frame.
+  const BLOCK_GOAL_MS = 16;
+  const blocks: number[] = [];
+  const drains: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    const cache = await cacheDatabase();
+    for (let i = 0; i < OUTBOX_ROWS; i += 1) {
+      await cache.outbox!.add(CHANNEL, {
+        text: `오프라인으로 쓴 메시지 ${i + 1}`,
+        replyToId: null,
+        replyTo: null,
+        mentions: [],
+        files: [],
+        sentAfterId: 50,
+        attempted: false,
+        failure: null,
+      });
+    }
+    // The server answers each request on a later turn of the event loop, as the network does.
+    let nextId = 51;
+    const answer = <T>(value: T) => new Promise<T>((resolve) => setImmediate(() => resolve(value)));
+    const source: ConversationSource = {
+      fetchMessages: ({ afterId, beforeId } = {}) =>
+        answer(beforeId || afterId ? [] : benchMessages(1, 50)),
+      sendMessage: (body) =>
+        answer(benchMessage(nextId++, { body, body_html: `<p>${body}</p>`, is_mine: true })),
+    };
+    const timeline = new ConversationTimeline({
+      source,
+      cache: conversationCache(Promise.resolve(cache), CHANNEL),
+      outbox: conversationOutbox(Promise.resolve(cache), CHANNEL),
+      authorName: '나',
+    });
+    // The open screen reads every snapshot, as its list does.
+    let drawn = 0;
+    timeline.subscribe(() => {
+      drawn += timeline.getSnapshot().entries.length;
+    });
+    // Between two turns of the event loop nothing else can run: the longest gap is the
+    // longest the screen could not draw.
+    let longest = 0;
+    let last = nowMs();
+    let probing = true;
+    const probe = () => {
+      const now = nowMs();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (probing) setImmediate(probe);
+    };
+    const start = nowMs();
+    setImmediate(probe);
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        const { entries } = timeline.getSnapshot();
+        const sent = entries.length === 50 + OUTBOX_ROWS;
+        if (sent && entries.every((entry) => entry.message.id > 0)) resolve();
+      };
+      timeline.subscribe(check);
+      timeline.start();
+    });
+    await timeline.whenIdle();
+    const took = nowMs() - start;
+    probing = false;
+    timeline.dispose();
+    if ((await cache.outbox!.count()) !== 0 || drawn === 0) throw new Error('not all were sent');
+    await cache.close();
+    if (run >= 1) {
+      blocks.push(longest);
+      drains.push(took);
+    }
+  }
+  process.stdout.write(
+    `outbox drain (500 rows, conversation open): longest block p95 ${formatMs(p95(blocks))}, ` +
+      `all sent median ${formatMs(median(drains))}\n`,
+  );
+  rows.push({
+    bench: 'cache',
+    figure:
+      'outbox drain, 500 queued messages with the conversation open (Node, sql.js): longest block, p95',
+    value: `${formatMs(p95(blocks))} (median ${formatMs(median(blocks))}; all sent in ${formatMs(median(drains))})`,
+    goal: `< ${BLOCK_GOAL_MS} ms`,
+    met: p95(blocks) < BLOCK_GOAL_MS,
   });
 });

@@ -20,7 +20,7 @@ const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'com.morvelconsulting.kxmobilepush';
 const SCHEME = 'morvelconsulting';
 const INVITE_PATHS = ['/mobile/customer/invite/', '/mobile/customer/company_invite/', '/chat/'];
-const GRANTED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS'];
+const GRANTED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE'];
 const BLOCKED = [
   'RECORD_AUDIO',
   'SYSTEM_ALERT_WINDOW',
