@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { setNetworkStatus } from '../../platform/fakes/networkStatus';
 import { pickRequests, pickedFile, queuePick } from '../../platform/fakes/pickers';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { OdooApi, type EmployeeChannel } from '../../services/odooApi';
@@ -269,6 +270,25 @@ describe('composer', () => {
     expect(
       (sent[0].body as { attachments: { name: string }[] }).attachments.map((a) => a.name),
     ).toEqual(['f0.png', 'f2.png', 'f3.png', 'f4.png']);
+  });
+});
+
+describe('the device offline', () => {
+  test('a message sent shows "대기 중" while the network is down, and goes once it is back', async () => {
+    await openChannel(DEMO_CHANNELS.general);
+    const answer = server.control.hold(SEND_PATH);
+    act(() => setNetworkStatus({ offline: true }));
+    typeWithCursor('터널 안에서|');
+    press('전송');
+    expect(await screen.findByText('대기 중')).toBeTruthy();
+
+    act(() => setNetworkStatus({ offline: false }));
+    answer.release();
+    await waitFor(() => expect(screen.queryByText('대기 중')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('전송 중')).toBeNull());
+    expect(
+      server.control.requests(SEND_PATH).map((request) => (request.body as { body: string }).body),
+    ).toEqual(['터널 안에서']);
   });
 });
 
