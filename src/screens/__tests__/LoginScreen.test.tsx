@@ -300,6 +300,8 @@ describe('customer entry', () => {
 
   test('going back from the scanner does nothing; a failed pairing stores nothing', async () => {
     await renderLogin();
+    // What the test before left under way (its conversation's first load) is not this one's.
+    server.control.clearRequests();
     fillCustomerIdentity();
     fireEvent.press(screen.getByText('고객사 초대 QR 스캔'));
     await waitFor(() => expect(currentRoute()?.name).toBe('InviteQrScan'));
