@@ -43,7 +43,15 @@ beforeEach(async () => {
 
 // A screen is unmounted as soon as its test ends: an animation, list batch or request still
 // under way would otherwise update it outside act(...) before the library's own clean-up.
-afterEach(() => cleanupAsync());
+afterEach(async () => {
+  await cleanupAsync();
+  // The session's sender stops with the test: what its screens left queued is not sent
+  // into the next test's server. Required here, not imported: a test file's own module
+  // mocks must be in place before the app's modules load.
+  const { sessionOwner } =
+    require('../src/session/sessionOwner') as typeof import('../src/session/sessionOwner');
+  sessionOwner.adopt(null);
+});
 
 function failOnOffLoopback() {
   const attempts = takeOffLoopbackAttempts();

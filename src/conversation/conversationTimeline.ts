@@ -508,6 +508,8 @@ export class ConversationTimeline {
   private tryAgainAtOnce = false;
   /** Local entries whose outbox row is being written: not sent before it is. */
   private readonly beingWritten = new Set<number>();
+  /** Outbox rows this timeline wrote: the session's sender never had them. */
+  private readonly writtenHere = new Set<number>();
   /** Local entries tried before (here or before a restart): the server is asked first. */
   private readonly attempted = new Set<number>();
   /** The running pass through the outbox, awaited before another sender may take over. */
@@ -1071,6 +1073,7 @@ export class ConversationTimeline {
         },
         entry.attachments,
       );
+      this.writtenHere.add(row.id);
       this.patchEntry(localId, { outboxRow: row });
     } catch {
       // Kept in memory only: it is still sent, but does not outlive the app.
@@ -1135,7 +1138,7 @@ export class ConversationTimeline {
     const entries: MessageEntry[] = [];
     for (const entry of this.state.entries) {
       const row = entry.outboxRow;
-      if (!row || this.beingWritten.has(entry.message.id)) {
+      if (!row || this.beingWritten.has(entry.message.id) || this.writtenHere.has(row.id)) {
         entries.push(entry);
         continue;
       }
