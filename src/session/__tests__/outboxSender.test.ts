@@ -162,6 +162,28 @@ test('an opened conversation shows the queue and takes it over once the message 
   await untilQueueEmpty(session);
 });
 
+test("a conversation opened while the server holds the sender's message but has not answered shows it once", async () => {
+  const session = await signInDemo(server);
+  const sender = startSender(session);
+  // Stored at once, answered 10 s later: the conversation's first page already has it.
+  server.control.misbehave(SEND_PATH, { answerDelayMs: 10_000 });
+  await queue(sender, session, '큐 먼저 저장됨');
+  await untilWithoutTime(() => storedBodies().length === 1);
+
+  const timeline = await openTimeline(session, sender);
+  let mostShown = 0;
+  timeline.subscribe(() => {
+    const shown = shownBodies(timeline).filter((body) => body === '큐 먼저 저장됨').length;
+    mostShown = Math.max(mostShown, shown);
+  });
+  await until(() => local(timeline).length === 1);
+  expect(shownBodies(timeline)).toEqual(['큐 먼저 저장됨']);
+  await until(() => local(timeline).length === 0 && shownBodies(timeline).length === 1);
+  expect(mostShown).toBe(1);
+  expect(storedBodies()).toEqual(['큐 먼저 저장됨']);
+  expect(sends()).toBe(1);
+});
+
 test('closing the conversation hands what it could not send back to the sender', async () => {
   const session = await signInDemo(server);
   const sender = startSender(session);
