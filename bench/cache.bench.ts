@@ -232,7 +232,8 @@ test('outbox drain: 500 queued messages sent with the conversation open', async 
   const BLOCK_GOAL_MS = 16;
   const blocks: number[] = [];
   const drains: number[] = [];
-  for (let run = 0; run < 5; run += 1) {
+  // The first two runs compile the code on first use, as the start-up figure above does.
+  for (let run = 0; run < 6; run += 1) {
     const cache = await cacheDatabase();
     for (let i = 0; i < OUTBOX_ROWS; i += 1) {
       await cache.outbox!.add(CHANNEL, {
@@ -294,7 +295,7 @@ test('outbox drain: 500 queued messages sent with the conversation open', async 
     timeline.dispose();
     if ((await cache.outbox!.count()) !== 0 || drawn === 0) throw new Error('not all were sent');
     await cache.close();
-    if (run >= 1) {
+    if (run >= 2) {
       blocks.push(longest);
       drains.push(took);
     }
