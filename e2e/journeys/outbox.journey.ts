@@ -1,6 +1,6 @@
 // Messages written while the server cannot be reached survive a reload and arrive by
-// themselves, once each and in order, when it is back; a half-written message is kept per
-// channel and shown as a draft in the channel list.
+// themselves, once each and in order, when it is back, also once their channel is left; a
+// half-written message is kept per channel and shown as a draft in the channel list.
 import type { Page } from 'playwright-core';
 
 import { DEMO_CHANNELS } from '../../devserver/seed';
@@ -132,6 +132,25 @@ export const outboxJourney: Journey = {
         (await channelRow(page, '일반')
           .getByText(/^임시 저장/)
           .count()) === 0,
+    );
+
+    // Written while the server is away, the channel left: it goes all the same.
+    control.misbehave(API, 'drop', 10_000);
+    await openChannel(page, '일반');
+    await typeAndSend(page, '오프라인 나간 뒤');
+    await visible(bubbleWith(page, '오프라인 나간 뒤').filter({ hasText: '대기 중' }));
+    await button(page, '뒤로').click();
+    await visible(channelRow(page, '일반'));
+    control.clearFaults();
+    await waitUntil(
+      'the message written before leaving arrives without the channel open',
+      async () => storedBodies().includes('오프라인 나간 뒤'),
+      30_000,
+    );
+    await settled(page);
+    check(
+      storedBodies().filter((body) => body === '오프라인 나간 뒤').length === 1,
+      'it arrived once',
     );
   },
 };
