@@ -1,6 +1,6 @@
 // What the running platform does differently, read once here so that screens and lists
 // never look at Platform.OS themselves.
-import { Platform } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 /** Screens change without a slide on the web, where the native animation is not drawn well. */
 export const STACK_ANIMATION: 'none' | 'default' = Platform.OS === 'web' ? 'none' : 'default';
@@ -28,3 +28,11 @@ export const LIST_REMOVES_CLIPPED_SUBVIEWS = Platform.OS === 'android';
 /** How a screen makes room for the on-screen keyboard; the browser does it itself. */
 export const KEYBOARD_AVOIDING_BEHAVIOR: 'padding' | undefined =
   Platform.OS === 'web' ? undefined : 'padding';
+
+/**
+ * The box around the steps of a long message body. In a browser a column (flex) box lays
+ * out all its children again whenever one is added, so there the steps sit in a block
+ * flow, which lays out only the new one. Native layout keeps the column.
+ */
+export const STEPS_FLOW_STYLE: ViewStyle | null =
+  Platform.OS === 'web' ? ({ display: 'flow-root' } as unknown as ViewStyle) : null;

@@ -2,9 +2,18 @@
 // messageHtml.ts), or its plain text with mentions in bold.
 import { NavigationContext, StackActions, type NavigationProp } from '@react-navigation/native';
 import { memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
+import { STEPS_FLOW_STYLE } from '../platform/platformTraits';
 import { keepKoreanWords } from '../platform/textBreaking';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { RootStackParamList } from '../routes';
@@ -277,28 +286,63 @@ export const HtmlTextView = memo(function HtmlTextView({
     [theme, styleKey],
   );
   const empty = html.trim() === '';
-  const rendered = useMemo(() => {
+  const parsed = useMemo(() => {
     if (empty) return null;
     const key = cacheKey === undefined ? `html:${html}` : `id:${cacheKey}`;
     const blocks = cachedMessageHtml(key, html);
-    const nodes = renderBlocks(blocks, {
+    return { blocks, ends: stepEnds(blocks) };
+  }, [empty, html, cacheKey]);
+  const ctx = useMemo<RenderContext>(
+    () => ({
       base,
       linkColor: theme.colors.primary,
       quoteBorder: theme.colors.outlineVariant,
       onWikibotChoice,
       openers,
-    });
-    return { nodes, stepEnds: stepEnds(blocks) };
-  }, [empty, html, cacheKey, base, theme, onWikibotChoice, openers]);
-  const shown = useShownBlocks(rendered?.stepEnds ?? NO_STEPS);
-  if (empty || !rendered) {
+    }),
+    [base, theme, onWikibotChoice, openers],
+  );
+  const shown = useShownBlocks(parsed?.ends ?? NO_STEPS);
+  if (!parsed) {
     return fallback ? <>{fallback()}</> : <Text style={base}>{text}</Text>;
   }
+  const { blocks, ends } = parsed;
+  if (ends.length === 1) return <BodyBlocks blocks={blocks} ctx={ctx} style={styles.body} />;
+  // Each step is a box of its own in a block flow: the browser then lays out only the new
+  // step, where a column of all the blocks was laid out again whole with every step. A
+  // step's elements are made when it is shown, and a shown step is not rendered again.
   return (
-    <View style={styles.body}>
-      {shown < rendered.nodes.length ? rendered.nodes.slice(0, shown) : rendered.nodes}
+    <View style={[styles.body, STEPS_FLOW_STYLE]}>
+      {ends
+        .filter((end) => end <= shown)
+        .map((end, step) => (
+          <BodyBlocks
+            key={step}
+            blocks={blocks}
+            start={step === 0 ? 0 : ends[step - 1]}
+            end={end}
+            ctx={ctx}
+          />
+        ))}
     </View>
   );
+});
+
+/** Top-level blocks `start` to `end` of a body, in one box. */
+const BodyBlocks = memo(function BodyBlocks({
+  blocks,
+  start = 0,
+  end = blocks.length,
+  ctx,
+  style,
+}: {
+  blocks: readonly HtmlBlock[];
+  start?: number;
+  end?: number;
+  ctx: RenderContext;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={style}>{renderBlocks(blocks.slice(start, end), ctx)}</View>;
 });
 
 /** Server pages and images open on the app's navigator; outside one (a bare widget) they do not open. */
