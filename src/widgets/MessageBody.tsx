@@ -371,6 +371,9 @@ function useBodyOpeners(server: MessageServer | undefined): BodyOpeners {
 // A long body (a pasted mail, a log) is drawn in steps of about this many elements, one
 // step per frame: drawn at once, 100 KB of HTML holds the screen for a quarter second.
 const ELEMENTS_PER_STEP = 150;
+// The first step shares its frame with the message's arrival (the parse of the whole body,
+// the list's update), so it is smaller: still more than a screen of the body.
+const FIRST_STEP_ELEMENTS = 50;
 const NO_STEPS: readonly number[] = [0];
 
 /** Elements a block draws, roughly. */
@@ -389,11 +392,14 @@ function blockWeight(block: HtmlBlock): number {
 
 /** How many top-level blocks are shown after each step; the last is all of them. */
 function stepEnds(blocks: readonly HtmlBlock[]): number[] {
+  const weights = blocks.map(blockWeight);
+  if (weights.reduce((sum, w) => sum + w, 0) < ELEMENTS_PER_STEP) return [blocks.length];
   const ends: number[] = [];
   let weight = 0;
-  blocks.forEach((block, index) => {
-    weight += blockWeight(block);
-    if (weight >= ELEMENTS_PER_STEP && index + 1 < blocks.length) {
+  weights.forEach((own, index) => {
+    weight += own;
+    const limit = ends.length === 0 ? FIRST_STEP_ELEMENTS : ELEMENTS_PER_STEP;
+    if (weight >= limit && index + 1 < blocks.length) {
       ends.push(index + 1);
       weight = 0;
     }

@@ -149,4 +149,11 @@ describe('body forms', () => {
     expect(await screen.findByText('문단 400')).toBeTruthy();
     expect(screen.getAllByText(/^문단 \d+$/)).toHaveLength(400);
   });
+
+  test('a body smaller than one step is drawn whole at once, larger than the first step', () => {
+    // 49 paragraphs of three elements each: more than the first step of a long body holds.
+    const paragraphs = Array.from({ length: 49 }, (_, i) => `<p>문단 ${i + 1}</p>`).join('');
+    renderBody({ body_html: paragraphs });
+    expect(screen.getAllByText(/^문단 \d+$/)).toHaveLength(49);
+  });
 });
