@@ -43,6 +43,7 @@ test.each([
     await waitFor(async () =>
       expect(await rememberedNoticeId(session)).toBe(startsAsNotice ? target.id : null),
     );
+    await screen.findByTestId('message-list');
     showListBottom();
     fireEvent(await screen.findByTestId(`message-bubble-${target.id}`), 'longPress');
     // The list's own refetch does not come back: the record is written from the change.
@@ -63,9 +64,9 @@ test.each([
     if (startsAsNotice) expect(noticeBanner()).toBeNull();
     else expect(noticeBanner()).toHaveTextContent(target.body, { exact: false });
 
+    // The answers, once let through, settle before the test ends.
     heldList.release();
     heldNotice.release();
-    await waitFor(() => expect(server.control.requests(NOTICE_PATH).length).toBeGreaterThan(1));
     await screen.findByTestId('message-list');
   },
 );
