@@ -9,6 +9,8 @@ import {
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SnackbarScope, useSnackbar } from '../widgets/SnackbarHost';
+
 /** The backdrop's name: a tap on it closes the sheet. */
 export const SHEET_OVERLAY_LABEL = '시트 닫기';
 
@@ -23,7 +25,7 @@ export interface BottomSheetProps {
   testID?: string;
 }
 
-/** A modal sheet at the bottom edge, in a portal above the screen. */
+/** A modal sheet at the bottom edge, in a portal above the screen; its content can show snack bars. */
 export function BottomSheet({
   visible,
   onDismiss,
@@ -35,6 +37,7 @@ export function BottomSheet({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  const snackbar = useSnackbar();
   return (
     <Portal>
       <Modal
@@ -52,7 +55,7 @@ export function BottomSheet({
         ]}
         testID={testID}
       >
-        {children}
+        <SnackbarScope api={snackbar}>{children}</SnackbarScope>
         {/* The sheet reaches the bottom edge; its content stays above the system bar. */}
         <View style={{ height: insets.bottom }} />
       </Modal>

@@ -7,7 +7,6 @@ import type { ConversationTimeline } from './conversationTimeline';
 import { MessageActionSheet } from './MessageActionSheet';
 import {
   MessageActionsContext,
-  useCopyText,
   useIsMounted,
   useToggleReaction,
   type MessageActions,
@@ -86,7 +85,6 @@ function useKindActions(
     [toggle],
   );
   const reply = useCallback((message: CustomerMessage) => latest.current.onReply(message), []);
-  const copyText = useCopyText();
 
   const choose = useCallback(
     async (token: string, mode: string) => {
@@ -124,10 +122,9 @@ function useKindActions(
       openMessageSheet,
       toggleReaction,
       reply,
-      copyText,
       notice: noticeActions,
       chooseWikibotOption,
     }),
-    [kind, openMessageSheet, toggleReaction, reply, copyText, noticeActions, chooseWikibotOption],
+    [kind, openMessageSheet, toggleReaction, reply, noticeActions, chooseWikibotOption],
   );
 }

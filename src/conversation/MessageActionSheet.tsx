@@ -53,8 +53,8 @@ export function MessageActionSheet({ message, onDismiss }: MessageActionSheetPro
         contentStyle={styles.sheet}
         testID="message-action-sheet"
       >
-        {/* The sheet is drawn in a portal, outside the conversation (and the snack bar):
-            its entries get the actions again there. */}
+        {/* The sheet is drawn in a portal, outside the conversation: its entries get the
+            actions again there. */}
         {shown != null && (
           <MessageActionsContext.Provider value={actions}>
             <View>

@@ -104,8 +104,6 @@ export interface MessageActions {
   readonly toggleReaction: (message: CustomerMessage, emoji: string) => void;
   /** Makes the message the composer's reply target. */
   readonly reply: (message: CustomerMessage) => void;
-  /** `useCopyText` of the conversation (the sheet's portal has no snack bar of its own). */
-  readonly copyText: CopyText;
   /** Where the kind lets the user change the notice (employees); else null. */
   readonly notice: NoticeSheetActions | null;
   /** The choice buttons of wiki bot messages, where the kind meets the bot; else null. */

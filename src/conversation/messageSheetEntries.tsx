@@ -1,13 +1,11 @@
 // The entries of the message sheet below its reactions, in their order. Each one decides
 // whether it is offered for the message and does its own work, taking what the
-// conversation's kind offers from `useMessageActions()`. They are drawn in the sheet's
-// portal, where only the providers above the theme reach (not the snack bar): what
-// needs the snack bar is an operation of `MessageActions`.
+// conversation's kind offers from `useMessageActions()`.
 import type { ComponentType } from 'react';
 import { List } from 'react-native-paper';
 
 import type { CustomerMessage } from '../services/wireRecords';
-import { useMessageActions } from './messageActions';
+import { useCopyText, useMessageActions } from './messageActions';
 
 export interface SheetEntryProps {
   message: CustomerMessage;
@@ -31,7 +29,7 @@ function ReplyEntry({ message, close }: SheetEntryProps) {
 }
 
 function CopyAllEntry({ message, close }: SheetEntryProps) {
-  const { copyText } = useMessageActions();
+  const copyText = useCopyText();
   if (!hasText(message)) return null;
   return (
     <List.Item

@@ -77,6 +77,14 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Carries the snack bar into content drawn in a portal (a sheet's), which the provider
+ * does not reach: `api` is `useSnackbar()` taken outside the portal.
+ */
+export function SnackbarScope({ api, children }: { api: SnackbarApi; children: ReactNode }) {
+  return <SnackbarContext.Provider value={api}>{children}</SnackbarContext.Provider>;
+}
+
 export function useSnackbar(): SnackbarApi {
   return useContext(SnackbarContext);
 }

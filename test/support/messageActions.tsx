@@ -20,7 +20,6 @@ export function fakeMessageActions(
     openMessageSheet: () => {},
     toggleReaction: () => {},
     reply: () => {},
-    copyText: async () => {},
     notice: null,
     chooseWikibotOption: null,
     ...actions,

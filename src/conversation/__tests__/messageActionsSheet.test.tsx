@@ -12,7 +12,7 @@ import {
 } from '../../services/wireRecords';
 import { fakeMessageActions, WithMessageActions } from '../../../test/support/messageActions';
 import { MessageActionSheet } from '../MessageActionSheet';
-import { useCopyText, type NoticeSheetActions } from '../messageActions';
+import type { NoticeSheetActions } from '../messageActions';
 import { ReplyComposerPreview } from '../ReplyPreview';
 
 const message = (fields: Record<string, unknown> = {}) =>
@@ -34,7 +34,6 @@ function Host({
 }) {
   const [open, setOpen] = useState<CustomerMessage | null>(null);
   const [reply, setReply] = useState<CustomerMessage | null>(null);
-  const copyText = useCopyText();
   return (
     <>
       <Button onPress={() => setOpen(target)}>열기</Button>
@@ -44,7 +43,6 @@ function Host({
         actions={fakeMessageActions({
           toggleReaction: onToggleReaction,
           reply: setReply,
-          copyText,
           notice: noticeActions ?? null,
         })}
       >
