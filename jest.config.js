@@ -2,6 +2,10 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setupGlobals.ts', 'react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+  // The app's icon set stands in for the full one, as in the bundles (metro.config.js).
+  moduleNameMapper: {
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/appIcons.ts',
+  },
   globalSetup: '<rootDir>/test/globalSetup.js',
   testMatch: [
     '<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)',

@@ -1,8 +1,9 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { useColorScheme } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = 0xffa77a4d;
+import { DARK_SCHEME, LIGHT_SCHEME } from './themeColors';
+
+export { SEED_COLOR } from './themeSeed';
 export const APP_BAR_BACKGROUND = '#FFFBF7';
 export const APP_BAR_FOREGROUND = '#2A211A';
 export const THEME_ANIMATION_MS = 200;
@@ -19,12 +20,11 @@ export type AppTheme = MD3Theme & {
 
 /**
  * The Material 3 "from seed" scheme (tonal spot) of the brand's warm brown, light or
- * dark. The light app bar keeps its fixed off-white and dark brown; the dark one takes
- * the scheme's own surface colours.
+ * dark, made ahead of time (src/themeColors.ts). The light app bar keeps its fixed
+ * off-white and dark brown; the dark one takes the scheme's own surface colours.
  */
 export function buildAppTheme(dark = false): AppTheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const c = (argb: number) => hexFromArgb(argb);
+  const s = dark ? DARK_SCHEME : LIGHT_SCHEME;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
@@ -32,48 +32,48 @@ export function buildAppTheme(dark = false): AppTheme {
     animation: { ...base.animation, scale: THEME_ANIMATION_MS / 200 },
     colors: {
       ...base.colors,
-      primary: c(s.primary),
-      onPrimary: c(s.onPrimary),
-      primaryContainer: c(s.primaryContainer),
-      onPrimaryContainer: c(s.onPrimaryContainer),
-      secondary: c(s.secondary),
-      onSecondary: c(s.onSecondary),
-      secondaryContainer: c(s.secondaryContainer),
-      onSecondaryContainer: c(s.onSecondaryContainer),
-      tertiary: c(s.tertiary),
-      onTertiary: c(s.onTertiary),
-      tertiaryContainer: c(s.tertiaryContainer),
-      onTertiaryContainer: c(s.onTertiaryContainer),
-      error: c(s.error),
-      onError: c(s.onError),
-      errorContainer: c(s.errorContainer),
-      onErrorContainer: c(s.onErrorContainer),
-      background: c(s.background),
-      onBackground: c(s.onBackground),
-      surface: c(s.surface),
-      onSurface: c(s.onSurface),
-      surfaceVariant: c(s.surfaceVariant),
-      onSurfaceVariant: c(s.onSurfaceVariant),
-      outline: c(s.outline),
-      outlineVariant: c(s.outlineVariant),
-      shadow: c(s.shadow),
-      scrim: c(s.scrim),
-      inverseSurface: c(s.inverseSurface),
-      inverseOnSurface: c(s.inverseOnSurface),
-      inversePrimary: c(s.inversePrimary),
+      primary: s.primary,
+      onPrimary: s.onPrimary,
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
+      secondary: s.secondary,
+      onSecondary: s.onSecondary,
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      error: s.error,
+      onError: s.onError,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
+      background: s.background,
+      onBackground: s.onBackground,
+      surface: s.surface,
+      onSurface: s.onSurface,
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.onSurfaceVariant,
+      outline: s.outline,
+      outlineVariant: s.outlineVariant,
+      shadow: s.shadow,
+      scrim: s.scrim,
+      inverseSurface: s.inverseSurface,
+      inverseOnSurface: s.inverseOnSurface,
+      inversePrimary: s.inversePrimary,
       elevation: {
         level0: 'transparent',
-        level1: c(s.surfaceContainerLow),
-        level2: c(s.surfaceContainer),
-        level3: c(s.surfaceContainerHigh),
-        level4: c(s.surfaceContainerHigh),
-        level5: c(s.surfaceContainerHighest),
+        level1: s.surfaceContainerLow,
+        level2: s.surfaceContainer,
+        level3: s.surfaceContainerHigh,
+        level4: s.surfaceContainerHigh,
+        level5: s.surfaceContainerHighest,
       },
       surfaceDisabled: base.colors.surfaceDisabled,
       onSurfaceDisabled: base.colors.onSurfaceDisabled,
       backdrop: base.colors.backdrop,
-      appBar: dark ? c(s.surfaceContainer) : APP_BAR_BACKGROUND,
-      onAppBar: dark ? c(s.onSurface) : APP_BAR_FOREGROUND,
+      appBar: dark ? s.surfaceContainer : APP_BAR_BACKGROUND,
+      onAppBar: dark ? s.onSurface : APP_BAR_FOREGROUND,
     },
   };
 }

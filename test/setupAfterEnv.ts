@@ -1,8 +1,9 @@
 // Every device facility is replaced by its in-memory fake, reset before each test.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { cleanupAsync, configure } from '@testing-library/react-native';
+import { format } from 'node:util';
 
 import { resetPlatformFakes } from '../src/platform/fakes';
+import AppIcons from '../src/widgets/appIcons';
 import { resetDatabaseFiles } from '../src/storage/fakes/databaseDriver';
 import { closeSessionCaches } from '../src/storage/sessionCaches';
 import { takeUnexpectedConsoleErrors, watchConsoleError } from './consoleGuard';
@@ -32,7 +33,14 @@ jest.mock('../src/platform/networkStatus', () => require('../src/platform/fakes/
 
 // The icon font is in place before a screen draws, as on a device once it has been loaded;
 // otherwise the first icons of a file redraw when their font arrives, after the test.
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => AppIcons.loadFont());
+
+// A name the app's icon set lacks draws an empty box; its warning fails the test like an error.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (format(...args).includes('is not a valid icon name')) console.error(...args);
+  else warn(...args);
+};
 
 beforeEach(async () => {
   resetPlatformFakes();

@@ -1,4 +1,6 @@
-import { appDarkTheme, appTheme, themeForScheme, type AppTheme } from '../theme';
+import { schemeColors } from '../../scripts/schemeColors';
+import { SEED_COLOR, appDarkTheme, appTheme, themeForScheme, type AppTheme } from '../theme';
+import { DARK_SCHEME, LIGHT_SCHEME } from '../themeColors';
 import {
   CHOICE_FULL_COLOR,
   CHOICE_FULL_COLOR_DARK,
@@ -58,4 +60,12 @@ test('the dark scheme is dark and comes from the same seed (same hue of primary)
   expect(luminance(appTheme.colors.background)).toBeGreaterThan(0.8);
   expect(themeForScheme('dark')).toBe(appDarkTheme);
   expect(themeForScheme(null)).toBe(appTheme);
+});
+
+// The schemes are shipped as a table; after a change of seed `npm run theme-colors` remakes it.
+test.each([
+  ['light', LIGHT_SCHEME, false],
+  ['dark', DARK_SCHEME, true],
+])('the shipped %s scheme is the one the colour library makes from the seed', (_n, table, dark) => {
+  expect(table).toEqual(schemeColors(SEED_COLOR, dark));
 });

@@ -1,11 +1,10 @@
 // Paper's icons, hidden from assistive technology: an icon always sits inside a control or
 // next to a text that carries its meaning. (On the web Paper marks each one an image without
 // a name, which screen readers announce as an unnamed picture.)
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import AppIcons, { type AppIconName } from './appIcons';
+
 /** What Paper hands its icon renderer. */
 interface IconProps {
   name: string;
@@ -25,8 +24,8 @@ export function DecorativeIcon({
   testID,
 }: IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as IconName}
+    <AppIcons
+      name={name as AppIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
