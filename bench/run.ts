@@ -1,6 +1,6 @@
 // npm run bench [-- name ...]: runs the benchmarks and prints one table of figures, goals
 // and verdicts; the table also goes to bench-artifacts/latest.md. Names: merge, renders,
-// body, cache, start, open, older, idle, bundle, memory (all when none is given).
+// body, cache, channels, start, open, older, idle, bundle, memory (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,9 @@ import {
   PROJECT_DIR,
   bundleSize,
   expoExport,
+  exportSize,
+  type BundleSize,
+  type ExportSize,
   makeBlankApp,
   removeBlankApp,
 } from './support/builds';
@@ -34,6 +37,7 @@ const NAMES = [
   'renders',
   'body',
   'cache',
+  'channels',
   'start',
   'open',
   'older',
@@ -42,7 +46,7 @@ const NAMES = [
   'memory',
 ] as const;
 type Name = (typeof NAMES)[number];
-const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body', 'cache'];
+const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body', 'cache', 'channels'];
 const WEB_BENCHES: readonly Name[] = ['start', 'open', 'older', 'idle', 'memory', 'body'];
 
 function selected(): Name[] {
@@ -92,24 +96,57 @@ async function buildAll(web: boolean, bundle: boolean): Promise<BenchRow[]> {
     if (blank) removeBlankApp(blank);
   }
   if (!bundle) return [];
-  return (['web', 'android'] as const).map((platform) => {
-    const app = bundleSize(platform === 'web' ? APP_WEB_DIR : APP_ANDROID_DIR, platform);
-    const base = bundleSize(platform === 'web' ? blankWeb : blankAndroid, platform);
-    const kind = platform === 'web' ? 'JS' : 'Hermes bytecode';
-    process.stdout.write(
-      `${platform}: ${formatBytes(app.bytes)} (gzip ${formatBytes(app.gzip)}) vs blank ` +
-        `${formatBytes(base.bytes)} (gzip ${formatBytes(base.gzip)})\n`,
-    );
-    return {
-      bench: 'bundle',
-      figure: `${platform} bundle (${kind}) vs blank Expo app`,
-      value:
-        `${formatRatio(app.bytes / base.bytes)}: ${formatBytes(app.bytes)} vs ${formatBytes(base.bytes)} ` +
-        `(gzip ${formatBytes(app.gzip)} vs ${formatBytes(base.gzip)}; app adds ${formatBytes(app.bytes - base.bytes)})`,
-      goal: '— (recorded)',
-      met: null,
-    };
-  });
+  return [
+    ...(['web', 'android'] as const).map((platform) =>
+      bundleRow(
+        platform,
+        bundleSize(platform === 'web' ? APP_WEB_DIR : APP_ANDROID_DIR, platform),
+        bundleSize(platform === 'web' ? blankWeb : blankAndroid, platform),
+      ),
+    ),
+    wholeExportRow(exportSize(APP_WEB_DIR), exportSize(blankWeb)),
+  ];
+}
+
+/** Goals of the code a platform ships, as a multiple of the blank app's (none: recorded). */
+const BUNDLE_GOALS: Record<'web' | 'android', number | null> = { web: null, android: 2 };
+const WHOLE_WEB_EXPORT_GOAL = 4;
+
+function bundleRow(platform: 'web' | 'android', app: BundleSize, base: BundleSize): BenchRow {
+  const kind = platform === 'web' ? 'JS' : 'Hermes bytecode';
+  const ratio = app.bytes / base.bytes;
+  const goal = BUNDLE_GOALS[platform];
+  process.stdout.write(
+    `${platform}: ${formatBytes(app.bytes)} (gzip ${formatBytes(app.gzip)}) vs blank ` +
+      `${formatBytes(base.bytes)} (gzip ${formatBytes(base.gzip)})\n`,
+  );
+  return {
+    bench: 'bundle',
+    figure: `${platform} bundle (${kind}) vs blank Expo app`,
+    value:
+      `${formatRatio(ratio)}: ${formatBytes(app.bytes)} vs ${formatBytes(base.bytes)} ` +
+      `(gzip ${formatBytes(app.gzip)} vs ${formatBytes(base.gzip)}; app adds ${formatBytes(app.bytes - base.bytes)})`,
+    goal: goal === null ? '— (recorded)' : `≤ ${goal}×`,
+    met: goal === null ? null : ratio <= goal,
+  };
+}
+
+function wholeExportRow(app: ExportSize, base: ExportSize): BenchRow {
+  const ratio = app.bytes / base.bytes;
+  const parts = (size: ExportSize) =>
+    Object.entries(size.byKind)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, bytes]) => `${kind} ${formatBytes(bytes)}`)
+      .join(', ');
+  return {
+    bench: 'bundle',
+    figure: 'whole web export (JS, fonts, WebAssembly, images) vs blank Expo app',
+    value:
+      `${formatRatio(ratio)}: ${formatBytes(app.bytes)} (${parts(app)}) vs ${formatBytes(base.bytes)} ` +
+      `(${parts(base)}); gzip ${formatBytes(app.gzip)} vs ${formatBytes(base.gzip)}`,
+    goal: `≤ ${WHOLE_WEB_EXPORT_GOAL}×`,
+    met: ratio <= WHOLE_WEB_EXPORT_GOAL,
+  };
 }
 
 async function runWebBenches(names: readonly Name[]): Promise<BenchRow[]> {

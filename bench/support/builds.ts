@@ -130,3 +130,38 @@ export function bundleSize(outDir: string, platform: Platform): BundleSize {
   }
   return { bytes, gzip, files };
 }
+
+/** What a whole export serves, by kind of file (source maps left out), raw and gzipped. */
+export interface ExportSize {
+  readonly bytes: number;
+  readonly gzip: number;
+  readonly byKind: Readonly<Record<string, number>>;
+}
+
+const KINDS: [RegExp, string][] = [
+  [/\.(js|hbc)$/, 'JS'],
+  [/\.(ttf|otf|woff2?)$/, 'fonts'],
+  [/\.wasm$/, 'WebAssembly'],
+  [/\.(png|jpe?g|gif|webp|ico|svg)$/, 'images'],
+];
+
+export function exportSize(outDir: string): ExportSize {
+  let bytes = 0;
+  let gzip = 0;
+  const byKind: Record<string, number> = {};
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (!entry.name.endsWith('.map')) {
+        const content = readFileSync(file);
+        const kind = KINDS.find(([pattern]) => pattern.test(entry.name))?.[1] ?? 'other';
+        bytes += content.length;
+        gzip += gzipSync(content).length;
+        byKind[kind] = (byKind[kind] ?? 0) + content.length;
+      }
+    }
+  };
+  walk(outDir);
+  return { bytes, gzip, byKind };
+}

@@ -13,7 +13,8 @@ import { AppBarAction, AppBarHeader, useAppBarForeground } from '../widgets/AppB
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { useUnreadNotificationCount } from '../serverData/notificationQueries';
-import { EmployeeMessengerScreen, unreadBadgeText } from './EmployeeMessengerScreen';
+import { unreadBadgeText } from '../conversation/ChannelRow';
+import { EmployeeMessengerScreen } from './EmployeeMessengerScreen';
 import { NotificationListScreen } from './NotificationListScreen';
 import { OdooWebView } from './OdooWebViewScreen';
 import { DialogButton } from '../widgets/DialogButton';
