@@ -61,10 +61,21 @@ export async function signedInPage(bench: WebBench): Promise<BenchPage> {
   page.on('pageerror', (error) => errors.push(String(error)));
   const cdp = await context.newCDPSession(page);
   await page.goto(`${bench.server.url}/`);
-  await page.getByLabel('아이디', { exact: true }).fill(DEMO_CREDENTIALS.login);
-  await page.getByLabel('비밀번호', { exact: true }).fill(DEMO_CREDENTIALS.password);
+  const login = page.getByLabel('아이디', { exact: true });
+  const password = page.getByLabel('비밀번호', { exact: true });
+  // On a busy machine the form may still be drawn anew while it is filled in, and lose what
+  // was typed: filled again until both fields hold it a moment later.
+  for (let attempt = 0; ; attempt += 1) {
+    await login.fill(DEMO_CREDENTIALS.login);
+    await password.fill(DEMO_CREDENTIALS.password);
+    await page.waitForTimeout(300);
+    const held =
+      (await login.inputValue()) === DEMO_CREDENTIALS.login &&
+      (await password.inputValue()) === DEMO_CREDENTIALS.password;
+    if (held || attempt >= 4) break;
+  }
   await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await channelRow(page, LARGE_CHANNEL.name).waitFor({ timeout: 20_000 });
+  await channelRow(page, LARGE_CHANNEL.name).waitFor({ timeout: 45_000 });
   return {
     context,
     page,
