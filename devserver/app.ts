@@ -94,12 +94,28 @@ function spoilAnswer(fault: AfterApplyFault, req: Request, res: Response): void 
       res.status(502).type('html');
       send(badGatewayPage());
     } else {
-      setTimeout(() => {
+      void holdAnswer(res, fault.answerDelayMs).then(() => {
         if (!req.socket.destroyed) send(body);
-      }, fault.answerDelayMs);
+      });
     }
     return res;
   };
+}
+
+/**
+ * Waits `ms`, or only until the client goes away (or the server closes its connections):
+ * an answer held back for nobody leaves no timer running.
+ */
+function holdAnswer(res: Response, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const release = () => {
+      clearTimeout(timer);
+      res.off('close', release);
+      resolve();
+    };
+    const timer = setTimeout(release, ms);
+    res.once('close', release);
+  });
 }
 
 function sendFault(fault: AnswerFault, req: Request, res: Response): void {
@@ -216,9 +232,7 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
       return next();
     }
     if (typeof fault === 'object') {
-      await ('heldUntil' in fault
-        ? fault.heldUntil
-        : new Promise((resolve) => setTimeout(resolve, fault.delayMs)));
+      await ('heldUntil' in fault ? fault.heldUntil : holdAnswer(res, fault.delayMs));
       if (!req.socket.destroyed) next();
       return;
     }

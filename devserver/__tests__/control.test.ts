@@ -117,6 +117,47 @@ describe('misbehaviour on demand', () => {
     });
   });
 
+  describe('an answer held back for a client that gave up', () => {
+    // What keeps the process running: a test worker with one left cannot exit.
+    const runningTimers = () =>
+      process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    async function untilTimers(count: number): Promise<void> {
+      for (let turn = 0; turn < 5000 && runningTimers() !== count; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(runningTimers()).toBe(count);
+    }
+
+    test.each<[string, string, () => void]>([
+      ['before it is handled', PATH, () => server.control.misbehave(PATH, { delayMs: 60_000 })],
+      [
+        'after it took effect',
+        '/mobile/employee/channel/send',
+        () =>
+          server.control.misbehave('/mobile/employee/channel/send', {
+            answerDelayMs: 60_000,
+          }),
+      ],
+    ])('%s leaves no timer running', async (_when, path, misbehave) => {
+      // A connection already open: opening one runs a time-out of its own for a while.
+      await call(server, PATH, { headers: { Cookie: cookie } });
+      const before = runningTimers();
+      misbehave();
+      const cancel = new AbortController();
+      const answer = fetch(server.url + path, {
+        method: 'POST',
+        headers: { Cookie: cookie, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ channel_id: 1, body: '기다리다 떠난 답' }),
+        signal: cancel.signal,
+      });
+      await untilTimers(before + 1);
+      cancel.abort();
+      await expect(answer).rejects.toThrow();
+      await untilTimers(before);
+      server.control.clearFaults();
+    });
+  });
+
   test('other paths are not touched', async () => {
     server.control.misbehave('/mobile/notifications', 'server_error');
     expect((await call(server, PATH, { headers: { Cookie: cookie } })).status).toBe(200);
