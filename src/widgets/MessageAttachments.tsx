@@ -14,6 +14,8 @@ import { useSnackbar } from './SnackbarHost';
 export const DOWNLOAD_FAILED_TEXT = '첨부파일을 내려받지 못했습니다.';
 export const CANNOT_OPEN_TYPE_TEXT = '이 파일 형식은 앱에서 열 수 없습니다.';
 export const PENDING_FILE_TEXT = '전송 대기';
+export const OPEN_FILE_HINT = '파일 열기';
+export const SAVE_FILE_HINT = '파일 저장';
 
 /** What the view needs of the screen's API object. */
 export interface AttachmentSource {
@@ -180,7 +182,9 @@ function FileRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${attachment.name} ${detail}`}
+      // The name and size as shown are what the row is called (a label of its own would
+      // read differently from the text on screen); what a tap does is the hint.
+      accessibilityHint={isInstallablePackage(attachment) ? SAVE_FILE_HINT : OPEN_FILE_HINT}
       accessibilityState={{ disabled: pending || busy, busy }}
       // The web reads only the aria form of the state.
       aria-disabled={pending || busy}

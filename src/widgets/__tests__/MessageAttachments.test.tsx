@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppProviders } from '../../main';
 import {
@@ -39,6 +39,13 @@ type TestStack = {
   AttachmentPreview: RootStackParamList['AttachmentPreview'];
 };
 const Stack = createNativeStackNavigator<TestStack>();
+
+/** A file row: a button named by the text it shows, its file name and then the detail line. */
+async function findFileRow(name: string, detail: string) {
+  const row = await screen.findByRole('button', { name });
+  expect(within(row).getByText(detail)).toBeTruthy();
+  return row;
+}
 
 function renderView(attachments: MessageAttachment[], pending?: boolean) {
   sessionOwner.adopt(customer);
@@ -115,7 +122,7 @@ test('a pending file cannot be downloaded', async () => {
     [attachment({ id: 6, name: '계약서.pdf', mimetype: 'application/pdf', size: 10 })],
     true,
   );
-  const row = await screen.findByRole('button', { name: '계약서.pdf 전송 대기' });
+  const row = await findFileRow('계약서.pdf', '전송 대기');
   expect(row).toBeDisabled();
   fireEvent.press(row);
   expect(downloads()).toEqual([]);
@@ -125,7 +132,9 @@ test('a file row downloads with the session headers into the cache and opens it'
   renderView([
     attachment({ id: 6, name: '계약서: 최종.pdf', mimetype: 'application/pdf', size: 1536 }),
   ]);
-  fireEvent.press(await screen.findByRole('button', { name: '계약서: 최종.pdf 1.5 KB' }));
+  const row = await findFileRow('계약서: 최종.pdf', '1.5 KB');
+  expect(row).toHaveProp('accessibilityHint', '파일 열기');
+  fireEvent.press(row);
   await waitFor(() => expect(openedFiles()).toHaveLength(1));
   expect(downloads()).toEqual([
     {
@@ -151,7 +160,7 @@ test('a name with direction controls is shown without them', async () => {
     }),
   ]);
   expect(await screen.findByText('invoicefdp.exe')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'invoicefdp.exe 10 B' })).toBeTruthy();
+  expect(await findFileRow('invoicefdp.exe', '10 B')).toBeTruthy();
 });
 
 test.each([
@@ -160,7 +169,9 @@ test.each([
   ['by a name hidden behind direction controls', 'photo\u202Egnp.apk', null],
 ])('an installable package (%s) is saved, never opened', async (_how, name, mimetype) => {
   renderView([attachment({ id: 9, name, mimetype, size: 100 })]);
-  fireEvent.press(await screen.findByRole('button', { name: /100 B$/ }));
+  const row = await findFileRow(name.replace('\u202E', ''), '100 B');
+  expect(row).toHaveProp('accessibilityHint', '파일 저장');
+  fireEvent.press(row);
   expect(await screen.findByText('이 파일 형식은 앱에서 열 수 없습니다.')).toBeTruthy();
   expect(downloads()).toHaveLength(1);
   expect(openedFiles()).toEqual([]);
@@ -172,9 +183,9 @@ test.each([
 ])('a failed %s shows the snack bar', async (_step, fail) => {
   fail();
   renderView([attachment({ id: 6, name: 'a.zip', mimetype: 'application/zip', size: 100 })]);
-  fireEvent.press(await screen.findByRole('button', { name: 'a.zip 100 B' }));
+  fireEvent.press(await findFileRow('a.zip', '100 B'));
   expect(await screen.findByText(DOWNLOAD_FAILED_TEXT)).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'a.zip 100 B' })).toBeEnabled();
+  expect(await findFileRow('a.zip', '100 B')).toBeEnabled();
 });
 
 test('an image tile opens the viewer, which loads, keeps and shares it with the headers', async () => {
