@@ -69,10 +69,6 @@ export const signInJourney: Journey = {
     await openChannel(page, '일반');
     await visible(bubbles(page));
     await listStandsStill(page);
-    // Known and open: a file row's label is its name and size, which axe does not find in
-    // the row's visible text.
-    await checkAccessibility(page, 'a conversation', {
-      skipRules: ['label-content-name-mismatch'],
-    });
+    await checkAccessibility(page, 'a conversation');
   },
 };
