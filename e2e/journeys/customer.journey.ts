@@ -6,6 +6,7 @@ import {
   DEMO_EMPLOYEES,
   PC_PAIRING_PAGE,
 } from '../../devserver/seed';
+import { checkAccessibility } from '../support/accessibility';
 import type { Journey } from '../support/journey';
 import {
   bubbleWith,
@@ -16,6 +17,7 @@ import {
   enterByInvite,
   gone,
   longPress,
+  noticeBanner,
   personalInviteLink,
   pickFiles,
   seeText,
@@ -64,6 +66,7 @@ export const customerJourney: Journey = {
     });
     const reply = await visible(bubbleWith(page, answer), 10_000);
     await shot('customer-conversation');
+    await checkAccessibility(page, 'the customer conversation');
 
     // React to it from the message sheet.
     await longPress(page, reply);
@@ -82,7 +85,7 @@ export const customerJourney: Journey = {
     );
 
     // The notice.
-    await button(page, '공지사항').click();
+    await noticeBanner(page).click();
     const notice = await visible(page.getByTestId('notice-dialog'));
     await visible(notice.getByText('상담 가능 시간', { exact: false }));
     await button(notice, '닫기').click();

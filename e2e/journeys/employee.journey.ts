@@ -17,6 +17,7 @@ import {
   gone,
   listStandsStill,
   longPress,
+  noticeBanner,
   messageList,
   openChannel,
   seeText,
@@ -148,14 +149,14 @@ export const employeeJourney: Journey = {
     await shot('employee-message-sheet');
     await noticeSheet.getByText('공지사항으로 등록', { exact: true }).click();
     await seeText(page, '공지사항으로 등록했습니다.');
-    const banner = await visible(button(page, '공지사항'));
+    const banner = await visible(noticeBanner(page));
     await visible(banner.getByText('네, 오전 중에 확인하겠습니다.'));
     check(state.channels.get(GENERAL)?.noticeMessageId === answered?.id, 'the notice is stored');
     await banner.click();
     const noticeDialog = await visible(page.getByTestId('notice-dialog'));
     await button(noticeDialog, '공지 해제').click();
     await seeText(page, '공지사항을 해제했습니다.');
-    await gone(button(page, '공지사항'));
+    await gone(noticeBanner(page));
     check(state.channels.get(GENERAL)?.noticeMessageId == null, 'the notice is cleared');
 
     // Schedule a message through the date and time pickers.

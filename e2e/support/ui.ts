@@ -82,6 +82,11 @@ export function button(page: Page | Locator, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** The notice banner of a conversation: a button named by its heading and the notice. */
+export function noticeBanner(page: Page): Locator {
+  return page.getByRole('button', { name: /^\W*공지사항\s/ });
+}
+
 /** A snack bar (or any text) that must show up. */
 export async function seeText(page: Page, text: string): Promise<void> {
   await visible(page.getByText(text, { exact: true }));

@@ -27,8 +27,8 @@ export function NoticeBanner({ notice, onClearNotice }: NoticeBannerProps) {
     <>
       <TouchableRipple
         onPress={() => setDetailOpen(true)}
+        // Named by what it shows: the heading, the notice itself and who posted it.
         accessibilityRole="button"
-        accessibilityLabel="공지사항"
         style={[
           styles.banner,
           {
