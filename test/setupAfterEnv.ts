@@ -1,6 +1,7 @@
 // Every device facility is replaced by its in-memory fake, reset before each test.
 import { cleanupAsync, configure } from '@testing-library/react-native';
 import { format } from 'node:util';
+import { getGlobalDispatcher } from 'undici';
 
 import { resetPlatformFakes } from '../src/platform/fakes';
 import AppIcons from '../src/widgets/appIcons';
@@ -75,6 +76,11 @@ function failOnConsoleError() {
     throw new Error(`This test printed ${errors.length} unexpected console.error: ${first}`);
   }
 }
+
+// Every test file loads its own HTTP client (see setupGlobals). Its idle keep-alive
+// connections would outlive the file and, through them, that file's whole module registry:
+// the worker's heap then grows file by file and it takes too long to exit at the end.
+afterAll(() => getGlobalDispatcher().destroy());
 
 afterEach(failOnOffLoopback);
 afterEach(failOnConsoleError);
