@@ -161,9 +161,11 @@ describe('the server check', () => {
       TIMED_OUT,
     ],
     ['an e-mail address', none, 'demo@morvel.example', '이메일 주소'],
-  ])('%s', async (_cause, setup, address, message) => {
+  ])('%s', async (cause, setup, address, message) => {
     setup(server);
-    const check = await checkServer(address || server.url, { timeoutMs: 50 });
+    // Only the held answer needs a short time-out; the others must not race one.
+    const timeoutMs = cause === 'no answer in time' ? 50 : undefined;
+    const check = await checkServer(address || server.url, { timeoutMs });
     expect(check.ok).toBe(false);
     expect(!check.ok && check.message).toContain(message);
   });
