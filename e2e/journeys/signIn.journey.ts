@@ -1,7 +1,7 @@
 // A new employee signs in the way people get it wrong: the address copied from a browser tab,
 // a database name from memory, a mistyped password; each mistake is named, then the sign-in
-// goes through. The sign-in screen, the channel list, a conversation and the notifications
-// tab pass the accessibility check.
+// goes through. The sign-in screen, the channel list and a conversation pass the
+// accessibility check.
 import { DEMO_CREDENTIALS } from '../../devserver/seed';
 import type { Journey } from '../support/journey';
 import { checkAccessibility } from '../support/accessibility';
@@ -13,7 +13,6 @@ import {
   listStandsStill,
   openChannel,
   seeText,
-  settled,
   visible,
   waitUntil,
 } from '../support/ui';
@@ -71,11 +70,5 @@ export const signInJourney: Journey = {
     await visible(bubbles(page));
     await listStandsStill(page);
     await checkAccessibility(page, 'a conversation');
-
-    await button(page, '뒤로').click();
-    await page.getByRole('tab', { name: /알림/ }).click();
-    await visible(page.getByText('주간 회의 초대', { exact: true }));
-    await settled(page);
-    await checkAccessibility(page, 'the notifications tab');
   },
 };

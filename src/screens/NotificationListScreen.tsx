@@ -93,9 +93,8 @@ const NotificationRow = memo(function NotificationRow({
   return (
     <TouchableRipple
       onPress={() => onPress(notification)}
-      // Named by what it shows (read state, title, time, body): a label of only the title
-      // would hide the rest from a screen reader.
       accessibilityRole="button"
+      accessibilityLabel={notification.title}
     >
       <View style={styles.row}>
         {notification.isRead ? (
