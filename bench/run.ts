@@ -10,6 +10,7 @@ import {
   APP_WEB_DIR,
   PROJECT_DIR,
   bundleSize,
+  APP_WEB_EXPORT_ENV,
   expoExport,
   exportSize,
   type BundleSize,
@@ -83,7 +84,7 @@ async function buildAll(web: boolean, bundle: boolean): Promise<BenchRow[]> {
   const blankAndroid = path.join(ARTIFACTS_DIR, 'blank-android');
   try {
     await Promise.all([
-      expoExport(PROJECT_DIR, 'web', APP_WEB_DIR),
+      expoExport(PROJECT_DIR, 'web', APP_WEB_DIR, APP_WEB_EXPORT_ENV),
       ...(blank
         ? [
             expoExport(PROJECT_DIR, 'android', APP_ANDROID_DIR),

@@ -19,14 +19,7 @@ const artifacts = path.join(root, 'e2e-artifacts');
 
 function ensureWebBuild(): void {
   if (existsSync(path.join(webDir, 'index.html')) && !process.argv.includes('--build')) return;
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web', '--clear'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  const result = spawnSync('npm', ['run', 'export:web'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('web build failed');
 }
 

@@ -12,16 +12,12 @@ const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist-web');
 
 function buildWeb(): void {
-  process.stdout.write('Building the web app (expo export -p web)...\n');
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web', '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
-    },
-  );
+  process.stdout.write('Building the web app (npm run export:web)...\n');
+  const result = spawnSync('npm', ['run', '--silent', 'export:web'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
   if (result.status !== 0) {
     throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
   }

@@ -19,15 +19,26 @@ import { ARTIFACTS_DIR } from './results';
 export const PROJECT_DIR = path.resolve(__dirname, '..', '..');
 export type Platform = 'web' | 'android';
 
+/** What `npm run export:web` adds: the app's web build is tree-shaken (the Android one is not). */
+export const APP_WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
 /** `expo export` of one platform into `outDir`; rejects with the end of its output. */
-export function expoExport(projectDir: string, platform: Platform, outDir: string): Promise<void> {
+export function expoExport(
+  projectDir: string,
+  platform: Platform,
+  outDir: string,
+  extraEnv: Record<string, string> = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
       ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
       {
         cwd: projectDir,
-        env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...extraEnv },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
