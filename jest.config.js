@@ -16,4 +16,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@material/.*|@noble/.*|react-native-paper.*|react-navigation|@react-navigation/.*|expo.*|@expo/.*|@expo-google-fonts/.*|htmlparser2|domhandler|domutils|dom-serializer|entities|domelementtype|@shopify/.*|color|color-string|color-name|color-convert|simple-swizzle|is-arrayish))',
   ],
   testTimeout: 20000,
+  // A worker that has grown is replaced between files: a large worker takes longer to exit
+  // than Jest waits for it at the end of the run.
+  workerIdleMemoryLimit: '400MB',
 };
