@@ -67,8 +67,21 @@ export function isPermanentRefusal(error: unknown): boolean {
   return error.status === null || error.status < 500;
 }
 
+/**
+ * The session could not be renewed because the server gave no answer (no network, no
+ * connection, no answer in time): a network failure like any other, and the session stays.
+ */
+export class RenewalUnansweredError extends Error {
+  constructor() {
+    super('The session renewal got no answer');
+    this.name = 'RenewalUnansweredError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 /** No answer came at all: no network, or the server could not be reached. */
 export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof RenewalUnansweredError) return true;
   return error instanceof TypeError && NETWORK_FAILURES.test(error.message);
 }
 

@@ -1,8 +1,10 @@
 import {
   ApiException,
   htmlAnswerException,
+  isNetworkFailure,
   LOGIN_PAGE_RETURNED_MESSAGE,
   renewalFailedException,
+  RenewalUnansweredError,
   SessionExpiredException,
   WriteOutcomeUnknownException,
 } from './apiErrors';
@@ -30,6 +32,7 @@ import {
   NO_EXTENSION,
   NOT_ODOO,
   signInRpcErrorText,
+  SignInUnansweredException,
   usableServerUrl,
   withServerText,
   withTimeout,
@@ -517,7 +520,9 @@ export class OdooApi {
 
   /**
    * One renewal for every request that failed with the same session: a request whose
-   * session was renewed while it was on its way is just sent again.
+   * session was renewed while it was on its way is just sent again. False when the server
+   * refused every way of renewing; a renewal that got no answer fails with
+   * RenewalUnansweredError instead, since a tunnel must not sign the user out.
    */
   private renewOnce(sentWith: SavedSession): Promise<boolean> {
     if (this.currentSession !== sentWith) return Promise.resolve(true);
@@ -544,6 +549,14 @@ export class OdooApi {
     return this.refreshWithSavedLogin();
   }
 
+  /** No answer at all is no refusal: the renewal is tried again with a later request. */
+  private throwIfUnanswered(error: unknown): void {
+    if (this.isClosed) return;
+    if (isNetworkFailure(error) || error instanceof SignInUnansweredException) {
+      throw new RenewalUnansweredError();
+    }
+  }
+
   private async refreshWithMobileToken(): Promise<boolean> {
     const session = this.currentSession;
     try {
@@ -566,7 +579,8 @@ export class OdooApi {
           parseIsoDateTime(json.refresh_token_expires_at, { assumeUtc: true }) ?? undefined,
       });
       return await this.adoptRenewed(renewed);
-    } catch {
+    } catch (error) {
+      this.throwIfUnanswered(error);
       return false;
     }
   }
@@ -585,7 +599,8 @@ export class OdooApi {
         password: saved.password,
       });
       return await this.adoptRenewed(renewed);
-    } catch {
+    } catch (error) {
+      this.throwIfUnanswered(error);
       return false;
     }
   }

@@ -72,11 +72,20 @@ export function signInRpcErrorText(error: unknown, database: string): string {
   return withServerText(LOGIN_FAILED, message);
 }
 
+/** A sign-in that got no answer: timed out, offline, or the server could not be reached. */
+export class SignInUnansweredException extends ApiException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SignInUnansweredException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 const TIMEOUT_REASON = 'kx-timeout';
 
 /**
- * Runs `send` with its own time-out; a time-out and a failed connection become an
- * `ApiException` that says which. An abort by `signal` (the caller gave up) stays as it is.
+ * Runs `send` with its own time-out; a time-out and a failed connection become a
+ * `SignInUnansweredException` that says which. An abort by `signal` (the caller gave up) stays as it is.
  */
 export async function withTimeout<T>(
   send: (signal: AbortSignal) => Promise<T>,
@@ -96,9 +105,11 @@ export async function withTimeout<T>(
     return await send(controller.signal);
   } catch (error) {
     if (signal?.aborted) throw error;
-    if (timedOut) throw new ApiException(TIMED_OUT);
+    if (timedOut) throw new SignInUnansweredException(TIMED_OUT);
     if (isNetworkFailure(error)) {
-      throw new ApiException((await networkStatus.isOffline()) ? OFFLINE : UNREACHABLE);
+      throw new SignInUnansweredException(
+        (await networkStatus.isOffline()) ? OFFLINE : UNREACHABLE,
+      );
     }
     throw error;
   } finally {

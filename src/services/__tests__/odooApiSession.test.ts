@@ -2,7 +2,10 @@ import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions'
 import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/support/devServer';
 import {
   ApiException,
+  errorText,
+  isNetworkFailure,
   LOGIN_PAGE_RETURNED_MESSAGE,
+  NETWORK_ERROR_TEXT,
   OdooApi,
   RENEWAL_FAILED_MESSAGE,
   SessionExpiredException,
@@ -354,6 +357,38 @@ describe('session renewal', () => {
     expect(api.session).toBe(before);
     expect(server.control.requests('/web/session/authenticate')).toHaveLength(0);
   });
+
+  test.each([
+    ['the refresh token request', '/mobile/session/refresh', true],
+    ['the saved login after a refused refresh token', '/web/session/authenticate', false],
+  ])(
+    '%s getting no answer during a renewal is a network failure: the session stays and is renewed later',
+    async (_name, dropped, tokenWorks) => {
+      await SessionStore.saveLogin({
+        serverUrl: server.url,
+        ...DEMO_CREDENTIALS,
+        userName: 'demo',
+      });
+      const api = await expiredEmployee({ refreshToo: !tokenWorks });
+      const onExpired = jest.fn();
+      const withEvents = new OdooApi(api.session, { onExpired });
+      const before = withEvents.session;
+      await SessionStore.save(before);
+      server.control.misbehave(dropped, 'drop');
+
+      const error = await rejection(withEvents.fetchEmployeeChannels());
+      expect(isNetworkFailure(error)).toBe(true);
+      expect(errorText(error)).toBe(NETWORK_ERROR_TEXT);
+      expect(onExpired).not.toHaveBeenCalled();
+      expect(withEvents.session).toBe(before);
+      expect((await SessionStore.load())?.sessionCookie).toBe(before.sessionCookie);
+
+      // The server is back: the next request renews the session and goes through.
+      expect((await withEvents.fetchEmployeeChannels()).length).toBeGreaterThan(0);
+      expect(withEvents.session.sessionCookie).not.toBe(before.sessionCookie);
+      expect(onExpired).not.toHaveBeenCalled();
+    },
+  );
 
   test('requests failing together share one renewal, and the owner hears of it once', async () => {
     const session = await signInDemo(server);
