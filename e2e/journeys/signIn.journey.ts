@@ -22,19 +22,29 @@ export const signInJourney: Journey = {
   async run({ page, server, baseUrl, shot }) {
     server.control.setDatabaseListing(true, ['morvel_test']);
     await visible(button(page, '로그인'));
+    // Typing starts at once: the cursor stays where it was put while the form settles.
+    const login = page.getByLabel('아이디', { exact: true });
+    const database = page.getByLabel('데이터베이스명', { exact: true });
+    await login.focus();
+    await page.waitForTimeout(1000);
+    await page.keyboard.type(DEMO_CREDENTIALS.login);
+    check((await login.inputValue()) === DEMO_CREDENTIALS.login, 'the login holds what was typed');
+    check(
+      (await database.inputValue()) === DEMO_CREDENTIALS.database,
+      'the database field keeps its name',
+    );
     await checkAccessibility(page, 'the sign-in screen');
 
     const address = page.getByLabel('Odoo 서버 URL', { exact: true });
     await address.fill(`${baseUrl}/odoo/discuss?x=1#action=12`);
-    await page.getByLabel('아이디', { exact: true }).focus();
+    await login.focus();
     await seeText(page, `페이지 주소를 서버 주소(${baseUrl})로 줄였습니다.`);
     check((await address.inputValue()) === baseUrl, 'the address is cut to the server');
     await seeText(page, 'Odoo 17.0 · 모바일 연결 가능');
 
     // A database name from memory: the server says it has none of that name.
-    const database = page.getByLabel('데이터베이스명', { exact: true });
     await database.fill('morvel_old');
-    await page.getByLabel('아이디', { exact: true }).fill(DEMO_CREDENTIALS.login);
+    await login.fill(DEMO_CREDENTIALS.login);
     const password = page.getByLabel('비밀번호', { exact: true });
     await password.fill('wrong-password');
     await button(page, '로그인').click();
@@ -49,6 +59,10 @@ export const signInJourney: Journey = {
     check(
       (await database.inputValue()) === DEMO_CREDENTIALS.database,
       'the database is taken from the list',
+    );
+    check(
+      await database.evaluate((input) => input === document.activeElement),
+      'the cursor is back in the database field',
     );
     await button(page, '로그인').click();
     await seeText(page, '아이디 또는 비밀번호를 확인해 주세요.');

@@ -154,6 +154,13 @@ export function LoginScreen() {
     setFields((current) => ({ ...current, [name]: value }));
   }, []);
 
+  // Set once the user types or picks a database: a list that arrives later leaves it alone.
+  const databaseChosen = useRef(false);
+  const chooseDatabase = (value: string) => {
+    databaseChosen.current = true;
+    setField('database', value);
+  };
+
   const editServer = (value: string) => {
     setField('serverUrl', value);
     setReducedTo(null);
@@ -171,7 +178,13 @@ export function LoginScreen() {
     return serverCheck.run(address.ok ? address.url : text).then((check) => {
       // A server with one database needs no choosing.
       const only = check?.ok && check.databases?.length === 1 ? check.databases[0] : null;
-      if (only !== null && mounted.current) setField('database', only);
+      if (only !== null && mounted.current) {
+        setFields((current) =>
+          databaseChosen.current && current.database.trim() !== ''
+            ? current
+            : { ...current, database: only },
+        );
+      }
       return check;
     });
   };
@@ -357,7 +370,11 @@ export function LoginScreen() {
           accessibilityLabel={label}
           value={fields[name]}
           onChangeText={(value) =>
-            name === 'serverUrl' ? editServer(value) : setField(name, value)
+            name === 'serverUrl'
+              ? editServer(value)
+              : name === 'database'
+                ? chooseDatabase(value)
+                : setField(name, value)
           }
           // Leaving the server field asks the server who it is.
           onBlur={name === 'serverUrl' ? () => void checkServerField(fields.serverUrl) : undefined}
@@ -416,11 +433,15 @@ export function LoginScreen() {
   const employeePage = (
     <>
       {serverField('employee')}
+      {databaseField()}
+      {/* Anchored under the field, not on it: the menu hands focus back to the first input in
+          its anchor when it closes, and it "closes" once when first drawn too, which would pull
+          the cursor into this field while the user types further down. */}
       <Menu
         visible={databaseMenuOpen && !!databaseChoices}
         onDismiss={() => setDatabaseMenuOpen(false)}
-        anchor={databaseField()}
-        anchorPosition="bottom"
+        anchor={<View style={styles.databaseMenuAnchor} />}
+        anchorPosition="top"
       >
         <View role="menu" aria-label="데이터베이스">
           {(databaseChoices ?? []).map((name) => (
@@ -428,8 +449,9 @@ export function LoginScreen() {
               key={name}
               title={name}
               onPress={() => {
-                setField('database', name);
+                chooseDatabase(name);
                 setDatabaseMenuOpen(false);
+                inputs.current.database?.focus();
               }}
             />
           ))}
@@ -760,6 +782,8 @@ const styles = StyleSheet.create({
   page: { width: '100%', maxWidth: 520, padding: 20 },
   logo: { height: 48, width: 48 * LOGO_ASPECT, alignSelf: 'flex-start', marginBottom: 20 },
   field: { marginBottom: 12 },
+  // Where the database menu opens: just under the database field (above its bottom margin).
+  databaseMenuAnchor: { height: 0, marginTop: -12 },
   signInAgain: { marginBottom: 16 },
   multiline: { minHeight: 64, maxHeight: 120 },
   checkRow: { borderRadius: 4, marginBottom: 12 },

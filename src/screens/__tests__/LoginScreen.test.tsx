@@ -129,7 +129,7 @@ describe('the server check', () => {
 
   test('a pasted page address is cut to its server, which is checked and its database filled in', async () => {
     await renderLogin();
-    type('데이터베이스명', 'morvel');
+    type('데이터베이스명', '');
     type('Odoo 서버 URL', `${server.url}/odoo/discuss?x=1`);
     blurServer();
     expect(valueOf('Odoo 서버 URL')).toBe(server.url);
@@ -155,6 +155,34 @@ describe('the server check', () => {
     expect(screen.queryByLabelText('데이터베이스 선택')).toBeNull();
     expect(valueOf('데이터베이스명')).toBe('morvel_test');
   });
+
+  test.each([
+    ['one database', []],
+    ['several databases', ['morvel_test']],
+  ] as const)(
+    'a database list (%s) that arrives after the user typed on leaves every field as typed',
+    async (_case, extra) => {
+      server.control.setDatabaseListing(true, [...extra]);
+      const list = server.control.hold('/web/database/list');
+      await renderLogin();
+      type('Odoo 서버 URL', server.url);
+      blurServer();
+      expect(await screen.findByText('서버 확인 중...')).toBeTruthy();
+      type('데이터베이스명', 'morvel_typed');
+      type('아이디', DEMO_CREDENTIALS.login);
+      type('비밀번호', DEMO_CREDENTIALS.password);
+      await waitFor(() => expect(server.control.requests('/web/database/list')).toHaveLength(1));
+      list.release();
+      expect(await screen.findByText('Odoo 17.0 · 모바일 연결 가능')).toBeTruthy();
+      expect(valueOf('Odoo 서버 URL')).toBe(server.url);
+      expect(valueOf('데이터베이스명')).toBe('morvel_typed');
+      expect(valueOf('아이디')).toBe(DEMO_CREDENTIALS.login);
+      expect(valueOf('비밀번호')).toBe(DEMO_CREDENTIALS.password);
+      // Typing in the field once the menu is offered still reaches it.
+      type('데이터베이스명', 'morvel_typed2');
+      expect(valueOf('데이터베이스명')).toBe('morvel_typed2');
+    },
+  );
 
   test('a slow check is dropped by the next edit', async () => {
     server.control.misbehave('/web/webclient/version_info', { delayMs: 300 });
