@@ -105,6 +105,8 @@ interface FieldOptions {
   right?: ReactNode;
   /** Lines under the field (shown when it has no validation error). */
   below?: ReactNode;
+  /** The space under the field is drawn by what follows it. */
+  noGap?: boolean;
 }
 
 export function LoginScreen() {
@@ -360,7 +362,7 @@ export function LoginScreen() {
     const invalid = !!(form === 'employee' ? employeeErrors : customerErrors)[name];
     const plain = options.keyboardType != null || name === 'password' || name === 'login';
     return (
-      <View style={styles.field}>
+      <View style={options.noGap ? undefined : styles.field}>
         <TextInput
           ref={(input: FieldHandle | null) => {
             inputs.current[name] = input;
@@ -420,6 +422,7 @@ export function LoginScreen() {
 
   const databaseField = () =>
     field('employee', 'database', '데이터베이스명', {
+      noGap: true,
       right:
         databaseChoices && databaseChoices.length > 1 ? (
           <TextInput.Icon
@@ -782,8 +785,8 @@ const styles = StyleSheet.create({
   page: { width: '100%', maxWidth: 520, padding: 20 },
   logo: { height: 48, width: 48 * LOGO_ASPECT, alignSelf: 'flex-start', marginBottom: 20 },
   field: { marginBottom: 12 },
-  // Where the database menu opens: just under the database field (above its bottom margin).
-  databaseMenuAnchor: { height: 0, marginTop: -12 },
+  // The gap under the database field, where its menu opens (the menu needs an anchor with a size).
+  databaseMenuAnchor: { height: 12 },
   signInAgain: { marginBottom: 16 },
   multiline: { minHeight: 64, maxHeight: 120 },
   checkRow: { borderRadius: 4, marginBottom: 12 },
