@@ -12,8 +12,9 @@ const BUBBLE_PREFIX = 'message-bubble-';
  * once the oldest row it holds is drawn.
  */
 const TRIGGER_SCREENS = 2;
-/** Frames the scroll waits for an answer before it steps into the trigger again. */
-const ANSWER_WAIT_FRAMES = 60;
+/** Frames the scroll waits for an answer before it moves a little further up, and how often. */
+const NUDGE_WAIT_FRAMES = 12;
+const MAX_NUDGES = 200;
 /** Just above that offset, and just into it. */
 const ABOVE_TRIGGER_PX = 200;
 const INTO_TRIGGER_PX = 40;
@@ -215,23 +216,36 @@ export async function scrollWholeHistory(
         },
         { list: LIST, prefix: BUBBLE_PREFIX, screens: TRIGGER_SCREENS, px: INTO_TRIGGER_PX },
       );
-      for (let attempt = 0; attempt < 5 && answers.length === answered; attempt += 1) {
-        for (let waited = 0; waited < ANSWER_WAIT_FRAMES && answers.length === answered;) {
+      // Until the page is asked for and answered: waits, and whenever the list has drawn
+      // what it will, a little further up, as a user reading upwards does.
+      for (let nudges = 0; nudges < MAX_NUDGES && answers.length === answered; nudges += 1) {
+        for (let waited = 0; waited < NUDGE_WAIT_FRAMES && answers.length === answered;) {
           await frames(page, 4);
           waited += 4;
         }
         if (answers.length > answered) break;
-        // The list grew beyond its top meanwhile: into the trigger again, as a user would.
         await page.evaluate(
-          ({ list, screens, px }) => {
+          ({ list, px }) => {
             const listNode = document.querySelector(list) as HTMLElement;
-            window.kxBench.setFromTop(listNode, screens * listNode.clientHeight - px);
+            const { fromTop, setFromTop } = window.kxBench;
+            setFromTop(listNode, fromTop(listNode) - px);
           },
-          { list: LIST, screens: TRIGGER_SCREENS, px: INTO_TRIGGER_PX },
+          { list: LIST, px: INTO_TRIGGER_PX },
         );
       }
       if (answers.length === answered) {
-        throw new Error('no older page was asked for after scrolling to the top');
+        const where = await page.evaluate(
+          ({ list, prefix }) => {
+            const listNode = document.querySelector(list) as HTMLElement;
+            const ids = Array.from(
+              listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
+              (b) => Number(b.dataset.testid?.slice(prefix.length)),
+            );
+            return `${Math.round(window.kxBench.fromTop(listNode))} px from the top of ${listNode.scrollHeight}, oldest bubble drawn ${Math.min(...ids)}`;
+          },
+          { list: LIST, prefix: BUBBLE_PREFIX },
+        );
+        throw new Error(`no older page was asked for after ${pages} pages (${where})`);
       }
       const answer = await answers[answers.length - 1];
       await frames(page, settleFrames);
