@@ -1,20 +1,14 @@
 // What the benchmarks do in the page: open a conversation and time it, go back, scroll
 // the whole history page by page while watching the top row, count bubbles, read the heap.
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { channelRow } from '../../e2e/support/ui';
 import type { BenchChannel, BenchPage } from './webSession';
 
 const LIST = '[data-testid="message-list"]';
 const BUBBLE_PREFIX = 'message-bubble-';
-/**
- * The web list asks for an older page closer than this many of its heights to the top,
- * once the oldest row it holds is drawn.
- */
-const TRIGGER_SCREENS = 2;
-/** Frames the scroll waits for an answer before it moves a little further up, and how often. */
-const NUDGE_WAIT_FRAMES = 12;
-const MAX_NUDGES = 200;
+/** The list asks for an older page closer than this many of its heights to the top. */
+const TRIGGER_SCREENS = 3;
 /** Just above that offset, and just into it. */
 const ABOVE_TRIGGER_PX = 200;
 const INTO_TRIGGER_PX = 40;
@@ -157,18 +151,9 @@ export async function scrollWholeHistory(
   const { page } = bench;
   const jumps: PageJump[] = [];
   let maxMounted = 0;
-  // Every older-page answer, whenever it comes: the list asks once the oldest row it
-  // holds is drawn, which may be some frames after the step that brought it near.
-  const answers: Promise<{ messages?: unknown[] }>[] = [];
-  const onResponse = (response: Response) => {
-    if (response.url().includes('before_id=')) {
-      answers.push(response.json().catch(() => ({})) as Promise<{ messages?: unknown[] }>);
-    }
-  };
-  page.on('response', onResponse);
-  try {
-    for (let pages = 0; pages < maxPages; pages += 1) {
-      const answered = answers.length;
+  for (let pages = 0; pages < maxPages; pages += 1) {
+    let answer: { messages?: unknown[] } | null = null;
+    for (let attempt = 0; attempt < 5 && !answer; attempt += 1) {
       // Just short of the point that asks for a page, as a user scrolling up gets there,
       // with the rows rendered; then into it.
       await page.evaluate(
@@ -191,6 +176,9 @@ export async function scrollWholeHistory(
         { list: LIST, screens: TRIGGER_SCREENS, px: ABOVE_TRIGGER_PX },
       );
       await untilTopRowSettles(page);
+      const response = page
+        .waitForResponse((r) => r.url().includes('before_id='), { timeout: 1_500 })
+        .catch(() => null);
       await page.evaluate(
         ({ list, prefix, screens, px }) => {
           const listNode = document.querySelector(list) as HTMLElement;
@@ -216,64 +204,32 @@ export async function scrollWholeHistory(
         },
         { list: LIST, prefix: BUBBLE_PREFIX, screens: TRIGGER_SCREENS, px: INTO_TRIGGER_PX },
       );
-      // Until the page is asked for and answered: waits, and whenever the list has drawn
-      // what it will, a little further up, as a user reading upwards does.
-      for (let nudges = 0; nudges < MAX_NUDGES && answers.length === answered; nudges += 1) {
-        for (let waited = 0; waited < NUDGE_WAIT_FRAMES && answers.length === answered;) {
-          await frames(page, 4);
-          waited += 4;
-        }
-        if (answers.length > answered) break;
-        await page.evaluate(
-          ({ list, px }) => {
-            const listNode = document.querySelector(list) as HTMLElement;
-            const { fromTop, setFromTop } = window.kxBench;
-            setFromTop(listNode, fromTop(listNode) - px);
-          },
-          { list: LIST, px: INTO_TRIGGER_PX },
-        );
-      }
-      if (answers.length === answered) {
-        const where = await page.evaluate(
-          ({ list, prefix }) => {
-            const listNode = document.querySelector(list) as HTMLElement;
-            const ids = Array.from(
-              listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
-              (b) => Number(b.dataset.testid?.slice(prefix.length)),
-            );
-            return `${Math.round(window.kxBench.fromTop(listNode))} px from the top of ${listNode.scrollHeight}, oldest bubble drawn ${Math.min(...ids)}`;
-          },
-          { list: LIST, prefix: BUBBLE_PREFIX },
-        );
-        throw new Error(`no older page was asked for after ${pages} pages (${where})`);
-      }
-      const answer = await answers[answers.length - 1];
-      await frames(page, settleFrames);
-      const watched = await page.evaluate(() => {
-        const watch = (
-          window as unknown as {
-            kxWatch: { start: number; tops: (number | null)[]; stop: boolean };
-          }
-        ).kxWatch;
-        watch.stop = true;
-        return { start: watch.start, tops: watch.tops };
-      });
-      const seen = watched.tops.filter((t): t is number => t !== null);
-      const last = watched.tops[watched.tops.length - 1];
-      jumps.push({
-        maxJump: Math.max(0, ...seen.map((t) => Math.abs(t - watched.start))),
-        finalJump: last == null ? Number.POSITIVE_INFINITY : Math.abs(last - watched.start),
-        missingFrames: watched.tops.length - seen.length,
-        frames: watched.tops.length,
-        added: answer.messages?.length ?? 0,
-      });
-      maxMounted = Math.max(maxMounted, (await countBubbles(page)).mounted);
-      if ((answer.messages?.length ?? 0) < 50 || pages + 1 === stopAfter) {
-        return { pages: pages + 1, jumps, maxMounted, end: await countBubbles(page) };
-      }
+      const received = await response;
+      if (received) answer = (await received.json()) as { messages?: unknown[] };
+      else await frames(page, 4);
     }
-  } finally {
-    page.off('response', onResponse);
+    if (!answer) throw new Error('no older page was asked for after scrolling to the top');
+    await frames(page, settleFrames);
+    const watched = await page.evaluate(() => {
+      const watch = (
+        window as unknown as { kxWatch: { start: number; tops: (number | null)[]; stop: boolean } }
+      ).kxWatch;
+      watch.stop = true;
+      return { start: watch.start, tops: watch.tops };
+    });
+    const seen = watched.tops.filter((t): t is number => t !== null);
+    const last = watched.tops[watched.tops.length - 1];
+    jumps.push({
+      maxJump: Math.max(0, ...seen.map((t) => Math.abs(t - watched.start))),
+      finalJump: last == null ? Number.POSITIVE_INFINITY : Math.abs(last - watched.start),
+      missingFrames: watched.tops.length - seen.length,
+      frames: watched.tops.length,
+      added: answer.messages?.length ?? 0,
+    });
+    maxMounted = Math.max(maxMounted, (await countBubbles(page)).mounted);
+    if ((answer.messages?.length ?? 0) < 50 || pages + 1 === stopAfter) {
+      return { pages: pages + 1, jumps, maxMounted, end: await countBubbles(page) };
+    }
   }
   throw new Error(`the history did not end within ${maxPages} pages`);
 }

@@ -158,7 +158,6 @@ const TimelineRow = memo(function TimelineRow({
   canRetry,
   callbacks,
   idPrefix,
-  onLayout,
 }: {
   entry: MessageEntry;
   startsDay: boolean;
@@ -168,10 +167,9 @@ const TimelineRow = memo(function TimelineRow({
   canRetry: boolean;
   callbacks: RowCallbacks;
   idPrefix: string;
-  onLayout?: () => void;
 }) {
   return (
-    <View onLayout={onLayout}>
+    <View>
       {startsDay && <DateSeparator date={entry.message.date} />}
       {firstUnread && (
         <UnreadDivider nativeID={`${idPrefix}${unreadDividerKey(entry.message.id)}`} />
@@ -316,7 +314,6 @@ function TimelineList({
     [timeline],
   );
   const loadOlder = useCallback(() => void timeline.loadOlderMessages(), [timeline]);
-  const onOldestRowDrawn = useCallback(() => timeline.handleOldestRowDrawn(), [timeline]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MessageEntry>) => {
@@ -332,12 +329,10 @@ function TimelineList({
           canRetry={item.state === 'failed' ? !isSending : true}
           callbacks={rowCallbacks}
           idPrefix={timeline.scroll.rowIdPrefix}
-          // The web list asks for the next older page only once the oldest row is drawn.
-          onLayout={DRAWN_FROM_BOTTOM && olderIndex === data.length ? onOldestRowDrawn : undefined}
         />
       );
     },
-    [data, api, isSending, rowCallbacks, timeline, unreadDividerId, onOldestRowDrawn],
+    [data, api, isSending, rowCallbacks, timeline, unreadDividerId],
   );
   const olderTile = snapshot.hasMoreOlder ? (
     <OlderMessagesTile isLoading={snapshot.isLoadingOlder} onLoadOlder={loadOlder} />

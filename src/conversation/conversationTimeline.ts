@@ -25,7 +25,6 @@ import {
   MAX_CATCH_UP_PAGES,
   MESSAGE_PAGE_SIZE,
   OLDER_PAGE_TRIGGER_SCREENS,
-  OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM,
   OUTBOX_FIRST_RETRY_MS,
   OUTBOX_MAX_RETRY_MS,
   OUTBOX_RETRY_JITTER,
@@ -987,34 +986,19 @@ export class ConversationTimeline {
   /** The list's scroll listener, after the new position was reported to `scroll`. */
   handleScroll(): void {
     if (this.disposed) return;
-    this.loadOlderWhenNearTop();
+    const metrics = this.scroll.metrics();
+    if (
+      metrics &&
+      metrics.fromTop < OLDER_PAGE_TRIGGER_SCREENS * metrics.viewportHeight &&
+      !this.scroll.isRepositioning
+    ) {
+      void this.loadOlderMessages();
+    }
     const near = this.isNearBottom;
     this.update({
       hasNewMessages: near ? false : this.state.hasNewMessages,
       showJumpToLatest: !near,
     });
-  }
-
-  /**
-   * The oldest row held was drawn (a list drawn from the bottom): it may have been all
-   * that kept the next older page from being asked for while the user stays near the top.
-   */
-  handleOldestRowDrawn(): void {
-    if (this.disposed) return;
-    this.loadOlderWhenNearTop();
-  }
-
-  private loadOlderWhenNearTop(): void {
-    const metrics = this.scroll.metrics();
-    if (!metrics || this.scroll.isRepositioning) return;
-    const fromBottom = this.scroll.isDrawnFromBottom;
-    const screens = fromBottom
-      ? OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM
-      : OLDER_PAGE_TRIGGER_SCREENS;
-    if (metrics.fromTop >= screens * metrics.viewportHeight) return;
-    const oldest = this.state.entries[0];
-    if (fromBottom && oldest && !this.scroll.isRowDrawn(String(oldest.message.id))) return;
-    void this.loadOlderMessages();
   }
 
   /**

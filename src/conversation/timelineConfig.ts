@@ -36,13 +36,6 @@ export const NEAR_BOTTOM_PX = 160;
 export const OLDER_PAGE_TRIGGER_SCREENS = 3;
 
 /**
- * The same for a list drawn from the bottom (the web), which draws the rows it holds
- * beyond its top only as the user nears them: closer, and only once the oldest row held
- * is drawn, so that no page is fetched while fetched rows are still waiting to be drawn.
- */
-export const OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM = 2;
-
-/**
  * Local (negative) ids order after every server id: key = base − id, so -1, -2, …
  * follow each other in the order they were made. Server ids stay below the base.
  */

@@ -156,17 +156,6 @@ export class TimelineScroll {
     };
   }
 
-  /** The list runs newest first from its bottom (inverted). */
-  get isDrawnFromBottom(): boolean {
-    return this.drawnFromBottom;
-  }
-
-  /** Whether the row with this key is drawn; true where rows cannot be located. */
-  isRowDrawn(key: string): boolean {
-    const rows = this.target?.rows;
-    return rows ? rows.rowTop(key) != null : true;
-  }
-
   get isNearBottom(): boolean {
     const metrics = this.metrics();
     return metrics == null || metrics.fromBottom < NEAR_BOTTOM_PX;

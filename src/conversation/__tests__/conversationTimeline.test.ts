@@ -616,8 +616,8 @@ describe('a list drawn from the bottom (newest first, as on the web)', () => {
     // Viewport 500, content 4000: offsets run from 0 (the newest row) to 3500 (the top).
     ['near the newest message', 100, { showJumpToLatest: false, asks: false }],
     ['a little scrolled up', 200, { showJumpToLatest: true, asks: false }],
-    ['two screens from the top', 2500, { showJumpToLatest: true, asks: false }],
-    ['a little under two screens from the top', 2510, { showJumpToLatest: true, asks: true }],
+    ['three screens from the top', 2000, { showJumpToLatest: true, asks: false }],
+    ['a little under three screens from the top', 2010, { showJumpToLatest: true, asks: true }],
   ])('scrolled %s', async (_label, offset, expected) => {
     const t = await loaded(page(51, 100), fromBottom);
     t.list.setContentHeight(4000);
@@ -628,29 +628,6 @@ describe('a list drawn from the bottom (newest first, as on the web)', () => {
       showJumpToLatest: t.snapshot().showJumpToLatest,
       asks: t.source.fetches.length > fetches,
     }).toEqual(expected);
-  });
-
-  test('near the top, the next older page waits until the oldest row held is drawn', async () => {
-    // Rows 51…100 are held; the list has drawn them only down to row `drawnDownTo`.
-    let drawnDownTo = 60;
-    const rows = (): RowLocator => ({
-      firstVisibleRow: () => null,
-      rowTop: (key) => (Number(key) >= drawnDownTo ? 0 : null),
-      currentOffset: () => 0,
-    });
-    const t = await loaded(page(51, 100), { ...fromBottom, rows });
-    t.list.setContentHeight(4000);
-    const fetches = t.source.fetches.length;
-    for (const offset of [3000, 3300, 3500]) {
-      t.list.scrollTo(offset);
-      t.timeline.handleScroll();
-    }
-    expect(t.source.fetches.length).toBe(fetches);
-
-    drawnDownTo = 51;
-    t.timeline.handleOldestRowDrawn();
-    expect(t.source.fetches.length).toBe(fetches + 1);
-    expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
   });
 
   test('an older page goes on at the far end: nothing on screen is moved', async () => {
