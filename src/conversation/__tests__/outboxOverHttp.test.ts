@@ -16,7 +16,7 @@ import {
   type MessageEntry,
 } from '../conversationTimeline';
 import { SYNC_INTERVAL_MS } from '../timelineConfig';
-import { FakeList } from './timelineFixtures';
+import { FakeList, localEntries, localStates, until, untilWithoutTime } from './timelineFixtures';
 
 const server = setUpDevServer();
 const channel = DEMO_CHANNELS.general;
@@ -49,27 +49,6 @@ async function openTimeline(session: SavedSession) {
   return timeline;
 }
 
-/** Lets fake time pass in small steps (real HTTP answers in between) until `done`. */
-async function until(done: () => boolean, limitMs = 180_000) {
-  for (let waited = 0; !done(); waited += 50) {
-    if (waited > limitMs) throw new Error('condition not reached');
-    await jest.advanceTimersByTimeAsync(50);
-  }
-}
-
-/** Waits for real answers only; fake time stands still. */
-async function untilWithoutTime(done: () => boolean) {
-  for (let round = 0; !done(); round += 1) {
-    if (round > 2_000) throw new Error('condition not reached');
-    await new Promise((resolve) => setImmediate(resolve));
-    await jest.advanceTimersByTimeAsync(0);
-  }
-}
-
-const local = (timeline: ConversationTimeline) =>
-  timeline.getSnapshot().entries.filter((entry) => entry.message.id < 0);
-const states = (timeline: ConversationTimeline) =>
-  local(timeline).map((entry) => [entry.message.body, entry.state]);
 const storedBodies = () =>
   server.state
     .channelMessages(channel)
@@ -95,8 +74,8 @@ test('offline: three messages wait; once the server is back they arrive by thems
   const timeline = await openTimeline(session);
   unreachable();
   for (const body of ['큐 1', '큐 2', '큐 3']) await timeline.send({ text: body });
-  await until(() => local(timeline)[0]?.state === 'waiting');
-  expect(states(timeline)).toEqual([
+  await until(() => localEntries(timeline)[0]?.state === 'waiting');
+  expect(localStates(timeline)).toEqual([
     ['큐 1', 'waiting'],
     ['큐 2', 'waiting'],
     ['큐 3', 'waiting'],
@@ -107,7 +86,7 @@ test('offline: three messages wait; once the server is back they arrive by thems
   expect(storedBodies()).toEqual([]);
 
   server.control.clearFaults();
-  await until(() => local(timeline).length === 0);
+  await until(() => localEntries(timeline).length === 0);
   expect(storedBodies()).toEqual(['큐 1', '큐 2', '큐 3']);
   expect(await queuedRows(session)).toEqual([]);
 });
@@ -117,7 +96,7 @@ test('back in the foreground, the queue is tried at once, not after its wait', a
   const timeline = await openTimeline(session);
   unreachable();
   await timeline.send({ text: '큐 앞으로' });
-  await until(() => local(timeline)[0]?.state === 'waiting');
+  await until(() => localEntries(timeline)[0]?.state === 'waiting');
   // Several failures in a row: the next try is far off.
   await jest.advanceTimersByTimeAsync(40_000);
   server.control.clearFaults();
@@ -125,7 +104,7 @@ test('back in the foreground, the queue is tried at once, not after its wait', a
   void timeline.resume();
   timeline.pause();
   // No fake time passes: what happens comes from the resume alone.
-  await untilWithoutTime(() => local(timeline).length === 0);
+  await untilWithoutTime(() => localEntries(timeline).length === 0);
   expect(server.control.requests(SEND_PATH).length).toBe(sendsBefore + 1);
 });
 
@@ -137,17 +116,17 @@ test('killed between queueing and delivery: the next run shows the messages and 
   server.control.misbehave(/./, 'drop', 10_000);
   await first.send({ text: '큐 도착했지만 답이 없음' });
   await first.send({ text: '큐 아직' });
-  await until(() => local(first)[0]?.state === 'waiting');
+  await until(() => localEntries(first)[0]?.state === 'waiting');
   first.dispose();
 
   const second = await openTimeline(session);
-  expect(local(second).map((entry) => entry.message.body)).toEqual([
+  expect(localEntries(second).map((entry) => entry.message.body)).toEqual([
     '큐 도착했지만 답이 없음',
     '큐 아직',
   ]);
-  expect(local(second).some((entry) => entry.state === 'failed')).toBe(false);
+  expect(localEntries(second).some((entry) => entry.state === 'failed')).toBe(false);
   server.control.clearFaults();
-  await until(() => local(second).length === 0);
+  await until(() => localEntries(second).length === 0);
   expect(storedBodies()).toEqual(['큐 도착했지만 답이 없음', '큐 아직']);
   const listed = second
     .getSnapshot()
@@ -162,7 +141,7 @@ test('a resume, the network coming back and the retry timer at once still send a
   const timeline = await openTimeline(session);
   unreachable();
   await timeline.send({ text: '큐 한 번' });
-  await until(() => local(timeline)[0]?.state === 'waiting');
+  await until(() => localEntries(timeline)[0]?.state === 'waiting');
   server.control.clearFaults();
   const held = server.control.hold(SEND_PATH);
   timeline.sendQueuedNow();
@@ -171,7 +150,7 @@ test('a resume, the network coming back and the retry timer at once still send a
   timeline.sendQueuedNow();
   await jest.advanceTimersByTimeAsync(5_000);
   held.release();
-  await until(() => local(timeline).length === 0);
+  await until(() => localEntries(timeline).length === 0);
   await jest.advanceTimersByTimeAsync(120_000);
   expect(storedBodies()).toEqual(['큐 한 번']);
 });
@@ -190,17 +169,19 @@ describe('refused by the server', () => {
       const timeline = await openTimeline(session);
       fault();
       await timeline.send({ text: '큐 거절' });
-      await until(() => local(timeline)[0]?.state === 'failed');
-      expect(local(timeline)[0].error).toBe(text);
+      await until(() => localEntries(timeline)[0]?.state === 'failed');
+      expect(localEntries(timeline)[0].error).toBe(text);
       const tries = server.control.requests(SEND_PATH).length;
       await jest.advanceTimersByTimeAsync(180_000);
       expect(server.control.requests(SEND_PATH).length).toBe(tries);
       timeline.dispose();
 
       const again = await openTimeline(session);
-      expect(local(again).map((entry) => [entry.state, entry.error])).toEqual([['failed', text]]);
-      await again.retrySend(local(again)[0]);
-      await until(() => local(again).length === 0);
+      expect(localEntries(again).map((entry) => [entry.state, entry.error])).toEqual([
+        ['failed', text],
+      ]);
+      await again.retrySend(localEntries(again)[0]);
+      await until(() => localEntries(again).length === 0);
       expect(storedBodies()).toEqual(['큐 거절']);
     },
   );
@@ -211,8 +192,8 @@ describe('refused by the server', () => {
     const parent = timeline.getSnapshot().entries.at(-1)!.message;
     server.state.deleteMessage(parent.id);
     await timeline.send({ text: '큐 답장', replyTo: parent });
-    await until(() => local(timeline)[0]?.state === 'failed');
-    expect(local(timeline)[0].error).toBe('답장할 메시지를 찾을 수 없습니다.');
+    await until(() => localEntries(timeline)[0]?.state === 'failed');
+    expect(localEntries(timeline)[0].error).toBe('답장할 메시지를 찾을 수 없습니다.');
   });
 });
 
@@ -223,12 +204,12 @@ test('a queued message deleted is gone from the list, the outbox and the files, 
   const file = { name: 'memo.txt', mimetype: 'text/plain', bytes: new Uint8Array([104, 105]) };
   await timeline.send({ text: '큐 지울 것', attachments: [file] });
   await timeline.send({ text: '큐 남길 것' });
-  await until(() => local(timeline)[0]?.state === 'waiting');
+  await until(() => localEntries(timeline)[0]?.state === 'waiting');
   expect(documents()).toHaveLength(1);
-  expect(timeline.discardMessage(local(timeline)[0] as MessageEntry)).toBe(true);
-  expect(states(timeline)).toEqual([['큐 남길 것', 'waiting']]);
+  expect(timeline.discardMessage(localEntries(timeline)[0] as MessageEntry)).toBe(true);
+  expect(localStates(timeline)).toEqual([['큐 남길 것', 'waiting']]);
   server.control.clearFaults();
-  await until(() => local(timeline).length === 0);
+  await until(() => localEntries(timeline).length === 0);
   expect(storedBodies()).toEqual(['큐 남길 것']);
   expect(await queuedRows(session)).toEqual([]);
   expect(documents()).toEqual([]);
@@ -247,15 +228,17 @@ test('files are copied when queued, sent after a restart, and deleted once deliv
     text: '큐 잃은 파일',
     attachments: [{ name: '사진.png', mimetype: 'image/png', bytes }],
   });
-  await until(() => local(first)[0]?.state === 'waiting');
+  await until(() => localEntries(first)[0]?.state === 'waiting');
   first.dispose();
   const [, lost] = documents();
   loseDocument(lost);
 
   server.control.clearFaults();
   const second = await openTimeline(session);
-  await until(() => local(second).length === 1 && local(second)[0].state === 'failed');
-  expect(local(second)[0].error).toBe(missingFileText('사진.png'));
+  await until(
+    () => localEntries(second).length === 1 && localEntries(second)[0].state === 'failed',
+  );
+  expect(localEntries(second)[0].error).toBe(missingFileText('사진.png'));
   expect(storedBodies()).toEqual(['큐 파일']);
   const sent = server.state.channelMessages(channel).at(-1)!;
   expect(sent.attachmentIds).toHaveLength(1);
@@ -266,7 +249,7 @@ test('a text queued from outside the screen is sent once the conversation runs',
   const session = await signInDemo(server);
   await enqueueOutboxText(session, channel, '  큐 알림에서 쓴 답장 ');
   const timeline = await openTimeline(session);
-  await until(() => local(timeline).length === 0);
+  await until(() => localEntries(timeline).length === 0);
   expect(storedBodies()).toEqual(['큐 알림에서 쓴 답장']);
 });
 
@@ -275,13 +258,13 @@ test('a poll answered again sends the waiting messages without waiting out the b
   const timeline = await openTimeline(session);
   unreachable();
   await timeline.send({ text: '큐 폴이 깨움' });
-  await until(() => local(timeline)[0]?.state === 'waiting');
+  await until(() => localEntries(timeline)[0]?.state === 'waiting');
   // Several failures in a row: the next try is half a minute or more away.
   await jest.advanceTimersByTimeAsync(40_000);
-  await until(() => local(timeline)[0]?.state === 'waiting');
+  await until(() => localEntries(timeline)[0]?.state === 'waiting');
   server.control.clearFaults();
   timeline.startMessageSync();
   // Within a few poll ticks, well before the backoff would try again.
-  await until(() => local(timeline).length === 0, 3 * SYNC_INTERVAL_MS);
+  await until(() => localEntries(timeline).length === 0, 3 * SYNC_INTERVAL_MS);
   expect(storedBodies()).toEqual(['큐 폴이 깨움']);
 });

@@ -5,7 +5,11 @@ import {
   type CustomerMessage,
   type OutgoingAttachment,
 } from '../../services/odooApi';
-import type { ConversationSource, MessageFetchOptions } from '../conversationTimeline';
+import type {
+  ConversationSource,
+  ConversationTimeline,
+  MessageFetchOptions,
+} from '../conversationTimeline';
 import type { RowLocator, ScrollTarget, TimelineScroll } from '../timelineScroll';
 
 export function message(id: number, fields: Record<string, unknown> = {}): CustomerMessage {
@@ -134,3 +138,27 @@ export class FakeList implements ScrollTarget {
     this.scroll.onContentSizeChange(height);
   }
 }
+
+/** Lets fake time pass in small steps (real HTTP answers in between) until `done`. */
+export async function until(done: () => boolean, limitMs = 180_000): Promise<void> {
+  for (let waited = 0; !done(); waited += 50) {
+    if (waited > limitMs) throw new Error('condition not reached');
+    await jest.advanceTimersByTimeAsync(50);
+  }
+}
+
+/** Waits for real answers only; fake time stands still. */
+export async function untilWithoutTime(done: () => boolean): Promise<void> {
+  for (let round = 0; !done(); round += 1) {
+    if (round > 2_000) throw new Error('condition not reached');
+    await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** The entries not yet delivered (local ids are negative). */
+export const localEntries = (timeline: ConversationTimeline) =>
+  timeline.getSnapshot().entries.filter((entry) => entry.message.id < 0);
+
+export const localStates = (timeline: ConversationTimeline) =>
+  localEntries(timeline).map((entry) => [entry.message.body, entry.state]);

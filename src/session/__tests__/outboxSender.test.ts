@@ -8,7 +8,13 @@ import {
   ConversationTimeline,
   employeeConversationSource,
 } from '../../conversation/conversationTimeline';
-import { FakeList } from '../../conversation/__tests__/timelineFixtures';
+import {
+  FakeList,
+  localEntries,
+  localStates,
+  until,
+  untilWithoutTime,
+} from '../../conversation/__tests__/timelineFixtures';
 import { returnToForeground } from '../../platform/fakes/appLifecycle';
 import { setNetworkStatus } from '../../platform/fakes/networkStatus';
 import { OdooApi } from '../../services/odooApi';
@@ -67,13 +73,6 @@ async function openTimeline(session: SavedSession, sender: OutboxSender) {
   return timeline;
 }
 
-async function until(done: () => boolean, limitMs = 180_000) {
-  for (let waited = 0; !done(); waited += 50) {
-    if (waited > limitMs) throw new Error('condition not reached');
-    await jest.advanceTimersByTimeAsync(50);
-  }
-}
-
 /** Fake time passes in small steps, with real answers let in between. */
 async function letTimePass(ms: number) {
   for (let waited = 0; waited < ms; waited += 50) {
@@ -82,19 +81,6 @@ async function letTimePass(ms: number) {
   }
 }
 
-/** Waits for real answers only; fake time stands still. */
-async function untilWithoutTime(done: () => boolean) {
-  for (let round = 0; !done(); round += 1) {
-    if (round > 2_000) throw new Error('condition not reached');
-    await new Promise((resolve) => setImmediate(resolve));
-    await jest.advanceTimersByTimeAsync(0);
-  }
-}
-
-const local = (timeline: ConversationTimeline) =>
-  timeline.getSnapshot().entries.filter((entry) => entry.message.id < 0);
-const states = (timeline: ConversationTimeline) =>
-  local(timeline).map((entry) => [entry.message.body, entry.state]);
 const shownBodies = (timeline: ConversationTimeline) =>
   timeline
     .getSnapshot()
@@ -145,8 +131,8 @@ test('an opened conversation shows the queue and takes it over once the message 
   await untilWithoutTime(() => sends() === 1);
 
   const timeline = await openTimeline(session, sender);
-  await until(() => local(timeline).length === 2);
-  expect(states(timeline)).toEqual([
+  await until(() => localEntries(timeline).length === 2);
+  expect(localStates(timeline)).toEqual([
     ['큐 가', 'sending'],
     ['큐 나', 'sending'],
   ]);
@@ -155,7 +141,7 @@ test('an opened conversation shows the queue and takes it over once the message 
   expect(sends()).toBe(1);
 
   held.release();
-  await until(() => local(timeline).length === 0);
+  await until(() => localEntries(timeline).length === 0);
   expect(storedBodies()).toEqual(['큐 가', '큐 나']);
   expect(shownBodies(timeline)).toEqual(['큐 가', '큐 나']);
   expect(sends()).toBe(2);
@@ -176,9 +162,9 @@ test("a conversation opened while the server holds the sender's message but has 
     const shown = shownBodies(timeline).filter((body) => body === '큐 먼저 저장됨').length;
     mostShown = Math.max(mostShown, shown);
   });
-  await until(() => local(timeline).length === 1);
+  await until(() => localEntries(timeline).length === 1);
   expect(shownBodies(timeline)).toEqual(['큐 먼저 저장됨']);
-  await until(() => local(timeline).length === 0 && shownBodies(timeline).length === 1);
+  await until(() => localEntries(timeline).length === 0 && shownBodies(timeline).length === 1);
   expect(mostShown).toBe(1);
   expect(storedBodies()).toEqual(['큐 먼저 저장됨']);
   expect(sends()).toBe(1);
@@ -190,7 +176,7 @@ test('closing the conversation hands what it could not send back to the sender',
   const timeline = await openTimeline(session, sender);
   unreachable();
   await timeline.send({ text: '큐 닫고 나서' });
-  await until(() => local(timeline)[0]?.state === 'waiting');
+  await until(() => localEntries(timeline)[0]?.state === 'waiting');
   timeline.dispose();
   server.control.clearFaults();
   await until(() => storedBodies().length === 1);
