@@ -149,6 +149,24 @@ test('write-through of a 50-message page into a conversation holding 300', async
   });
 });
 
+/** A fresh cache holding `rows` text messages queued in the channel, as a day offline leaves it. */
+async function queuedOfflineDay(rows: number) {
+  const cache = await cacheDatabase();
+  for (let i = 0; i < rows; i += 1) {
+    await cache.outbox!.add(CHANNEL, {
+      text: `오프라인으로 쓴 메시지 ${i + 1}`,
+      replyToId: null,
+      replyTo: null,
+      mentions: [],
+      files: [],
+      sentAfterId: 50,
+      attempted: false,
+      failure: null,
+    });
+  }
+  return cache;
+}
+
 test('outbox start-up: 500 queued messages read and shown', async () => {
   const OUTBOX_ROWS = 500;
   const OUTBOX_GOAL_MS = 16;
@@ -157,19 +175,7 @@ test('outbox start-up: 500 queued messages read and shown', async () => {
   const times: number[] = [];
   const blocks: number[] = [];
   for (let run = 0; run < 12; run += 1) {
-    const cache = await cacheDatabase();
-    for (let i = 0; i < OUTBOX_ROWS; i += 1) {
-      await cache.outbox!.add(CHANNEL, {
-        text: `오프라인으로 쓴 메시지 ${i + 1}`,
-        replyToId: null,
-        replyTo: null,
-        mentions: [],
-        files: [],
-        sentAfterId: 50,
-        attempted: false,
-        failure: null,
-      });
-    }
+    const cache = await queuedOfflineDay(OUTBOX_ROWS);
     // The server never answers here: only the reading and the first frame's entries count.
     const silent: ConversationSource = {
       fetchMessages: () => new Promise(() => {}),
@@ -234,19 +240,7 @@ test('outbox drain: 500 queued messages sent with the conversation open', async 
   const drains: number[] = [];
   // The first two runs compile the code on first use, as the start-up figure above does.
   for (let run = 0; run < 6; run += 1) {
-    const cache = await cacheDatabase();
-    for (let i = 0; i < OUTBOX_ROWS; i += 1) {
-      await cache.outbox!.add(CHANNEL, {
-        text: `오프라인으로 쓴 메시지 ${i + 1}`,
-        replyToId: null,
-        replyTo: null,
-        mentions: [],
-        files: [],
-        sentAfterId: 50,
-        attempted: false,
-        failure: null,
-      });
-    }
+    const cache = await queuedOfflineDay(OUTBOX_ROWS);
     // The server answers each request on a later turn of the event loop, as the network does.
     let nextId = 51;
     const answer = <T>(value: T) => new Promise<T>((resolve) => setImmediate(() => resolve(value)));
