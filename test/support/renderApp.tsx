@@ -1,8 +1,9 @@
 // Screens as the app shows them: inside the real providers and navigator.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppNavigator, AppProviders, type InitialRoute } from '../../src/main';
+import { OdooApi, type EmployeeChannel } from '../../src/services/odooApi';
 import type { SavedSession } from '../../src/services/sessionStore';
 import { sessionOwner } from '../../src/session/sessionOwner';
 
@@ -43,4 +44,21 @@ export function showListBottom() {
       layoutMeasurement: viewport,
     },
   });
+}
+
+/** The employee conversation opened on `channelId` (its record from the channel list), at its end. */
+export async function openEmployeeChannel(
+  session: SavedSession,
+  channelId: number,
+): Promise<EmployeeChannel> {
+  const channel = (await new OdooApi(session).fetchEmployeeChannels()).find(
+    (c) => c.id === channelId,
+  )!;
+  renderRoute(
+    { name: 'EmployeeDiscuss', params: { channelId, channelName: channel.name } },
+    session,
+  );
+  await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+  showListBottom();
+  return channel;
 }

@@ -9,7 +9,7 @@ import { SessionStore } from '../../services/sessionStore';
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { runsAt } from '../../../test/support/clock';
-import { renderRoute, showListBottom } from '../../../test/support/renderApp';
+import { openEmployeeChannel, showListBottom } from '../../../test/support/renderApp';
 
 const server = setUpDevServer();
 afterEach(() => jest.restoreAllMocks());
@@ -20,16 +20,7 @@ const nav = NotificationRouter.navigatorKey;
 async function openChannel(channelId: number): Promise<EmployeeChannel> {
   const session = await signInDemo(server);
   await SessionStore.save(session);
-  const channel = (await new OdooApi(session).fetchEmployeeChannels()).find(
-    (c) => c.id === channelId,
-  )!;
-  renderRoute(
-    { name: 'EmployeeDiscuss', params: { channelId, channelName: channel.name } },
-    session,
-  );
-  await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
-  showListBottom();
-  return channel;
+  return openEmployeeChannel(session, channelId);
 }
 
 /**

@@ -5,24 +5,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
-import { renderRoute, showListBottom } from '../../../test/support/renderApp';
+import { openEmployeeChannel, renderRoute } from '../../../test/support/renderApp';
 import { DRAFT_SAVE_DELAY_MS } from '../../conversation/composerDrafts';
-import { OdooApi } from '../../services/odooApi';
-import { SessionStore, type SavedSession } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
 
 const server = setUpDevServer();
-
-async function openEmployeeChannel(session: SavedSession, channelId: number) {
-  const channel = (await new OdooApi(session).fetchEmployeeChannels()).find(
-    (c) => c.id === channelId,
-  )!;
-  renderRoute(
-    { name: 'EmployeeDiscuss', params: { channelId, channelName: channel.name } },
-    session,
-  );
-  await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
-  showListBottom();
-}
 
 const field = () => screen.getByLabelText('메시지 입력');
 
