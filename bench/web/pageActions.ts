@@ -7,8 +7,8 @@ import type { BenchChannel, BenchPage } from './webSession';
 
 const LIST = '[data-testid="message-list"]';
 const BUBBLE_PREFIX = 'message-bubble-';
-/** The list asks for an older page closer than this many of its heights to the top. */
-const TRIGGER_SCREENS = 3;
+/** The web list asks for an older page closer than this many of its heights to the top. */
+const TRIGGER_SCREENS = 2;
 /** Just above that offset, and just into it. */
 const ABOVE_TRIGGER_PX = 200;
 const INTO_TRIGGER_PX = 40;

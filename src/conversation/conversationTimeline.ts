@@ -25,6 +25,7 @@ import {
   MAX_CATCH_UP_PAGES,
   MESSAGE_PAGE_SIZE,
   OLDER_PAGE_TRIGGER_SCREENS,
+  OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM,
   OUTBOX_FIRST_RETRY_MS,
   OUTBOX_MAX_RETRY_MS,
   OUTBOX_RETRY_JITTER,
@@ -987,9 +988,12 @@ export class ConversationTimeline {
   handleScroll(): void {
     if (this.disposed) return;
     const metrics = this.scroll.metrics();
+    const triggerScreens = this.scroll.isDrawnFromBottom
+      ? OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM
+      : OLDER_PAGE_TRIGGER_SCREENS;
     if (
       metrics &&
-      metrics.fromTop < OLDER_PAGE_TRIGGER_SCREENS * metrics.viewportHeight &&
+      metrics.fromTop < triggerScreens * metrics.viewportHeight &&
       !this.scroll.isRepositioning
     ) {
       void this.loadOlderMessages();

@@ -83,6 +83,15 @@ export const MESSAGE_LIST_TUNING = Object.freeze({
   maxToRenderPerBatchWhileMeasuring: 50,
 });
 
+/**
+ * The same for the list drawn from the bottom (the web), which scrolls only over rows it has
+ * drawn and draws the rows it holds only as far as its window reaches beyond the screen
+ * (half of the rest of `windowSize`, three screens). Asked from any further than one screen
+ * inside that reach, a page would be fetched while the rows of the last one still wait to be
+ * drawn, page after page while the user reads near the top.
+ */
+export const OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM = (MESSAGE_LIST_TUNING.windowSize - 1) / 2 - 1;
+
 /** A queued message tried again after a failure that may pass: first after this long… */
 export const OUTBOX_FIRST_RETRY_MS = 2_000;
 /** …doubling up to this. */

@@ -156,6 +156,11 @@ export class TimelineScroll {
     };
   }
 
+  /** The list runs newest first from its bottom (inverted). */
+  get isDrawnFromBottom(): boolean {
+    return this.drawnFromBottom;
+  }
+
   get isNearBottom(): boolean {
     const metrics = this.metrics();
     return metrics == null || metrics.fromBottom < NEAR_BOTTOM_PX;

@@ -616,8 +616,11 @@ describe('a list drawn from the bottom (newest first, as on the web)', () => {
     // Viewport 500, content 4000: offsets run from 0 (the newest row) to 3500 (the top).
     ['near the newest message', 100, { showJumpToLatest: false, asks: false }],
     ['a little scrolled up', 200, { showJumpToLatest: true, asks: false }],
-    ['three screens from the top', 2000, { showJumpToLatest: true, asks: false }],
-    ['a little under three screens from the top', 2010, { showJumpToLatest: true, asks: true }],
+    // Closer than the list draws ahead (three screens), so a page is never asked for while
+    // the rows of the last one wait to be drawn.
+    ['two and a half screens from the top', 2250, { showJumpToLatest: true, asks: false }],
+    ['two screens from the top', 2500, { showJumpToLatest: true, asks: false }],
+    ['a little under two screens from the top', 2510, { showJumpToLatest: true, asks: true }],
   ])('scrolled %s', async (_label, offset, expected) => {
     const t = await loaded(page(51, 100), fromBottom);
     t.list.setContentHeight(4000);
