@@ -19,7 +19,7 @@ import {
   WriteOutcomeUnknownException,
 } from '../services/apiErrors';
 import { outgoingAttachmentsFrom, type PendingAttachment } from './composerAttachments';
-import { findLandedSend, type SendAttempt } from './sendReconciliation';
+import { findLandedSend, matchesSendAttempt, type SendAttempt } from './sendReconciliation';
 import {
   LOCAL_ORDER_BASE,
   MAX_CATCH_UP_PAGES,
@@ -475,7 +475,30 @@ interface SendInFlight {
   readonly localId: number;
   /** Latest server id when the send began: its copy can only have a greater one. */
   readonly watermark: number;
+  /** Narrows which of those may be its copy; all of them when absent. */
+  readonly mayBeCopy?: (message: CustomerMessage) => boolean;
   readonly heldBack: Map<number, CustomerMessage>;
+}
+
+/**
+ * Holds back the own messages past the watermark while a send is in flight. With no
+ * watermark (queued, and sent, before any history was at hand) that would be every own
+ * message of the channel: then only those that read like one of the attempts.
+ */
+function inFlightHold(
+  localId: number,
+  watermark: number,
+  attempts: readonly SendAttempt[],
+): SendInFlight {
+  return {
+    localId,
+    watermark,
+    mayBeCopy:
+      watermark > 0
+        ? undefined
+        : (message) => attempts.some((attempt) => matchesSendAttempt(message, attempt)),
+    heldBack: new Map(),
+  };
 }
 
 export class ConversationTimeline {
@@ -1125,11 +1148,15 @@ export class ConversationTimeline {
   ): Promise<void> {
     const holding = handoff.busy && shownRows.length > 0;
     if (holding) {
-      this.sendInFlight = {
-        localId: 0,
-        watermark: Math.min(...shownRows.map((row) => row.sentAfterId)),
-        heldBack: new Map(),
-      };
+      this.sendInFlight = inFlightHold(
+        0,
+        Math.min(...shownRows.map((row) => row.sentAfterId)),
+        shownRows.map((row) => ({
+          body: row.text,
+          attachmentNames: row.files.map((file) => file.name),
+          sentAfterId: row.sentAfterId,
+        })),
+      );
     }
     const delivered = await handoff.settled.catch(() => new Map<number, CustomerMessage>());
     const rows = await outbox.read().catch(() => null);
@@ -1476,16 +1503,14 @@ export class ConversationTimeline {
     sentAfterId: number,
     checkFirst: boolean,
   ): Promise<DeliveryOutcome | null> {
-    this.sendInFlight = {
-      localId,
-      watermark: this.latestMessageId ?? 0,
-      heldBack: new Map(),
-    };
     const attempt: SendAttempt = {
       body,
       attachmentNames: files.map((file) => file.name),
       sentAfterId,
     };
+    this.sendInFlight = inFlightHold(localId, Math.max(this.latestMessageId ?? 0, sentAfterId), [
+      attempt,
+    ]);
     if (checkFirst) {
       // Not sent again while it cannot be told whether the server holds it already.
       let landed: CustomerMessage | null;
@@ -1638,6 +1663,7 @@ export class ConversationTimeline {
   private readonly holdBack = (message: CustomerMessage): boolean => {
     const inFlight = this.sendInFlight;
     if (!inFlight || !message.isMine || message.id <= inFlight.watermark) return false;
+    if (inFlight.mayBeCopy && !inFlight.mayBeCopy(message)) return false;
     inFlight.heldBack.set(message.id, message);
     return true;
   };

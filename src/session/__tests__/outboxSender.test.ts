@@ -124,11 +124,14 @@ test('without the channel open: queued while offline, sent at once when the netw
 
 test('an opened conversation shows the queue and takes it over once the message in flight has ended: each sent and shown once', async () => {
   const session = await signInDemo(server);
+  // Sent before, from another device: the rows below are queued with no history at hand.
+  await new OdooApi(session).sendEmployeeMessage(channel, '큐 전에 보낸 것', []);
+  const queuedSends = () => sends() - 1;
   const sender = startSender(session);
   const held = server.control.hold(SEND_PATH);
   await queue(sender, session, '큐 가');
   await queue(sender, session, '큐 나');
-  await untilWithoutTime(() => sends() === 1);
+  await untilWithoutTime(() => queuedSends() === 1);
 
   const timeline = await openTimeline(session, sender);
   await until(() => localEntries(timeline).length === 2);
@@ -136,15 +139,17 @@ test('an opened conversation shows the queue and takes it over once the message 
     ['큐 가', 'sending'],
     ['큐 나', 'sending'],
   ]);
+  // Only what may be the copy of a queued message waits; the user's earlier message shows.
+  expect(shownBodies(timeline)).toEqual(['큐 전에 보낸 것', '큐 가', '큐 나']);
   await letTimePass(5_000);
   // The screen waits for the sender's message in flight.
-  expect(sends()).toBe(1);
+  expect(queuedSends()).toBe(1);
 
   held.release();
   await until(() => localEntries(timeline).length === 0);
-  expect(storedBodies()).toEqual(['큐 가', '큐 나']);
-  expect(shownBodies(timeline)).toEqual(['큐 가', '큐 나']);
-  expect(sends()).toBe(2);
+  expect(storedBodies()).toEqual(['큐 전에 보낸 것', '큐 가', '큐 나']);
+  expect(shownBodies(timeline)).toEqual(['큐 전에 보낸 것', '큐 가', '큐 나']);
+  expect(queuedSends()).toBe(2);
   await untilQueueEmpty(session);
 });
 
