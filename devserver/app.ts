@@ -135,6 +135,9 @@ function sendFault(fault: AnswerFault, req: Request, res: Response): void {
     case 'server_error':
       res.status(500).json({ success: false, error: INTERNAL_ERROR });
       return;
+    case 'bad_gateway':
+      res.status(502).type('html').send(badGatewayPage());
+      return;
     case 'malformed_json':
       res.status(200).type('application/json').send('{"success": true, "messages": [{"id": 1,');
       return;

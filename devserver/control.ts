@@ -18,6 +18,7 @@ export type FaultKind =
   | 'forbidden_session'
   | 'forbidden'
   | 'server_error'
+  | 'bad_gateway'
   | 'malformed_json'
   | 'json_array'
   | 'empty_error'
@@ -54,6 +55,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'forbidden_session',
   'forbidden',
   'server_error',
+  'bad_gateway',
   'malformed_json',
   'json_array',
   'empty_error',

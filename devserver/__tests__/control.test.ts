@@ -19,6 +19,7 @@ describe('misbehaviour on demand', () => {
     ['forbidden_session', 403, (t) => /session/i.test(JSON.parse(t).error)],
     ['forbidden', 403, (t) => !/session/i.test(t)],
     ['server_error', 500, (t) => JSON.parse(t).success === false],
+    ['bad_gateway', 502, (t) => /^<!doctype html>/i.test(t)],
     ['malformed_json', 200, (t) => t.startsWith('{') && !isJson(t)],
     ['json_array', 200, (t) => t === '[]'],
   ])('%s for the next two requests, then normal', async (fault, status, looksRight) => {

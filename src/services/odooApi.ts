@@ -32,6 +32,7 @@ import {
   NO_EXTENSION,
   NOT_ODOO,
   signInRpcErrorText,
+  SignInServerFailingException,
   SignInUnansweredException,
   usableServerUrl,
   withServerText,
@@ -207,6 +208,11 @@ export async function sendRequest(
 function looksLikeHtml(text: string): boolean {
   const start = text.trimStart().toLowerCase();
   return start.startsWith('<!doctype html') || start.startsWith('<html');
+}
+
+/** Something between the app and the server failed: a 5xx, or a web page for a JSON answer. */
+function answerOfFailingServer(answer: WireAnswer): boolean {
+  return answer.status >= 500 || (answer.status < 400 && looksLikeHtml(answer.text));
 }
 
 function parseJson(text: string): unknown {
@@ -521,8 +527,9 @@ export class OdooApi {
   /**
    * One renewal for every request that failed with the same session: a request whose
    * session was renewed while it was on its way is just sent again. False when the server
-   * refused every way of renewing; a renewal that got no answer fails with
-   * RenewalUnansweredError instead, since a tunnel must not sign the user out.
+   * refused every way of renewing; a renewal that got no answer, or one from a proxy or a
+   * failing server, fails with RenewalUnansweredError instead, since a tunnel or a 502 page
+   * must not sign the user out.
    */
   private renewOnce(sentWith: SavedSession): Promise<boolean> {
     if (this.currentSession !== sentWith) return Promise.resolve(true);
@@ -549,10 +556,14 @@ export class OdooApi {
     return this.refreshWithSavedLogin();
   }
 
-  /** No answer at all is no refusal: the renewal is tried again with a later request. */
+  /** No answer, or a failing server's, is no refusal: the renewal is tried again later. */
   private throwIfUnanswered(error: unknown): void {
     if (this.isClosed) return;
-    if (isNetworkFailure(error) || error instanceof SignInUnansweredException) {
+    if (
+      isNetworkFailure(error) ||
+      error instanceof SignInUnansweredException ||
+      error instanceof SignInServerFailingException
+    ) {
       throw new RenewalUnansweredError();
     }
   }
@@ -566,6 +577,7 @@ export class OdooApi {
         { ...JSON_HEADERS },
         { database: session.database, refresh_token: session.refreshToken },
       );
+      if (answerOfFailingServer(answer)) throw new RenewalUnansweredError();
       if (answer.status > 399) return false;
       const json = decodeJsonMap(answer.text, '', { throwOnHtml: false });
       if (json.success !== true) return false;
@@ -626,7 +638,15 @@ export class OdooApi {
           { jsonrpc: '2.0', params: { db: database, login, password } },
           timed,
         );
-        const result = authenticationResult(answer, database);
+        let result: JsonMap & { uid: number };
+        try {
+          result = authenticationResult(answer, database);
+        } catch (error) {
+          if (error instanceof ApiException && answerOfFailingServer(answer)) {
+            throw new SignInServerFailingException(error.message);
+          }
+          throw error;
+        }
         const cookie = extractSessionCookie(responseSetCookie(answer.headers));
         if (!cookie) throw new ApiException(NO_SESSION_COOKIE);
         const session = new SavedSession({

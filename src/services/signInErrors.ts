@@ -81,6 +81,19 @@ export class SignInUnansweredException extends ApiException {
   }
 }
 
+/**
+ * A sign-in answered by something failing between the app and the server (a 5xx, or a
+ * web page where the JSON belongs: a proxy, a captive portal); the text is what sign-in
+ * shows. Renewing a session, it is no refusal: the session is kept and renewed later.
+ */
+export class SignInServerFailingException extends ApiException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SignInServerFailingException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 const TIMEOUT_REASON = 'kx-timeout';
 
 /**

@@ -1,5 +1,6 @@
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/support/devServer';
+import type { FaultKind } from '../../../devserver';
 import {
   ApiException,
   errorText,
@@ -358,12 +359,18 @@ describe('session renewal', () => {
     expect(server.control.requests('/web/session/authenticate')).toHaveLength(0);
   });
 
-  test.each([
-    ['the refresh token request', '/mobile/session/refresh', true],
-    ['the saved login after a refused refresh token', '/web/session/authenticate', false],
+  const REFRESH = '/mobile/session/refresh';
+  const AUTHENTICATE = '/web/session/authenticate';
+  test.each<[string, string, boolean, FaultKind]>([
+    ['the refresh token request', REFRESH, true, 'drop'],
+    ['the saved login after a refused refresh token', AUTHENTICATE, false, 'drop'],
+    ["a proxy's 502 page for the refresh token request", REFRESH, true, 'bad_gateway'],
+    ['a captive portal page for the refresh token request', REFRESH, true, 'login_page'],
+    ["a proxy's 502 page for the saved login", AUTHENTICATE, false, 'bad_gateway'],
+    ['the server failing (500) on the saved login', AUTHENTICATE, false, 'server_error'],
   ])(
-    '%s getting no answer during a renewal is a network failure: the session stays and is renewed later',
-    async (_name, dropped, tokenWorks) => {
+    '%s during a renewal is a network failure: the session stays and is renewed later',
+    async (_name, dropped, tokenWorks, fault) => {
       await SessionStore.saveLogin({
         serverUrl: server.url,
         ...DEMO_CREDENTIALS,
@@ -374,7 +381,7 @@ describe('session renewal', () => {
       const withEvents = new OdooApi(api.session, { onExpired });
       const before = withEvents.session;
       await SessionStore.save(before);
-      server.control.misbehave(dropped, 'drop');
+      server.control.misbehave(dropped, fault);
 
       const error = await rejection(withEvents.fetchEmployeeChannels());
       expect(isNetworkFailure(error)).toBe(true);
