@@ -152,7 +152,10 @@ export function LoginScreen() {
     };
   }, []);
 
+  // The fields the user typed into: a saved login that loads later leaves them alone.
+  const edited = useRef(new Map<FieldName, string>());
   const setField = useCallback((name: FieldName, value: string) => {
+    edited.current.set(name, value);
     setFields((current) => ({ ...current, [name]: value }));
   }, []);
 
@@ -217,15 +220,25 @@ export function LoginScreen() {
     SessionStore.loadSavedLogin().then(
       (saved) => {
         if (!saved || !mounted.current) return;
+        const typed = edited.current;
+        // Typed before it loaded: another account, server or database is being entered,
+        // and the saved password must not go with it.
+        const typedOther =
+          (typed.has('login') && typed.get('login') !== saved.userName) ||
+          (typed.has('serverUrl') && typed.get('serverUrl') !== saved.serverUrl) ||
+          (typed.has('database') && typed.get('database') !== saved.database);
+        if (typedOther) return;
         setFields((current) => {
           // Signing in again keeps the expired account's fields; another login's password stays out.
           if (signInAgain && saved.userName !== current.login) return current;
+          const unlessTyped = (name: FieldName, value: string) =>
+            typed.has(name) ? current[name] : value;
           return {
             ...current,
-            serverUrl: signInAgain ? current.serverUrl : saved.serverUrl,
-            database: signInAgain ? current.database : saved.database,
+            serverUrl: signInAgain ? current.serverUrl : unlessTyped('serverUrl', saved.serverUrl),
+            database: signInAgain ? current.database : unlessTyped('database', saved.database),
             login: saved.userName,
-            password: saved.password,
+            password: unlessTyped('password', saved.password),
           };
         });
         setSaveLogin(true);
