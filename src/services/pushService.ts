@@ -256,7 +256,8 @@ export class PushService {
         registered = token;
       }
     } catch (error) {
-      console.warn('Push registration skipped:', describeError(error));
+      // A client closed meanwhile (signed out, switched away) cut it short: nothing went wrong.
+      if (!api.isClosed) console.warn('Push registration skipped:', describeError(error));
     } finally {
       this.registrationsRunning -= 1;
     }

@@ -45,6 +45,7 @@ const offlineSession = new SavedSession({
 let serverCalls = 0;
 const unreachableApi: OdooApiLike = {
   session: offlineSession,
+  isClosed: false,
   registerToken: async () => {
     serverCalls += 1;
   },
@@ -251,6 +252,7 @@ describe('time limits', () => {
   test('the server registration is given up after 15 seconds', async () => {
     const hanging: OdooApiLike = {
       session: offlineSession,
+      isClosed: false,
       registerToken: () => new Promise(() => {}),
       unregisterToken: () => new Promise(() => {}),
     };
