@@ -84,5 +84,10 @@ export const signInJourney: Journey = {
     await visible(bubbles(page));
     await listStandsStill(page);
     await checkAccessibility(page, 'a conversation');
+
+    await page.getByLabel('뒤로', { exact: true }).click();
+    await page.getByRole('tab', { name: /알림/ }).click();
+    await visible(page.getByText('주간 회의 초대', { exact: true }));
+    await checkAccessibility(page, 'the notification list');
   },
 };

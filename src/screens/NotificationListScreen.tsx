@@ -94,7 +94,8 @@ const NotificationRow = memo(function NotificationRow({
     <TouchableRipple
       onPress={() => onPress(notification)}
       accessibilityRole="button"
-      accessibilityLabel={notification.title}
+      // Named by what it shows, in its order (a label of its own would read differently
+      // from the text on screen); the unread dot says so in words.
     >
       <View style={styles.row}>
         {notification.isRead ? (
