@@ -2,6 +2,7 @@
 import { bodyOfSize, KB, TYPICAL_BODY } from '../support/bodies';
 import type { BenchRow } from '../support/results';
 import { formatBytes, formatMs, formatRatio, median } from '../support/stats';
+import { heapComposition, type HeapComposition } from './heapSnapshot';
 import {
   backToChannels,
   flingUp,
@@ -48,6 +49,8 @@ const FLING_SECONDS = 10;
 const FLING_PX_PER_FRAME = 3200;
 
 const fmtMb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const signedKb = (bytes: number) =>
+  `${bytes < 0 ? '−' : '+'}${Math.abs(bytes / 1024).toFixed(0)} KB`;
 
 /** Opens of both channels, in turns, after one untimed open of each. */
 export async function openBench(bench: WebBench): Promise<BenchRow[]> {
@@ -103,7 +106,13 @@ interface HistoryRun {
   readonly channel: BenchChannel;
   readonly scroll: HistoryScroll;
   readonly seconds: number;
-  readonly heap: { before: number; open: number; after: number } | null;
+  readonly heap: {
+    before: number;
+    open: number;
+    after: number;
+    /** The heap at the first and the last point, compiled code apart. */
+    kept: { before: HeapComposition; after: HeapComposition };
+  } | null;
 }
 
 /** Opens a channel, scrolls its whole history, leaves; the heap at the three points. */
@@ -115,14 +124,16 @@ export async function historyRun(
   const session = await signedInPage(bench);
   const { page } = session;
   if (withHeap) {
-    // Once through a conversation first: the code the screen compiles on first use and
-    // the app's one-off caches are not counted as growth.
+    // Once through the whole of a smaller conversation first: the code the screen compiles
+    // and the engine optimises as it runs, and the app's bounded caches, are not counted
+    // as growth. A few pages left a megabyte of such code to the long scroll.
     await timeOpen(page, SMALL_CHANNEL, latestMessageId(bench, SMALL_CHANNEL));
-    await scrollWholeHistory(session, { stopAfter: 4 });
+    await scrollWholeHistory(session);
     await backToChannels(page, SMALL_CHANNEL);
   }
   await page.waitForTimeout(500);
   const before = withHeap ? await heapAfterGc(session) : 0;
+  const keptBefore = withHeap ? await heapComposition(session) : null;
   await timeOpen(page, channel, latestMessageId(bench, channel));
   const started = Date.now();
   const scroll = await scrollWholeHistory(session);
@@ -131,6 +142,7 @@ export async function historyRun(
   await backToChannels(page, channel);
   await page.waitForTimeout(1000);
   const after = withHeap ? await heapAfterGc(session) : 0;
+  const keptAfter = withHeap ? await heapComposition(session) : null;
   await session.close();
   process.stdout.write(
     `history of ${channel.messageCount}: ${scroll.pages} pages in ${seconds.toFixed(1)} s, ` +
@@ -138,7 +150,11 @@ export async function historyRun(
       (withHeap ? `; heap ${fmtMb(before)} → ${fmtMb(open)} → ${fmtMb(after)}` : '') +
       '\n',
   );
-  return { channel, scroll, seconds, heap: withHeap ? { before, open, after } : null };
+  const heap =
+    keptBefore && keptAfter
+      ? { before, open, after, kept: { before: keptBefore, after: keptAfter } }
+      : null;
+  return { channel, scroll, seconds, heap };
 }
 
 export function mountedRows(runs: readonly HistoryRun[]): BenchRow[] {
@@ -204,6 +220,7 @@ export function jumpRows(run: HistoryRun): BenchRow[] {
 export function memoryRows(run: HistoryRun): BenchRow[] {
   const heap = run.heap;
   if (!heap) return [];
+  const { kept } = heap;
   const growth = heap.open - heap.before;
   const back = heap.after / heap.before - 1;
   return [
@@ -220,6 +237,15 @@ export function memoryRows(run: HistoryRun): BenchRow[] {
       value: `${fmtMb(heap.after)} = ${formatRatio(heap.after / heap.before)} the first figure`,
       goal: `within ${HEAP_BACK_GOAL * 100} % of the first`,
       met: Math.abs(back) <= HEAP_BACK_GOAL,
+    },
+    {
+      bench: 'memory',
+      figure: 'of that, left after the screen against the first figure (heap snapshots)',
+      value:
+        `objects ${signedKb(kept.after.data - kept.before.data)} (${fmtMb(kept.before.data)} → ${fmtMb(kept.after.data)}), ` +
+        `compiled code ${signedKb(kept.after.code - kept.before.code)} (${fmtMb(kept.before.code)} → ${fmtMb(kept.after.code)})`,
+      goal: '—',
+      met: null,
     },
   ];
 }
