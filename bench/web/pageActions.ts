@@ -12,6 +12,8 @@ const TRIGGER_SCREENS = 2;
 /** Just above that offset, and just into it. */
 const ABOVE_TRIGGER_PX = 200;
 const INTO_TRIGGER_PX = 40;
+/** Tries at the trigger before the history is taken to have stopped loading. */
+const MAX_TRIES_PER_PAGE = 20;
 
 /** Milliseconds from the tap on a channel. */
 export interface OpenTime {
@@ -153,7 +155,9 @@ export async function scrollWholeHistory(
   let maxMounted = 0;
   for (let pages = 0; pages < maxPages; pages += 1) {
     let answer: { messages?: unknown[] } | null = null;
-    for (let attempt = 0; attempt < 5 && !answer; attempt += 1) {
+    // Each try reads on upwards through what the list drew meanwhile; a page of rows held
+    // but not yet drawn takes a few before the list asks for the next.
+    for (let attempt = 0; attempt < MAX_TRIES_PER_PAGE && !answer; attempt += 1) {
       // Just short of the point that asks for a page, as a user scrolling up gets there,
       // with the rows rendered; then into it.
       await page.evaluate(
@@ -193,7 +197,10 @@ export async function scrollWholeHistory(
           const id = anchor?.dataset.testid ?? '';
           const start = anchor ? anchor.getBoundingClientRect().top - view.top : 0;
           const watch = { id, start, tops: [] as (number | null)[], stop: false };
-          (window as unknown as { kxWatch: typeof watch }).kxWatch = watch;
+          const holder = window as unknown as { kxWatch?: typeof watch };
+          // The watch of a try that got no page stops with it.
+          if (holder.kxWatch) holder.kxWatch.stop = true;
+          holder.kxWatch = watch;
           window.kxBench.addProbe(() => {
             if (watch.stop) return false;
             const node = document.querySelector(`[data-testid="${id}"]`);
