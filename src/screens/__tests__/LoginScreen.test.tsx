@@ -102,11 +102,12 @@ describe('employee sign-in', () => {
   });
 
   test.each([
-    ['another login', '아이디', 'lee'],
-    ['another server', 'Odoo 서버 URL', 'https://erp.other.example'],
+    ['another login', '아이디', 'lee', false],
+    ['another server', 'Odoo 서버 URL', 'https://erp.other.example', false],
+    ['its own login', '아이디', DEMO_CREDENTIALS.login, true],
   ])(
-    'a saved login that loads after the user typed %s leaves the form as typed, without its password',
-    async (_label, field, text) => {
+    'a saved login that loads after the user typed %s keeps what was typed',
+    async (_label, field, text, filled) => {
       await SessionStore.saveLogin({
         serverUrl: server.url,
         database: DEMO_CREDENTIALS.database,
@@ -118,24 +119,17 @@ describe('employee sign-in', () => {
       type(field, text);
       await act(async () => {});
       expect(valueOf(field)).toBe(text);
-      expect(valueOf('비밀번호')).toBe('');
-      expect(screen.getByRole('checkbox', { name: '아이디와 비밀번호 저장' })).not.toBeChecked();
+      // Another account's or server's form never gets the saved password.
+      expect(valueOf('비밀번호')).toBe(filled ? DEMO_CREDENTIALS.password : '');
+      const checkbox = screen.getByRole('checkbox', { name: '아이디와 비밀번호 저장' });
+      if (filled) {
+        expect(valueOf('Odoo 서버 URL')).toBe(server.url);
+        expect(checkbox).toBeChecked();
+      } else {
+        expect(checkbox).not.toBeChecked();
+      }
     },
   );
-
-  test('a saved login that loads after the user typed its own login fills the rest', async () => {
-    await SessionStore.saveLogin({
-      serverUrl: server.url,
-      database: DEMO_CREDENTIALS.database,
-      userName: DEMO_CREDENTIALS.login,
-      password: DEMO_CREDENTIALS.password,
-    });
-    renderRoute({ name: 'Login', params: undefined });
-    type('아이디', DEMO_CREDENTIALS.login);
-    await act(async () => {});
-    expect(valueOf('Odoo 서버 URL')).toBe(server.url);
-    expect(valueOf('비밀번호')).toBe(DEMO_CREDENTIALS.password);
-  });
 
   test.each([
     ['rpc_error', '아이디 또는 비밀번호를 확인해 주세요.'],
