@@ -1,6 +1,6 @@
 // What the benchmarks do in the page: open a conversation and time it, go back, scroll
 // the whole history page by page while watching the top row, count bubbles, read the heap.
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
 import { channelRow } from '../../e2e/support/ui';
 import type { BenchChannel, BenchPage } from './webSession';
@@ -14,6 +14,12 @@ const ABOVE_TRIGGER_PX = 200;
 const INTO_TRIGGER_PX = 40;
 /** Tries at the trigger before the history is taken to have stopped loading. */
 const MAX_TRIES_PER_PAGE = 20;
+/** Frames a try waits for the page it asked for (about 1.5 s). */
+const ANSWER_WAIT_FRAMES = 90;
+
+interface OlderAnswer {
+  readonly messages?: unknown[];
+}
 
 /** Milliseconds from the tap on a channel. */
 export interface OpenTime {
@@ -153,92 +159,153 @@ export async function scrollWholeHistory(
   const { page } = bench;
   const jumps: PageJump[] = [];
   let maxMounted = 0;
-  for (let pages = 0; pages < maxPages; pages += 1) {
-    let answer: { messages?: unknown[] } | null = null;
-    // Each try reads on upwards through what the list drew meanwhile; a page of rows held
-    // but not yet drawn takes a few before the list asks for the next.
-    for (let attempt = 0; attempt < MAX_TRIES_PER_PAGE && !answer; attempt += 1) {
-      // Just short of the point that asks for a page, as a user scrolling up gets there,
-      // with the rows rendered; then into it.
-      await page.evaluate(
-        ({ list, screens, px }) =>
-          new Promise<void>((resolve) => {
-            // A fling: two screens every other frame; the list keeps up with its rows.
-            const listNode = document.querySelector(list) as HTMLElement;
-            const offset = screens * listNode.clientHeight + px;
-            let frame = 0;
-            window.kxBench.addProbe(() => {
-              frame += 1;
-              if (frame % 2 === 1) return true;
-              const { fromTop, setFromTop } = window.kxBench;
-              setFromTop(listNode, Math.max(offset, fromTop(listNode) - 2 * listNode.clientHeight));
-              if (fromTop(listNode) > offset) return true;
-              resolve();
-              return false;
-            });
-          }),
-        { list: LIST, screens: TRIGGER_SCREENS, px: ABOVE_TRIGGER_PX },
-      );
-      await untilTopRowSettles(page);
-      const response = page
-        .waitForResponse((r) => r.url().includes('before_id='), { timeout: 1_500 })
-        .catch(() => null);
-      await page.evaluate(
-        ({ list, prefix, screens, px }) => {
-          const listNode = document.querySelector(list) as HTMLElement;
-          window.kxBench.setFromTop(listNode, screens * listNode.clientHeight - px);
-          const view = listNode.getBoundingClientRect();
-          // By place on screen: a flipped list holds its rows newest first.
-          const anchor = Array.from(
-            listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
-          )
-            .filter((b) => b.getBoundingClientRect().bottom > view.top)
-            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
-          const id = anchor?.dataset.testid ?? '';
-          const start = anchor ? anchor.getBoundingClientRect().top - view.top : 0;
-          const watch = { id, start, tops: [] as (number | null)[], stop: false };
-          const holder = window as unknown as { kxWatch?: typeof watch };
-          // The watch of a try that got no page stops with it.
-          if (holder.kxWatch) holder.kxWatch.stop = true;
-          holder.kxWatch = watch;
-          window.kxBench.addProbe(() => {
-            if (watch.stop) return false;
-            const node = document.querySelector(`[data-testid="${id}"]`);
-            const top = document.querySelector(list)?.getBoundingClientRect().top ?? 0;
-            watch.tops.push(node ? node.getBoundingClientRect().top - top : null);
-            return true;
-          });
-        },
-        { list: LIST, prefix: BUBBLE_PREFIX, screens: TRIGGER_SCREENS, px: INTO_TRIGGER_PX },
-      );
-      const received = await response;
-      if (received) answer = (await received.json()) as { messages?: unknown[] };
-      else await frames(page, 4);
-    }
-    if (!answer) throw new Error('no older page was asked for after scrolling to the top');
-    await frames(page, settleFrames);
-    const watched = await page.evaluate(() => {
-      const watch = (
-        window as unknown as { kxWatch: { start: number; tops: (number | null)[]; stop: boolean } }
-      ).kxWatch;
-      watch.stop = true;
-      return { start: watch.start, tops: watch.tops };
-    });
-    const seen = watched.tops.filter((t): t is number => t !== null);
-    const last = watched.tops[watched.tops.length - 1];
-    jumps.push({
-      maxJump: Math.max(0, ...seen.map((t) => Math.abs(t - watched.start))),
-      finalJump: last == null ? Number.POSITIVE_INFINITY : Math.abs(last - watched.start),
-      missingFrames: watched.tops.length - seen.length,
-      frames: watched.tops.length,
-      added: answer.messages?.length ?? 0,
-    });
-    maxMounted = Math.max(maxMounted, (await countBubbles(page)).mounted);
-    if ((answer.messages?.length ?? 0) < 50 || pages + 1 === stopAfter) {
-      return { pages: pages + 1, jumps, maxMounted, end: await countBubbles(page) };
-    }
+  // Every older-page answer counts, also one that comes while the scroll is still on its
+  // way up or later than a try waits: missing the last, short one would read on forever.
+  const answers: Promise<OlderAnswer>[] = [];
+  const onResponse = (response: Response) => {
+    if (!response.url().includes('before_id=')) return;
+    answers.push(response.json().catch(() => ({}) as OlderAnswer) as Promise<OlderAnswer>);
+  };
+  page.on('response', onResponse);
+  try {
+    return await readAllPages();
+  } finally {
+    page.off('response', onResponse);
   }
-  throw new Error(`the history did not end within ${maxPages} pages`);
+
+  async function readAllPages(): Promise<HistoryScroll> {
+    for (let pages = 0; pages < maxPages; pages += 1) {
+      const answered = answers.length;
+      let watching = false;
+      // Each try reads on upwards through what the list drew meanwhile; a page of rows held
+      // but not yet drawn takes a few before the list asks for the next.
+      for (
+        let attempt = 0;
+        attempt < MAX_TRIES_PER_PAGE && answers.length === answered;
+        attempt += 1
+      ) {
+        // Just short of the point that asks for a page, as a user scrolling up gets there,
+        // with the rows rendered; then into it. The row watched by the last try is not the
+        // top row any more once the scroll moves on.
+        watching = false;
+        await page.evaluate(() => {
+          const holder = window as unknown as { kxWatch?: { stop: boolean } };
+          if (holder.kxWatch) holder.kxWatch.stop = true;
+          delete holder.kxWatch;
+        });
+        await page.evaluate(
+          ({ list, screens, px }) =>
+            new Promise<void>((resolve) => {
+              // A fling: two screens every other frame; the list keeps up with its rows.
+              const listNode = document.querySelector(list) as HTMLElement;
+              const offset = screens * listNode.clientHeight + px;
+              let frame = 0;
+              window.kxBench.addProbe(() => {
+                frame += 1;
+                if (frame % 2 === 1) return true;
+                const { fromTop, setFromTop } = window.kxBench;
+                setFromTop(
+                  listNode,
+                  Math.max(offset, fromTop(listNode) - 2 * listNode.clientHeight),
+                );
+                if (fromTop(listNode) > offset) return true;
+                resolve();
+                return false;
+              });
+            }),
+          { list: LIST, screens: TRIGGER_SCREENS, px: ABOVE_TRIGGER_PX },
+        );
+        await untilTopRowSettles(page);
+        if (answers.length > answered) break;
+        watching = true;
+        await page.evaluate(
+          ({ list, prefix, screens, px }) => {
+            const listNode = document.querySelector(list) as HTMLElement;
+            window.kxBench.setFromTop(listNode, screens * listNode.clientHeight - px);
+            const view = listNode.getBoundingClientRect();
+            // By place on screen: a flipped list holds its rows newest first.
+            const anchor = Array.from(
+              listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
+            )
+              .filter((b) => b.getBoundingClientRect().bottom > view.top)
+              .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
+            const id = anchor?.dataset.testid ?? '';
+            const start = anchor ? anchor.getBoundingClientRect().top - view.top : 0;
+            const watch = { id, start, tops: [] as (number | null)[], stop: false };
+            (window as unknown as { kxWatch?: typeof watch }).kxWatch = watch;
+            window.kxBench.addProbe(() => {
+              if (watch.stop) return false;
+              const node = document.querySelector(`[data-testid="${id}"]`);
+              const top = document.querySelector(list)?.getBoundingClientRect().top ?? 0;
+              watch.tops.push(node ? node.getBoundingClientRect().top - top : null);
+              return true;
+            });
+          },
+          { list: LIST, prefix: BUBBLE_PREFIX, screens: TRIGGER_SCREENS, px: INTO_TRIGGER_PX },
+        );
+        for (let waited = 0; waited < ANSWER_WAIT_FRAMES && answers.length === answered;) {
+          await frames(page, 4);
+          waited += 4;
+        }
+      }
+      if (answers.length === answered) {
+        const where = await page.evaluate(
+          ({ list, prefix }) => {
+            const listNode = document.querySelector(list) as HTMLElement;
+            const ids = Array.from(
+              listNode.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`),
+              (b) => Number(b.dataset.testid?.slice(prefix.length)),
+            );
+            const fromTop = Math.round(window.kxBench.fromTop(listNode));
+            return (
+              `${fromTop} px from the top of ${listNode.scrollHeight} (screen ${listNode.clientHeight}), ` +
+              `${ids.length} bubbles drawn, the oldest ${Math.min(...ids)}`
+            );
+          },
+          { list: LIST, prefix: BUBBLE_PREFIX },
+        );
+        const lengths = await Promise.all(
+          answers.slice(-4).map(async (a) => (await a).messages?.length ?? -1),
+        );
+        const tile = await page.getByText('이전 메시지 보기').count();
+        throw new Error(
+          `no older page was asked for after ${pages} pages: ${where}; ` +
+            `${answers.length} answers, the last of ${lengths.join(', ')} messages; tiles ${tile}`,
+        );
+      }
+      const answer = await answers[answers.length - 1];
+      await frames(page, settleFrames);
+      const watched = await page.evaluate(() => {
+        const watch = (
+          window as unknown as {
+            kxWatch?: { start: number; tops: (number | null)[]; stop: boolean };
+          }
+        ).kxWatch;
+        if (!watch) return null;
+        watch.stop = true;
+        return { start: watch.start, tops: watch.tops };
+      });
+      // A page that came in while the scroll was on its way up had no row watched.
+      if (watching && watched) {
+        const seen = watched.tops.filter((t): t is number => t !== null);
+        const last = watched.tops[watched.tops.length - 1];
+        jumps.push({
+          maxJump: Math.max(0, ...seen.map((t) => Math.abs(t - watched.start))),
+          finalJump: last == null ? Number.POSITIVE_INFINITY : Math.abs(last - watched.start),
+          missingFrames: watched.tops.length - seen.length,
+          frames: watched.tops.length,
+          added: answer.messages?.length ?? 0,
+        });
+      }
+      maxMounted = Math.max(maxMounted, (await countBubbles(page)).mounted);
+      // The short page that ends the history may have come while this one settled.
+      const newest = await answers[answers.length - 1];
+      if ((newest.messages?.length ?? 0) < 50 || pages + 1 === stopAfter) {
+        return { pages: pages + 1, jumps, maxMounted, end: await countBubbles(page) };
+      }
+    }
+    throw new Error(`the history did not end within ${maxPages} pages`);
+  }
 }
 
 /** Waits (a second at most) until the list shows the same first row at the same place. */
