@@ -3,11 +3,11 @@
 // each, across a restart; refused ones stop and say why.
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
+import { queuedTexts, storedBodiesOf } from '../../../test/support/outboxReaders';
 import { documents, loseDocument } from '../../platform/fakes/files';
 import { OdooApi } from '../../services/odooApi';
 import type { SavedSession } from '../../services/sessionStore';
 import { conversationOutboxOf, enqueueOutboxText } from '../../storage/conversationOutbox';
-import { sessionCacheFor } from '../../storage/sessionCaches';
 import {
   ConversationTimeline,
   employeeConversationSource,
@@ -49,13 +49,8 @@ async function openTimeline(session: SavedSession) {
   return timeline;
 }
 
-const storedBodies = () =>
-  server.state
-    .channelMessages(channel)
-    .map((message) => message.bodyHtml.replace(/<[^>]+>/g, ''))
-    .filter((body) => body.startsWith('큐 '));
-const queuedRows = async (session: SavedSession) =>
-  (await (await sessionCacheFor(session)).outbox!.read(channel)).map((row) => row.text);
+const storedBodies = () => storedBodiesOf(server, channel);
+const queuedRows = (session: SavedSession) => queuedTexts(session, channel);
 const unreachable = () => server.control.misbehave(/./, 'drop', 10_000);
 
 test('the wait between tries doubles from 2 s up to 60 s, drawn within a quarter either side', () => {

@@ -4,6 +4,7 @@
 // in flight twice or shown twice.
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
+import { queuedTexts, storedBodiesOf } from '../../../test/support/outboxReaders';
 import {
   ConversationTimeline,
   employeeConversationSource,
@@ -20,7 +21,6 @@ import { setNetworkStatus } from '../../platform/fakes/networkStatus';
 import { OdooApi } from '../../services/odooApi';
 import type { SavedSession } from '../../services/sessionStore';
 import { conversationOutboxOf, enqueueOutboxText } from '../../storage/conversationOutbox';
-import { sessionCacheFor } from '../../storage/sessionCaches';
 import { OutboxSender } from '../outboxSender';
 import { sessionOwner } from '../sessionOwner';
 
@@ -86,13 +86,8 @@ const shownBodies = (timeline: ConversationTimeline) =>
     .getSnapshot()
     .entries.map((entry) => entry.message.body)
     .filter((body) => body.startsWith('큐 '));
-const storedBodies = () =>
-  server.state
-    .channelMessages(channel)
-    .map((message) => message.bodyHtml.replace(/<[^>]+>/g, ''))
-    .filter((body) => body.startsWith('큐 '));
-const queuedRows = async (session: SavedSession) =>
-  (await (await sessionCacheFor(session)).outbox!.read(channel)).map((row) => row.text);
+const storedBodies = () => storedBodiesOf(server, channel);
+const queuedRows = (session: SavedSession) => queuedTexts(session, channel);
 async function untilQueueEmpty(session: SavedSession) {
   for (let round = 0; (await queuedRows(session)).length > 0; round += 1) {
     if (round > 200) throw new Error('the outbox is not empty');
