@@ -32,7 +32,6 @@ import {
   NO_EXTENSION,
   NOT_ODOO,
   signInRpcErrorText,
-  SignInServerFailingException,
   SignInUnansweredException,
   usableServerUrl,
   withServerText,
@@ -559,11 +558,7 @@ export class OdooApi {
   /** No answer, or a failing server's, is no refusal: the renewal is tried again later. */
   private throwIfUnanswered(error: unknown): void {
     if (this.isClosed) return;
-    if (
-      isNetworkFailure(error) ||
-      error instanceof SignInUnansweredException ||
-      error instanceof SignInServerFailingException
-    ) {
+    if (isNetworkFailure(error) || error instanceof SignInUnansweredException) {
       throw new RenewalUnansweredError();
     }
   }
@@ -643,7 +638,7 @@ export class OdooApi {
           result = authenticationResult(answer, database);
         } catch (error) {
           if (error instanceof ApiException && answerOfFailingServer(answer)) {
-            throw new SignInServerFailingException(error.message);
+            throw new SignInUnansweredException(error.message);
           }
           throw error;
         }

@@ -72,24 +72,15 @@ export function signInRpcErrorText(error: unknown, database: string): string {
   return withServerText(LOGIN_FAILED, message);
 }
 
-/** A sign-in that got no answer: timed out, offline, or the server could not be reached. */
+/**
+ * A sign-in that got no answer from Odoo: timed out, offline, the server not reached, or
+ * something failing on the way answered instead (a 5xx, a proxy's or a captive portal's
+ * page). The text is what sign-in shows; renewing a session, it is no refusal.
+ */
 export class SignInUnansweredException extends ApiException {
   constructor(message: string) {
     super(message);
     this.name = 'SignInUnansweredException';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
-/**
- * A sign-in answered by something failing between the app and the server (a 5xx, or a
- * web page where the JSON belongs: a proxy, a captive portal); the text is what sign-in
- * shows. Renewing a session, it is no refusal: the session is kept and renewed later.
- */
-export class SignInServerFailingException extends ApiException {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SignInServerFailingException';
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
