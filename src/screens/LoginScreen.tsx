@@ -221,24 +221,26 @@ export function LoginScreen() {
       (saved) => {
         if (!saved || !mounted.current) return;
         const typed = edited.current;
+        const typedOther = (name: FieldName, value: string) =>
+          typed.has(name) && typed.get(name) !== value;
         // Typed before it loaded: another account, server or database is being entered,
         // and the saved password must not go with it.
-        const typedOther =
-          (typed.has('login') && typed.get('login') !== saved.userName) ||
-          (typed.has('serverUrl') && typed.get('serverUrl') !== saved.serverUrl) ||
-          (typed.has('database') && typed.get('database') !== saved.database);
-        if (typedOther) return;
+        if (
+          typedOther('login', saved.userName) ||
+          typedOther('serverUrl', saved.serverUrl) ||
+          typedOther('database', saved.database)
+        ) {
+          return;
+        }
         setFields((current) => {
           // Signing in again keeps the expired account's fields; another login's password stays out.
           if (signInAgain && saved.userName !== current.login) return current;
-          const unlessTyped = (name: FieldName, value: string) =>
-            typed.has(name) ? current[name] : value;
           return {
             ...current,
-            serverUrl: signInAgain ? current.serverUrl : unlessTyped('serverUrl', saved.serverUrl),
-            database: signInAgain ? current.database : unlessTyped('database', saved.database),
+            serverUrl: signInAgain ? current.serverUrl : saved.serverUrl,
+            database: signInAgain ? current.database : saved.database,
             login: saved.userName,
-            password: unlessTyped('password', saved.password),
+            password: typed.has('password') ? current.password : saved.password,
           };
         });
         setSaveLogin(true);
