@@ -146,15 +146,11 @@ export interface HistoryScroll {
 /**
  * From the bottom of an open conversation to its first message: to the top, wait for the
  * older page, watch the row that was topmost until it settles, again until a page comes
- * back short (or `stopAfter` pages were read).
+ * back short.
  */
 export async function scrollWholeHistory(
   bench: BenchPage,
-  {
-    settleFrames = 26,
-    maxPages = 400,
-    stopAfter,
-  }: { settleFrames?: number; maxPages?: number; stopAfter?: number } = {},
+  { settleFrames = 26, maxPages = 400 }: { settleFrames?: number; maxPages?: number } = {},
 ): Promise<HistoryScroll> {
   const { page } = bench;
   const jumps: PageJump[] = [];
@@ -300,7 +296,7 @@ export async function scrollWholeHistory(
       maxMounted = Math.max(maxMounted, (await countBubbles(page)).mounted);
       // The short page that ends the history may have come while this one settled.
       const newest = await answers[answers.length - 1];
-      if ((newest.messages?.length ?? 0) < 50 || pages + 1 === stopAfter) {
+      if ((newest.messages?.length ?? 0) < 50) {
         return { pages: pages + 1, jumps, maxMounted, end: await countBubbles(page) };
       }
     }
