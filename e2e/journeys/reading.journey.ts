@@ -167,24 +167,23 @@ export const readingJourney: Journey = {
 
     // Dark theme, as the system is set: the same screen without reloading.
     await page.emulateMedia({ colorScheme: 'dark' });
-    await waitUntil('the screen turns dark', async () => {
-      const color = await messageList(page).evaluate(
-        (el) => getComputedStyle(el.parentElement as Element).backgroundColor,
-      );
+    // The nearest painted ancestor of the list is what the user sees behind the bubbles; the
+    // theme reaches it a render or more after the system setting changes.
+    const listBackground = () =>
+      page.evaluate(() => {
+        let node: Element | null = document.querySelector('[data-testid="message-list"]');
+        while (node) {
+          const color = getComputedStyle(node).backgroundColor;
+          if (color !== 'rgba(0, 0, 0, 0)') return color;
+          node = node.parentElement;
+        }
+        return '';
+      });
+    const isDark = (color: string) => {
       const [r, g, b] = (color.match(/\d+/g) ?? ['255', '255', '255']).map(Number);
-      return r + g + b < 150 || color === 'rgba(0, 0, 0, 0)';
-    });
-    const bodyBackground = await page.evaluate(() => {
-      let node: Element | null = document.querySelector('[data-testid="message-list"]');
-      while (node) {
-        const color = getComputedStyle(node).backgroundColor;
-        if (color !== 'rgba(0, 0, 0, 0)') return color;
-        node = node.parentElement;
-      }
-      return '';
-    });
-    const [r, g, b] = (bodyBackground.match(/\d+/g) ?? []).map(Number);
-    check(r + g + b < 150, `the conversation is drawn dark (${bodyBackground})`);
+      return r + g + b < 150;
+    };
+    await waitUntil('the conversation is drawn dark', async () => isDark(await listBackground()));
     await typeAndSend(page, '어두운 화면에서도 잘 보입니다.');
     await deliveredBubble(page, '어두운 화면에서도 잘 보입니다.');
     await shot('reading-dark');
