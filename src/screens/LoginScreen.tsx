@@ -159,13 +159,6 @@ export function LoginScreen() {
     setFields((current) => ({ ...current, [name]: value }));
   }, []);
 
-  // Set once the user types or picks a database: a list that arrives later leaves it alone.
-  const databaseChosen = useRef(false);
-  const chooseDatabase = (value: string) => {
-    databaseChosen.current = true;
-    setField('database', value);
-  };
-
   const editServer = (value: string) => {
     setField('serverUrl', value);
     setReducedTo(null);
@@ -185,7 +178,8 @@ export function LoginScreen() {
       const only = check?.ok && check.databases?.length === 1 ? check.databases[0] : null;
       if (only !== null && mounted.current) {
         setFields((current) =>
-          databaseChosen.current && current.database.trim() !== ''
+          // Typed or picked meanwhile: a list that arrives later leaves it alone.
+          edited.current.has('database') && current.database.trim() !== ''
             ? current
             : { ...current, database: only },
         );
@@ -387,11 +381,7 @@ export function LoginScreen() {
           accessibilityLabel={label}
           value={fields[name]}
           onChangeText={(value) =>
-            name === 'serverUrl'
-              ? editServer(value)
-              : name === 'database'
-                ? chooseDatabase(value)
-                : setField(name, value)
+            name === 'serverUrl' ? editServer(value) : setField(name, value)
           }
           // Leaving the server field asks the server who it is.
           onBlur={name === 'serverUrl' ? () => void checkServerField(fields.serverUrl) : undefined}
@@ -467,7 +457,7 @@ export function LoginScreen() {
               key={name}
               title={name}
               onPress={() => {
-                chooseDatabase(name);
+                setField('database', name);
                 setDatabaseMenuOpen(false);
                 inputs.current.database?.focus();
               }}
