@@ -3,12 +3,16 @@
 import type { Page, Response } from 'playwright-core';
 
 import { channelRow } from '../../e2e/support/ui';
+import {
+  MESSAGE_PAGE_SIZE,
+  OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM,
+} from '../../src/conversation/timelineConfig';
 import type { BenchChannel, BenchPage } from './webSession';
 
 const LIST = '[data-testid="message-list"]';
 const BUBBLE_PREFIX = 'message-bubble-';
 /** The web list asks for an older page closer than this many of its heights to the top. */
-const TRIGGER_SCREENS = 2;
+const TRIGGER_SCREENS = OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM;
 /** Just above that offset, and just into it. */
 const ABOVE_TRIGGER_PX = 200;
 const INTO_TRIGGER_PX = 40;
@@ -296,7 +300,7 @@ export async function scrollWholeHistory(
       maxMounted = Math.max(maxMounted, (await countBubbles(page)).mounted);
       // The short page that ends the history may have come while this one settled.
       const newest = await answers[answers.length - 1];
-      if ((newest.messages?.length ?? 0) < 50) {
+      if ((newest.messages?.length ?? 0) < MESSAGE_PAGE_SIZE) {
         return { pages: pages + 1, jumps, maxMounted, end: await countBubbles(page) };
       }
     }
