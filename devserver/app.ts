@@ -13,7 +13,7 @@ import express, {
 } from 'express';
 
 import { DevControl, isAfterApplyFault, type AfterApplyFault, type Fault } from './control';
-import { badGatewayPage, page } from './html';
+import { badGatewayPage, page, serverErrorPage } from './html';
 import {
   bodyLimitOf,
   INTERNAL_ERROR,
@@ -83,13 +83,16 @@ type AnswerFault = Exclude<Fault, { delayMs: number } | AfterApplyFault>;
 
 /**
  * The request is handled as usual, and what it answers is replaced: the connection is
- * dropped, a proxy's HTML 502 page is sent, or the answer is held back for a while.
+ * dropped, a proxy's HTML 502 page is sent, the answer ends halfway, or it is held back for
+ * a while.
  */
 function spoilAnswer(fault: AfterApplyFault, req: Request, res: Response): void {
   const send = res.send.bind(res);
   res.send = (body?: unknown) => {
     if (fault === 'apply_then_drop') {
       req.socket.destroy();
+    } else if (fault === 'apply_then_cut') {
+      sendHalf(req, res, body);
     } else if (fault === 'apply_then_bad_gateway') {
       res.status(502).type('html');
       send(badGatewayPage());
@@ -100,6 +103,19 @@ function spoilAnswer(fault: AfterApplyFault, req: Request, res: Response): void 
     }
     return res;
   };
+}
+
+/**
+ * The status and headers as they would be, the full length announced, then half of the body
+ * and the connection closed: a client sees an answer that stops in the middle.
+ */
+function sendHalf(req: Request, res: Response, body: unknown): void {
+  const whole = Buffer.isBuffer(body)
+    ? body
+    : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body ?? null), 'utf8');
+  if (!res.getHeader('Content-Type')) res.type('json');
+  res.setHeader('Content-Length', String(whole.length));
+  res.write(whole.subarray(0, Math.floor(whole.length / 2)), () => req.socket.destroy());
 }
 
 /**
@@ -137,6 +153,9 @@ function sendFault(fault: AnswerFault, req: Request, res: Response): void {
       return;
     case 'bad_gateway':
       res.status(502).type('html').send(badGatewayPage());
+      return;
+    case 'server_error_page':
+      res.status(500).type('html').send(serverErrorPage());
       return;
     case 'malformed_json':
       res.status(200).type('application/json').send('{"success": true, "messages": [{"id": 1,');

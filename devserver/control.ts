@@ -19,12 +19,14 @@ export type FaultKind =
   | 'forbidden'
   | 'server_error'
   | 'bad_gateway'
+  | 'server_error_page'
   | 'malformed_json'
   | 'json_array'
   | 'empty_error'
   | 'drop'
   | 'apply_then_drop'
-  | 'apply_then_bad_gateway';
+  | 'apply_then_bad_gateway'
+  | 'apply_then_cut';
 
 /**
  * A fault kind, a delay after which the request is answered normally, or a delay of
@@ -39,12 +41,13 @@ export type Fault =
  * back, or when the answer comes later than the client waits.
  */
 export type AfterApplyFault =
-  'apply_then_drop' | 'apply_then_bad_gateway' | { answerDelayMs: number };
+  'apply_then_drop' | 'apply_then_bad_gateway' | 'apply_then_cut' | { answerDelayMs: number };
 
 export function isAfterApplyFault(fault: Fault): fault is AfterApplyFault {
   return (
     fault === 'apply_then_drop' ||
     fault === 'apply_then_bad_gateway' ||
+    fault === 'apply_then_cut' ||
     (typeof fault === 'object' && 'answerDelayMs' in fault)
   );
 }
@@ -56,12 +59,14 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'forbidden',
   'server_error',
   'bad_gateway',
+  'server_error_page',
   'malformed_json',
   'json_array',
   'empty_error',
   'drop',
   'apply_then_drop',
   'apply_then_bad_gateway',
+  'apply_then_cut',
 ];
 
 interface FaultRule {

@@ -71,3 +71,12 @@ export function badGatewayPage(): string {
     '<body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>'
   );
 }
+
+/** What a failing server (or the proxy before it) answers when a request crashed it. */
+export function serverErrorPage(): string {
+  return (
+    '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>' +
+    '<body><h1>Internal Server Error</h1><p>The server encountered an internal error and was ' +
+    'unable to complete your request.</p></body></html>'
+  );
+}

@@ -20,6 +20,7 @@ describe('misbehaviour on demand', () => {
     ['forbidden', 403, (t) => !/session/i.test(t)],
     ['server_error', 500, (t) => JSON.parse(t).success === false],
     ['bad_gateway', 502, (t) => /^<!doctype html>/i.test(t)],
+    ['server_error_page', 500, (t) => /^<!doctype html>.*Internal Server Error/is.test(t)],
     ['malformed_json', 200, (t) => t.startsWith('{') && !isJson(t)],
     ['json_array', 200, (t) => t === '[]'],
   ])('%s for the next two requests, then normal', async (fault, status, looksRight) => {
@@ -100,6 +101,32 @@ describe('misbehaviour on demand', () => {
       expect(answer.status).toBe(502);
       expect(answer.text).toMatch(/^<!DOCTYPE html>/);
       expect(storedCount('프록시 오류')).toBe(1);
+    });
+
+    test('stored, then the answer stops halfway through its body (set over HTTP)', async () => {
+      await call(server, '/__control/misbehave', { body: { path: SEND, fault: 'apply_then_cut' } });
+      const response = await fetch(server.url + SEND, {
+        method: 'POST',
+        headers: { Cookie: cookie, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ channel_id: 1, body: '잘린 답' }),
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      const announced = Number(response.headers.get('content-length'));
+      const reader = response.body!.getReader();
+      let received = 0;
+      await expect(
+        (async () => {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) return;
+            received += value.length;
+          }
+        })(),
+      ).rejects.toThrow();
+      expect(received).toBeGreaterThan(0);
+      expect(received).toBeLessThan(announced);
+      expect(storedCount('잘린 답')).toBe(1);
     });
 
     test('stored at once, answered late (set over HTTP)', async () => {
