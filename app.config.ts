@@ -8,6 +8,27 @@ const defaultServerUrl = process.env.KX_DEFAULT_SERVER_URL || '';
 // KX_ALLOW_CLEARTEXT=1 for a development build against a plain-HTTP server.
 const allowCleartext = process.env.KX_ALLOW_CLEARTEXT === '1';
 
+// The version users see; Android's versionCode must grow with every upload to Play: a release
+// build sets KX_ANDROID_VERSION_CODE (the CI build number, say), else it comes from the version
+// (1.2.3 → 10203), so that each new version at least gets a larger one.
+const APP_VERSION = '1.0.0';
+const MAX_VERSION_CODE = 2100000000;
+
+function androidVersionCode(): number {
+  const setting = process.env.KX_ANDROID_VERSION_CODE?.trim();
+  if (setting) {
+    const code = Number(setting);
+    if (!/^\d+$/.test(setting) || code < 1 || code > MAX_VERSION_CODE) {
+      throw new Error(
+        `KX_ANDROID_VERSION_CODE must be a whole number from 1 to ${MAX_VERSION_CODE}, not "${setting}"`,
+      );
+    }
+    return code;
+  }
+  const [major, minor, patch] = APP_VERSION.split('.').map(Number);
+  return major * 10000 + minor * 100 + patch;
+}
+
 // The app's own scheme: morvelconsulting://invite?link=<encoded invite link>, for any server.
 const appScheme = 'morvelconsulting';
 // Invite addresses that open the app (verified App Links): the hosts in KX_APP_LINK_HOSTS
@@ -53,13 +74,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '모르벨컨설팅',
   slug: 'kx-mobile-push',
-  version: '1.0.0',
+  version: APP_VERSION,
   orientation: 'portrait',
   icon: './assets/branding/morvel_logo.png',
   userInterfaceStyle: 'automatic',
   scheme: appScheme,
   android: {
     package: 'com.morvelconsulting.kxmobilepush',
+    versionCode: androidVersionCode(),
     adaptiveIcon: {
       foregroundImage: './assets/branding/morvel_logo.png',
       backgroundColor: '#FFFBF7',
@@ -91,6 +113,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(allowCleartext ? ['./plugins/withCleartextTraffic'] : []),
     // Release builds are signed with the keystore named by the KX_ANDROID_* variables.
     './plugins/withReleaseSigning',
+    './plugins/withCameraNotRequired',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // R8 shrinks and obfuscates the code and drops unused resources in release builds.
+          // The libraries bring their own keep rules (the expo modules', React Native's, the
+          // AndroidX and Firebase ones inside their packages); the web view's JavaScript bridge
+          // is found by name from the page and has none.
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: [
+            '-keepclassmembers class * {',
+            '    @android.webkit.JavascriptInterface <methods>;',
+            '}',
+          ].join('\n'),
+        },
+      },
+    ],
     'expo-secure-store',
     // The local cache of channels and messages is encrypted (its key is in the secure store).
     ['expo-sqlite', { useSQLCipher: true }],

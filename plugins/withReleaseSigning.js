@@ -1,6 +1,8 @@
 // Signs release builds with the keystore that environment variables name at build time
-// (nothing of it is committed). Without them a release build is still made, signed
-// with the debug key, and Gradle prints a warning saying so.
+// (nothing of it is committed). Without them a release build stops with a message naming
+// what is missing, unless KX_ANDROID_DEBUG_SIGNED_RELEASE=1 asks for a debug-signed one on
+// purpose (a release build to try on a phone; it cannot be published and App Links fail).
+// Debug builds and the generated project itself never need them.
 //   KX_ANDROID_KEYSTORE           path of the keystore file
 //   KX_ANDROID_KEYSTORE_PASSWORD  its password
 //   KX_ANDROID_KEY_ALIAS          the key's alias
@@ -12,9 +14,11 @@ const MARKER = '// kx release signing';
 const RELEASE_SIGNING = `
     ${MARKER}
     def kxKeystore = System.getenv('KX_ANDROID_KEYSTORE')
-    def kxSigningReady = kxKeystore && file(kxKeystore).exists() &&
-        System.getenv('KX_ANDROID_KEYSTORE_PASSWORD') &&
-        System.getenv('KX_ANDROID_KEY_ALIAS') && System.getenv('KX_ANDROID_KEY_PASSWORD')
+    def kxMissing = ['KX_ANDROID_KEYSTORE', 'KX_ANDROID_KEYSTORE_PASSWORD',
+                     'KX_ANDROID_KEY_ALIAS', 'KX_ANDROID_KEY_PASSWORD'].findAll { !System.getenv(it) }
+    if (kxKeystore && !file(kxKeystore).exists()) kxMissing << "the keystore file \${kxKeystore}"
+    def kxSigningReady = kxMissing.isEmpty()
+    def kxDebugSignedRelease = System.getenv('KX_ANDROID_DEBUG_SIGNED_RELEASE') == '1'
     if (kxSigningReady) {
         signingConfigs {
             release {
@@ -24,12 +28,27 @@ const RELEASE_SIGNING = `
                 keyPassword System.getenv('KX_ANDROID_KEY_PASSWORD')
             }
         }
+        buildTypes.release.signingConfig = signingConfigs.release
+    } else if (kxDebugSignedRelease) {
+        buildTypes.release.signingConfig = signingConfigs.debug
+        logger.warn('WARNING: KX_ANDROID_DEBUG_SIGNED_RELEASE=1: the release build is signed with ' +
+            'the debug key on purpose. It is for testing only and cannot be published.')
     } else {
-        logger.warn('WARNING: KX_ANDROID_KEYSTORE, KX_ANDROID_KEYSTORE_PASSWORD, KX_ANDROID_KEY_ALIAS ' +
-            'or KX_ANDROID_KEY_PASSWORD is not set (or the keystore is missing): ' +
-            'the release build is signed with the debug key and cannot be published.')
+        buildTypes.release.signingConfig = null
+        // Checked once the tasks are known, so that debug builds go on without the settings.
+        gradle.taskGraph.whenReady { graph ->
+            def releasePackaging = graph.allTasks.any {
+                it.project == project && it.name in ['assembleRelease', 'bundleRelease', 'installRelease',
+                                                     'packageRelease', 'packageReleaseBundle', 'signReleaseBundle']
+            }
+            if (releasePackaging) {
+                throw new GradleException('A release build needs its signing settings: ' +
+                    "\${kxMissing.join(', ')} missing. Set KX_ANDROID_KEYSTORE, " +
+                    'KX_ANDROID_KEYSTORE_PASSWORD, KX_ANDROID_KEY_ALIAS and KX_ANDROID_KEY_PASSWORD, ' +
+                    'or KX_ANDROID_DEBUG_SIGNED_RELEASE=1 for a debug-signed build to test (it cannot be published).')
+            }
+        }
     }
-    buildTypes.release.signingConfig = kxSigningReady ? signingConfigs.release : signingConfigs.debug
 `;
 
 function addReleaseSigning(gradle) {

@@ -2,7 +2,7 @@
 // with and without the Firebase file and the cleartext setting, and checks what the
 // manifest and the Gradle files must say. Exits non-zero when anything is missing.
 //   npx tsx scripts/checkNativeProject.ts
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -34,7 +34,16 @@ interface Variant {
   firebase: boolean;
   cleartext: boolean;
   appLinkHosts: string[];
+  versionCode: number;
 }
+
+// Settings of the build machine that must not leak into a variant.
+const BUILD_SETTINGS = [
+  'KX_GOOGLE_SERVICES_FILE',
+  'KX_ALLOW_CLEARTEXT',
+  'KX_APP_LINK_HOSTS',
+  'KX_ANDROID_VERSION_CODE',
+];
 
 const VARIANTS: Variant[] = [
   {
@@ -43,6 +52,8 @@ const VARIANTS: Variant[] = [
     firebase: false,
     cleartext: false,
     appLinkHosts: ['erp.example.com'],
+    // From the version, 1.0.0.
+    versionCode: 10000,
   },
   {
     name: 'development build (Firebase file, cleartext, two App Link hosts)',
@@ -50,10 +61,12 @@ const VARIANTS: Variant[] = [
       KX_DEFAULT_SERVER_URL: 'http://127.0.0.1:8069',
       KX_ALLOW_CLEARTEXT: '1',
       KX_APP_LINK_HOSTS: 'erp.example.com, chat.example.org',
+      KX_ANDROID_VERSION_CODE: '4321',
     },
     firebase: true,
     cleartext: true,
     appLinkHosts: ['erp.example.com', 'chat.example.org'],
+    versionCode: 4321,
   },
 ];
 
@@ -90,17 +103,14 @@ function copyProject(): string {
   return dir;
 }
 
+function prebuildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of BUILD_SETTINGS) delete env[name];
+  return { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...settings };
+}
+
 function prebuild(dir: string, variant: Variant) {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    ...variant.env,
-  };
-  delete env.KX_GOOGLE_SERVICES_FILE;
-  if (!variant.cleartext) delete env.KX_ALLOW_CLEARTEXT;
-  if (!variant.env.KX_APP_LINK_HOSTS) delete env.KX_APP_LINK_HOSTS;
+  const env = prebuildEnv(variant.env);
   if (variant.firebase) {
     const file = path.join(dir, 'google-services.json');
     writeFileSync(file, JSON.stringify(fakeGoogleServices()));
@@ -146,6 +156,17 @@ function checkManifest(variant: Variant, manifest: Xml) {
   }
   for (const name of BLOCKED) {
     check(variant, `permission ${name} blocked`, permission(name)?.$['tools:node'] === 'remove');
+  }
+
+  const features = new Map<string, Xml>(
+    (root['uses-feature'] ?? []).map((entry: Xml) => [entry.$['android:name'], entry.$]),
+  );
+  for (const name of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+    check(
+      variant,
+      `${name} not required (the QR scan is optional)`,
+      features.get(name)?.['android:required'] === 'false',
+    );
   }
 
   const application = root.application?.[0] ?? {};
@@ -235,13 +256,11 @@ function checkGradle(variant: Variant, dir: string) {
   }
   check(
     variant,
-    'release signing falls back to the debug key with a warning',
-    app.includes('logger.warn(') &&
-      app.includes('the release build is signed with the debug key') &&
-      app.includes(
-        'buildTypes.release.signingConfig = kxSigningReady ? signingConfigs.release : signingConfigs.debug',
-      ),
+    `versionCode ${variant.versionCode}`,
+    new RegExp(`^\\s*versionCode ${variant.versionCode}$`, 'm').test(app),
   );
+  checkReleaseSigning(variant, app);
+  checkShrinking(variant, dir, app);
   const googleServices = app.includes('com.google.gms.google-services');
   check(
     variant,
@@ -275,6 +294,98 @@ function checkGradle(variant: Variant, dir: string) {
   );
 }
 
+/**
+ * Without its four settings a release build must stop when its tasks are known (a debug
+ * build goes on), with no signing configuration left to fall back on; only
+ * KX_ANDROID_DEBUG_SIGNED_RELEASE=1 signs it with the debug key, with a warning.
+ */
+function checkReleaseSigning(variant: Variant, app: string) {
+  const block = app.slice(app.indexOf('// kx release signing'), app.indexOf('packagingOptions {'));
+  const branches = block.split(/\n {4}\} else (?:if \(kxDebugSignedRelease\) )?\{\n/);
+  const [ready, debugSigned, missing] = branches;
+  check(variant, 'release signing has its three cases', branches.length === 3);
+  if (branches.length !== 3) return;
+  check(
+    variant,
+    'with the settings: the release key',
+    ready.includes('if (kxSigningReady)') &&
+      ready.includes('buildTypes.release.signingConfig = signingConfigs.release'),
+  );
+  check(
+    variant,
+    'debug-signed release only when KX_ANDROID_DEBUG_SIGNED_RELEASE=1, with a warning',
+    block.includes("System.getenv('KX_ANDROID_DEBUG_SIGNED_RELEASE') == '1'") &&
+      debugSigned.includes('buildTypes.release.signingConfig = signingConfigs.debug') &&
+      debugSigned.includes('logger.warn('),
+  );
+  check(
+    variant,
+    'without the settings a release build fails with a message naming what is missing',
+    missing.includes('buildTypes.release.signingConfig = null') &&
+      missing.includes('gradle.taskGraph.whenReady') &&
+      /'assembleRelease', 'bundleRelease'/.test(missing) &&
+      missing.includes('throw new GradleException(') &&
+      missing.includes("kxMissing.join(', ')") &&
+      !missing.includes('signingConfigs.debug'),
+  );
+}
+
+function checkShrinking(variant: Variant, dir: string, app: string) {
+  const properties = readFileSync(path.join(dir, 'android/gradle.properties'), 'utf8');
+  check(
+    variant,
+    'R8 shrinks the release code',
+    /^android\.enableMinifyInReleaseBuilds=true$/m.test(properties) &&
+      /minifyEnabled enableMinifyInReleaseBuilds/.test(app),
+  );
+  check(
+    variant,
+    'unused resources are dropped from the release build',
+    /^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(properties) &&
+      /shrinkResources .*android\.enableShrinkResourcesInReleaseBuilds|enableShrinkResources = findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)/.test(
+        app,
+      ),
+  );
+  const rules = readFileSync(path.join(dir, 'android/app/proguard-rules.pro'), 'utf8');
+  check(
+    variant,
+    "R8 keeps the web view's JavaScript bridge",
+    /-keepclassmembers class \* \{\s*@android\.webkit\.JavascriptInterface <methods>;\s*\}/.test(
+      rules,
+    ),
+  );
+}
+
+/** A versionCode that Play would refuse stops the prebuild with a message. */
+function checkRefusedSettings() {
+  const variant: Variant = {
+    name: 'a bad KX_ANDROID_VERSION_CODE',
+    env: { KX_ANDROID_VERSION_CODE: '1.2' },
+    firebase: false,
+    cleartext: false,
+    appLinkHosts: [],
+    versionCode: 0,
+  };
+  const dir = copyProject();
+  try {
+    const result = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+      cwd: dir,
+      env: prebuildEnv(variant.env),
+      encoding: 'utf8',
+    });
+    check(
+      variant,
+      'the prebuild stops and says why',
+      result.status !== 0 &&
+        `${result.stdout}${result.stderr}`.includes(
+          'KX_ANDROID_VERSION_CODE must be a whole number',
+        ),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const { AndroidConfig } = require(path.join(ROOT, 'node_modules/expo/config-plugins'));
   for (const variant of VARIANTS) {
@@ -292,6 +403,7 @@ async function main() {
       rmSync(dir, { recursive: true, force: true });
     }
   }
+  checkRefusedSettings();
   for (const failure of failures) console.error(`✗ ${failure}`);
   console.log(`prebuild: ${passed} passed, ${failures.length} failed`);
   process.exit(failures.length > 0 ? 1 : 0);
