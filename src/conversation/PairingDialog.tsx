@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { withParticle } from '../services/koreanParticles';
 import type { OdooApi } from '../services/odooApi';
 import { awaitScreenResult, newScreenResultRequestId } from '../services/screenResults';
 import type { PairingCode, PairingResult } from '../services/wireRecords';
@@ -15,7 +16,7 @@ export const PAIRING_CODE_LABEL = 'PC에서 생성한 6자리 코드';
 
 /** The snack bar after a pairing went through. */
 export function pairingDoneMessage(result: PairingResult): string {
-  return `${result.name}와 모바일/PC 연결이 완료되었습니다.`;
+  return `${withParticle(result.name, '과/와')} 모바일/PC 연결이 완료되었습니다.`;
 }
 
 export interface PairingDialogProps {
