@@ -13,9 +13,13 @@ import {
   listStandsStill,
   openChannel,
   seeText,
+  seeUnderField,
   visible,
   waitUntil,
 } from '../support/ui';
+
+const UNREACHABLE =
+  '서버에 연결할 수 없습니다. 주소를 찾을 수 없거나, 서버가 연결을 거부했거나, 보안 연결(인증서)에 실패했습니다. 주소와 서버 상태를 확인해 주세요.';
 
 export const signInJourney: Journey = {
   name: 'sign-in',
@@ -35,12 +39,21 @@ export const signInJourney: Journey = {
     );
     await checkAccessibility(page, 'the sign-in screen');
 
+    // Leaving the address field checks the server; its line has its place, so the field the
+    // user went to does not move under the finger.
     const address = page.getByLabel('Odoo 서버 URL', { exact: true });
+    await address.fill(baseUrl);
+    const before = await login.boundingBox();
+    await login.focus();
+    await seeUnderField(page, 'Odoo 서버 URL', 'Odoo 17.0 서버');
+    const after = await login.boundingBox();
+    check(after?.y === before?.y, `the form stays where it was (${before?.y} → ${after?.y})`);
+
     await address.fill(`${baseUrl}/odoo/discuss?x=1#action=12`);
     await login.focus();
     await seeText(page, `페이지 주소를 서버 주소(${baseUrl})로 줄였습니다.`);
     check((await address.inputValue()) === baseUrl, 'the address is cut to the server');
-    await seeText(page, 'Odoo 17.0 · 모바일 연결 가능');
+    await seeText(page, 'Odoo 17.0 서버');
 
     // A database name from memory: the server says it has none of that name.
     await database.fill('morvel_old');
@@ -48,7 +61,7 @@ export const signInJourney: Journey = {
     const password = page.getByLabel('비밀번호', { exact: true });
     await password.fill('wrong-password');
     await button(page, '로그인').click();
-    await seeText(page, "데이터베이스 'morvel_old'을(를) 찾을 수 없습니다.");
+    await seeUnderField(page, '데이터베이스명', "데이터베이스 'morvel_old'를 찾을 수 없습니다.");
     await shot('sign-in-unknown-database');
 
     // The server's own list, then a mistyped password.
@@ -65,9 +78,16 @@ export const signInJourney: Journey = {
       'the cursor is back in the database field',
     );
     await button(page, '로그인').click();
-    await seeText(page, '아이디 또는 비밀번호를 확인해 주세요.');
+    await seeUnderField(page, '비밀번호', '아이디 또는 비밀번호를 확인해 주세요.');
     check((await password.inputValue()) === 'wrong-password', 'the typed password is kept');
     await checkAccessibility(page, 'the sign-in screen with its messages');
+
+    // A server that does not answer: said under its field, once, the rest of the form kept.
+    await address.fill('http://127.0.0.1:9');
+    await button(page, '로그인').click();
+    await seeUnderField(page, 'Odoo 서버 URL', UNREACHABLE);
+    check((await password.inputValue()) === 'wrong-password', 'the typed password is kept');
+    await address.fill(baseUrl);
 
     // The password shown to check it, then Enter signs in.
     await page.getByRole('button', { name: '비밀번호 보기' }).click();

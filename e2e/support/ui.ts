@@ -92,6 +92,21 @@ export async function seeText(page: Page, text: string): Promise<void> {
   await visible(page.getByText(text, { exact: true }));
 }
 
+/**
+ * `text` shows once, right under the field labelled `label` (a form's message in place, not a
+ * snack bar at the bottom of the screen).
+ */
+export async function seeUnderField(page: Page, label: string, text: string): Promise<void> {
+  const message = page.getByText(text, { exact: true });
+  await visible(message);
+  check((await message.count()) === 1, `"${text}" shows once`);
+  const field = await page.getByLabel(label, { exact: true }).boundingBox();
+  const shown = await message.boundingBox();
+  check(field && shown, `"${text}" and the field ${label} are on screen`);
+  const gap = shown.y - (field.y + field.height);
+  check(gap >= -2 && gap < 32, `"${text}" is right under the field ${label} (${gap} px)`);
+}
+
 // ---- Sign-in ----
 
 export async function signInEmployee(

@@ -28,10 +28,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { defaultServerUrl } from '../platform/appSettings';
 import type { RootStackParamList } from '../routes';
 import { ParsedInviteQr, scanInviteQr } from '../services/inviteQr';
-import { ApiException } from '../services/odooApi';
 import { readServerAddress } from '../services/odooUrls';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
 import { SignInActivity } from '../services/signInActivity';
+import { signInFieldOf } from '../services/signInErrors';
 import { useSessionOwner } from '../session/SessionProvider';
 import { useAppTheme } from '../theme';
 import { AppBarHeader } from '../widgets/AppBar';
@@ -58,6 +58,8 @@ type FieldName =
 type Fields = Record<FieldName, string>;
 type FieldHandle = { focus(): void };
 type Errors = Partial<Record<FieldName, boolean>>;
+/** Why the last sign-in failed, shown once, under the field it is about. */
+type FieldFailure = { readonly field: FieldName; readonly message: string };
 
 const EMPLOYEE_FIELDS: FieldName[] = ['serverUrl', 'database', 'login', 'password'];
 const CUSTOMER_FIELDS: FieldName[] = [
@@ -76,6 +78,11 @@ function validate(fields: Fields, names: FieldName[]): Errors {
   const errors: Errors = {};
   for (const name of names) if (required(fields[name])) errors[name] = true;
   return errors;
+}
+
+/** A wrong login or password is about both fields; the text shows under the password. */
+function concerns(failure: FieldFailure, name: FieldName): boolean {
+  return failure.field === name || (failure.field === 'password' && name === 'login');
 }
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
@@ -132,6 +139,7 @@ export function LoginScreen() {
   const [employeeErrors, setEmployeeErrors] = useState<Errors>({});
   const [customerErrors, setCustomerErrors] = useState<Errors>({});
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<FieldFailure | null>(null);
   const [saveLogin, setSaveLogin] = useState(false);
   const [recent, setRecent] = useState<RecentState>({ loading: true });
   const recentGeneration = useRef(0);
@@ -157,6 +165,8 @@ export function LoginScreen() {
   const setField = useCallback((name: FieldName, value: string) => {
     edited.current.set(name, value);
     setFields((current) => ({ ...current, [name]: value }));
+    // Editing what a failure was about answers it.
+    setFailure((current) => (current && concerns(current, name) ? null : current));
   }, []);
 
   const editServer = (value: string) => {
@@ -270,14 +280,19 @@ export function LoginScreen() {
   // Also set synchronously: a second tap may land before the disabled buttons are drawn.
   const running = useRef(false);
   const runLogin = useCallback(
-    async (action: () => Promise<void>) => {
+    async (action: () => Promise<void>, fieldOf?: (error: unknown) => FieldName | null) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
+      setFailure(null);
       try {
         await SignInActivity.run(action);
       } catch (error) {
-        if (mounted.current) snackbar.show(errorText(error));
+        if (!mounted.current) return;
+        // Under the field it is about; only what concerns no field goes to the snack bar.
+        const field = fieldOf?.(error) ?? null;
+        if (field) setFailure({ field, message: errorText(error) });
+        else snackbar.show(errorText(error));
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);
@@ -296,12 +311,13 @@ export function LoginScreen() {
     if (Object.keys(errors).length > 0) return;
     const rememberLogin = saveLogin;
     void runLogin(async () => {
-      // The password goes nowhere before the server has shown it is one to sign in to.
+      // The password goes nowhere when the address is plainly no Odoo server (the line under
+      // the field says why). A server that did not answer the check may still be one.
       const check = await checkServerField(values.serverUrl);
-      if (check && !check.ok) throw new ApiException(check.message);
+      if (check && !check.ok && check.blocks) return;
       await owner.signInEmployee(
         {
-          serverUrl: check?.serverUrl ?? values.serverUrl,
+          serverUrl: check?.ok ? check.serverUrl : values.serverUrl,
           database: values.database,
           login: values.login,
           password: values.password,
@@ -309,7 +325,7 @@ export function LoginScreen() {
         },
         { stillShown },
       );
-    });
+    }, signInFieldOf);
   };
 
   const enterInvite = (text: string, values: Fields) =>
@@ -368,7 +384,16 @@ export function LoginScreen() {
   );
 
   const field = (form: Tab, name: FieldName, label: string, options: FieldOptions = {}) => {
-    const invalid = !!(form === 'employee' ? employeeErrors : customerErrors)[name];
+    const missing = !!(form === 'employee' ? employeeErrors : customerErrors)[name];
+    const failed = failure != null && concerns(failure, name);
+    const invalid = missing || failed;
+    // The server field shows its failure in its check lines, which keep their place.
+    const failureText =
+      failure?.field === name && name !== 'serverUrl' ? (
+        <HelperText type="error" visible>
+          {failure.message}
+        </HelperText>
+      ) : null;
     const plain = options.keyboardType != null || name === 'password' || name === 'login';
     return (
       <View style={options.noGap ? undefined : styles.field}>
@@ -407,12 +432,12 @@ export function LoginScreen() {
           submitBehavior={options.submits && options.multiline ? 'blurAndSubmit' : undefined}
           blurOnSubmit={options.submits && options.multiline ? true : undefined}
         />
-        {invalid ? (
+        {missing ? (
           <HelperText type="error" visible>
             {REQUIRED_MESSAGE}
           </HelperText>
         ) : (
-          options.below
+          (failureText ?? options.below)
         )}
       </View>
     );
@@ -422,7 +447,13 @@ export function LoginScreen() {
     field(form, 'serverUrl', 'Odoo 서버 URL', {
       keyboardType: 'url',
       autoComplete: 'url',
-      below: <ServerCheckLines state={serverCheck.state} reducedTo={reducedTo} />,
+      below: (
+        <ServerCheckLines
+          state={serverCheck.state}
+          reducedTo={reducedTo}
+          failure={failure?.field === 'serverUrl' ? failure.message : null}
+        />
+      ),
     });
 
   const databaseField = () =>
@@ -682,13 +713,19 @@ function SaveLoginRow({
   );
 }
 
-/** Under the server field: what was cut from a pasted page address, and what the server said. */
+/**
+ * Under the server field: what was cut from a pasted page address, and what the server said
+ * (the check, or the sign-in when it failed for the server). Its line is always there, so
+ * a check that starts or ends does not move the form under the user's finger.
+ */
 function ServerCheckLines({
   state,
   reducedTo,
+  failure,
 }: {
   state: ServerCheckState;
   reducedTo: string | null;
+  failure: string | null;
 }) {
   const theme = useTheme();
   return (
@@ -698,18 +735,27 @@ function ServerCheckLines({
           {`페이지 주소를 서버 주소(${reducedTo})로 줄였습니다.`}
         </HelperText>
       ) : null}
-      {state.kind === 'checking' ? (
+      {failure ? (
+        <HelperText type="error" visible>
+          {failure}
+        </HelperText>
+      ) : state.kind === 'checking' ? (
         <View style={styles.checkLine}>
-          <ActivityIndicator size={14} color={theme.colors.primary} />
-          <Text variant="bodySmall" style={styles.checkLineText}>
+          <ActivityIndicator size={14} color={theme.colors.primary} style={styles.checkSpinner} />
+          <HelperText type="info" visible style={styles.checkLineText}>
             서버 확인 중...
-          </Text>
+          </HelperText>
         </View>
       ) : state.kind === 'done' ? (
         <HelperText type={state.check.ok ? 'info' : 'error'} visible>
           {state.check.ok ? state.check.summary : state.check.message}
         </HelperText>
-      ) : null}
+      ) : (
+        // The line's place, empty: the same text style makes it the same height.
+        <HelperText type="info" visible aria-hidden>
+          {'\u00a0'}
+        </HelperText>
+      )}
     </View>
   );
 }
@@ -797,8 +843,9 @@ const styles = StyleSheet.create({
   checkRow: { borderRadius: 4, marginBottom: 12 },
   checkRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   checkBox: { padding: 8 },
-  checkLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 4 },
-  checkLineText: { flex: 1, marginLeft: 6 },
+  checkLine: { flexDirection: 'row', alignItems: 'center' },
+  checkSpinner: { marginLeft: 12 },
+  checkLineText: { flex: 1, paddingLeft: 6 },
   checkTexts: { flex: 1, marginLeft: 8 },
   submit: { marginTop: 4 },
   submitContent: { paddingVertical: 6 },

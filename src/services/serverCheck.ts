@@ -1,9 +1,17 @@
-// Asks a server who it is before anyone signs in: its Odoo version, whether the mobile
-// extension answers, and which databases it lists. Never sends a password.
+// Asks a server who it is before anyone signs in: its Odoo version and which databases it
+// lists. Never sends a password. Whether the mobile extension is there is not asked: no
+// request it answers without a sign-in succeeds, and a failed probe would be a red line in
+// every console; a sign-in on an Odoo without it says so itself.
 import { ApiException } from './apiErrors';
 import { isJsonObject } from './jsonRead';
 import { sendRequest } from './odooApi';
-import { NO_EXTENSION, NOT_ODOO, usableServerUrl, withTimeout } from './signInErrors';
+import {
+  NOT_ODOO,
+  SERVER_FAILING,
+  SignInUnansweredException,
+  usableServerUrl,
+  withTimeout,
+} from './signInErrors';
 
 export const SERVER_CHECK_TIMEOUT_MS = 8_000;
 
@@ -14,10 +22,18 @@ export type ServerCheck =
       readonly version: string;
       /** null when the server does not list its databases. */
       readonly databases: readonly string[] | null;
-      /** "Odoo 17.0 · 모바일 연결 가능" */
+      /** "Odoo 17.0 서버" */
       readonly summary: string;
     }
-  | { readonly ok: false; readonly message: string };
+  | {
+      readonly ok: false;
+      readonly message: string;
+      /**
+       * The sign-in must not go on: the text is no server address, or the server answered
+       * as no Odoo does. A server that did not answer (in time) may still be one.
+       */
+      readonly blocks: boolean;
+    };
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const RPC_CALL = { jsonrpc: '2.0', method: 'call', params: {} };
@@ -30,8 +46,12 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** A server error or a proxy's page in front of it: something may be there, but down. */
+class ServerFailingError extends ApiException {}
+
 async function rpcResult(url: string, signal: AbortSignal): Promise<unknown> {
   const answer = await sendRequest('POST', url, JSON_HEADERS, RPC_CALL, signal);
+  if (answer.status >= 500) throw new ServerFailingError(SERVER_FAILING, answer.status);
   const json = parseJson(answer.text);
   return answer.status < 400 && isJsonObject(json) && !('error' in json) ? json.result : undefined;
 }
@@ -43,22 +63,6 @@ async function serverVersion(serverUrl: string, signal: AbortSignal): Promise<st
   if (typeof version !== 'string' || !version.trim()) throw new ApiException(NOT_ODOO);
   return version.trim();
 }
-
-/**
- * The extension answers in its own envelope whatever the request; an Odoo without it answers
- * its not-found page. The request carries nothing and renews nothing.
- */
-async function extensionAnswers(serverUrl: string, signal: AbortSignal): Promise<boolean> {
-  const answer = await sendRequest(
-    'POST',
-    `${serverUrl}/mobile/session/refresh`,
-    JSON_HEADERS,
-    {},
-    signal,
-  );
-  return isJsonObject(parseJson(answer.text));
-}
-
 /** The databases the server lists; null when listing is off or the answer is anything else. */
 async function databaseList(serverUrl: string, signal: AbortSignal): Promise<string[] | null> {
   try {
@@ -87,21 +91,21 @@ export async function checkServer(
     const serverUrl = usableServerUrl(address);
     return await withTimeout(
       async (timed) => {
-        const [version, extension, databases] = await Promise.all([
+        const [version, databases] = await Promise.all([
           serverVersion(serverUrl, timed),
-          extensionAnswers(serverUrl, timed),
           databaseList(serverUrl, timed),
         ]);
-        if (!extension) return { ok: false, message: NO_EXTENSION };
-        const summary = `Odoo ${version} · 모바일 연결 가능`;
-        return { ok: true, serverUrl, version, databases, summary };
+        return { ok: true, serverUrl, version, databases, summary: `Odoo ${version} 서버` };
       },
       timeoutMs,
       signal,
     );
   } catch (error) {
     if (signal?.aborted) throw error;
-    if (error instanceof ApiException) return { ok: false, message: error.message };
+    if (error instanceof SignInUnansweredException || error instanceof ServerFailingError) {
+      return { ok: false, message: error.message, blocks: false };
+    }
+    if (error instanceof ApiException) return { ok: false, message: error.message, blocks: true };
     throw error;
   }
 }

@@ -3,6 +3,7 @@
 import { networkStatus } from '../platform/networkStatus';
 import { ApiException, isNetworkFailure } from './apiErrors';
 import { isJsonObject } from './jsonRead';
+import { withParticle } from './koreanParticles';
 import { readServerAddress, type ServerAddressProblem } from './odooUrls';
 
 export const LOGIN_FAILED = '로그인에 실패했습니다.';
@@ -17,6 +18,8 @@ export const OFFLINE = '인터넷에 연결되어 있지 않습니다. 네트워
 export const UNREACHABLE =
   '서버에 연결할 수 없습니다. 주소를 찾을 수 없거나, 서버가 연결을 거부했거나, 보안 연결(인증서)에 실패했습니다. 주소와 서버 상태를 확인해 주세요.';
 export const CLEARTEXT_REFUSED = '보안 연결(https) 주소를 입력하세요.';
+/** A server error or a proxy's page where Odoo should answer. */
+export const SERVER_FAILING = '서버에 일시적인 문제가 있습니다. 잠시 후 다시 시도해 주세요.';
 
 const ADDRESS_PROBLEMS: Record<ServerAddressProblem, string> = {
   empty: '서버 주소를 입력하세요.',
@@ -28,7 +31,31 @@ const ADDRESS_PROBLEMS: Record<ServerAddressProblem, string> = {
 };
 
 export const unknownDatabaseText = (name: string) =>
-  `데이터베이스 '${name}'을(를) 찾을 수 없습니다.`;
+  `데이터베이스 ${withParticle(`'${name}'`, '을/를')} 찾을 수 없습니다.`;
+
+/** The sign-in field a failure is about, shown under it; null for what concerns no field. */
+export type SignInField = 'serverUrl' | 'database' | 'password';
+
+const SERVER_CAUSES: ReadonlySet<string> = new Set([
+  NOT_ODOO,
+  NO_EXTENSION,
+  ANSWER_UNREADABLE,
+  TIMED_OUT,
+  UNREACHABLE,
+  CLEARTEXT_REFUSED,
+  SERVER_FAILING,
+  ...Object.values(ADDRESS_PROBLEMS),
+]);
+const UNKNOWN_DATABASE = /^데이터베이스 '.*'(을|를|을\(를\)) 찾을 수 없습니다\.$/s;
+
+export function signInFieldOf(error: unknown): SignInField | null {
+  if (!(error instanceof ApiException)) return null;
+  const text = error.message;
+  if (SERVER_CAUSES.has(text)) return 'serverUrl';
+  if (text === LOGIN_REJECTED) return 'password';
+  if (UNKNOWN_DATABASE.test(text)) return 'database';
+  return null;
+}
 
 /** A cause, then the server's own words when it gave any. */
 export function withServerText(cause: string, serverText: string | null): string {

@@ -1,14 +1,18 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { deliverQrDetection } from '../../platform/fakes/qrScanner';
 import { NotificationRouter } from '../../services/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
+import { LOGIN_REJECTED, NO_EXTENSION, NOT_ODOO, UNREACHABLE } from '../../services/signInErrors';
 import { runsAt } from '../../../test/support/clock';
 import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute } from '../../../test/support/renderApp';
 
 const PAIRING_UNKNOWN = '연결 코드가 올바르지 않거나 만료되었습니다.';
+// Nothing listens on port 9 of the loopback address.
+const CLOSED = 'http://127.0.0.1:9';
 
 const server = setUpDevServer();
 
@@ -38,6 +42,17 @@ function fillCustomerIdentity() {
   type('이름', '최서연');
   type('이메일', 'seoyeon@hangyeol.example');
   type('휴대폰', '010-2345-6789');
+}
+
+/** The label of the one field whose place holds `text`; null when it stands apart from any. */
+function fieldAbove(text: string): string | null {
+  let node: ReactTestInstance | null = screen.getByText(text);
+  while (node) {
+    const inputs = node.findAll((n) => (n.type as unknown) === 'TextInput');
+    if (inputs.length > 0) return inputs.length === 1 ? inputs[0]!.props.accessibilityLabel : null;
+    node = node.parent;
+  }
+  return null;
 }
 
 const rootRoutes = () => nav.getRootState()?.routes.map((route) => route.name);
@@ -164,7 +179,7 @@ describe('the server check', () => {
     blurServer();
     expect(valueOf('Odoo 서버 URL')).toBe(server.url);
     expect(screen.getByText(`페이지 주소를 서버 주소(${server.url})로 줄였습니다.`)).toBeTruthy();
-    expect(await screen.findByText('Odoo 17.0 · 모바일 연결 가능')).toBeTruthy();
+    expect(await screen.findByText('Odoo 17.0 서버')).toBeTruthy();
     await waitFor(() => expect(valueOf('데이터베이스명')).toBe(DEMO_CREDENTIALS.database));
     expect(screen.queryByLabelText('데이터베이스 선택')).toBeNull();
   });
@@ -181,7 +196,7 @@ describe('the server check', () => {
     server.control.setDatabaseListing(false);
     type('Odoo 서버 URL', `${server.url}/`);
     blurServer();
-    expect(await screen.findByText('Odoo 17.0 · 모바일 연결 가능')).toBeTruthy();
+    expect(await screen.findByText('Odoo 17.0 서버')).toBeTruthy();
     expect(screen.queryByLabelText('데이터베이스 선택')).toBeNull();
     expect(valueOf('데이터베이스명')).toBe('morvel_test');
   });
@@ -203,7 +218,7 @@ describe('the server check', () => {
       type('비밀번호', DEMO_CREDENTIALS.password);
       await waitFor(() => expect(server.control.requests('/web/database/list')).toHaveLength(1));
       list.release();
-      expect(await screen.findByText('Odoo 17.0 · 모바일 연결 가능')).toBeTruthy();
+      expect(await screen.findByText('Odoo 17.0 서버')).toBeTruthy();
       expect(valueOf('Odoo 서버 URL')).toBe(server.url);
       expect(valueOf('데이터베이스명')).toBe('morvel_typed');
       expect(valueOf('아이디')).toBe(DEMO_CREDENTIALS.login);
@@ -223,25 +238,78 @@ describe('the server check', () => {
     type('Odoo 서버 URL', `${server.url}/x`);
     expect(screen.queryByText('서버 확인 중...')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(screen.queryByText('Odoo 17.0 · 모바일 연결 가능')).toBeNull();
+    expect(screen.queryByText('Odoo 17.0 서버')).toBeNull();
   });
 
-  test.each([
-    ['no_extension', '이 Odoo 서버에는 모바일 연결 기능이 설치되어 있지 않습니다.'],
-    ['not_odoo', 'Odoo 서버가 아닙니다.'],
-  ] as const)(
-    'a server in mode %s stops the sign-in before the password is sent',
-    async (mode, cause) => {
-      server.control.setServerMode(mode);
-      await renderLogin();
-      await fillEmployee();
-      fireEvent.press(screen.getByText('로그인'));
-      // Once under the field, once in the snack bar.
-      await waitFor(() => expect(screen.getAllByText(new RegExp(cause))).toHaveLength(2));
-      expect(server.control.requests('/web/session/authenticate')).toHaveLength(0);
-      expect(valueOf('비밀번호')).toBe(DEMO_CREDENTIALS.password);
-    },
-  );
+  test('an address that is no Odoo server stops the sign-in before the password is sent', async () => {
+    server.control.setServerMode('not_odoo');
+    await renderLogin();
+    await fillEmployee();
+    fireEvent.press(screen.getByText('로그인'));
+    expect(await screen.findByText(NOT_ODOO)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('로그인')).toBeEnabled());
+    expect(fieldAbove(NOT_ODOO)).toBe('Odoo 서버 URL');
+    expect(server.control.requests('/web/session/authenticate')).toHaveLength(0);
+    expect(valueOf('비밀번호')).toBe(DEMO_CREDENTIALS.password);
+  });
+
+  test('an extension that answers other requests with a web page still lets a correct sign-in through', async () => {
+    server.control.misbehave('/mobile/session/refresh', 'login_page', 5);
+    await renderLogin();
+    await fillEmployee();
+    fireEvent.press(screen.getByText('로그인'));
+    await landsOn('EmployeeHome');
+  });
+});
+
+describe('a failed sign-in says why, once, under the field it is about', () => {
+  test.each<[string, () => void, Partial<Record<string, string>>, string, string | null]>([
+    ['a wrong password', () => undefined, { 비밀번호: 'wrong' }, LOGIN_REJECTED, '비밀번호'],
+    [
+      'an unknown database',
+      () => undefined,
+      { 데이터베이스명: 'morvel_old' },
+      "데이터베이스 'morvel_old'를 찾을 수 없습니다.",
+      '데이터베이스명',
+    ],
+    [
+      'an Odoo without the extension',
+      () => server.control.setServerMode('no_extension'),
+      {},
+      NO_EXTENSION,
+      'Odoo 서버 URL',
+    ],
+    [
+      'nothing listening',
+      () => undefined,
+      { 'Odoo 서버 URL': CLOSED },
+      UNREACHABLE,
+      'Odoo 서버 URL',
+    ],
+    [
+      'a failure of no field',
+      () => server.control.misbehave('/web/session/authenticate', 'server_error'),
+      {},
+      '로그인에 실패했습니다.\n서버 오류가 발생했습니다.',
+      null,
+    ],
+  ])('%s', async (_case, setup, typed, message, field) => {
+    setup();
+    await renderLogin();
+    await fillEmployee();
+    for (const [label, text] of Object.entries(typed)) type(label, text!);
+    fireEvent.press(screen.getByText('로그인'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('로그인')).toBeEnabled());
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    expect(fieldAbove(message)).toBe(field);
+    if (field) {
+      // Editing the field answers it; what the user typed is all still there.
+      expect(valueOf('아이디')).toBe(DEMO_CREDENTIALS.login);
+      type(field, `${valueOf(field)}x`);
+      expect(screen.queryByText(message)).toBeNull();
+    }
+  });
 });
 
 describe('the form', () => {

@@ -15,6 +15,7 @@ import {
   NO_EXTENSION,
   NOT_ODOO,
   OFFLINE,
+  SERVER_FAILING,
   TIMED_OUT,
   UNREACHABLE,
 } from '../signInErrors';
@@ -58,13 +59,13 @@ describe('a sign-in names its cause', () => {
       'unknown database',
       none,
       { database: 'morvel_old' },
-      "데이터베이스 'morvel_old'을(를) 찾을 수 없습니다.",
+      "데이터베이스 'morvel_old'를 찾을 수 없습니다.",
     ],
     [
       'unknown database on a server that filters them',
       (s) => s.control.setDatabaseListing(false),
       { database: 'morvel_old' },
-      "데이터베이스 'morvel_old'을(를) 찾을 수 없습니다.",
+      "데이터베이스 'morvel_old'를 찾을 수 없습니다.",
     ],
     ['not an Odoo server', (s) => s.control.setServerMode('not_odoo'), {}, NOT_ODOO],
     ['a web page instead', (s) => s.control.misbehave(/authenticate/, 'login_page'), {}, NOT_ODOO],
@@ -132,49 +133,63 @@ describe('a sign-in names its cause', () => {
 });
 
 describe('the server check', () => {
-  test('an Odoo with the extension: its version, and its databases when it lists them', async () => {
+  test('an Odoo: its version, and its databases when it lists them', async () => {
     server.control.setDatabaseListing(true, ['morvel_test']);
     expect(await checkServer(`${server.url}/web#action=12`)).toEqual({
       ok: true,
       serverUrl: server.url,
       version: '17.0',
       databases: ['morvel_test', 'morvelconsulting'],
-      summary: 'Odoo 17.0 · 모바일 연결 가능',
+      summary: 'Odoo 17.0 서버',
     });
     server.control.setDatabaseListing(false);
     expect(await checkServer(server.url)).toMatchObject({ ok: true, databases: null });
   });
 
-  test.each<[string, Setup, string, string]>([
-    ['not an Odoo server', (s) => s.control.setServerMode('not_odoo'), '', NOT_ODOO],
-    [
-      'Odoo without the extension',
-      (s) => s.control.setServerMode('no_extension'),
-      '',
-      NO_EXTENSION,
-    ],
-    ['nothing listening', none, CLOSED, UNREACHABLE],
+  // Only an address that is plainly no Odoo server holds the sign-in back; one that did
+  // not answer may still be one, and the sign-in then says what it meets.
+  test.each<[string, Setup, string, string, boolean]>([
+    ['not an Odoo server', (s) => s.control.setServerMode('not_odoo'), '', NOT_ODOO, true],
+    ['an e-mail address', none, 'demo@morvel.example', '이메일 주소', true],
+    ['nothing listening', none, CLOSED, UNREACHABLE, false],
     [
       'no answer in time',
       (s) => s.control.misbehave(/version_info/, { delayMs: 3_000 }),
       '',
       TIMED_OUT,
+      false,
     ],
-    ['an e-mail address', none, 'demo@morvel.example', '이메일 주소'],
-  ])('%s', async (cause, setup, address, message) => {
+    [
+      "a proxy's page in front of a failing server",
+      (s) => s.control.misbehave(/version_info/, 'bad_gateway'),
+      '',
+      SERVER_FAILING,
+      false,
+    ],
+  ])('%s', async (cause, setup, address, message, blocks) => {
     setup(server);
     // Only the held answer needs a short time-out; the others must not race one.
     const timeoutMs = cause === 'no answer in time' ? 50 : undefined;
     const check = await checkServer(address || server.url, { timeoutMs });
-    expect(check.ok).toBe(false);
+    expect(check).toMatchObject({ ok: false, blocks });
     expect(!check.ok && check.message).toContain(message);
+  });
+
+  test.each<[string, Setup]>([
+    ['an Odoo without the extension', (s) => s.control.setServerMode('no_extension')],
+    [
+      'an extension that answers other requests with a web page',
+      (s) => s.control.misbehave(/^\/mobile\//, 'login_page', 5),
+    ],
+  ])('%s passes: the sign-in tells what is missing', async (_case, setup) => {
+    setup(server);
+    expect(await checkServer(server.url)).toMatchObject({ ok: true, version: '17.0' });
   });
 
   test('sends no password, asks nothing that needs a session, and stops when cancelled', async () => {
     await checkServer(server.url);
     const sent = server.control.requests();
     expect(sent.map((r) => r.path).sort()).toEqual([
-      '/mobile/session/refresh',
       '/web/database/list',
       '/web/webclient/version_info',
     ]);
