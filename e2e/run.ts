@@ -48,6 +48,7 @@ async function runJourney(
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'ko-KR',
+    hasTouch: journey.touch === true,
   });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);

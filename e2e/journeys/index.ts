@@ -8,6 +8,7 @@ import { readingJourney } from './reading.journey';
 import { realNetworkJourney } from './realNetwork.journey';
 import { sessionJourney } from './session.journey';
 import { signInJourney } from './signIn.journey';
+import { touchJourney } from './touch.journey';
 import { wikibotJourney } from './wikibot.journey';
 
 export const journeys: Journey[] = [
@@ -21,4 +22,5 @@ export const journeys: Journey[] = [
   cacheJourney,
   realNetworkJourney,
   outboxJourney,
+  touchJourney,
 ];

@@ -14,5 +14,7 @@ export interface JourneyContext {
 
 export interface Journey {
   name: string;
+  /** A phone's touch screen instead of a mouse: taps and long-presses are touches. */
+  touch?: boolean;
   run(ctx: JourneyContext): Promise<void>;
 }

@@ -258,10 +258,31 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
     return stillFor >= 5;
   });
   check(box, 'the bubble to press is on screen');
-  await page.mouse.move(box.x + 14, box.y + 10);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  await hold(page, box.x + 14, box.y + 10);
+}
+
+/** A finger (on a touch screen) or the mouse button held for 800 ms at one point. */
+export async function hold(page: Page, x: number, y: number): Promise<void> {
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (!touch) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    return;
+  }
+  // Playwright only taps; a held finger is the browser's own touch input.
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y, radiusX: 4, radiusY: 4, force: 1 }],
+    });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 export interface FileToPick {

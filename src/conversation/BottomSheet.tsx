@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import {
   StyleSheet,
   View,
@@ -9,6 +9,8 @@ import {
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backButton } from '../platform/backButton';
+import { PressStartView } from '../platform/pressStarts';
 import { SnackbarScope, useSnackbar } from '../widgets/SnackbarHost';
 
 /** The backdrop's name: a tap on it closes the sheet. */
@@ -38,27 +40,56 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const snackbar = useSnackbar();
+  // A finger held to open the sheet lifts over the fresh backdrop, and the browser sends a
+  // click there: only a press that began once the sheet showed closes it.
+  const pressedSinceShown = useRef(false);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  const notePress = useCallback(() => {
+    pressedSinceShown.current = true;
+  }, []);
+  useEffect(() => {
+    if (!visible) return undefined;
+    pressedSinceShown.current = false;
+    // Asked before the modal's own handler, which cannot tell the back button from the
+    // backdrop: the back button always closes the sheet.
+    return backButton.onPress(() => {
+      dismiss.current();
+      return true;
+    });
+  }, [visible]);
+  const dismissByBackdrop = () => {
+    if (pressedSinceShown.current) onDismiss();
+  };
   return (
     <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel={SHEET_OVERLAY_LABEL}
-        style={styles.wrapper}
-        contentContainerStyle={[
-          styles.surface,
-          {
-            backgroundColor: theme.colors.elevation.level1,
-            maxHeight: height * maxHeightRatio - insets.top,
-          },
-          contentStyle,
-        ]}
-        testID={testID}
+      <PressStartView
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        onPressStart={notePress}
       >
-        <SnackbarScope api={snackbar}>{children}</SnackbarScope>
-        {/* The sheet reaches the bottom edge; its content stays above the system bar. */}
-        <View style={{ height: insets.bottom }} />
-      </Modal>
+        <Modal
+          visible={visible}
+          onDismiss={dismissByBackdrop}
+          overlayAccessibilityLabel={SHEET_OVERLAY_LABEL}
+          style={styles.wrapper}
+          contentContainerStyle={[
+            styles.surface,
+            {
+              backgroundColor: theme.colors.elevation.level1,
+              maxHeight: height * maxHeightRatio - insets.top,
+            },
+            contentStyle,
+          ]}
+          testID={testID}
+        >
+          <SnackbarScope api={snackbar}>{children}</SnackbarScope>
+          {/* The sheet reaches the bottom edge; its content stays above the system bar. */}
+          <View style={{ height: insets.bottom }} />
+        </Modal>
+      </PressStartView>
     </Portal>
   );
 }

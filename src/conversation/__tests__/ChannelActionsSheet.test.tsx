@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import { signInDemo } from '../../../test/support/demoSessions';
 import { setUpDevServer, DEMO_CHANNELS } from '../../../test/support/devServer';
 import { AppProviders } from '../../main';
+import { pressBack } from '../../platform/fakes/backButton';
 import { OdooApi, type EmployeeChannel } from '../../services/odooApi';
 import { ChannelActionsSheet } from '../ChannelActionsSheet';
 
@@ -108,3 +109,25 @@ test.each([
     expect(checkedLabel()).toBe(tappedLabel);
   },
 );
+
+test("Android's back closes the sheet, and only the sheet", async () => {
+  const session = await signInDemo(server);
+  const api = new OdooApi(session);
+  const channel = (await api.fetchEmployeeChannels()).find((c) => c.id === DEMO_CHANNELS.general)!;
+  render(
+    <AppProviders>
+      <ConversationHost api={api} channel={channel} onOpenInOdoo={() => undefined} />
+    </AppProviders>,
+  );
+  fireEvent.press(screen.getByText('채널 설정'));
+  await screen.findByText('채널 정보');
+
+  let handled = false;
+  act(() => {
+    handled = pressBack();
+  });
+  expect(handled).toBe(true);
+  await waitFor(() => expect(screen.queryByText('채널 정보')).toBeNull());
+  // Closed, the next press is the navigator's again.
+  expect(pressBack()).toBe(false);
+});

@@ -1,0 +1,55 @@
+// On a phone's touch screen: a finger held on a channel row or a message opens its sheet,
+// which stays open once the finger lifts and takes the next tap on its entries.
+import type { Locator, Page } from 'playwright-core';
+
+import type { Journey } from '../support/journey';
+import {
+  bubbleWith,
+  button,
+  channelRow,
+  check,
+  hold,
+  longPress,
+  openChannel,
+  seeText,
+  settled,
+  signInEmployee,
+  visible,
+} from '../support/ui';
+
+/** The sheet is still open a moment after the finger lifted (nothing closed it). */
+async function staysOpen(page: Page, sheet: Locator, what: string): Promise<void> {
+  await visible(sheet);
+  await page.waitForTimeout(600);
+  await settled(page);
+  check(await sheet.isVisible(), `${what} stays open after the finger lifts`);
+}
+
+export const touchJourney: Journey = {
+  name: 'touch',
+  touch: true,
+  async run({ page, shot }) {
+    await signInEmployee(page);
+
+    // The channel list: held on a row, its actions.
+    const row = await visible(channelRow(page, '일반'));
+    const box = await row.boundingBox();
+    check(box, 'the row is on screen');
+    await hold(page, box.x + box.width / 2, box.y + box.height / 2);
+    const pin = page.getByText('상단 고정', { exact: true });
+    await staysOpen(page, pin, 'the channel actions');
+    await shot('touch-channel-actions');
+    await pin.tap();
+    await seeText(page, '채널을 상단에 고정했습니다.');
+
+    // A conversation: held on a message, its sheet; an entry taps through.
+    await openChannel(page, '일반');
+    const message = await visible(bubbleWith(page, '내일 일정 확인 부탁드립니다.'));
+    await longPress(page, message);
+    const sheet = page.getByTestId('message-action-sheet');
+    await staysOpen(page, sheet, 'the message sheet');
+    await shot('touch-message-sheet');
+    await sheet.getByText('답글', { exact: true }).tap();
+    await visible(button(page, '답글 취소'));
+  },
+};
