@@ -26,6 +26,7 @@ import { STACK_ANIMATION } from './platform/platformTraits';
 import { homeRouteFor, type InitialRoute, type RootStackParamList } from './routes';
 import { NotificationRouter } from './services/notificationRouter';
 import { PushService } from './services/pushService';
+import { moveLegacyPushRecords } from './services/legacyPushRecords';
 import { keepPushRegistrationCurrent } from './services/pushUpkeep';
 import { SessionStore, type SavedSession } from './services/sessionStore';
 import { warmSessionCache } from './storage/sessionCaches';
@@ -226,6 +227,7 @@ export function KxMobilePushApp({ initialSession }: { initialSession: SavedSessi
  */
 export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
   await notifications.initialize();
+  await moveLegacyPushRecords();
   await PushService.instance.recordBackgroundMessage(message).catch(() => undefined);
 }
 
@@ -233,6 +235,7 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
 export async function backgroundNotificationActionHandler(
   action: NotificationActionResponse,
 ): Promise<void> {
+  await moveLegacyPushRecords();
   await ChannelNotificationActions.handle(action);
 }
 
@@ -245,6 +248,8 @@ export async function backgroundNotificationActionHandler(
 export async function startApp(): Promise<SavedSession | null> {
   await notifications.initialize();
   await notifications.registerBackgroundHandler(firebaseMessagingBackgroundHandler);
+  // Before the first push is counted: the records of an earlier version move first.
+  await moveLegacyPushRecords();
   await PushService.instance.initializeLocalNotifications();
   const session = await SessionStore.load();
   // The home's lists come from the local cache in its first frame.

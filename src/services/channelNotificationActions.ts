@@ -192,6 +192,7 @@ export const ChannelNotificationActions = {
       count: 0,
       lines: [],
       recordIds: [],
+      pushIds: [],
     };
     const show = (body: string) =>
       notifications.showLocalNotification(

@@ -6,15 +6,15 @@
 // channel replaces that channel's one entry (same id per session and channel): its name
 // with the unread count as title, the latest lines "보낸 사람: 내용" as body, and the
 // buttons "답장" and "읽음으로 표시". The lines are kept between pushes (and across
-// restarts) in the session's record below; reading the channel clears them.
+// restarts) in the session's encrypted database; reading the channel clears them.
 import type { LocalNotification, RemoteMessage } from '../platform/notifications';
-import { preferences } from '../platform/preferences';
-import { isJsonObject, readOptionalInt, readText } from './jsonRead';
+import type { NotificationThread } from '../storage/notificationThreadTable';
+import { sessionCacheFor } from '../storage/sessionCaches';
+import { readOptionalInt } from './jsonRead';
 import { classifyPush, PUSH_KINDS } from './pushKinds';
 import { registrationKey } from './pushRegistrations';
 import type { SavedSession } from './sessionStore';
 
-export const CHANNEL_THREADS_KEY = 'channel_notification_threads_json';
 export const CHANNEL_CATEGORY = 'kx_channel_message';
 export const REPLY_ACTION = 'kx_reply';
 export const MARK_READ_ACTION = 'kx_mark_read';
@@ -22,19 +22,11 @@ export const REPLY_LABEL = '답장';
 export const MARK_READ_LABEL = '읽음으로 표시';
 export const REPLY_PLACEHOLDER = '메시지 입력';
 export const KEPT_LINES = 5;
-// Channels with a notification in the shade are few; more is an old leftover.
-const KEPT_THREADS = 50;
+/** Enough to know a push again when the background task and the listener both see it. */
+const KEPT_PUSH_IDS = 20;
 
 /** What the shade shows of one channel. */
-export interface ChannelThread {
-  channelName: string;
-  /** Pushes since the channel was last read. */
-  count: number;
-  /** Newest last, at most KEPT_LINES. */
-  lines: string[];
-  /** The server's notification records among those pushes (mentions carry one). */
-  recordIds: number[];
-}
+export type ChannelThread = NotificationThread;
 
 /** The channel a message push is about; none for every other kind of push. */
 export function channelOfData(data: Record<string, unknown>): number | null {
@@ -76,38 +68,14 @@ function lineOf(message: RemoteMessage): string {
   return sender ? `${sender}: ${body}` : body;
 }
 
-type Entries = [string, ChannelThread][];
-
-function threadFrom(value: unknown): ChannelThread | null {
-  if (!isJsonObject(value)) return null;
-  const lines = Array.isArray(value.lines) ? value.lines.filter((l) => typeof l === 'string') : [];
-  const ids = Array.isArray(value.recordIds)
-    ? value.recordIds.filter((id): id is number => Number.isSafeInteger(id))
-    : [];
-  return {
-    channelName: readText(value.channelName),
-    count: Number.isSafeInteger(value.count) ? Number(value.count) : lines.length,
-    lines: lines.slice(-KEPT_LINES),
-    recordIds: ids,
-  };
+/** The id a push is known by when it is seen twice; the platform's, else its content. */
+function pushIdOf(message: RemoteMessage): string {
+  if (message.messageId) return message.messageId;
+  return `${message.notification?.title ?? ''}\u0000${message.notification?.body ?? ''}\u0000${JSON.stringify(message.data)}`;
 }
 
-async function readAll(): Promise<Entries> {
-  try {
-    const json: unknown = JSON.parse((await preferences.getString(CHANNEL_THREADS_KEY)) ?? '[]');
-    if (!Array.isArray(json)) return [];
-    return json.flatMap((entry): Entries => {
-      if (!Array.isArray(entry) || typeof entry[0] !== 'string') return [];
-      const thread = threadFrom(entry[1]);
-      return thread ? [[entry[0], thread]] : [];
-    });
-  } catch {
-    return [];
-  }
-}
-
-async function writeAll(entries: Entries): Promise<void> {
-  await preferences.setString(CHANNEL_THREADS_KEY, JSON.stringify(entries.slice(-KEPT_THREADS)));
+async function threadsOf(session: SavedSession) {
+  return (await sessionCacheFor(session)).threads;
 }
 
 /** The title of a channel's notification: its name, with the count when more than one. */
@@ -117,42 +85,42 @@ export function threadTitle(thread: ChannelThread): string {
 
 export const ChannelThreads = {
   async read(session: SavedSession, channelId: number): Promise<ChannelThread | null> {
-    const key = threadKey(session, channelId);
-    return (await readAll()).find(([entryKey]) => entryKey === key)?.[1] ?? null;
+    const threads = await threadsOf(session);
+    return threads ? threads.read(channelId) : null;
   },
 
-  /** Adds a push to its channel's thread; the thread as it is now. */
+  /**
+   * Adds a push to its channel's thread; the thread as it is now. A push already counted
+   * (seen by both the background task and the listener) leaves it as it was. Without a
+   * database the push is shown alone.
+   */
   async add(
     session: SavedSession,
     channelId: number,
     message: RemoteMessage,
   ): Promise<ChannelThread> {
-    const key = threadKey(session, channelId);
-    const entries = await readAll();
-    const current = entries.find(([entryKey]) => entryKey === key)?.[1];
+    const pushId = pushIdOf(message);
     const named = senderAndChannel(message.notification?.title ?? null).channel;
-    // A channel the app does not know by name still shows, under its own number.
     const recordId = readOptionalInt(message.data.notification_id);
-    const thread: ChannelThread = {
-      channelName: named || current?.channelName || `채널 ${channelId}`,
-      count: (current?.count ?? 0) + 1,
-      lines: [...(current?.lines ?? []), lineOf(message)].slice(-KEPT_LINES),
-      recordIds:
-        recordId == null
-          ? [...(current?.recordIds ?? [])]
-          : [...(current?.recordIds ?? []), recordId],
+    const next = (current: ChannelThread | null): ChannelThread => {
+      if (current?.pushIds.includes(pushId)) return current;
+      return {
+        // A channel the app does not know by name still shows, under its own number.
+        channelName: named || current?.channelName || `채널 ${channelId}`,
+        count: (current?.count ?? 0) + 1,
+        lines: [...(current?.lines ?? []), lineOf(message)].slice(-KEPT_LINES),
+        recordIds: [...(current?.recordIds ?? []), ...(recordId == null ? [] : [recordId])],
+        pushIds: [...(current?.pushIds ?? []), pushId].slice(-KEPT_PUSH_IDS),
+      };
     };
-    await writeAll([...entries.filter(([entryKey]) => entryKey !== key), [key, thread]]);
-    return thread;
+    const threads = await threadsOf(session);
+    return threads ? threads.update(channelId, next) : next(null);
   },
 
   /** The channel was read: the thread is gone; what it held, or none. */
   async take(session: SavedSession, channelId: number): Promise<ChannelThread | null> {
-    const key = threadKey(session, channelId);
-    const entries = await readAll();
-    const current = entries.find(([entryKey]) => entryKey === key)?.[1] ?? null;
-    if (current) await writeAll(entries.filter(([entryKey]) => entryKey !== key));
-    return current;
+    const threads = await threadsOf(session);
+    return threads ? threads.take(channelId) : null;
   },
 };
 

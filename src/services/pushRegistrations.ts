@@ -1,10 +1,11 @@
 // What this device has told each session's server about push: whether the user was
 // asked for permission during the session, and the token last registered with it.
 import { preferences } from '../platform/preferences';
+import { sessionCacheName } from '../storage/sessionCacheName';
 import { isJsonObject } from './jsonRead';
 import type { SavedSession } from './sessionStore';
 
-export const PUSH_REGISTRATIONS_KEY = 'push_registrations_json';
+export const PUSH_REGISTRATIONS_KEY = 'push_registrations_by_session_json';
 // Enough for the current session and the recent customer channels.
 const KEPT_SESSIONS = 20;
 
@@ -38,18 +39,20 @@ function attemptFrom(value: unknown): RegistrationAttempt | null {
   };
 }
 
-/** One session: the same server, and the same user or the same customer bearer token. */
+/**
+ * One session: the same server, and the same user or the same customer bearer token. The
+ * session's hashed name, as its database file has: the plain store never sees the token.
+ */
 export function registrationKey(session: SavedSession): string {
-  return session.isCustomer
-    ? `customer|${session.serverUrl}|${session.inviteToken}`
-    : `employee|${session.serverUrl}|${session.database}|${session.userId}`;
+  return sessionCacheName(session);
 }
 
-type Entries = [string, PushRegistration][];
+export type Entries = [string, PushRegistration][];
 
-async function readAll(): Promise<Entries> {
+/** The stored list of registrations by key; nothing for a text that is not one. */
+export function decodeRegistrations(text: string | null): Entries {
   try {
-    const json: unknown = JSON.parse((await preferences.getString(PUSH_REGISTRATIONS_KEY)) ?? '[]');
+    const json: unknown = JSON.parse(text ?? '[]');
     if (!Array.isArray(json)) return [];
     return json.flatMap((entry): Entries => {
       if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isJsonObject(entry[1])) {
@@ -70,6 +73,10 @@ async function readAll(): Promise<Entries> {
   } catch {
     return [];
   }
+}
+
+async function readAll(): Promise<Entries> {
+  return decodeRegistrations(await preferences.getString(PUSH_REGISTRATIONS_KEY));
 }
 
 async function writeAll(entries: Entries): Promise<void> {

@@ -61,6 +61,17 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       )`);
     },
   },
+  {
+    version: 4,
+    async up(tx) {
+      // What the shade shows per channel (senders and texts of the latest pushes): kept
+      // here rather than in the plain preference store, as the messages themselves are.
+      await tx.run(`CREATE TABLE notification_threads (
+        channel_id INTEGER PRIMARY KEY,
+        record TEXT NOT NULL
+      )`);
+    },
+  },
 ]);
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -17,6 +17,7 @@ import {
   encodeRecord,
 } from './cacheRecords';
 import { DraftTable } from './draftTable';
+import { NotificationThreadTable } from './notificationThreadTable';
 import { OutboxTable } from './outboxTable';
 import type { SqlDatabase, SqlExecutor } from './sqlDatabase';
 
@@ -123,10 +124,13 @@ export class SessionCache {
   /** The session's unsent messages and drafts; none without a database. */
   readonly outbox: OutboxTable | null;
   readonly drafts: DraftTable | null;
+  /** What the shade shows of each channel; none without a database. */
+  readonly threads: NotificationThreadTable | null;
 
   constructor(private readonly db: SqlDatabase | null) {
     this.outbox = db ? new OutboxTable(db) : null;
     this.drafts = db ? new DraftTable(db) : null;
+    this.threads = db ? new NotificationThreadTable(db) : null;
   }
 
   /** The channel list as last read or written here, without waiting; none when not yet. */
