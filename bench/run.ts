@@ -1,6 +1,6 @@
 // npm run bench [-- name ...]: runs the benchmarks and prints one table of figures, goals
 // and verdicts; the table also goes to bench-artifacts/latest.md. Names: merge, renders,
-// body, cache, channels, start, open, older, idle, bundle, memory (all when none is given).
+// body, cache, search, channels, start, open, older, idle, bundle, memory (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -38,6 +38,7 @@ const NAMES = [
   'renders',
   'body',
   'cache',
+  'search',
   'channels',
   'start',
   'open',
@@ -47,7 +48,7 @@ const NAMES = [
   'memory',
 ] as const;
 type Name = (typeof NAMES)[number];
-const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body', 'cache', 'channels'];
+const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body', 'cache', 'search', 'channels'];
 const WEB_BENCHES: readonly Name[] = ['start', 'open', 'older', 'idle', 'memory', 'body'];
 
 function selected(): Name[] {

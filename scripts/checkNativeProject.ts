@@ -283,6 +283,11 @@ function checkGradle(variant: Variant, dir: string) {
     'the local database is encrypted (SQLCipher)',
     /^expo\.sqlite\.useSQLCipher=true$/m.test(properties),
   );
+  check(
+    variant,
+    'the encrypted database is built with full-text search (the message index is FTS4)',
+    !/^expo\.sqlite\.enableFTS=false$/m.test(properties),
+  );
   const strings = readFileSync(
     path.join(dir, 'android/app/src/main/res/values/strings.xml'),
     'utf8',

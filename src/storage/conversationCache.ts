@@ -6,7 +6,7 @@ import { sessionCacheFor } from './sessionCaches';
 
 /**
  * What a conversation showed before: read while the server is asked, and given every page
- * and message the timeline receives. Writes are not awaited: the cache never holds the
+ * and message the timeline receives (which also go into the session's search index). Writes are not awaited: the cache never holds the
  * view up, and a write that fails costs nothing but the cache.
  */
 export interface ConversationCache {
@@ -23,6 +23,17 @@ export interface ConversationCache {
   storeNotice(notice: ChannelNotice | null): void;
 }
 
+/**
+ * Indexing for search waits for a task of its own: it never delays the frame that shows
+ * the page, and pages still go in the order they came.
+ */
+function indexSoon(
+  sessionCache: Promise<SessionCache>,
+  work: (cache: SessionCache) => Promise<void>,
+) {
+  setTimeout(() => void sessionCache.then(work), 0);
+}
+
 /** The conversation `channelId` of the session cache (opened, or still opening). */
 export function conversationCache(
   sessionCache: Promise<SessionCache>,
@@ -33,9 +44,11 @@ export function conversationCache(
     readBefore: async (beforeId) => (await sessionCache).readMessagesBefore(channelId, beforeId),
     storePage(page, request) {
       void sessionCache.then((cache) => cache.writeMessagePage(channelId, page, request));
+      indexSoon(sessionCache, (cache) => cache.indexMessagePage(channelId, page, request));
     },
     storeMessage(message) {
       void sessionCache.then((cache) => cache.writeMessage(channelId, message));
+      indexSoon(sessionCache, (cache) => cache.indexMessage(channelId, message));
     },
     readNotice: async () => (await sessionCache).readNotice(channelId),
     storeNotice(notice) {

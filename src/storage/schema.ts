@@ -72,6 +72,22 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       )`);
     },
   },
+  {
+    version: 5,
+    async up(tx) {
+      // The search index: each message once (its id is the row id), and the character
+      // pairs of its text in an FTS4 table under the same id (searchText.ts says why pairs).
+      await tx.run(`CREATE TABLE search_messages (
+        id INTEGER PRIMARY KEY,
+        channel_id INTEGER NOT NULL,
+        author TEXT NOT NULL,
+        date TEXT,
+        text TEXT NOT NULL
+      )`);
+      await tx.run('CREATE INDEX search_messages_by_channel ON search_messages (channel_id, id)');
+      await tx.run('CREATE VIRTUAL TABLE search_terms USING fts4(terms, tokenize=simple)');
+    },
+  },
 ]);
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

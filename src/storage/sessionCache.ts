@@ -18,6 +18,7 @@ import {
 } from './cacheRecords';
 import { DraftTable } from './draftTable';
 import { NotificationThreadTable } from './notificationThreadTable';
+import { MessageSearchIndex, type SearchHit, type SearchOptions } from './messageSearch';
 import { OutboxTable } from './outboxTable';
 import type { SqlDatabase, SqlExecutor } from './sqlDatabase';
 
@@ -126,11 +127,14 @@ export class SessionCache {
   readonly drafts: DraftTable | null;
   /** What the shade shows of each channel; none without a database. */
   readonly threads: NotificationThreadTable | null;
+  /** Every message the session has seen, for search; none without a database. */
+  private readonly search: MessageSearchIndex | null;
 
   constructor(private readonly db: SqlDatabase | null) {
     this.outbox = db ? new OutboxTable(db) : null;
     this.drafts = db ? new DraftTable(db) : null;
     this.threads = db ? new NotificationThreadTable(db) : null;
+    this.search = db ? new MessageSearchIndex(db) : null;
   }
 
   /** The channel list as last read or written here, without waiting; none when not yet. */
@@ -305,6 +309,26 @@ export class SessionCache {
       ]);
       await trim(tx, channelId);
     });
+  }
+
+  /** A page the server sent, into the search index (which keeps far more than the page cache). */
+  async indexMessagePage(
+    channelId: number,
+    page: readonly CustomerMessage[],
+    request: MessagePageRequest = {},
+  ): Promise<void> {
+    await this.search?.indexPage(channelId, page, request).catch(() => undefined);
+  }
+
+  async indexMessage(channelId: number, message: CustomerMessage): Promise<void> {
+    await this.search?.indexMessage(channelId, message).catch(() => undefined);
+  }
+
+  /** The messages seen that hold every word of `query`, newest first; none on a failure. */
+  async searchMessages(query: string, options: SearchOptions = {}): Promise<SearchHit[]> {
+    const search = this.search;
+    if (!search) return [];
+    return (await this.read(() => search.search(query, options))) ?? [];
   }
 
   /** The notice as last known: the notice itself, none for "no notice", or unknown. */

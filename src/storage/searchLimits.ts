@@ -1,0 +1,9 @@
+// How many messages the search index of a session keeps on the phone; the web's own limit
+// is in searchLimits.web.ts.
+
+/**
+ * About a year of a busy employee's channels (300 messages a day), some 40 MB of the
+ * session's file; searched within the goal of one frame and a half (docs/performance.md).
+ * The oldest go first.
+ */
+export const SEARCH_MESSAGES_KEPT = 100_000;
