@@ -76,15 +76,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'kx-mobile-push',
   version: APP_VERSION,
   orientation: 'portrait',
-  icon: './assets/branding/morvel_logo.png',
+  // Drawn by scripts/drawBranding.ts at 1024 px.
+  icon: './assets/branding/app_icon.png',
   userInterfaceStyle: 'automatic',
   scheme: appScheme,
   android: {
     package: 'com.morvelconsulting.kxmobilepush',
     versionCode: androidVersionCode(),
+    // The mark inside the 66 dp circle that every launcher mask keeps, on the brand colour;
+    // the monochrome layer is what themed icons tint.
     adaptiveIcon: {
-      foregroundImage: './assets/branding/morvel_logo.png',
-      backgroundColor: '#FFFBF7',
+      foregroundImage: './assets/branding/app_icon_foreground.png',
+      monochromeImage: './assets/branding/app_icon_monochrome.png',
+      backgroundColor: '#A77A4D',
     },
     // ACCESS_NETWORK_STATE: expo-network reads the connection and hears it change (the
     // outbox sends at once when it is back).
@@ -130,6 +134,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
             '}',
           ].join('\n'),
         },
+      },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        // Kept up until the first screen has drawn (src/platform/splashScreen.ts), on the
+        // theme's own background, so that the screen follows it without a change of colour.
+        image: './assets/branding/app_icon.png',
+        imageWidth: 150,
+        resizeMode: 'contain',
+        backgroundColor: '#FFF8F5',
+        dark: { image: './assets/branding/app_icon.png', backgroundColor: '#19120C' },
       },
     ],
     'expo-secure-store',

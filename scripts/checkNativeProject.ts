@@ -16,6 +16,9 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { DARK_SCHEME, LIGHT_SCHEME } from '../src/themeColors';
+import { decodePng, farthestVisibleRadius } from './pngPixels';
+
 const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'com.morvelconsulting.kxmobilepush';
 const SCHEME = 'morvelconsulting';
@@ -391,6 +394,119 @@ function checkRefusedSettings() {
   }
 }
 
+const RES = 'android/app/src/main/res';
+// An adaptive icon layer is 108 dp; launchers' masks keep at least the 66 dp circle in its middle.
+const ADAPTIVE_LAYER_DP = 108;
+const ADAPTIVE_SAFE_DIAMETER_DP = 66;
+// Android 12's splash icon is 288 dp, shown through a circle of 192 dp.
+const SPLASH_ICON_DP = 288;
+const SPLASH_ICON_VISIBLE_DP = 192;
+const XXXHDPI = 4;
+
+function image(dir: string, file: string) {
+  return decodePng(readFileSync(path.join(dir, file)));
+}
+
+/** The launch screen: the brand on the theme's light and dark backgrounds, on the launcher activity. */
+function checkSplash(variant: Variant, dir: string, manifest: Xml) {
+  const activity = (manifest.manifest.application?.[0]?.activity ?? []).find(
+    (entry: Xml) => entry.$['android:name'] === '.MainActivity',
+  );
+  check(
+    variant,
+    'the launcher activity starts on the splash theme',
+    activity?.$['android:theme'] === '@style/Theme.App.SplashScreen',
+  );
+  const styles = readFileSync(path.join(dir, RES, 'values/styles.xml'), 'utf8');
+  check(
+    variant,
+    'the splash theme draws the brand on its background colour, then the app theme',
+    /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">/.test(styles) &&
+      styles.includes('name="windowSplashScreenBackground">@color/splashscreen_background<') &&
+      styles.includes('name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo<') &&
+      styles.includes('name="postSplashScreenTheme">@style/AppTheme<'),
+  );
+  for (const [folder, expected, scheme] of [
+    ['values', LIGHT_SCHEME.background, 'light'],
+    ['values-night', DARK_SCHEME.background, 'dark'],
+  ] as const) {
+    const colors = readFileSync(path.join(dir, RES, folder, 'colors.xml'), 'utf8');
+    const color = /name="splashscreen_background">(#[0-9a-fA-F]{6})</.exec(colors)?.[1];
+    check(
+      variant,
+      `the ${scheme} splash background is the ${scheme} theme's (${expected})`,
+      color?.toLowerCase() === expected.toLowerCase(),
+    );
+  }
+  for (const folder of ['drawable-xxxhdpi', 'drawable-night-xxxhdpi']) {
+    try {
+      const logo = image(dir, `${RES}/${folder}/splashscreen_logo.png`);
+      const visible = (SPLASH_ICON_VISIBLE_DP / 2) * XXXHDPI;
+      check(
+        variant,
+        `${folder} splash logo is ${SPLASH_ICON_DP * XXXHDPI} px and inside the visible circle`,
+        logo.width === SPLASH_ICON_DP * XXXHDPI &&
+          farthestVisibleRadius(logo) <= visible &&
+          farthestVisibleRadius(logo) > visible / 2,
+      );
+    } catch (error) {
+      check(variant, `${folder} splash logo readable (${String(error)})`, false);
+    }
+  }
+  const activitySource = readFileSync(
+    path.join(dir, 'android/app/src/main/java', ...PACKAGE.split('.'), 'MainActivity.kt'),
+    'utf8',
+  );
+  check(
+    variant,
+    'the activity hands the splash to expo-splash-screen (held until the app hides it)',
+    activitySource.includes('SplashScreenManager.registerOnActivity(this)'),
+  );
+}
+
+/** The adaptive icon's layers, their size at xxxhdpi and the mark inside the safe circle. */
+function checkLauncherIcon(variant: Variant, dir: string) {
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const xml = readFileSync(path.join(dir, RES, `mipmap-anydpi-v26/${name}.xml`), 'utf8');
+    check(
+      variant,
+      `${name} is adaptive with a monochrome layer for themed icons`,
+      xml.includes('<background android:drawable="@color/iconBackground"/>') &&
+        xml.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') &&
+        xml.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'),
+    );
+  }
+  const layerPx = ADAPTIVE_LAYER_DP * XXXHDPI;
+  const safeRadius = (ADAPTIVE_SAFE_DIAMETER_DP / 2) * XXXHDPI;
+  for (const [layer, source] of [
+    ['ic_launcher_foreground', 'assets/branding/app_icon_foreground.png'],
+    ['ic_launcher_monochrome', 'assets/branding/app_icon_monochrome.png'],
+  ]) {
+    try {
+      const drawn = image(dir, `${RES}/mipmap-xxxhdpi/${layer}.webp`);
+      const radius = farthestVisibleRadius(drawn);
+      check(
+        variant,
+        `${layer}: ${layerPx} px at xxxhdpi from a source at least as large`,
+        drawn.width === layerPx && image(dir, source).width >= layerPx,
+      );
+      check(
+        variant,
+        `${layer}: the mark inside the ${ADAPTIVE_SAFE_DIAMETER_DP} dp safe circle (${radius.toFixed(0)} ≤ ${safeRadius} px), not a speck`,
+        radius <= safeRadius && radius > safeRadius * 0.75,
+      );
+    } catch (error) {
+      check(variant, `${layer} readable (${String(error)})`, false);
+    }
+  }
+  const colors = readFileSync(path.join(dir, RES, 'values/colors.xml'), 'utf8');
+  check(
+    variant,
+    'the icon background is the brand colour',
+    /name="iconBackground">#A77A4D</i.test(colors),
+  );
+}
+
 async function main() {
   const { AndroidConfig } = require(path.join(ROOT, 'node_modules/expo/config-plugins'));
   for (const variant of VARIANTS) {
@@ -402,6 +518,8 @@ async function main() {
       );
       checkManifest(variant, manifest);
       checkGradle(variant, dir);
+      checkSplash(variant, dir, manifest);
+      checkLauncherIcon(variant, dir);
     } catch (error) {
       failures.push(`${variant.name}: ${error instanceof Error ? error.message : String(error)}`);
     } finally {

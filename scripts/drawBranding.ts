@@ -1,5 +1,6 @@
-// Draws the mark, the notification icon and the Slack icon PNGs without any image library (the full logo with
-// the name comes from drawWordmark.ts). Run: npx tsx scripts/drawBranding.ts
+// Draws the mark, the launcher icon's layers, the notification icon and the Slack icon PNGs
+// without any image library (the full logo with the name comes from drawWordmark.ts).
+// Run: npx tsx scripts/drawBranding.ts
 import { writeFileSync } from 'node:fs';
 
 import { encodePng, type Rgba } from '../devserver/png';
@@ -47,6 +48,45 @@ function notificationIcon(size: number): Painter {
   return (x, y) => (inMark(x, y, size) ? white : CLEAR);
 }
 
+// The launcher icon and the splash are drawn at 1024 px, more than the largest density takes
+// (xxxhdpi: 432 px for an adaptive layer, 600 px for the splash), each pixel averaged over a
+// 4 × 4 grid so that the edges stay smooth when the system scales it down.
+const ICON_SIZE = 1024;
+const SAMPLES = 4;
+
+function smooth(paint: (x: number, y: number) => Rgba): Painter {
+  return (x, y) => {
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let a = 0;
+    for (let i = 0; i < SAMPLES; i++) {
+      for (let j = 0; j < SAMPLES; j++) {
+        const [pr, pg, pb, pa] = paint(x + (i + 0.5) / SAMPLES, y + (j + 0.5) / SAMPLES);
+        r += pr * pa;
+        g += pg * pa;
+        b += pb * pa;
+        a += pa;
+      }
+    }
+    if (a === 0) return CLEAR;
+    return [Math.round(r / a), Math.round(g / a), Math.round(b / a), Math.round(a / SAMPLES ** 2)];
+  };
+}
+
+// An adaptive icon's layers are 108 dp squares that the launcher masks (circle, squircle…);
+// only the circle of 66 dp in their middle is always shown. The mark is drawn in a square of
+// this share of the layer: the tips of its diagonals, its farthest points (0.425 of the
+// square from its middle), then lie at 0.29 of the layer's side, inside the safe circle's 0.306.
+const MARK_SHARE_OF_LAYER = 0.68;
+
+/** The mark alone, centred and scaled into the safe zone of an adaptive icon layer. */
+function adaptiveMark(size: number, color: Rgba): Painter {
+  const markSize = size * MARK_SHARE_OF_LAYER;
+  const offset = (size - markSize) / 2;
+  return (x, y) => (inMark(x - offset, y - offset, markSize) ? color : CLEAR);
+}
+
 function slack(size: number): Painter {
   const colors: Rgba[] = [
     [54, 197, 240, 255],
@@ -69,3 +109,15 @@ function slack(size: number): Painter {
 writeFileSync('assets/branding/morvel_logo.png', png(256, 256, logo(256)));
 writeFileSync('assets/branding/slack_icon.png', png(128, 128, slack(128)));
 writeFileSync('assets/branding/notification_icon.png', png(96, 96, notificationIcon(96)));
+// The icon of launchers without adaptive icons (Android 7) and of the splash screen.
+writeFileSync('assets/branding/app_icon.png', png(ICON_SIZE, ICON_SIZE, smooth(logo(ICON_SIZE))));
+// The adaptive icon: the cream mark over the brown background colour (app.config.ts), and the
+// same shape as the monochrome layer that themed icons (Android 13) tint.
+writeFileSync(
+  'assets/branding/app_icon_foreground.png',
+  png(ICON_SIZE, ICON_SIZE, smooth(adaptiveMark(ICON_SIZE, CREAM))),
+);
+writeFileSync(
+  'assets/branding/app_icon_monochrome.png',
+  png(ICON_SIZE, ICON_SIZE, smooth(adaptiveMark(ICON_SIZE, [255, 255, 255, 255]))),
+);

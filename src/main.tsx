@@ -42,6 +42,7 @@ import { NotificationDiagnosticsScreen } from './screens/NotificationDiagnostics
 import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
 import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
 import { installTextBreaking } from './platform/textBreaking';
+import { splashScreen } from './platform/splashScreen';
 import { useSystemTheme, type AppTheme } from './theme';
 import { AttachmentPreviewScreen } from './screens/AttachmentPreviewScreen';
 import { DecorativeIcon } from './widgets/DecorativeIcon';
@@ -128,7 +129,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
   return (
     <NavigationContainer
       ref={rootNavigator}
-      onReady={onNavigatorReady}
+      onReady={onFirstScreenReady}
       theme={navigationTheme}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
@@ -191,6 +192,12 @@ export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
       </Stack.Navigator>
     </NavigationContainer>
   );
+}
+
+/** The navigator is ready once its first screen has rendered: the launch screen gives way to it. */
+function onFirstScreenReady() {
+  onNavigatorReady();
+  splashScreen.hide();
 }
 
 /**
@@ -271,13 +278,18 @@ export function AppEntry() {
     let active = true;
     startApp().then(
       (session) => active && setState({ phase: 'ready', session }),
-      (error: unknown) => active && setState({ phase: 'failed', error }),
+      (error: unknown) => {
+        // The platform's error is shown, not the launch screen over it.
+        splashScreen.hide();
+        if (active) setState({ phase: 'failed', error });
+      },
     );
     return () => {
       active = false;
     };
   }, []);
   if (state.phase === 'failed') throw state.error;
+  // Under the launch screen, which stays up until the first screen is ready.
   if (state.phase === 'starting') return null;
   return <KxMobilePushApp initialSession={state.session} />;
 }

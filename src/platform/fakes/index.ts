@@ -10,6 +10,7 @@ import { resetNotifications } from './notifications';
 import { resetPreferences } from './preferences';
 import { resetQrScanner } from './qrScanner';
 import { resetSecureStore } from './secureStore';
+import { resetSplashScreen } from './splashScreen';
 import { resetUrlLauncher } from './urlLauncher';
 import { resetWebView } from './webView';
 
@@ -29,4 +30,5 @@ export function resetPlatformFakes() {
   resetIncomingLinks();
   resetBackButton();
   resetNetworkStatus();
+  resetSplashScreen();
 }
