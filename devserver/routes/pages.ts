@@ -1,5 +1,7 @@
 // The plain HTML pages: login, a stand-in for Odoo's web client, the wiki bot guide, invites.
 import type { Express, Request, Response } from 'express';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import QRCode from 'qrcode';
 
 import { escapeHtml, loginPage, page } from '../html';
@@ -78,31 +80,84 @@ if (sessionStorage.getItem(KEY)) { show(true); refresh(); } else show(false);
 `;
 
 const PC_PAIRING_BODY = `
-<h1>모바일/PC 연결</h1>
-<form id="enter">
-  <p>상담 채널의 초대 링크로 이 PC에서 입장하세요.</p>
-  <label>초대 링크 <input id="invite" size="60" autocomplete="off" aria-label="초대 링크"></label>
-  <button type="submit">입장</button>
-  <p id="enter-error" role="alert"></p>
-</form>
-<section id="panel" hidden>
-  <p id="channel"></p>
-  <label>이 PC의 이름 <input id="pc-name" value="사무실 PC" aria-label="이 PC의 이름"></label>
-  <h2>모바일 앱에 입력할 코드</h2>
-  <p>모바일 앱의 모바일/PC 연결에서 아래 코드를 입력하거나 QR을 스캔하세요.</p>
-  <p id="code" aria-label="연결 코드" style="font-size:40px;letter-spacing:8px;font-weight:bold"></p>
-  <img id="qr" alt="연결 QR" width="220" height="220">
-  <p id="expiry"></p>
-  <button id="renew" type="button">새 코드</button>
-  <p id="panel-error" role="alert"></p>
-  <h2>모바일에서 만든 코드</h2>
-  <form id="complete">
-    <label>6자리 코드 <input id="phone-code" inputmode="numeric" maxlength="6" aria-label="모바일에서 만든 6자리 코드"></label>
-    <button type="submit">연결</button>
+<header class="bar">
+  <img src="${PC_PAIRING_PAGE}/logo.png" alt="" width="32" height="32">
+  <span class="brand">모르벨컨설팅</span>
+  <span class="title">모바일/PC 연결</span>
+</header>
+<main>
+  <h1>모바일/PC 연결</h1>
+  <form id="enter" class="card">
+    <p>상담 채널의 초대 링크로 이 PC에서 입장하세요.</p>
+    <label class="field">초대 링크 <input id="invite" autocomplete="off" aria-label="초대 링크"></label>
+    <button type="submit" class="filled">입장</button>
+    <p id="enter-error" class="error" role="alert"></p>
   </form>
-  <p id="result" role="status"></p>
-</section>
+  <section id="panel" hidden>
+    <p id="channel" class="channel"></p>
+    <label class="field narrow">이 PC의 이름 <input id="pc-name" value="사무실 PC" aria-label="이 PC의 이름"></label>
+    <div class="columns">
+      <div class="card">
+        <h2>모바일 앱에 입력할 코드</h2>
+        <p class="hint">모바일 앱의 모바일/PC 연결에서 아래 코드를 입력하거나 QR을 스캔하세요.</p>
+        <p id="code" class="code" aria-label="연결 코드"></p>
+        <img id="qr" class="qr" alt="연결 QR" width="220" height="220">
+        <p id="expiry" class="hint"></p>
+        <button id="renew" type="button" class="outlined">새 코드</button>
+        <p id="panel-error" class="error" role="alert"></p>
+      </div>
+      <div class="card">
+        <h2>모바일에서 만든 코드</h2>
+        <p class="hint">모바일 앱에서 "이 모바일을 PC와 연결할 코드 생성"을 누르면 나오는 6자리 코드를 입력하세요.</p>
+        <form id="complete">
+          <label class="field">6자리 코드 <input id="phone-code" inputmode="numeric" maxlength="6" autocomplete="off" aria-label="모바일에서 만든 6자리 코드"></label>
+          <button type="submit" class="filled">연결</button>
+        </form>
+        <p id="result" class="result" role="status"></p>
+      </div>
+    </div>
+  </section>
+</main>
 `;
+
+// The app's colours (the light scheme of src/themeColors.ts), for a desktop browser.
+const PC_PAIRING_STYLE = `
+body { margin: 0; background: #fff8f5; color: #211a14;
+  font: 16px/1.5 system-ui, -apple-system, "Segoe UI", "Noto Sans KR", "Malgun Gothic", sans-serif; }
+.bar { display: flex; align-items: center; gap: 10px; padding: 12px 24px; background: #fffbf7;
+  color: #2a211a; border-bottom: 1px solid #d5c3b5; }
+.bar img { border-radius: 6px; }
+.bar .brand { font-weight: 700; font-size: 18px; }
+.bar .title { color: #51453a; margin-left: 8px; padding-left: 12px; border-left: 1px solid #d5c3b5; }
+main { max-width: 960px; margin: 0 auto; padding: 24px; }
+h1 { font-size: 26px; font-weight: 600; margin: 8px 0 20px; }
+h2 { font-size: 18px; font-weight: 600; margin: 0 0 8px; }
+.card { background: #faebe0; border-radius: 16px; padding: 24px; margin-bottom: 20px; }
+.columns { display: grid; grid-template-columns: repeat(auto-fit, minmax(320px, 1fr)); gap: 20px; }
+.columns .card { margin-bottom: 0; }
+.channel { font-size: 18px; font-weight: 600; color: #693c00; margin: 0 0 16px; }
+.hint { color: #51453a; margin: 0 0 12px; }
+.field { display: flex; flex-direction: column; gap: 4px; font-size: 14px; color: #51453a; margin-bottom: 12px; }
+.field.narrow { max-width: 320px; }
+input { font: inherit; font-size: 16px; color: #211a14; background: #fff8f5; padding: 10px 12px;
+  border: 1px solid #837468; border-radius: 4px; }
+input:focus { outline: 2px solid #855318; outline-offset: -1px; border-color: #855318; }
+#invite { width: 100%; box-sizing: border-box; }
+button { font: inherit; font-weight: 600; font-size: 15px; padding: 10px 24px; border-radius: 20px; cursor: pointer; }
+button.filled { background: #855318; color: #ffffff; border: 1px solid #855318; }
+button.filled:hover { background: #693c00; }
+button.outlined { background: transparent; color: #855318; border: 1px solid #837468; }
+button.outlined:hover { background: #ffdcbe; }
+button:focus-visible { outline: 3px solid #693c00; outline-offset: 2px; }
+.code { font-size: 44px; font-weight: 700; letter-spacing: 10px; color: #693c00; margin: 8px 0;
+  font-variant-numeric: tabular-nums; }
+.qr { display: block; background: #ffffff; border-radius: 12px; padding: 8px; margin: 8px 0 12px; }
+.error { color: #ba1a1a; margin: 8px 0 0; }
+.error:empty, .result:empty { display: none; }
+.result { margin: 12px 0 0; padding: 12px 16px; border-radius: 12px; background: #ffdcbe; color: #693c00; font-weight: 600; }
+`;
+
+const BRAND_LOGO = readFileSync(path.resolve(__dirname, '../../assets/branding/morvel_logo.png'));
 
 /** Only local paths, so a login form cannot send the user elsewhere. */
 function safeRedirect(value: unknown): string {
@@ -234,11 +289,16 @@ export function mountPageRoutes(app: Express, state: DevState, appLinks?: AppLin
     res
       .type('html')
       .send(
-        page('모바일/PC 연결', PC_PAIRING_BODY).replace(
-          '</body>',
-          `<script>${PC_PAIRING_SCRIPT}</script></body>`,
-        ),
+        page('모바일/PC 연결', PC_PAIRING_BODY)
+          .replace('</head>', `<link rel="stylesheet" href="${PC_PAIRING_PAGE}/page.css"></head>`)
+          .replace('</body>', `<script>${PC_PAIRING_SCRIPT}</script></body>`),
       );
+  });
+  app.get(`${PC_PAIRING_PAGE}/page.css`, (_req, res) => {
+    res.type('css').send(PC_PAIRING_STYLE);
+  });
+  app.get(`${PC_PAIRING_PAGE}/logo.png`, (_req, res) => {
+    res.type('png').send(BRAND_LOGO);
   });
 
   // The QR of any short text, for the page above.

@@ -116,6 +116,15 @@ export const customerJourney: Journey = {
     const phoneCode = control.pairings().find((p) => p.madeBy === 'phone')?.code;
     check(phoneCode, 'the phone made a code');
     await visible(dialog.getByText(phoneCode, { exact: true }));
+    // The code's time left counts down, as the PC shows its own code's.
+    const expiry = await visible(dialog.getByTestId('pairing-code-expiry'));
+    const shownFirst = (await expiry.textContent()) ?? '';
+    check(/^남은 시간 [45]:\d\d$/.test(shownFirst), `the time left reads "${shownFirst}"`);
+    await waitUntil(
+      'the time left counts down',
+      async () => (await expiry.textContent()) !== shownFirst,
+    );
+    await visible(dialog.getByText('PC에서 코드를 입력하면 연결 완료는 PC 화면에 표시됩니다.'));
     await shot('pairing-dialog');
     await pc.getByLabel('이 PC의 이름', { exact: true }).fill('회의실 PC');
     await pc.getByLabel('모바일에서 만든 6자리 코드', { exact: true }).fill(phoneCode);

@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -17,6 +17,45 @@ export const PAIRING_CODE_LABEL = 'PC에서 생성한 6자리 코드';
 /** The snack bar after a pairing went through. */
 export function pairingDoneMessage(result: PairingResult): string {
   return `${withParticle(result.name, '과/와')} 모바일/PC 연결이 완료되었습니다.`;
+}
+
+export const PAIRING_EXPIRED = '코드가 만료되었습니다. 새 코드를 생성하세요.';
+// The server tells the phone nothing when the PC takes its code: the PC shows it.
+export const PAIRING_DONE_ON_PC = 'PC에서 코드를 입력하면 연결 완료는 PC 화면에 표시됩니다.';
+
+/** "남은 시간 4:05" */
+export function remainingTimeText(msLeft: number): string {
+  const seconds = Math.max(0, Math.ceil(msLeft / 1000));
+  return `남은 시간 ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** When a code made here stops working, by the phone's clock; null when the server said nothing. */
+function deadlineOf(code: PairingCode, receivedAt: number): number | null {
+  if (code.expiresInSeconds !== null) return receivedAt + code.expiresInSeconds * 1000;
+  return code.expiresAt?.getTime() ?? null;
+}
+
+type Countdown = { readonly deadline: number; readonly now: number };
+
+/** A deadline and the time, which moves on once a second until the deadline has passed. */
+function useCountdown(): [Countdown | null, (deadline: number | null) => void] {
+  const [countdown, setCountdown] = useState<Countdown | null>(null);
+  const deadline = countdown?.deadline ?? null;
+  useEffect(() => {
+    if (deadline === null) return;
+    const timer = setInterval(() => {
+      const now = Date.now();
+      setCountdown((current) => (current ? { ...current, now } : current));
+      if (now >= deadline) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [deadline]);
+  const start = useCallback(
+    (next: number | null) =>
+      setCountdown(next === null ? null : { deadline: next, now: Date.now() }),
+    [],
+  );
+  return [countdown, start];
 }
 
 export interface PairingDialogProps {
@@ -38,6 +77,8 @@ export function PairingDialog({ api, onClose }: PairingDialogProps) {
   const isMounted = useIsMounted();
   const [codeText, setCodeText] = useState('');
   const [madeCode, setMadeCode] = useState<PairingCode | null>(null);
+  const [countdown, startCountdown] = useCountdown();
+  const expired = countdown !== null && countdown.now >= countdown.deadline;
   const [error, setError] = useState<string | null>(null);
   const closed = useRef(false);
 
@@ -53,6 +94,7 @@ export function PairingDialog({ api, onClose }: PairingDialogProps) {
       const code = await api.startPairing();
       if (!isOpen()) return;
       setMadeCode(code);
+      startCountdown(deadlineOf(code, Date.now()));
       setError(null);
     } catch (failure) {
       if (isOpen()) setError(errorText(failure));
@@ -91,9 +133,41 @@ export function PairingDialog({ api, onClose }: PairingDialogProps) {
           {madeCode != null && (
             <View style={styles.madeCode}>
               <Text>PC Discuss 화면의 모바일/PC 연결 패널에 아래 코드를 입력하세요.</Text>
-              <Text variant="headlineMedium" selectable style={styles.code}>
+              <Text
+                variant="headlineMedium"
+                selectable
+                style={[
+                  styles.code,
+                  expired && {
+                    color: colors.onSurfaceDisabled,
+                    textDecorationLine: 'line-through',
+                  },
+                ]}
+              >
                 {madeCode.code}
               </Text>
+              {countdown !== null && (
+                <Text
+                  variant="bodyMedium"
+                  style={[
+                    styles.expiry,
+                    { color: expired ? colors.error : colors.onSurfaceVariant },
+                  ]}
+                  testID="pairing-code-expiry"
+                >
+                  {expired
+                    ? PAIRING_EXPIRED
+                    : remainingTimeText(countdown.deadline - countdown.now)}
+                </Text>
+              )}
+              {!expired && (
+                <Text
+                  variant="bodySmall"
+                  style={[styles.expiry, { color: colors.onSurfaceVariant }]}
+                >
+                  {PAIRING_DONE_ON_PC}
+                </Text>
+              )}
             </View>
           )}
           <Button mode="contained" icon="qrcode" onPress={() => void generate()}>
@@ -133,6 +207,7 @@ const styles = StyleSheet.create({
   error: { marginBottom: 12 },
   madeCode: { marginBottom: 16 },
   code: { marginTop: 8, textAlign: 'center' },
+  expiry: { marginTop: 4, textAlign: 'center' },
   divider: { marginVertical: 16 },
   scan: { marginTop: 12 },
 });

@@ -331,10 +331,17 @@ export function odooNotificationFromJson(json: JsonMap): OdooNotification {
 export interface PairingCode {
   readonly code: string;
   readonly expiresAt: Date | null;
+  /** Seconds the code lives from the answer: unlike `expiresAt`, not bound to the phone's clock. */
+  readonly expiresInSeconds: number | null;
 }
 
 export function pairingCodeFromJson(json: JsonMap): PairingCode {
-  return Object.freeze({ code: readText(json.code), expiresAt: serverTime(json.expires_at) });
+  const expiresIn = readWireInt(json.expires_in);
+  return Object.freeze({
+    code: readText(json.code),
+    expiresAt: serverTime(json.expires_at),
+    expiresInSeconds: expiresIn !== null && expiresIn > 0 ? expiresIn : null,
+  });
 }
 
 /** The outcome of entering the PC's code on the phone. */

@@ -6,6 +6,12 @@ import { enterAsCustomer, pcPairingSide } from '../../../test/support/demoSessio
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute } from '../../../test/support/renderApp';
 import { pairingCodeFromDetection } from '../PairingQrScanScreen';
+import {
+  PAIRING_DONE_ON_PC,
+  PAIRING_EXPIRED,
+  remainingTimeText,
+} from '../../conversation/PairingDialog';
+import { runsAt } from '../../../test/support/clock';
 
 const CODE_FIELD = 'PC에서 생성한 6자리 코드';
 const MESSAGES_PATH = '/mobile/customer/channel/messages';
@@ -78,6 +84,39 @@ test('a code made on the phone is shown for the PC, which completes the pairing 
   expect(again.code).not.toBe(made.code);
   expect(screen.queryByText(/모바일\/PC 연결이 완료되었습니다/)).toBeNull();
   expect(refreshes()).toEqual([]);
+});
+
+test.each([
+  [300_000, '남은 시간 5:00'],
+  [299_001, '남은 시간 5:00'],
+  [299_000, '남은 시간 4:59'],
+  [61_000, '남은 시간 1:01'],
+  [9_000, '남은 시간 0:09'],
+  [-1, '남은 시간 0:00'],
+])('%d ms before the code expires reads "%s"', (msLeft, text) => {
+  expect(remainingTimeText(msLeft)).toBe(text);
+});
+
+describe('the time a code made on the phone has left', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('counts down by the answer, then says the code expired and a new one is made', async () => {
+    runsAt(new Date(2026, 2, 7, 12, 0, 0));
+    await openPairing();
+    fireEvent.press(screen.getByText('이 모바일을 PC와 연결할 코드 생성'));
+    expect(await screen.findByText('남은 시간 5:00')).toBeTruthy();
+    // The phone is told nothing when the PC takes its code: it says where that shows.
+    expect(screen.getByText(PAIRING_DONE_ON_PC)).toBeTruthy();
+    jest.setSystemTime(new Date(2026, 2, 7, 12, 3, 30));
+    expect(await screen.findByText('남은 시간 1:30')).toBeTruthy();
+    jest.setSystemTime(new Date(2026, 2, 7, 12, 5, 0));
+    expect(await screen.findByText(PAIRING_EXPIRED)).toBeTruthy();
+    expect(screen.queryByText(PAIRING_DONE_ON_PC)).toBeNull();
+
+    fireEvent.press(screen.getByText('이 모바일을 PC와 연결할 코드 생성'));
+    expect(await screen.findByText('남은 시간 5:00')).toBeTruthy();
+    expect(screen.queryByText(PAIRING_EXPIRED)).toBeNull();
+  });
 });
 
 test("the PC's code typed on the phone pairs, then a snack bar and a refresh", async () => {

@@ -201,10 +201,12 @@ describe('field readers', () => {
       notificationMode: 'none',
       isPinned: false,
     });
-    expect(pairingCodeFromJson({ code: 483920, expires_at: 'soon' })).toEqual({
+    expect(pairingCodeFromJson({ code: 483920, expires_at: 'soon', expires_in: '300' })).toEqual({
       code: '483920',
       expiresAt: null,
+      expiresInSeconds: 300,
     });
+    expect(pairingCodeFromJson({ code: '1', expires_in: -5 }).expiresInSeconds).toBeNull();
     expect(pairingResultFromJson({ name: '최서연 (PC)', channel_id: 4 })).toMatchObject({
       name: '최서연 (PC)',
       channelId: 4,
