@@ -13,7 +13,7 @@ import express, {
 } from 'express';
 
 import { DevControl, isAfterApplyFault, type AfterApplyFault, type Fault } from './control';
-import { badGatewayPage, page, serverErrorPage } from './html';
+import { badGatewayPage, page, portalPage, serverErrorPage } from './html';
 import {
   bodyLimitOf,
   INTERNAL_ERROR,
@@ -156,6 +156,13 @@ function sendFault(fault: AnswerFault, req: Request, res: Response): void {
       return;
     case 'server_error_page':
       res.status(500).type('html').send(serverErrorPage());
+      return;
+    case 'portal_page':
+      res.status(200).type('html').send(portalPage());
+      return;
+    case 'too_many_requests':
+      res.setHeader('Retry-After', '1');
+      res.status(429).json({ success: false, error: RATE_LIMITED });
       return;
     case 'malformed_json':
       res.status(200).type('application/json').send('{"success": true, "messages": [{"id": 1,');

@@ -20,6 +20,8 @@ export type FaultKind =
   | 'server_error'
   | 'bad_gateway'
   | 'server_error_page'
+  | 'portal_page'
+  | 'too_many_requests'
   | 'malformed_json'
   | 'json_array'
   | 'empty_error'
@@ -60,6 +62,8 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'server_error',
   'bad_gateway',
   'server_error_page',
+  'portal_page',
+  'too_many_requests',
   'malformed_json',
   'json_array',
   'empty_error',

@@ -64,6 +64,15 @@ export function loginPage(redirect = '/odoo'): string {
   );
 }
 
+/** What a captive portal (a hotel's, a café's Wi-Fi) answers in place of every request. */
+export function portalPage(): string {
+  return page(
+    'Wi-Fi 로그인',
+    '<h1>무료 Wi-Fi</h1><p>인터넷을 사용하려면 약관에 동의해 주세요.</p>' +
+      '<form method="post" action="/portal/accept"><button type="submit">동의</button></form>',
+  );
+}
+
 /** What a reverse proxy answers when the server behind it failed to answer. */
 export function badGatewayPage(): string {
   return (

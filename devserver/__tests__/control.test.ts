@@ -21,6 +21,8 @@ describe('misbehaviour on demand', () => {
     ['server_error', 500, (t) => JSON.parse(t).success === false],
     ['bad_gateway', 502, (t) => /^<!doctype html>/i.test(t)],
     ['server_error_page', 500, (t) => /^<!doctype html>.*Internal Server Error/is.test(t)],
+    ['too_many_requests', 429, (t) => JSON.parse(t).success === false],
+    ['portal_page', 200, (t) => t.startsWith('<!DOCTYPE html>') && !t.includes('/web/login')],
     ['malformed_json', 200, (t) => t.startsWith('{') && !isJson(t)],
     ['json_array', 200, (t) => t === '[]'],
   ])('%s for the next two requests, then normal', async (fault, status, looksRight) => {

@@ -4,6 +4,7 @@ import { customerJourney } from './customer.journey';
 import { employeeJourney } from './employee.journey';
 import { failuresJourney } from './failures.journey';
 import { outboxJourney } from './outbox.journey';
+import { proxyJourney } from './proxy.journey';
 import { readingJourney } from './reading.journey';
 import { realNetworkJourney } from './realNetwork.journey';
 import { sessionJourney } from './session.journey';
@@ -17,6 +18,7 @@ export const journeys: Journey[] = [
   employeeJourney,
   wikibotJourney,
   sessionJourney,
+  proxyJourney,
   failuresJourney,
   readingJourney,
   cacheJourney,

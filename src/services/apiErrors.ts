@@ -68,20 +68,25 @@ export function isPermanentRefusal(error: unknown): boolean {
 }
 
 /**
- * The session could not be renewed because the server gave no answer (no network, no
- * connection, no answer in time): a network failure like any other, and the session stays.
+ * The server could not be reached, though something answered: a 5xx, or a web page that is
+ * not Odoo's sign-in (a proxy's error page, a tunnel, a captive portal), or the renewal of
+ * the session got no usable answer. A network failure like any other: the session stays and
+ * the request is tried again later. `serverText` is the failing server's own words, if any.
  */
-export class RenewalUnansweredError extends Error {
-  constructor() {
-    super('The session renewal got no answer');
-    this.name = 'RenewalUnansweredError';
+export class ServerUnreachableError extends Error {
+  constructor(
+    readonly status: number | null = null,
+    readonly serverText: string | null = null,
+  ) {
+    super(serverText ?? `The server could not be reached${status ? ` (HTTP ${status})` : ''}`);
+    this.name = 'ServerUnreachableError';
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
 /** No answer came at all: no network, or the server could not be reached. */
 export function isNetworkFailure(error: unknown): boolean {
-  if (error instanceof RenewalUnansweredError) return true;
+  if (error instanceof ServerUnreachableError) return true;
   return error instanceof TypeError && NETWORK_FAILURES.test(error.message);
 }
 
@@ -91,6 +96,7 @@ export function isNetworkFailure(error: unknown): boolean {
  * text, reads as one Korean sentence instead.
  */
 export function errorText(error: unknown): string {
+  if (error instanceof ServerUnreachableError && error.serverText) return error.serverText;
   if (isNetworkFailure(error)) return NETWORK_ERROR_TEXT;
   return String(error).replace('Exception: ', '');
 }

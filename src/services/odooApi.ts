@@ -4,7 +4,7 @@ import {
   isNetworkFailure,
   LOGIN_PAGE_RETURNED_MESSAGE,
   renewalFailedException,
-  RenewalUnansweredError,
+  ServerUnreachableError,
   SessionExpiredException,
   WriteOutcomeUnknownException,
 } from './apiErrors';
@@ -95,6 +95,8 @@ const NOT_OUR_INVITE = '모르벨컨설팅 초대 링크가 아닙니다.';
 /** How long a sign-in may take before the user is told that the server does not answer. */
 export const LOGIN_TIMEOUT_MS = 30_000;
 const DEFAULT_CUSTOMER_NAME = '고객';
+const CUSTOMER_TOKEN_REFUSED_MESSAGE =
+  '초대 정보가 유효하지 않습니다. 초대 링크로 다시 입장해 주세요.';
 
 const CHANNEL_LIST_LIMIT = 100;
 
@@ -103,6 +105,8 @@ interface WireAnswer {
   readonly status: number;
   readonly headers: Headers;
   readonly text: string;
+  /** Where the answer came from, after any redirects. */
+  readonly url: string;
 }
 
 type QueryValue = number | string;
@@ -201,7 +205,7 @@ export async function sendRequest(
     signal,
   });
   const text = await response.text();
-  return { status: response.status, headers: response.headers, text };
+  return { status: response.status, headers: response.headers, text, url: response.url || url };
 }
 
 function looksLikeHtml(text: string): boolean {
@@ -209,9 +213,56 @@ function looksLikeHtml(text: string): boolean {
   return start.startsWith('<!doctype html') || start.startsWith('<html');
 }
 
-/** Something between the app and the server failed: a 5xx, or a web page for a JSON answer. */
+/** Odoo's sign-in form, by its class or by where it posts. */
+const LOGIN_FORM = /<form\b[^>]*(?:\boe_login_form\b|\baction\s*=\s*["']?[^"'\s>]*\/web\/login\b)/i;
+
+/**
+ * Odoo's sign-in page: an answer redirected to /web/login, or a page carrying its login
+ * form. What an expired Odoo session gets; any other page came from something in between.
+ */
+function isOdooLoginPage(answer: WireAnswer): boolean {
+  const segments = parseLink(answer.url)?.pathSegments ?? [];
+  if (segments.length >= 2 && segments.slice(-2).join('/') === 'web/login') return true;
+  return looksLikeHtml(answer.text) && LOGIN_FORM.test(answer.text);
+}
+
+/**
+ * Something between the app and the server failed, or the server itself: a 5xx, a 429, or a
+ * web page where JSON belongs. Answering a renewal or a sign-in, it means "try later".
+ */
 function answerOfFailingServer(answer: WireAnswer): boolean {
-  return answer.status >= 500 || (answer.status < 400 && looksLikeHtml(answer.text));
+  return answer.status >= 500 || answer.status === 429 || looksLikeHtml(answer.text);
+}
+
+/** The failing server's own error text, for an answer that is JSON. */
+function failingServerError(answer: WireAnswer): ServerUnreachableError {
+  const json = parseJson(answer.text);
+  const text = isJsonObject(json) && json.error != null ? valueText(json.error).trim() : '';
+  return new ServerUnreachableError(answer.status, text || null);
+}
+
+/**
+ * What an answer says about the session that sent it. Only a definitive answer ends it:
+ * for an employee 401, Odoo's sign-in page, or a 403 naming the session; for a customer a
+ * JSON 401 (the token refused). Every 5xx and any other web page mean the server could not
+ * be reached: no renewal, the session stays.
+ */
+function judgeAnswer(
+  answer: WireAnswer,
+  isCustomer: boolean,
+): 'expired' | 'unreachable' | 'answer' {
+  if (answer.status >= 500) return 'unreachable';
+  if (isCustomer) {
+    if (answer.status === 401 && isJsonObject(parseJson(answer.text))) return 'expired';
+  } else {
+    if (answer.status === 401 || isOdooLoginPage(answer)) return 'expired';
+    const json = parseJson(answer.text);
+    if (answer.status === 403 && isJsonObject(json)) {
+      const text = `${valueText(json.error)} ${valueText(json.message)}`;
+      if (text.toLowerCase().includes('session')) return 'expired';
+    }
+  }
+  return looksLikeHtml(answer.text) ? 'unreachable' : 'answer';
 }
 
 function parseJson(text: string): unknown {
@@ -222,7 +273,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** A JSON object answer; an HTML page is the server's login screen. */
+/** A JSON object answer; with `throwOnHtml` false an HTML page reads as an empty one. */
 function decodeJsonMap(
   bodyText: string,
   invalidAnswerMessage: string,
@@ -231,7 +282,7 @@ function decodeJsonMap(
   const json = parseJson(bodyText);
   if (isJsonObject(json)) return json;
   if (looksLikeHtml(bodyText)) {
-    if (throwOnHtml) throw htmlAnswerException;
+    if (throwOnHtml) throw new ServerUnreachableError();
     return {};
   }
   throw new ApiException(invalidAnswerMessage || LOGIN_PAGE_RETURNED_MESSAGE);
@@ -245,22 +296,25 @@ function valueText(value: unknown): string {
   return readText(value);
 }
 
-/** Applies the success check to a decoded answer. */
+/**
+ * Applies the success check to an answer. Odoo's sign-in page means the session has ended;
+ * a 5xx or any other web page that the server could not be reached.
+ */
 function checkEnvelope(answer: WireAnswer, messages: Messages): JsonMap {
-  let json: JsonMap;
-  try {
-    json = decodeJsonMap(answer.text, messages.invalid);
-  } catch (error) {
-    // A proxy's error page for a server that is down: worth trying again later.
-    if (error instanceof ApiException && answer.status >= 500) {
-      throw new ApiException(error.message, answer.status);
-    }
-    throw error;
-  }
+  if (isOdooLoginPage(answer)) throw htmlAnswerException;
+  if (answer.status >= 500) throw failingServerError(answer);
+  const json = decodeJsonMap(answer.text, messages.invalid);
   if (answer.status < 400 && json.success === true) return json;
   // An empty error text would show an empty snack bar: the operation's own message instead.
   const error = json.error == null ? '' : valueText(json.error);
   throw new ApiException(error.trim() ? error : messages.fallback, answer.status);
+}
+
+/** The customer's token refused: the server's words, which tell the customer what to do. */
+function customerRefused(answer: WireAnswer): SessionExpiredException {
+  const json = parseJson(answer.text);
+  const text = isJsonObject(json) && json.error != null ? valueText(json.error).trim() : '';
+  return new SessionExpiredException(text || CUSTOMER_TOKEN_REFUSED_MESSAGE);
 }
 
 /** Reads an answer's payload; a record that lacks a required field fails the operation. */
@@ -456,57 +510,76 @@ export class OdooApi {
     await this.postJson(path, body, { invalid: POST_LOGIN_PAGE_TEXT, fallback: REQUEST_FAILED });
   }
 
-  private isSessionExpiredResponse(answer: WireAnswer): boolean {
-    if (this.currentSession.isCustomer) return false;
-    if (answer.status === 401) return true;
-    if (looksLikeHtml(answer.text)) return true;
-    const json = parseJson(answer.text);
-    if (!isJsonObject(json)) return false;
-    const text = `${valueText(json.error)} ${valueText(json.message)}`.trim();
-    return answer.status === 403 && text.toLowerCase().includes('session');
+  /**
+   * What the first answer to a request means: the answer to judge, the session ended (an
+   * employee's is to be renewed, a customer's token was refused), or a failing server.
+   */
+  private judge(answer: WireAnswer): 'expired' | 'answer' {
+    const judged = judgeAnswer(answer, this.currentSession.isCustomer);
+    if (judged === 'unreachable') throw failingServerError(answer);
+    if (judged === 'expired' && this.currentSession.isCustomer) throw customerRefused(answer);
+    return judged;
+  }
+
+  /** Renews the session the request was sent with, or fails as expired. */
+  private async renewOrExpire(sentWith: SavedSession): Promise<void> {
+    if (await this.renewOnce(sentWith)) return;
+    if (this.isClosed) throw new ClientClosedError();
+    this.reportExpired(renewalFailedException);
+    throw renewalFailedException;
   }
 
   /** Sends; when the employee session has expired, renews it once and sends again. */
   private async requestWithSessionRefresh(send: () => Promise<WireAnswer>): Promise<WireAnswer> {
     const sentWith = this.currentSession;
     const answer = await send();
-    if (!this.isSessionExpiredResponse(answer)) return answer;
-    if (!(await this.renewOnce(sentWith))) {
-      if (this.isClosed) throw new ClientClosedError();
-      this.reportExpired(renewalFailedException);
-      throw renewalFailedException;
-    }
+    if (this.judge(answer) === 'answer') return answer;
+    await this.renewOrExpire(sentWith);
     return send();
   }
 
   /**
-   * A POST that changes something on the server. An expired session is renewed as for
-   * reads, but an HTML answer (a login page, or just as well a proxy's error page after
-   * the server did the work) leaves open whether the write was carried out: it is sent
-   * again only when `landed` reads back that it was not. Without a check it is not sent
-   * again and fails with WriteOutcomeUnknownException. A JSON 401/403 means the server
-   * refused before doing anything, so that write is simply repeated.
+   * A POST that changes something on the server. A JSON 401/403 means the server refused
+   * before doing anything: the session is renewed and the write repeated; a JSON 5xx that
+   * the server failed and undid it. Any other failing answer leaves open whether the write
+   * was carried out (a proxy's page may come
+   * after the server did the work; a sign-in page may stand in for it), so it is never sent
+   * a second time unread: with `landed` the server's state is read back (after a sign-in
+   * page, once the session is renewed) and the write repeated only when it did not take
+   * effect. Without a check the outcome is unknown (WriteOutcomeUnknownException); for
+   * `callerChecks`, whose caller finds out itself, a failing server is a network failure.
    */
   private async postWrite<T>(
     path: string,
     body: unknown,
     messages: Messages,
     read: (json: JsonMap) => T,
-    landed: LandedCheck<T> | null,
+    landed: LandedCheck<T> | 'unknown' | 'callerChecks',
     signal?: AbortSignal,
   ): Promise<T> {
     return this.reportingExpiry(async () => {
       const send = () => this.send('POST', this.url(path), this.headers, body, signal);
       const sentWith = this.currentSession;
       const first = await send();
-      if (!this.isSessionExpiredResponse(first)) return read(checkEnvelope(first, messages));
-      if (!(await this.renewOnce(sentWith))) {
-        if (this.isClosed) throw new ClientClosedError();
-        this.reportExpired(renewalFailedException);
-        throw renewalFailedException;
+      let judged: 'expired' | 'answer';
+      try {
+        judged = this.judge(first);
+      } catch (error) {
+        if (!(error instanceof ServerUnreachableError)) throw error;
+        // The server's own failure answer: it undid what it began, nothing took effect.
+        if (landed === 'callerChecks' || isJsonObject(parseJson(first.text))) throw error;
+        if (landed === 'unknown') throw new WriteOutcomeUnknownException();
+        const outcome = await landed().catch(() => {
+          throw new WriteOutcomeUnknownException();
+        });
+        // Not applied: the server failed before doing it; tried again later, like any failure.
+        if (outcome === NOT_APPLIED) throw error;
+        return outcome;
       }
-      if (looksLikeHtml(first.text)) {
-        if (!landed) throw new WriteOutcomeUnknownException();
+      if (judged === 'answer') return read(checkEnvelope(first, messages));
+      await this.renewOrExpire(sentWith);
+      if (isOdooLoginPage(first)) {
+        if (typeof landed !== 'function') throw new WriteOutcomeUnknownException();
         const outcome = await landed();
         if (outcome !== NOT_APPLIED) return outcome;
       }
@@ -559,7 +632,7 @@ export class OdooApi {
   private throwIfUnanswered(error: unknown): void {
     if (this.isClosed) return;
     if (isNetworkFailure(error) || error instanceof SignInUnansweredException) {
-      throw new RenewalUnansweredError();
+      throw new ServerUnreachableError();
     }
   }
 
@@ -572,7 +645,8 @@ export class OdooApi {
         { ...JSON_HEADERS },
         { database: session.database, refresh_token: session.refreshToken },
       );
-      if (answerOfFailingServer(answer)) throw new RenewalUnansweredError();
+      // A 429 or a failing server's answer is no refusal: the renewal is tried later.
+      if (answerOfFailingServer(answer)) throw new ServerUnreachableError(answer.status);
       if (answer.status > 399) return false;
       const json = decodeJsonMap(answer.text, '', { throwOnHtml: false });
       if (json.success !== true) return false;
@@ -798,7 +872,7 @@ export class OdooApi {
       fields,
       { invalid: LOGIN_PAGE_TEXT, fallback: MESSAGE_SEND_FAILED },
       (json) => readPayload(() => messageOf(json), MESSAGE_SEND_FAILED),
-      null,
+      'callerChecks',
       signal,
     );
   }
@@ -859,7 +933,7 @@ export class OdooApi {
       },
       { invalid: SCHEDULE_LOGIN_PAGE, fallback: SCHEDULE_FAILED },
       (json) => readOptionalText(json.message) || SCHEDULE_SAVED,
-      null,
+      'unknown',
     );
   }
 
@@ -884,9 +958,9 @@ export class OdooApi {
     content: string,
     { channelId, reactedBefore }: ReactionToggleOptions = {},
   ): Promise<CustomerMessage> {
-    const landed: LandedCheck<CustomerMessage> | null =
+    const landed: LandedCheck<CustomerMessage> | 'unknown' =
       channelId === undefined || reactedBefore === undefined
-        ? null
+        ? 'unknown'
         : async () => {
             const now = await this.rereadEmployeeMessage(channelId, messageId);
             if (!now) throw new WriteOutcomeUnknownException();
@@ -920,7 +994,7 @@ export class OdooApi {
       });
     const sentWith = this.currentSession;
     let answer = await send();
-    if (this.isSessionExpiredResponse(answer)) {
+    if (judgeAnswer(answer, this.currentSession.isCustomer) === 'expired') {
       if (!(await this.renewOnce(sentWith))) {
         this.reportExpired(renewalFailedException);
         return false;
@@ -1068,7 +1142,7 @@ export class OdooApi {
       { channel_id: channelId },
       { invalid: LOGIN_PAGE_TEXT, fallback: SLACK_IMPORT_FAILED },
       (json) => readOptionalText(json.message) || SLACK_IMPORT_DONE,
-      null,
+      'unknown',
     );
   }
 
@@ -1096,6 +1170,7 @@ export class OdooApi {
       this.headers,
       {},
     );
+    this.judge(answer);
     const json = checkEnvelope(answer, {
       invalid: LOGIN_PAGE_TEXT,
       fallback: PAIRING_START_FAILED,
@@ -1111,6 +1186,7 @@ export class OdooApi {
       this.headers,
       { code },
     );
+    this.judge(answer);
     const json = checkEnvelope(answer, {
       invalid: LOGIN_PAGE_TEXT,
       fallback: PAIRING_COMPLETE_FAILED,

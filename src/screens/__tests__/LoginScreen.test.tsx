@@ -7,6 +7,7 @@ import { NotificationRouter } from '../../services/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
 import { LOGIN_REJECTED, NO_EXTENSION, NOT_ODOO, UNREACHABLE } from '../../services/signInErrors';
 import { runsAt } from '../../../test/support/clock';
+import { enterAsCustomer } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute } from '../../../test/support/renderApp';
 
@@ -458,9 +459,12 @@ describe('recent customer channels', () => {
   afterEach(() => jest.useRealTimers());
 
   test('listed newest first; re-entry uses the stored session without asking the server', async () => {
+    // A token the server still accepts, so that the conversation opens for it.
+    const { inviteToken } = await enterAsCustomer(server);
+    server.control.clearRequests();
     // Entered on a known day: the day shown does not depend on when the suite runs.
     runsAt(new Date(2026, 2, 7, 12, 0));
-    await SessionStore.addRecentCustomerSession(customerSession('old-token', null));
+    await SessionStore.addRecentCustomerSession(customerSession(inviteToken!, null));
     await SessionStore.addRecentCustomerSession(
       customerSession('new-token', '고객 상담 - 한결상사'),
     );
@@ -475,7 +479,7 @@ describe('recent customer channels', () => {
 
     fireEvent.press(screen.getByLabelText('고객 채널'));
     await landsOn('CustomerDiscuss');
-    expect((await SessionStore.load())?.inviteToken).toBe('old-token');
+    expect((await SessionStore.load())?.inviteToken).toBe(inviteToken);
     expect(server.control.requests('/mobile/customer/accept_invite')).toHaveLength(0);
   });
 

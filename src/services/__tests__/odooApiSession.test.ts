@@ -478,7 +478,6 @@ describe('session renewal', () => {
   test.each([
     ['json_array', ApiException, LOGIN_PAGE_TEXT],
     ['malformed_json', ApiException, LOGIN_PAGE_TEXT],
-    ['server_error', ApiException, '서버 오류가 발생했습니다.'],
     ['empty_error', ApiException, '채널 목록을 불러오지 못했습니다.'],
   ] as const)('an answer of kind %s', async (fault, kind, message) => {
     const api = new OdooApi(await signInDemo(server));
@@ -488,20 +487,81 @@ describe('session renewal', () => {
     expect(error.message).toBe(message);
   });
 
-  test('customers are never renewed', async () => {
-    const api = new OdooApi(await enterAsCustomer(server));
+  test('a customer is refused only by a JSON 401 for the token, and is never renewed', async () => {
+    const onExpired = jest.fn();
+    const api = new OdooApi(await enterAsCustomer(server), { onExpired });
     const path = '/mobile/customer/channel/messages';
-    server.control.misbehave(path, 'unauthorized');
-    const error = await rejection(api.fetchCustomerMessages());
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error.message).toBe('Session expired');
+    for (const fault of ['login_page', 'portal_page', 'bad_gateway', 'server_error'] as const) {
+      server.control.misbehave(path, fault);
+      expect(isNetworkFailure(await rejection(api.fetchCustomerMessages()))).toBe(true);
+    }
+    expect(onExpired).not.toHaveBeenCalled();
 
-    server.control.misbehave(path, 'login_page');
-    const html = await rejection(api.fetchCustomerMessages());
-    expect(html).toBeInstanceOf(SessionExpiredException);
-    expect(html.message).toBe(LOGIN_PAGE_RETURNED_MESSAGE);
+    server.control.revokeCustomerToken(api.session.inviteToken!);
+    const refused = await rejection(api.fetchCustomerMessages());
+    expect(refused).toBeInstanceOf(SessionExpiredException);
+    expect(refused.message).toBe('초대 정보가 유효하지 않습니다. 초대 링크로 다시 입장해 주세요.');
+    expect(onExpired).toHaveBeenCalledTimes(1);
     expect(server.control.requests('/mobile/session/refresh')).toHaveLength(0);
-    expect(server.control.requests(path)).toHaveLength(2);
+    expect(server.control.requests(path)).toHaveLength(5);
+  });
+});
+
+describe('a failing server or a page from something in between', () => {
+  const channelsPath = '/mobile/employee/channels';
+
+  async function employee() {
+    const onExpired = jest.fn();
+    const api = new OdooApi(await signInDemo(server), { onExpired });
+    await SessionStore.save(api.session);
+    server.control.clearRequests();
+    return { api, onExpired, before: api.session };
+  }
+
+  test.each<[string, FaultKind, string]>([
+    ["a proxy's 502 page", 'bad_gateway', NETWORK_ERROR_TEXT],
+    ["a captive portal's page", 'portal_page', NETWORK_ERROR_TEXT],
+    ['a 500 with the server error', 'server_error', '서버 오류가 발생했습니다.'],
+  ])(
+    '%s, three times in a row, is a network failure: no renewal, the session stays',
+    async (_name, fault, text) => {
+      const { api, onExpired, before } = await employee();
+      server.control.misbehave(channelsPath, fault, 3);
+      for (let i = 0; i < 3; i++) {
+        const error = await rejection(api.fetchEmployeeChannels());
+        expect(isNetworkFailure(error)).toBe(true);
+        expect(errorText(error)).toBe(text);
+      }
+      expect(server.control.requests('/mobile/session/refresh')).toHaveLength(0);
+      expect(onExpired).not.toHaveBeenCalled();
+      expect(api.session).toBe(before);
+      expect((await api.fetchEmployeeChannels()).length).toBeGreaterThan(0);
+    },
+  );
+
+  test('a 502 page after a renewal that succeeded keeps the renewed session', async () => {
+    const { api, onExpired, before } = await employee();
+    server.control.expireSession(before.sessionCookie);
+    server.control.misbehave(channelsPath, 'unauthorized');
+    server.control.misbehave(channelsPath, 'bad_gateway', 2);
+    for (let i = 0; i < 2; i++) {
+      expect(isNetworkFailure(await rejection(api.fetchEmployeeChannels()))).toBe(true);
+    }
+    expect(onExpired).not.toHaveBeenCalled();
+    expect(api.session.sessionCookie).not.toBe(before.sessionCookie);
+    expect((await SessionStore.load())?.sessionCookie).toBe(api.session.sessionCookie);
+    expect((await api.fetchEmployeeChannels()).length).toBeGreaterThan(0);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+  });
+
+  test('a 429 answering the renewal is "try later", not a refusal', async () => {
+    const { api, onExpired, before } = await employee();
+    server.control.expireSession(before.sessionCookie);
+    server.control.misbehave('/mobile/session/refresh', 'too_many_requests');
+    expect(isNetworkFailure(await rejection(api.fetchEmployeeChannels()))).toBe(true);
+    expect(onExpired).not.toHaveBeenCalled();
+    expect((await api.fetchEmployeeChannels()).length).toBeGreaterThan(0);
+    expect(api.session.sessionCookie).not.toBe(before.sessionCookie);
   });
 });
 
@@ -532,9 +592,10 @@ describe('writes after an HTML answer', () => {
       'a 502 page after the toggle was applied: read back, not sent again',
       'apply_then_bad_gateway',
       1,
+      0,
     ],
-    ['a login page before it was applied: read back, sent again', 'login_page', 2],
-  ] as const)('reaction toggled once, %s', async (_label, fault, sent) => {
+    ['a login page before it was applied: renewed, read back, sent again', 'login_page', 2, 1],
+  ] as const)('reaction toggled once, %s', async (_label, fault, sent, renewals) => {
     const { api, target } = await employee();
     server.control.misbehave(REACTION, fault);
     const updated = await api.toggleEmployeeMessageReaction(target.id, '👀', {
@@ -544,16 +605,16 @@ describe('writes after an HTML answer', () => {
     expect(ownReaction(target.id, '👀')).toBe(1);
     expect(updated.reactions.find((r) => r.content === '👀')?.reactedBySelf).toBe(true);
     expect(server.control.requests(REACTION)).toHaveLength(sent);
-    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(renewals);
   });
 
-  test('a send answered with a 502 page after storing is not sent again', async () => {
+  test('a send answered with a 502 page after storing is a network failure, not sent again', async () => {
     const { api } = await employee();
     server.control.misbehave(SEND, 'apply_then_bad_gateway');
     const error = await rejection(api.sendEmployeeMessage(CHANNEL, '한 번만 저장', []));
-    expect(error).toBeInstanceOf(WriteOutcomeUnknownException);
-    expect(String(error)).toMatch(/^Exception: 요청이 처리되었는지 확인하지 못했습니다/);
+    expect(isNetworkFailure(error)).toBe(true);
     expect(server.control.requests(SEND)).toHaveLength(1);
+    expect(server.control.requests('/mobile/session/refresh')).toHaveLength(0);
     const stored = server.state
       .channelMessages(CHANNEL)
       .filter((m) => m.bodyHtml.includes('한 번만 저장'));

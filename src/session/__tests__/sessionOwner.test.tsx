@@ -23,7 +23,6 @@ jest.mock('../../conversation/timelineConfig', () => ({
 
 const server = setUpDevServer();
 const MESSAGES_PATH = '/mobile/employee/channel/messages';
-const CUSTOMER_MESSAGES_PATH = '/mobile/customer/channel/messages';
 const REFRESH_PATH = '/mobile/session/refresh';
 
 const rootRoutes = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
@@ -108,13 +107,16 @@ describe('expiry', () => {
     renderRoute({ name: 'CustomerDiscuss', params: undefined }, customer);
     await screen.findByTestId('message-list');
 
-    server.control.misbehave(CUSTOMER_MESSAGES_PATH, 'login_page');
+    // The server refuses the customer's token; a web page in its place would not do.
+    server.control.revokeCustomerToken(customer.inviteToken!);
     fireEvent.press(screen.getByLabelText('새로고침'));
     await waitFor(() => expect(rootRoutes()).toEqual(['CustomerDiscuss', 'Login']));
     const tab = screen.getByRole('tab', { name: '고객 초대' });
     expect(tab.props.accessibilityState).toMatchObject({ selected: true });
     expect(valueOf('이름')).toBe(DEMO_CUSTOMERS[0].name);
-    expect(within(screen.getByRole('alert')).getByText(/다시 로그인해 주세요/)).toBeTruthy();
+    expect(
+      within(screen.getByRole('alert')).getByText(/초대 링크로 다시 입장해 주세요/),
+    ).toBeTruthy();
   });
 });
 
