@@ -491,7 +491,8 @@ describe('session renewal', () => {
     const onExpired = jest.fn();
     const api = new OdooApi(await enterAsCustomer(server), { onExpired });
     const path = '/mobile/customer/channel/messages';
-    for (const fault of ['login_page', 'portal_page', 'bad_gateway', 'server_error'] as const) {
+    const faults = ['login_page', 'portal_page', 'bad_gateway', 'server_error_page'] as const;
+    for (const fault of faults) {
       server.control.misbehave(path, fault);
       expect(isNetworkFailure(await rejection(api.fetchCustomerMessages()))).toBe(true);
     }
@@ -503,7 +504,7 @@ describe('session renewal', () => {
     expect(refused.message).toBe('초대 정보가 유효하지 않습니다. 초대 링크로 다시 입장해 주세요.');
     expect(onExpired).toHaveBeenCalledTimes(1);
     expect(server.control.requests('/mobile/session/refresh')).toHaveLength(0);
-    expect(server.control.requests(path)).toHaveLength(5);
+    expect(server.control.requests(path)).toHaveLength(faults.length + 1);
   });
 });
 
@@ -521,6 +522,7 @@ describe('a failing server or a page from something in between', () => {
   test.each<[string, FaultKind, string]>([
     ["a proxy's 502 page", 'bad_gateway', NETWORK_ERROR_TEXT],
     ["a captive portal's page", 'portal_page', NETWORK_ERROR_TEXT],
+    ["a failing server's 500 page", 'server_error_page', NETWORK_ERROR_TEXT],
     ['a 500 with the server error', 'server_error', '서버 오류가 발생했습니다.'],
   ])(
     '%s, three times in a row, is a network failure: no renewal, the session stays',
