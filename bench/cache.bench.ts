@@ -12,6 +12,7 @@ import {
   type EmployeeChannel,
 } from '../src/services/wireRecords';
 import { conversationCache } from '../src/storage/conversationCache';
+import { ConversationQueue } from '../src/session/conversationQueue';
 import { conversationOutbox } from '../src/storage/conversationOutbox';
 import { databaseDriver } from '../src/storage/fakes/databaseDriver';
 import { migrate } from '../src/storage/schema';
@@ -181,11 +182,12 @@ test('outbox start-up: 500 queued messages read and shown', async () => {
       fetchMessages: () => new Promise(() => {}),
       sendMessage: () => new Promise(() => {}),
     };
-    const timeline = new ConversationTimeline({
+    const queue = new ConversationQueue({
       source: silent,
-      outbox: conversationOutbox(Promise.resolve(cache), CHANNEL),
+      store: conversationOutbox(Promise.resolve(cache), CHANNEL),
       authorName: '나',
     });
+    const timeline = new ConversationTimeline({ source: silent, queue, authorName: '나' });
     // Each read of the engine is a block of the page's thread: the longest one counts.
     const database = cache as unknown as { db: { all: (...args: never[]) => Promise<unknown> } };
     const all = database.db.all.bind(database.db);
@@ -204,7 +206,9 @@ test('outbox start-up: 500 queued messages read and shown', async () => {
       };
       timeline.subscribe(check);
       timeline.start();
+      queue.start();
     });
+    queue.dispose();
     if (run >= 2) {
       times.push(nowMs() - start);
       blocks.push(longest);
@@ -250,10 +254,16 @@ test('outbox drain: 500 queued messages sent with the conversation open', async 
       sendMessage: (body) =>
         answer(benchMessage(nextId++, { body, body_html: `<p>${body}</p>`, is_mine: true })),
     };
+    const queue = new ConversationQueue({
+      source,
+      cache: conversationCache(Promise.resolve(cache), CHANNEL),
+      store: conversationOutbox(Promise.resolve(cache), CHANNEL),
+      authorName: '나',
+    });
     const timeline = new ConversationTimeline({
       source,
       cache: conversationCache(Promise.resolve(cache), CHANNEL),
-      outbox: conversationOutbox(Promise.resolve(cache), CHANNEL),
+      queue,
       authorName: '나',
     });
     // The open screen reads every snapshot, as its list does.
@@ -282,8 +292,10 @@ test('outbox drain: 500 queued messages sent with the conversation open', async 
       };
       timeline.subscribe(check);
       timeline.start();
+      queue.start();
     });
-    await timeline.whenIdle();
+    await queue.whenIdle();
+    queue.dispose();
     const took = nowMs() - start;
     probing = false;
     timeline.dispose();

@@ -2,16 +2,15 @@
 // conversation screens, MIME guessing and the conversion for the wire.
 import { pickers } from '../platform/pickers';
 import type { PickKind, PickedFile } from '../platform/pickersTypes';
-import type { OutgoingAttachment } from '../services/wireRecords';
+import type { PendingAttachment } from '../services/outgoingAttachments';
 
 export type { PickKind, PickedFile } from '../platform/pickersTypes';
 
-/** A file waiting in the composer (or a local message, for retry). */
-export interface PendingAttachment {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-  readonly mimetype: string;
-}
+export {
+  bytesToBase64,
+  outgoingAttachmentsFrom,
+  type PendingAttachment,
+} from '../services/outgoingAttachments';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 export const MAX_PENDING_ATTACHMENTS = 5;
@@ -127,27 +126,4 @@ export function addEmployeePick(
  */
 export function pickAttachmentFiles(kind: PickKind): Promise<PickedFile[]> {
   return pickers.pickFiles(kind, { maxBytes: MAX_ATTACHMENT_BYTES });
-}
-
-const BASE64_CHUNK = 0x8000;
-
-/** Standard Base64 with padding and no line breaks. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += BASE64_CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_CHUNK));
-  }
-  return btoa(binary);
-}
-
-export function outgoingAttachmentsFrom(
-  attachments: readonly PendingAttachment[],
-): OutgoingAttachment[] {
-  return attachments.map((attachment) =>
-    Object.freeze({
-      name: attachment.name,
-      data: bytesToBase64(attachment.bytes),
-      mimetype: attachment.mimetype,
-    }),
-  );
 }

@@ -1,4 +1,5 @@
-// Every number the conversation timeline and its list run on, in one place.
+// Every number the conversation timeline and its list run on, in one place (those of
+// sending are the queue's, session/conversationQueue.ts).
 
 /** Messages per page; the server is asked for this many, and a full page means more may exist. */
 export { MESSAGE_PAGE_SIZE } from '../services/protocolLimits';
@@ -18,13 +19,6 @@ export const SYNC_TICKS_PER_RECEIPT_REFRESH = 5;
  * failed poll); past it the list starts over from the newest page.
  */
 export const MAX_CATCH_UP_PAGES = 20;
-
-/**
- * How long a send waits for the server's answer before it is abandoned and shown as
- * failed: a base, plus time for each mebibyte of attached files on a slow uplink.
- */
-export const SEND_TIMEOUT_BASE_MS = 30_000;
-export const SEND_TIMEOUT_PER_MIB_MS = 15_000;
 
 /** Closer than this to the bottom counts as "at the bottom" (logical pixels). */
 export const NEAR_BOTTOM_PX = 160;
@@ -91,10 +85,3 @@ export const MESSAGE_LIST_TUNING = Object.freeze({
  * drawn, page after page while the user reads near the top.
  */
 export const OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM = (MESSAGE_LIST_TUNING.windowSize - 1) / 2 - 1;
-
-/** A queued message tried again after a failure that may pass: first after this long… */
-export const OUTBOX_FIRST_RETRY_MS = 2_000;
-/** …doubling up to this. */
-export const OUTBOX_MAX_RETRY_MS = 60_000;
-/** Each wait is drawn within this fraction either side, so many clients do not retry at once. */
-export const OUTBOX_RETRY_JITTER = 0.25;

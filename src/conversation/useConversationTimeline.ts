@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { networkStatus } from '../platform/networkStatus';
 import { useSessionExpired } from '../session/SessionProvider';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import {
@@ -34,7 +33,7 @@ export function useTimelineSnapshot(timeline: ConversationTimeline): TimelineSna
 
 /**
  * The conversation timeline of a screen: created on mount, started (first load and
- * the poll), told of the device's connection, paused and resumed with the app and with the session (an expired session
+ * the poll), paused and resumed with the app and with the session (an expired session
  * polls no more until the user has signed in again), disposed on unmount. The newest options
  * are used, so inline functions are fine; failures go to the snack bar unless
  * `onError` is given.
@@ -78,18 +77,6 @@ export function useConversationTimeline(
     return () => {
       subscription.remove();
       timeline.dispose();
-    };
-  }, [timeline]);
-
-  useEffect(() => {
-    let shown = true;
-    void networkStatus.isOffline().then((offline) => {
-      if (shown && offline) timeline.setNetworkDown(true);
-    });
-    const unsubscribe = networkStatus.onChange((offline) => timeline.setNetworkDown(offline));
-    return () => {
-      shown = false;
-      unsubscribe();
     };
   }, [timeline]);
 

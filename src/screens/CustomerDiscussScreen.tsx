@@ -20,8 +20,12 @@ import { PushService } from '../services/pushService';
 import type { PairingResult } from '../services/wireRecords';
 import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
 import { conversationCacheOf } from '../storage/conversationCache';
-import { useApi, useOutboxTurn, useSession, useSessionOwner } from '../session/SessionProvider';
-import { conversationOutboxOf } from '../storage/conversationOutbox';
+import {
+  useApi,
+  useConversationQueue,
+  useSession,
+  useSessionOwner,
+} from '../session/SessionProvider';
 import { unsentMessageCount } from '../storage/sessionCaches';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
@@ -59,19 +63,17 @@ export function CustomerDiscussScreen() {
   const channelTitle = session.channelName || CUSTOMER_CHANNEL_FALLBACK;
   // The customer's token gives one channel; its database holds that one conversation.
   const [cache] = useState(() => conversationCacheOf(session, session.channelId ?? 0));
-  const [outbox] = useState(() => conversationOutboxOf(session, session.channelId ?? 0));
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
 
   const kind = useMemo(() => customerConversation(api), [api]);
   const notice = useChannelNotice(kind, undefined, cache);
   const { loadNotice } = notice;
-  const outboxTurn = useOutboxTurn(session.channelId ?? 0);
+  const queue = useConversationQueue(session.channelId ?? 0);
   const { timeline, snapshot } = useConversationTimeline({
     source: kind,
     cache,
-    outbox,
-    turn: outboxTurn,
+    queue,
     authorName: session.userName,
     loadNotice: () => void loadNotice(),
   });

@@ -36,10 +36,9 @@ import type { RootStackParamList } from '../routes';
 import type { CustomerMessage, EmployeeChannel, MentionCandidate } from '../services/odooApi';
 import { useChannelListInvalidation, useChannelRecord } from '../serverData/channelQueries';
 import { useChannelMembers } from '../serverData/memberQueries';
-import { useApi, useOutboxTurn, useSession } from '../session/SessionProvider';
+import { useApi, useConversationQueue, useSession } from '../session/SessionProvider';
 import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
 import { conversationCacheOf } from '../storage/conversationCache';
-import { conversationOutboxOf } from '../storage/conversationOutbox';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
@@ -60,7 +59,6 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const session = useSession();
   const api = useApi();
   const [cache] = useState(() => conversationCacheOf(session, channelId));
-  const [outbox] = useState(() => conversationOutboxOf(session, channelId));
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
   const members = useChannelMembers(channelId);
@@ -69,12 +67,11 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const kind = useMemo(() => employeeConversation(api, channel.id), [api, channel.id]);
   const notice = useChannelNotice(kind, channel.notice, cache);
   const { loadNotice } = notice;
-  const outboxTurn = useOutboxTurn(channelId);
+  const queue = useConversationQueue(channelId);
   const { timeline, snapshot } = useConversationTimeline({
     source: kind,
     cache,
-    outbox,
-    turn: outboxTurn,
+    queue,
     authorName: session.userName,
     conversationKey: String(channel.id),
     mentionsInBody: (text) => mentionsInBody(text, candidates),

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { OutboxTurn } from '../conversation/conversationTimeline';
+import type { ConversationQueue } from './conversationQueue';
 
 import type { OdooApi } from '../services/odooApi';
 import type { SavedSession } from '../services/sessionStore';
@@ -68,11 +68,11 @@ export function useSessionExpired(): boolean {
   return useSessionSnapshot().status === 'expired';
 }
 
-/** The open conversation's share of the session's sender of queued messages. */
-export function useOutboxTurn(channelId: number): OutboxTurn | undefined {
+/** The session's queue of unsent messages of conversation `channelId`, for its open timeline. */
+export function useConversationQueue(channelId: number): ConversationQueue | undefined {
   const owner = useSessionOwner();
   // A new client (another account) comes with a new sender.
   const { api } = useSessionSnapshot();
   const sender = api ? owner.outboxSender : null;
-  return useMemo(() => sender?.turnFor(channelId), [sender, channelId]);
+  return useMemo(() => sender?.queueFor(channelId) ?? undefined, [sender, channelId]);
 }

@@ -10,17 +10,16 @@ import {
   ConversationTimeline,
   prependOlderPage,
   sentEntry,
-  SEND_TIMED_OUT_TEXT,
-  sendTimeoutMs,
   type ConversationTimelineOptions,
   type MessageEntry,
 } from '../conversationTimeline';
 import {
-  MAX_CATCH_UP_PAGES,
+  SEND_TIMED_OUT_TEXT,
   SEND_TIMEOUT_BASE_MS,
   SEND_TIMEOUT_PER_MIB_MS,
-  SYNC_TICKS_PER_RECEIPT_REFRESH,
-} from '../timelineConfig';
+  sendTimeoutMs,
+} from '../../session/conversationQueue';
+import { MAX_CATCH_UP_PAGES, SYNC_TICKS_PER_RECEIPT_REFRESH } from '../timelineConfig';
 import type { RowLocator } from '../timelineScroll';
 import { FakeList, ScriptedSource, message, page } from './timelineFixtures';
 

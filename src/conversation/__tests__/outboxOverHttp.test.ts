@@ -9,12 +9,12 @@ import { OdooApi } from '../../services/odooApi';
 import type { SavedSession } from '../../services/sessionStore';
 import { conversationOutboxOf, enqueueOutboxText } from '../../storage/conversationOutbox';
 import {
-  ConversationTimeline,
-  employeeConversationSource,
+  ConversationQueue,
   missingFileText,
   outboxRetryDelayMs,
-  type MessageEntry,
-} from '../conversationTimeline';
+} from '../../session/conversationQueue';
+import { employeeConversationSource } from '../../session/conversationSource';
+import { ConversationTimeline, type MessageEntry } from '../conversationTimeline';
 import { SYNC_INTERVAL_MS } from '../timelineConfig';
 import { FakeList, localEntries, localStates, until, untilWithoutTime } from './timelineFixtures';
 
@@ -22,32 +22,46 @@ const server = setUpDevServer();
 const channel = DEMO_CHANNELS.general;
 const SEND_PATH = '/mobile/employee/channel/send';
 const timelines: ConversationTimeline[] = [];
+/** The session's queue of the channel that each timeline shows (one per run of the app). */
+const queues = new Map<ConversationTimeline, ConversationQueue>();
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 
 afterEach(async () => {
-  for (const timeline of timelines.splice(0)) timeline.dispose();
+  for (const timeline of timelines.splice(0)) kill(timeline);
   server.control.clearFaults();
   jest.useRealTimers();
 });
 
 /** A timeline of the session's channel, as a screen opens it (the poll paused). */
 async function openTimeline(session: SavedSession) {
-  const timeline = new ConversationTimeline({
-    source: employeeConversationSource(new OdooApi(session), channel),
-    outbox: conversationOutboxOf(session, channel),
+  const source = employeeConversationSource(new OdooApi(session), channel);
+  const queue = new ConversationQueue({
+    source,
+    store: conversationOutboxOf(session, channel),
     authorName: '나',
-    onError: () => {},
   });
+  const timeline = new ConversationTimeline({ source, queue, authorName: '나', onError: () => {} });
   timelines.push(timeline);
+  queues.set(timeline, queue);
   new FakeList(timeline.scroll);
   timeline.start();
+  queue.start();
   timeline.pause();
   await until(() => !timeline.getSnapshot().isLoading);
   return timeline;
 }
+
+/** The app ends: the screen and the session's queue with it. */
+function kill(timeline: ConversationTimeline) {
+  timeline.dispose();
+  queues.get(timeline)?.dispose();
+  queues.delete(timeline);
+}
+
+const sendNow = (timeline: ConversationTimeline) => queues.get(timeline)?.sendNow();
 
 const storedBodies = () => storedBodiesOf(server, channel);
 const queuedRows = (session: SavedSession) => queuedTexts(session, channel);
@@ -112,7 +126,7 @@ test('killed between queueing and delivery: the next run shows the messages and 
   await first.send({ text: '큐 도착했지만 답이 없음' });
   await first.send({ text: '큐 아직' });
   await until(() => localEntries(first)[0]?.state === 'waiting');
-  first.dispose();
+  kill(first);
 
   const second = await openTimeline(session);
   expect(localEntries(second).map((entry) => entry.message.body)).toEqual([
@@ -139,10 +153,10 @@ test('a resume, the network coming back and the retry timer at once still send a
   await until(() => localEntries(timeline)[0]?.state === 'waiting');
   server.control.clearFaults();
   const held = server.control.hold(SEND_PATH);
-  timeline.sendQueuedNow();
+  sendNow(timeline);
   void timeline.resume();
   timeline.pause();
-  timeline.sendQueuedNow();
+  sendNow(timeline);
   await jest.advanceTimersByTimeAsync(5_000);
   held.release();
   await until(() => localEntries(timeline).length === 0);
@@ -169,7 +183,7 @@ describe('refused by the server', () => {
       const tries = server.control.requests(SEND_PATH).length;
       await jest.advanceTimersByTimeAsync(180_000);
       expect(server.control.requests(SEND_PATH).length).toBe(tries);
-      timeline.dispose();
+      kill(timeline);
 
       const again = await openTimeline(session);
       expect(localEntries(again).map((entry) => [entry.state, entry.error])).toEqual([
@@ -224,7 +238,7 @@ test('files are copied when queued, sent after a restart, and deleted once deliv
     attachments: [{ name: '사진.png', mimetype: 'image/png', bytes }],
   });
   await until(() => localEntries(first)[0]?.state === 'waiting');
-  first.dispose();
+  kill(first);
   const [, lost] = documents();
   loseDocument(lost);
 

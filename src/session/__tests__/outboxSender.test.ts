@@ -1,14 +1,11 @@
 // The session's sender of queued messages against the reference server over real HTTP,
 // with the session's real database: conversations that are not open are sent too, in
-// order and once each; an open conversation takes its queue over without a message being
-// in flight twice or shown twice.
+// order and once each; an open conversation shows its queue without a message being in
+// flight twice or shown twice.
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { queuedTexts, storedBodiesOf } from '../../../test/support/outboxReaders';
-import {
-  ConversationTimeline,
-  employeeConversationSource,
-} from '../../conversation/conversationTimeline';
+import { ConversationTimeline } from '../../conversation/conversationTimeline';
 import {
   FakeList,
   localEntries,
@@ -20,7 +17,8 @@ import { returnToForeground } from '../../platform/fakes/appLifecycle';
 import { setNetworkStatus } from '../../platform/fakes/networkStatus';
 import { OdooApi } from '../../services/odooApi';
 import type { SavedSession } from '../../services/sessionStore';
-import { conversationOutboxOf, enqueueOutboxText } from '../../storage/conversationOutbox';
+import { enqueueOutboxText } from '../../storage/conversationOutbox';
+import { employeeConversationSource } from '../conversationSource';
 import { OutboxSender } from '../outboxSender';
 import { sessionOwner } from '../sessionOwner';
 
@@ -56,12 +54,11 @@ async function queue(sender: OutboxSender, session: SavedSession, text: string) 
   return { tried: () => tried };
 }
 
-/** The conversation opened on screen (its poll paused), holding the sender's turn. */
+/** The conversation opened on screen (its poll paused), showing the session's queue. */
 async function openTimeline(session: SavedSession, sender: OutboxSender) {
   const timeline = new ConversationTimeline({
     source: employeeConversationSource(new OdooApi(session), channel),
-    outbox: conversationOutboxOf(session, channel),
-    turn: sender.turnFor(channel),
+    queue: sender.queueFor(channel) ?? undefined,
     authorName: '나',
     onError: () => {},
   });
@@ -117,7 +114,7 @@ test('without the channel open: queued while offline, sent at once when the netw
   await untilQueueEmpty(session);
 });
 
-test('an opened conversation shows the queue and takes it over once the message in flight has ended: each sent and shown once', async () => {
+test('an opened conversation shows the queue as it goes, one message in flight at a time: each sent and shown once', async () => {
   const session = await signInDemo(server);
   // Sent before, from another device: the rows below are queued with no history at hand.
   await new OdooApi(session).sendEmployeeMessage(channel, '큐 전에 보낸 것', []);
@@ -137,7 +134,7 @@ test('an opened conversation shows the queue and takes it over once the message 
   // Only what may be the copy of a queued message waits; the user's earlier message shows.
   expect(shownBodies(timeline)).toEqual(['큐 전에 보낸 것', '큐 가', '큐 나']);
   await letTimePass(5_000);
-  // The screen waits for the sender's message in flight.
+  // The next waits for the message in flight.
   expect(queuedSends()).toBe(1);
 
   held.release();
@@ -170,7 +167,7 @@ test("a conversation opened while the server holds the sender's message but has 
   expect(sends()).toBe(1);
 });
 
-test('closing the conversation hands what it could not send back to the sender', async () => {
+test('what the conversation could not send goes on once it is closed', async () => {
   const session = await signInDemo(server);
   const sender = startSender(session);
   const timeline = await openTimeline(session, sender);

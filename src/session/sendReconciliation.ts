@@ -17,8 +17,8 @@
 // and the user can send it again; only the first MAX_LOOKUP_PAGES pages after the
 // watermark are searched.
 import type { CustomerMessage } from '../services/wireRecords';
-import type { MessageFetchOptions } from './conversationTimeline';
-import { MESSAGE_PAGE_SIZE } from './timelineConfig';
+import type { MessageFetchOptions } from './conversationSource';
+import { MESSAGE_PAGE_SIZE } from '../services/protocolLimits';
 
 /** What was sent, as far as the server's copy shows it. */
 export interface SendAttempt {
