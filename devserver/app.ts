@@ -12,6 +12,7 @@ import express, {
   type Response,
 } from 'express';
 
+import { attachBusSockets, type BusSockets } from './busSockets';
 import { DevControl, isAfterApplyFault, type AfterApplyFault, type Fault } from './control';
 import { badGatewayPage, page, portalPage, serverErrorPage } from './html';
 import {
@@ -24,6 +25,7 @@ import {
 } from './http';
 import { limitKindOf, RATE_LIMITED } from './limits';
 import { mountAuthRoutes } from './routes/auth';
+import { mountBusControlRoutes } from './routes/busControl';
 import { mountControlRoutes } from './routes/control';
 import { mountCustomerRoutes } from './routes/customer';
 import { mountEmployeeRoutes } from './routes/employee';
@@ -45,6 +47,8 @@ export interface DevServerOptions extends StateOptions {
   schedulerIntervalMs?: number;
   /** What /.well-known/assetlinks.json vouches for: the app that may open invite links. */
   appLinks?: AppLinkSettings;
+  /** How often the bus pings its sockets. */
+  busPingIntervalMs?: number;
 }
 
 export interface StartOptions extends DevServerOptions {
@@ -61,6 +65,8 @@ export interface DevServerHandle {
   control: DevControl;
   /** The seeded invite tokens of this server (random, the same after resets). */
   invites: DemoInvites;
+  /** The bus's open sockets at /websocket. */
+  busSockets: BusSockets;
   close(): Promise<void>;
 }
 
@@ -268,7 +274,10 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
     sendFault(fault, req, res);
   });
 
-  if (options.enableControl) mountControlRoutes(app, state, control);
+  if (options.enableControl) {
+    mountControlRoutes(app, state, control);
+    mountBusControlRoutes(app, state);
+  }
   app.use(serverModeGate(state));
   mountAuthRoutes(app, state);
   mountWebClientRoutes(app, state);
@@ -350,6 +359,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
   if (!isLoopback(host)) throw new Error(`devserver binds only to loopback, not ${host}`);
   const { app, state, control, invites } = createDevServer(options);
   const server = app.listen(options.port ?? 0, host);
+  const busSockets = attachBusSockets(server, state, { pingIntervalMs: options.busPingIntervalMs });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
@@ -370,9 +380,11 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     state,
     control,
     invites,
+    busSockets,
     close: () =>
       new Promise<void>((resolve, reject) => {
         if (timer) clearInterval(timer);
+        busSockets.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -44,7 +44,14 @@ export function pageMessages(
   if (before <= 0 && state.isMember(channel.id, seenBy)) {
     const member = state.member(channel.id, seenBy);
     const latest = state.latestMessageId(channel.id);
-    if (latest > member.seenMessageId) state.markSeen(channel.id, seenBy, latest);
+    if (latest > member.seenMessageId) {
+      state.markSeen(channel.id, seenBy, latest);
+      state.bus.publish(channel.id, 'discuss.channel.member/seen', {
+        channel_id: channel.id,
+        partner_id: seenBy,
+        last_message_id: latest,
+      });
+    }
   }
   return list;
 }
@@ -164,7 +171,12 @@ export function messageIn(state: DevState, channel: Channel, messageId: number):
   return message;
 }
 
-export function toggleReaction(message: Message, partnerId: number, body: Json): void {
+export function toggleReaction(
+  state: DevState,
+  message: Message,
+  partnerId: number,
+  body: Json,
+): void {
   const content = textField(body, 'content').trim();
   if ([...content].length > 16) fail(400, '반응 내용이 올바르지 않습니다.');
   let reaction = message.reactions.find((r) => r.content === content);
@@ -176,4 +188,7 @@ export function toggleReaction(message: Message, partnerId: number, body: Json):
   if (index >= 0) reaction.partnerIds.splice(index, 1);
   else reaction.partnerIds.push(partnerId);
   message.reactions = message.reactions.filter((r) => r.partnerIds.length > 0);
+  state.bus.publish(message.channelId, 'mail.record/insert', {
+    Message: { id: message.id, model: 'discuss.channel', res_id: message.channelId },
+  });
 }

@@ -1,6 +1,7 @@
 // In-memory data of the reference server. Everything a request can change lives here.
 import { randomBytes, randomInt } from 'node:crypto';
 
+import { BusLog } from './bus';
 import { escapeHtml, htmlToPlain } from './html';
 import { RateLimiter, type RateLimitSettings } from './limits';
 
@@ -283,6 +284,8 @@ export class DevState {
   wikibotPartnerId = 0;
   publicUrl: string;
   readonly limiter: RateLimiter;
+  /** What the bus at /websocket hands to the members of each channel. */
+  readonly bus = new BusLog();
 
   private nextIds = new Map<string, number>();
   /** Each channel's messages ordered by id. */
@@ -342,6 +345,8 @@ export class DevState {
     this.limiter.clear();
     this.extraDatabases.push(...(this.options.extraDatabases ?? []));
     this.seed(this, this.options.extraChannels ?? []);
+    // The seeded history is no news.
+    this.bus.clear();
   }
 
   // --- lookups -------------------------------------------------------------
@@ -552,6 +557,10 @@ export class DevState {
       }
     }
     if (!input.silent) this.notifyMembers(message);
+    this.bus.publish(message.channelId, 'discuss.channel/new_message', {
+      id: message.channelId,
+      message: { id: message.id, model: 'discuss.channel', res_id: message.channelId },
+    });
     return message;
   }
 

@@ -58,7 +58,7 @@ export function mountCustomerRoutes(app: Express, state: DevState): void {
       const body = bodyOf(req);
       const c = customerOf(state, req, body.invite_token);
       const message = messageIn(state, c.channel, intField(body, 'message_id'));
-      toggleReaction(message, c.partnerId, body);
+      toggleReaction(state, message, c.partnerId, body);
       return { message: messageJson(state, message, viewerOf(c.partnerId)) };
     }),
   );

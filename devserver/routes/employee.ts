@@ -142,7 +142,7 @@ export function mountEmployeeRoutes(app: Express, state: DevState): void {
       if (!message || !state.isMember(message.channelId, partnerId)) {
         fail(404, '메시지를 찾을 수 없습니다.');
       }
-      toggleReaction(message, partnerId, body);
+      toggleReaction(state, message, partnerId, body);
       return { message: messageJson(state, message, viewerOf(partnerId)) };
     }),
   );
