@@ -143,6 +143,9 @@ export class ConversationTimeline implements QueueView {
   private disposed = false;
   private started = false;
   private isSyncing = false;
+  /** The server rang while a sync was under way: one more follows it. */
+  private rangWhileSyncing = false;
+  private syncIntervalMs = SYNC_INTERVAL_MS;
   private syncTimer: ReturnType<typeof setInterval> | null = null;
   /** Sync ticks since the newest page was read again (receipts and reactions). */
   private ticksSinceRefresh = 0;
@@ -264,7 +267,34 @@ export class ConversationTimeline implements QueueView {
     this.stopMessageSync();
     this.syncTimer = setInterval(() => {
       void this.syncNewMessagesSilently();
-    }, SYNC_INTERVAL_MS);
+    }, this.syncIntervalMs);
+  }
+
+  /** How often the silent poll asks; a poll that runs takes the new pace at once. */
+  setSyncInterval(ms: number): void {
+    if (ms === this.syncIntervalMs) return;
+    this.syncIntervalMs = ms;
+    if (this.syncTimer !== null) this.startMessageSync();
+  }
+
+  /**
+   * The server says the channel changed: asked now instead of at the next tick. At the
+   * bottom the newest page is read again, so reactions and read receipts follow too.
+   */
+  syncNow(): void {
+    if (this.disposed) return;
+    this.ticksSinceRefresh = Math.max(this.ticksSinceRefresh, SYNC_TICKS_PER_RECEIPT_REFRESH - 1);
+    if (this.isSyncing) {
+      this.rangWhileSyncing = true;
+      return;
+    }
+    void this.syncNewMessagesSilently();
+  }
+
+  private afterSync(): void {
+    if (!this.rangWhileSyncing) return;
+    this.rangWhileSyncing = false;
+    this.syncNow();
   }
 
   stopMessageSync(): void {
@@ -449,6 +479,7 @@ export class ConversationTimeline implements QueueView {
       await this.loadInitialMessages();
       this.isSyncing = false;
       if (!this.state.isOffline) this.queue.serverAnsweredAgain();
+      this.afterSync();
       return;
     }
     const latest = this.latestMessageId;
@@ -471,6 +502,7 @@ export class ConversationTimeline implements QueueView {
     } finally {
       this.isSyncing = false;
     }
+    this.afterSync();
   }
 
   /**

@@ -8,6 +8,13 @@ export { MESSAGE_PAGE_SIZE } from '../services/protocolLimits';
 export const SYNC_INTERVAL_MS = 3000;
 
 /**
+ * The poll while the server's bus is open and rings for every change: only a safety net
+ * for a notification lost on the way (or a bus that went quiet without closing), so that
+ * nothing stays unseen for longer than this. Two requests a minute instead of twenty.
+ */
+export const LIVE_SYNC_INTERVAL_MS = 30_000;
+
+/**
  * Every this many poll ticks (15 s), while the user is at the bottom, the poll reads the
  * newest page again instead, so read receipts and reactions of what is on screen stay
  * fresh; unchanged messages are not drawn again.

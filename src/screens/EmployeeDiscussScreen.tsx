@@ -31,6 +31,7 @@ import { SCHEDULE_MESSAGE_MS, scheduleProblem } from '../conversation/scheduling
 import { useChannelNotice } from '../conversation/useChannelNotice';
 import { useConversationOnScreen } from '../conversation/useConversationOnScreen';
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
+import { useLiveConversation } from '../conversation/useLiveConversation';
 import { useAttachmentPicker, usePendingAttachments } from '../conversation/usePendingAttachments';
 import type { RootStackParamList } from '../routes';
 import type { CustomerMessage, EmployeeChannel, MentionCandidate } from '../services/odooApi';
@@ -80,6 +81,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     unreadCount: channel.unreadCount,
   });
   useConversationOnScreen(session, channel.id, timeline);
+  useLiveConversation(channel.id, timeline);
 
   // The composer.
   const [text, setText] = useState('');

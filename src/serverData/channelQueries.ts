@@ -4,10 +4,11 @@ import { useCallback, useMemo } from 'react';
 
 import { placeholderEmployeeChannel, type EmployeeChannel } from '../services/wireRecords';
 import type { SavedSession } from '../services/sessionStore';
-import { useApi, useSession, useSessionActive } from '../session/SessionProvider';
+import { useApi, useBusHealthy, useSession, useSessionActive } from '../session/SessionProvider';
 import { channelListCache } from '../storage/listCaches';
 import { serverDataKeys } from './queryKeys';
-import { CHANNEL_LIST_REFRESH_MS } from './refreshTimes';
+import { useLiveChannelListRefresh } from './liveLists';
+import { CHANNEL_LIST_REFRESH_MS, LIVE_CHANNEL_LIST_REFRESH_MS } from './refreshTimes';
 import { rememberedListOptions, useRememberedList } from './rememberedList';
 
 /** The channel list query of the session, remembered in its local cache. */
@@ -22,19 +23,28 @@ function useChannelListOptions() {
 
 /**
  * The employee's channel list. While it is on screen with the app in the foreground it
- * is fetched again every CHANNEL_LIST_REFRESH_MS, so that a colleague's message shows up
+ * is fetched again every CHANNEL_LIST_REFRESH_MS (less often while the bus rings for each
+ * change), so that a colleague's message shows up
  * without leaving the screen; the app coming back and a push fetch it too.
  */
 export function useChannelList() {
   const options = useChannelListOptions();
   const active = useSessionActive();
   const focused = useIsFocused();
-  return useQuery({
+  const live = useBusHealthy();
+  const interval = live ? LIVE_CHANNEL_LIST_REFRESH_MS : CHANNEL_LIST_REFRESH_MS;
+  const query = useQuery({
     ...options,
     enabled: active,
-    refetchInterval: focused && active ? CHANNEL_LIST_REFRESH_MS : false,
+    refetchInterval: focused && active ? interval : false,
     refetchIntervalInBackground: false,
   });
+  const { refetch } = query;
+  useLiveChannelListRefresh(
+    focused && active,
+    useCallback(() => void refetch(), [refetch]),
+  );
+  return query;
 }
 
 /**

@@ -425,6 +425,17 @@ export class OdooApi {
     this.currentSession = session;
   }
 
+  /**
+   * The session was found expired outside a request (the bus closed its socket saying so):
+   * renewed once, as after an expired answer. False, told to the owner, when the server
+   * refused every way of renewing; a renewal that got no answer throws, to be tried later.
+   */
+  async renewExpired(sentWith: SavedSession = this.currentSession): Promise<boolean> {
+    const renewed = await this.renewOnce(sentWith);
+    if (!renewed && !this.isClosed) this.reportExpired(renewalFailedException);
+    return renewed && !this.isClosed;
+  }
+
   // ---- Transport ----
 
   private authorizationHeaders(): Record<string, string> {
@@ -725,6 +736,8 @@ export class OdooApi {
           userName: readOptionalText(result.name) ?? login,
           sessionCookie: cookie,
           sessionType: 'employee',
+          // Tells the user's own doings apart on the bus.
+          partnerId: isJsonInteger(result.partner_id) ? result.partner_id : null,
         });
         return OdooApi.issueRefreshToken(session, timed);
       },

@@ -12,6 +12,7 @@ import type { ConversationQueue } from './conversationQueue';
 
 import type { OdooApi } from '../services/odooApi';
 import type { SavedSession } from '../services/sessionStore';
+import type { LiveBus } from './liveBus';
 import { sessionOwner, type SessionOwner, type SessionSnapshot } from './sessionOwner';
 
 const SessionOwnerContext = createContext<SessionOwner>(sessionOwner);
@@ -75,4 +76,26 @@ export function useConversationQueue(channelId: number): ConversationQueue | und
   const { api } = useSessionSnapshot();
   const sender = api ? owner.outboxSender : null;
   return useMemo(() => sender?.queueFor(channelId) ?? undefined, [sender, channelId]);
+}
+
+/** The employee session's bus (a new client comes with a new one); none for a customer. */
+export function useLiveBus(): LiveBus | null {
+  const owner = useSessionOwner();
+  const { api } = useSessionSnapshot();
+  return api ? owner.liveBus : null;
+}
+
+const NEVER_HEALTHY = {
+  subscribe: () => () => undefined,
+  get: () => false,
+};
+
+/** True while the bus is open: the polls may take their time. */
+export function useBusHealthy(): boolean {
+  const bus = useLiveBus();
+  return useSyncExternalStore(
+    bus?.subscribeHealth ?? NEVER_HEALTHY.subscribe,
+    bus?.isHealthy ?? NEVER_HEALTHY.get,
+    bus?.isHealthy ?? NEVER_HEALTHY.get,
+  );
 }

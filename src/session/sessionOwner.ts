@@ -7,6 +7,7 @@ import { ParsedInviteQr } from '../services/inviteQr';
 import { OdooApi, type SessionExpiredException } from '../services/odooApi';
 import { PushService } from '../services/pushService';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { LiveBus } from './liveBus';
 import { OutboxSender } from './outboxSender';
 
 export type SessionStatus = 'signedOut' | 'active' | 'expired';
@@ -72,6 +73,8 @@ export class SessionOwner {
   private readonly listeners = new Set<() => void>();
   /** Sends the current session's queued messages; paused while it is expired. */
   private sender: OutboxSender | null = null;
+  /** The employee session's bus; none for a customer. */
+  private bus: LiveBus | null = null;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -95,11 +98,32 @@ export class SessionOwner {
     return this.sender;
   }
 
+  /** The current employee session's bus, open while the app is in front; none otherwise. */
+  get liveBus(): LiveBus | null {
+    return this.bus;
+  }
+
   private set(next: SessionSnapshot): void {
     if (next === this.snapshot) return;
     this.snapshot = next;
     this.followWithSender(next);
+    this.followWithBus(next);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** One bus per employee client, open while the session can be used. */
+  private followWithBus({ status, session, api }: SessionSnapshot): void {
+    if (!session || !api || session.isCustomer) {
+      this.bus?.dispose();
+      this.bus = null;
+      return;
+    }
+    if (!this.bus || !this.bus.serves(api)) {
+      this.bus?.dispose();
+      this.bus = new LiveBus(api);
+    }
+    if (status === 'active') this.bus.start();
+    else this.bus.stop();
   }
 
   /** One sender per client: the same account signing in again keeps it, and it goes on. */

@@ -2,22 +2,40 @@ import type { AppLifecycle } from '../appLifecycleTypes';
 
 export type { AppLifecycle } from '../appLifecycleTypes';
 
-let listeners = new Set<() => void>();
+let foregroundListeners = new Set<() => void>();
+let backgroundListeners = new Set<() => void>();
+let foreground = true;
 
-export const appLifecycle: AppLifecycle = {
-  onForeground(listener) {
+function listenerOf(set: () => Set<() => void>) {
+  return (listener: () => void) => {
+    const listeners = set();
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
     };
-  },
+  };
+}
+
+export const appLifecycle: AppLifecycle = {
+  onForeground: listenerOf(() => foregroundListeners),
+  onBackground: listenerOf(() => backgroundListeners),
+  isForeground: () => foreground,
 };
 
 /** The user comes back to the app (from the settings, another app, the home screen). */
 export function returnToForeground() {
-  for (const listener of [...listeners]) listener();
+  foreground = true;
+  for (const listener of [...foregroundListeners]) listener();
+}
+
+/** The user leaves the app for another one or the home screen. */
+export function goToBackground() {
+  foreground = false;
+  for (const listener of [...backgroundListeners]) listener();
 }
 
 export function resetAppLifecycle() {
-  listeners = new Set();
+  foregroundListeners = new Set();
+  backgroundListeners = new Set();
+  foreground = true;
 }

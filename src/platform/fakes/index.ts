@@ -1,6 +1,7 @@
 import { resetBackButton } from './backButton';
 import { resetIncomingLinks } from './incomingLinks';
 import { resetAppLifecycle } from './appLifecycle';
+import { resetBusSockets } from './busSocket';
 import { resetClipboard } from './clipboard';
 import { resetDeviceInfo } from './deviceInfo';
 import { resetFiles } from './files';
@@ -31,4 +32,5 @@ export function resetPlatformFakes() {
   resetBackButton();
   resetNetworkStatus();
   resetSplashScreen();
+  resetBusSockets();
 }

@@ -160,6 +160,8 @@ describe('wiki bot', () => {
   });
 
   test("a recorded choice refreshes the conversation with the bot's answer", async () => {
+    // The refresh of its own, without the bus ringing for the bot's answer too.
+    server.state.bus.refuseUpgrades = true;
     await openChannel(DEMO_CHANNELS.wikibot);
     await screen.findByText('출장비 정산 문서를 찾았어요. 어떤 답변을 원하세요?');
     const loads = newestPageLoads();
@@ -460,6 +462,8 @@ describe('channel settings', () => {
   });
 
   test('a Slack import brings the imported messages into the conversation', async () => {
+    // The refresh of its own, without the bus ringing for the imported messages too.
+    server.state.bus.refuseUpgrades = true;
     await openChannel(DEMO_CHANNELS.sales);
     await openSettings();
     const loads = newestPageLoads();

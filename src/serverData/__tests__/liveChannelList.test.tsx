@@ -7,7 +7,10 @@ import { navigatorKey } from '../../navigation/rootNavigation';
 import { SessionStore } from '../../services/sessionStore';
 
 // A short interval, so that the refresh is seen within the test's waiting time.
-jest.mock('../refreshTimes', () => ({ CHANNEL_LIST_REFRESH_MS: 150 }));
+jest.mock('../refreshTimes', () => ({
+  CHANNEL_LIST_REFRESH_MS: 150,
+  LIVE_CHANNEL_LIST_REFRESH_MS: 150,
+}));
 
 const server = setUpDevServer();
 const CHANNELS_PATH = '/mobile/employee/channels';

@@ -1,0 +1,63 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { goToBackground } from '../../platform/fakes/appLifecycle';
+import { busSocketCounts } from '../../platform/fakes/busSocket';
+import { SessionStore } from '../../services/sessionStore';
+import { sessionOwner } from '../../session/sessionOwner';
+import { signInDemo } from '../../../test/support/demoSessions';
+import { DEMO_CHANNELS, DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
+import { openEmployeeChannel, renderRoute } from '../../../test/support/renderApp';
+import { LIVE_SYNC_INTERVAL_MS, SYNC_INTERVAL_MS } from '../timelineConfig';
+
+const server = setUpDevServer();
+
+const colleague = DEMO_EMPLOYEES[1];
+const postAsColleague = (body: string, channelId: number = DEMO_CHANNELS.general) =>
+  server.control.postMessage({ channelId, body, authorId: colleague.partnerId });
+
+async function signedIn() {
+  const session = await signInDemo(server);
+  await SessionStore.save(session);
+  return session;
+}
+
+const busOpen = () => waitFor(() => expect(sessionOwner.liveBus?.isHealthy()).toBe(true));
+
+// While the bus is open the poll waits LIVE_SYNC_INTERVAL_MS: a message shown well before
+// SYNC_INTERVAL_MS came by the bus.
+const BEFORE_ANY_POLL_MS = SYNC_INTERVAL_MS - 500;
+
+test("a colleague's message reaches the open conversation by the bus, without a poll", async () => {
+  expect(LIVE_SYNC_INTERVAL_MS).toBeGreaterThan(SYNC_INTERVAL_MS);
+  await openEmployeeChannel(await signedIn(), DEMO_CHANNELS.general);
+  await busOpen();
+  postAsColleague('버스로 온 메시지');
+  expect(
+    await screen.findByText('버스로 온 메시지', {}, { timeout: BEFORE_ANY_POLL_MS }),
+  ).toBeTruthy();
+});
+
+test('with upgrades refused the 3-second poll brings the message all the same', async () => {
+  server.state.bus.refuseUpgrades = true;
+  await openEmployeeChannel(await signedIn(), DEMO_CHANNELS.general);
+  postAsColleague('폴링으로 온 메시지');
+  expect(await screen.findByText('폴링으로 온 메시지', {}, { timeout: 8000 })).toBeTruthy();
+  expect(sessionOwner.liveBus?.isHealthy()).toBe(false);
+});
+
+test("the channel list shows a colleague's message in another channel by the bus", async () => {
+  renderRoute({ name: 'EmployeeHome', params: undefined }, await signedIn());
+  await screen.findByText('영업팀');
+  await busOpen();
+  postAsColleague('목록에 바로 보이는 미리보기', DEMO_CHANNELS.sales);
+  expect(
+    await screen.findByText(/목록에 바로 보이는 미리보기/, {}, { timeout: 2500 }),
+  ).toBeTruthy();
+});
+
+test('the bus closes when the app goes to the background', async () => {
+  await openEmployeeChannel(await signedIn(), DEMO_CHANNELS.general);
+  await busOpen();
+  goToBackground();
+  await waitFor(() => expect(busSocketCounts().open).toBe(0));
+});
