@@ -14,8 +14,10 @@ export function useLiveChannelListRefresh(onScreen: boolean, refetch: () => void
   const onScreenRef = useRef(onScreen);
   const refetchRef = useRef(refetch);
   const rangWhileAway = useRef(false);
-  onScreenRef.current = onScreen;
-  refetchRef.current = refetch;
+  useEffect(() => {
+    onScreenRef.current = onScreen;
+    refetchRef.current = refetch;
+  });
 
   useEffect(() => {
     if (!bus) return undefined;

@@ -7,7 +7,8 @@ import { sessionOwner } from '../../session/sessionOwner';
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import { openEmployeeChannel, renderRoute } from '../../../test/support/renderApp';
-import { LIVE_SYNC_INTERVAL_MS, SYNC_INTERVAL_MS } from '../timelineConfig';
+import { LIVE_CHANNEL_LIST_REFRESH_MS } from '../../serverData/refreshTimes';
+import { LIVE_SYNC_INTERVAL_MS } from '../timelineConfig';
 
 const server = setUpDevServer();
 
@@ -23,17 +24,17 @@ async function signedIn() {
 
 const busOpen = () => waitFor(() => expect(sessionOwner.liveBus?.isHealthy()).toBe(true));
 
-// While the bus is open the poll waits LIVE_SYNC_INTERVAL_MS: a message shown well before
-// SYNC_INTERVAL_MS came by the bus.
-const BEFORE_ANY_POLL_MS = SYNC_INTERVAL_MS - 500;
+// While the bus is open the poll waits LIVE_SYNC_INTERVAL_MS from the moment it opened: a
+// message shown well before that came by the bus (with time to spare on a loaded machine).
+const BEFORE_THE_SLOW_POLL_MS = 10_000;
 
 test("a colleague's message reaches the open conversation by the bus, without a poll", async () => {
-  expect(LIVE_SYNC_INTERVAL_MS).toBeGreaterThan(SYNC_INTERVAL_MS);
+  expect(LIVE_SYNC_INTERVAL_MS).toBeGreaterThan(2 * BEFORE_THE_SLOW_POLL_MS);
   await openEmployeeChannel(await signedIn(), DEMO_CHANNELS.general);
   await busOpen();
   postAsColleague('버스로 온 메시지');
   expect(
-    await screen.findByText('버스로 온 메시지', {}, { timeout: BEFORE_ANY_POLL_MS }),
+    await screen.findByText('버스로 온 메시지', {}, { timeout: BEFORE_THE_SLOW_POLL_MS }),
   ).toBeTruthy();
 });
 
@@ -46,12 +47,17 @@ test('with upgrades refused the 3-second poll brings the message all the same', 
 });
 
 test("the channel list shows a colleague's message in another channel by the bus", async () => {
+  expect(LIVE_CHANNEL_LIST_REFRESH_MS).toBeGreaterThan(2 * BEFORE_THE_SLOW_POLL_MS);
   renderRoute({ name: 'EmployeeHome', params: undefined }, await signedIn());
   await screen.findByText('영업팀');
   await busOpen();
   postAsColleague('목록에 바로 보이는 미리보기', DEMO_CHANNELS.sales);
   expect(
-    await screen.findByText(/목록에 바로 보이는 미리보기/, {}, { timeout: 2500 }),
+    await screen.findByText(
+      /목록에 바로 보이는 미리보기/,
+      {},
+      { timeout: BEFORE_THE_SLOW_POLL_MS },
+    ),
   ).toBeTruthy();
 });
 
