@@ -21,13 +21,13 @@ import {
   type NotificationActionResponse,
   type RemoteMessage,
 } from './platform/notifications';
-import { ChannelNotificationActions } from './services/channelNotificationActions';
+import { ChannelNotificationActions } from './push/channelNotificationActions';
 import { STACK_ANIMATION } from './platform/platformTraits';
 import { homeRouteFor, type InitialRoute, type RootStackParamList } from './routes';
-import { NotificationRouter } from './services/notificationRouter';
-import { PushService } from './services/pushService';
-import { moveLegacyPushRecords } from './services/legacyPushRecords';
-import { keepPushRegistrationCurrent } from './services/pushUpkeep';
+import { NotificationRouter } from './push/notificationRouter';
+import { PushService } from './push/pushService';
+import { moveLegacyPushRecords } from './push/legacyPushRecords';
+import { followSessionsWithPush, keepRegistrationsCurrent } from './push/pushSessions';
 import { SessionStore, type SavedSession } from './services/sessionStore';
 import { warmSessionCache } from './storage/sessionCaches';
 import { ServerDataProvider } from './serverData/ServerDataProvider';
@@ -98,6 +98,8 @@ export function AppProviders({
 }) {
   const systemTheme = useSystemTheme();
   const shown = theme ?? systemTheme;
+  // Push registration follows the sessions: signed in, switched, signed out.
+  useEffect(() => followSessionsWithPush(), []);
   return (
     <SessionProvider>
       <ServerDataProvider>
@@ -216,8 +218,8 @@ export function KxMobilePushApp({ initialSession }: { initialSession: SavedSessi
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  // A session kept across restarts is registered again when its token changed.
-  useEffect(() => keepPushRegistrationCurrent(), []);
+  // The stored sessions are registered again when the device's token changed.
+  useEffect(() => keepRegistrationsCurrent(), []);
   return (
     <AppProviders>
       <ThemedStatusBar />

@@ -6,7 +6,7 @@ import { DEMO_CREDENTIALS, DEMO_EMPLOYEES, setUpDevServer } from '../../test/sup
 import { KxMobilePushApp } from '../main';
 import { openUrlInApp, setInitialUrl } from '../platform/fakes/incomingLinks';
 import { appSchemeLink } from '../services/inviteLinks';
-import { NotificationRouter } from '../services/notificationRouter';
+import { NotificationRouter } from '../push/notificationRouter';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
 
 const server = setUpDevServer();

@@ -14,7 +14,7 @@ import {
   tapLocalNotification,
   tapSystemNotification,
 } from '../platform/fakes/notifications';
-import { NotificationRouter } from '../services/notificationRouter';
+import { NotificationRouter } from '../push/notificationRouter';
 import { SessionStore } from '../services/sessionStore';
 
 const START_UP_STEPS = [

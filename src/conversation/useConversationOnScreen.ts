@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { ChannelNotificationActions } from '../services/channelNotificationActions';
+import { ChannelNotificationActions } from '../push/channelNotificationActions';
 import type { SavedSession } from '../services/sessionStore';
-import { showingConversation } from '../services/visibleConversation';
+import { showingConversation } from '../push/visibleConversation';
 import type { ConversationTimeline } from './conversationTimeline';
 
 /**

@@ -16,7 +16,6 @@ import { useConversationOnScreen } from '../conversation/useConversationOnScreen
 import { useConversationTimeline } from '../conversation/useConversationTimeline';
 import { useChannelNotice } from '../conversation/useChannelNotice';
 import type { CustomerMessage } from '../services/odooApi';
-import { PushService } from '../services/pushService';
 import type { PairingResult } from '../services/wireRecords';
 import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
 import { conversationCacheOf } from '../storage/conversationCache';
@@ -94,11 +93,6 @@ export function CustomerDiscussScreen() {
   const [unsent, setUnsent] = useState(0);
   const [pairingOpen, setPairingOpen] = useState(false);
   const answerDisconnect = useRef<((yes: boolean) => void) | null>(null);
-
-  useEffect(() => {
-    // Never raises and may wait for its time-outs; the conversation does not wait for it.
-    void PushService.instance.registerWithOdoo(api);
-  }, [api]);
 
   useEffect(
     () => () => {

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useIsMounted } from '../conversation/messageActions';
 import type { RootStackParamList } from '../routes';
 import { useSession } from '../session/SessionProvider';
-import { NotificationDiagnostics, type DiagnosticItem } from '../services/notificationDiagnostics';
+import { NotificationDiagnostics, type DiagnosticItem } from '../push/notificationDiagnostics';
 import { useAppTheme } from '../theme';
 import { AppBarHeader } from '../widgets/AppBar';
 

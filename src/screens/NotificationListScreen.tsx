@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { OdooNotification } from '../services/odooApi';
-import { NotificationRouter } from '../services/notificationRouter';
+import { NotificationRouter } from '../push/notificationRouter';
 import { useNotificationList } from '../serverData/notificationQueries';
 import { LoadedList, useQueryListLoad } from '../widgets/LoadedList';
 import { formatLocalClock, isSameLocalDay } from '../widgets/messageTime';

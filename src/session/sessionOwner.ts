@@ -5,7 +5,6 @@ import { goBack, pushRoute, resetTo, topRouteName } from '../navigation/rootNavi
 import { homeRouteFor, type SignInAgain } from '../routes';
 import { ParsedInviteQr } from '../services/inviteQr';
 import { OdooApi, type SessionExpiredException } from '../services/odooApi';
-import { PushService } from '../services/pushService';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
 import { LiveBus } from './liveBus';
 import { OutboxSender } from './outboxSender';
@@ -43,6 +42,24 @@ export interface InviteEntry {
   customerPhone: string;
 }
 
+/**
+ * What happens to the current session, for those who follow it (push registration). A
+ * sign-in and a sign-out are awaited: a follower may still use the client, which closes
+ * after; a follower failing a disconnection keeps the customer in the channel.
+ */
+export type SessionEvent =
+  | { readonly kind: 'signedIn'; readonly api: OdooApi }
+  /** A notification's session became current. */
+  | { readonly kind: 'switched'; readonly api: OdooApi }
+  | {
+      readonly kind: 'signedOut';
+      readonly api: OdooApi;
+      readonly reason: 'signOut' | 'disconnect' | 'otherInvite';
+    }
+  | { readonly kind: 'expired'; readonly api: OdooApi };
+
+export type SessionFollower = (event: SessionEvent) => void | Promise<void>;
+
 export interface NavigationGuard {
   /** False when the screen that asked has gone: the session is set, nothing is navigated. */
   stillShown?: () => boolean;
@@ -71,6 +88,7 @@ export function accountKey(session: SavedSession): string {
 export class SessionOwner {
   private snapshot: SessionSnapshot = SIGNED_OUT;
   private readonly listeners = new Set<() => void>();
+  private readonly followers = new Set<SessionFollower>();
   /** Sends the current session's queued messages; paused while it is expired. */
   private sender: OutboxSender | null = null;
   /** The employee session's bus; none for a customer. */
@@ -84,6 +102,22 @@ export class SessionOwner {
   };
 
   readonly getSnapshot = (): SessionSnapshot => this.snapshot;
+
+  /** Hears every sign-in, switch, sign-out and expiry from now on; returns the unfollow. */
+  follow(follower: SessionFollower): () => void {
+    this.followers.add(follower);
+    return () => {
+      this.followers.delete(follower);
+    };
+  }
+
+  /** Tells every follower and waits for them all; the failures they answered with. */
+  private async announce(event: SessionEvent): Promise<unknown[]> {
+    const outcomes = await Promise.allSettled(
+      [...this.followers].map(async (follower) => follower(event)),
+    );
+    return outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason] : []));
+  }
 
   get session(): SavedSession | null {
     return this.snapshot.session;
@@ -255,11 +289,8 @@ export class SessionOwner {
     const resuming = this.snapshot.status === 'expired' && sameAccount(this.session, session);
     await SessionStore.save(session);
     const api = this.becomeCurrent(session);
-    try {
-      await PushService.instance.registerWithOdoo(api);
-    } catch {
-      // Push registration never blocks a sign-in.
-    }
+    // Push registration never blocks a sign-in: its failures are its own.
+    await this.announce({ kind: 'signedIn', api });
     if (guard.stillShown && !guard.stillShown()) return;
     if (resuming && topRouteName() === 'Login' && goBack()) return;
     const home = homeRouteFor(session);
@@ -275,13 +306,8 @@ export class SessionOwner {
    */
   async signOut(): Promise<void> {
     const { api } = this.snapshot;
-    if (api) {
-      try {
-        await PushService.instance.unregisterFromOdoo(api);
-      } catch {
-        // The server keeps a stale token at worst; signing out must not depend on it.
-      }
-    }
+    // The server keeps a stale token at worst; signing out must not depend on it.
+    if (api) await this.announce({ kind: 'signedOut', api, reason: 'signOut' });
     await SessionStore.clear();
     this.leave();
   }
@@ -295,13 +321,12 @@ export class SessionOwner {
     const { api } = this.snapshot;
     let unregistered = true;
     if (api) {
-      try {
-        await PushService.instance.unregisterFromOdoo(api);
-      } catch (error) {
+      const [failure] = await this.announce({ kind: 'signedOut', api, reason: 'disconnect' });
+      if (failure !== undefined) {
         unregistered = false;
         console.warn(
           'Push unregistration failed:',
-          error instanceof Error ? error.message : String(error),
+          failure instanceof Error ? failure.message : String(failure),
         );
       }
     }
@@ -312,6 +337,8 @@ export class SessionOwner {
 
   /** The customer enters another channel: the stored session goes, a fresh sign-in opens. */
   async leaveForOtherInvite(): Promise<void> {
+    const { api } = this.snapshot;
+    if (api) await this.announce({ kind: 'signedOut', api, reason: 'otherInvite' });
     await SessionStore.clear();
     this.leave('customer');
   }
@@ -335,7 +362,7 @@ export class SessionOwner {
   /** A notification's session becomes current (stored first); its screens follow. */
   async switchTo(session: SavedSession): Promise<void> {
     await SessionStore.save(session);
-    this.becomeCurrent(session);
+    void this.announce({ kind: 'switched', api: this.becomeCurrent(session) });
   }
 
   // ---- Expiry ----
@@ -348,7 +375,10 @@ export class SessionOwner {
   private sessionEnded(api: OdooApi, error: SessionExpiredException): void {
     const { session } = this.snapshot;
     if (this.snapshot.api !== api || !session) return;
-    if (this.snapshot.status !== 'expired') this.set({ ...this.snapshot, status: 'expired' });
+    if (this.snapshot.status !== 'expired') {
+      this.set({ ...this.snapshot, status: 'expired' });
+      void this.announce({ kind: 'expired', api });
+    }
     if (topRouteName() === 'Login') return;
     void this.signInAgainFor(session, error.message).then((signInAgain) => {
       // Signed in again or out meanwhile.

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { listenForInviteLinks } from '../services/incomingInvites';
+import { listenForInviteLinks } from '../push/incomingInvites';
 import { useSnackbar } from './SnackbarHost';
 
 export const LEAVE_FOR_INVITE_TITLE = '초대 링크';

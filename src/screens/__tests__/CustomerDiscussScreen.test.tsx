@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pickedFile, queuePick } from '../../platform/fakes/pickers';
-import { NotificationRouter } from '../../services/notificationRouter';
+import { NotificationRouter } from '../../push/notificationRouter';
+import { PushService } from '../../push/pushService';
+import { sessionOwner } from '../../session/sessionOwner';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
 import { enterAsCustomer } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
@@ -168,10 +170,13 @@ describe('menu and dialogs', () => {
   });
 
   const pushTokens = () => server.control.pushTokens().filter((t) => t.kind === 'customer');
+  /** The device registered as the sign-in does it, through the screen's client. */
+  const registerAsSignedIn = () => PushService.instance.registerWithOdoo(sessionOwner.api!);
 
   test('disconnect: cancelling changes nothing; confirming unregisters, clears and leaves', async () => {
     const session = await openScreen();
-    await waitFor(() => expect(pushTokens()).toHaveLength(1));
+    await registerAsSignedIn();
+    expect(pushTokens()).toHaveLength(1);
 
     await openMenu('이 채널 연결 해제');
     fireEvent.press(await screen.findByText('취소'));
@@ -228,7 +233,8 @@ describe('menu and dialogs', () => {
 
   test('another invite: clears the session, keeps push and the recent list', async () => {
     const session = await openScreen();
-    await waitFor(() => expect(pushTokens()).toHaveLength(1));
+    await registerAsSignedIn();
+    expect(pushTokens()).toHaveLength(1);
     await openMenu('다른 초대 링크로 입장');
     await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
     expect(await SessionStore.load()).toBeNull();

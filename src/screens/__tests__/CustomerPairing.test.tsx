@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deliverQrDetection } from '../../platform/fakes/qrScanner';
-import { NotificationRouter } from '../../services/notificationRouter';
+import { NotificationRouter } from '../../push/notificationRouter';
 import { enterAsCustomer, pcPairingSide } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute } from '../../../test/support/renderApp';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { setNetworkStatus } from '../../platform/fakes/networkStatus';
 import { pickRequests, pickedFile, queuePick } from '../../platform/fakes/pickers';
-import { NotificationRouter } from '../../services/notificationRouter';
+import { NotificationRouter } from '../../push/notificationRouter';
 import { OdooApi, type EmployeeChannel } from '../../services/odooApi';
 import { SessionStore } from '../../services/sessionStore';
 import { signInDemo } from '../../../test/support/demoSessions';

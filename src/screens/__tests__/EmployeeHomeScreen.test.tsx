@@ -11,7 +11,7 @@ import {
 import { documents } from '../../platform/fakes/files';
 import { conversationOutboxOf } from '../../storage/conversationOutbox';
 import { allowSessionCache, unsentMessageCount } from '../../storage/sessionCaches';
-import { NotificationRouter } from '../../services/notificationRouter';
+import { NotificationRouter } from '../../push/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
 
 const server = setUpDevServer();

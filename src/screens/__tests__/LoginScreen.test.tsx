@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { deliverQrDetection } from '../../platform/fakes/qrScanner';
-import { NotificationRouter } from '../../services/notificationRouter';
+import { NotificationRouter } from '../../push/notificationRouter';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
 import { LOGIN_REJECTED, NO_EXTENSION, NOT_ODOO, UNREACHABLE } from '../../services/signInErrors';
 import { runsAt } from '../../../test/support/clock';

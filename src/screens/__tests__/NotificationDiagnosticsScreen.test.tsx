@@ -13,7 +13,7 @@ import {
   setPushToken,
 } from '../../platform/fakes/notifications';
 import { OdooApi } from '../../services/odooApi';
-import { PushService } from '../../services/pushService';
+import { PushService } from '../../push/pushService';
 import { SessionStore, type SavedSession } from '../../services/sessionStore';
 import {
   DIAGNOSTICS_TITLE,

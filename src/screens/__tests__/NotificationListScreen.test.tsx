@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import { KxMobilePushApp } from '../../main';
-import { NotificationRouter } from '../../services/notificationRouter';
+import { NotificationRouter } from '../../push/notificationRouter';
 import { SessionStore } from '../../services/sessionStore';
 import { NO_NOTIFICATIONS_TEXT, NOTIFICATION_LIST_TEST_ID } from '../NotificationListScreen';
 

@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute, showListBottom } from '../../../test/support/renderApp';
-import { NotificationRouter } from '../../services/notificationRouter';
+import { NotificationRouter } from '../../push/notificationRouter';
 import { OdooApi } from '../../services/odooApi';
 import { SessionStore, type SavedSession } from '../../services/sessionStore';
 import {

@@ -2,8 +2,8 @@
 // asked for permission during the session, and the token last registered with it.
 import { preferences } from '../platform/preferences';
 import { sessionCacheName } from '../storage/sessionCacheName';
-import { isJsonObject } from './jsonRead';
-import type { SavedSession } from './sessionStore';
+import { isJsonObject } from '../services/jsonRead';
+import type { SavedSession } from '../services/sessionStore';
 
 export const PUSH_REGISTRATIONS_KEY = 'push_registrations_by_session_json';
 // Enough for the current session and the recent customer channels.

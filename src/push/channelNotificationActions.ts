@@ -1,21 +1,23 @@
 // What the buttons of a channel's notification do, and what clears it: reading the channel.
 import { notifications, type NotificationActionResponse } from '../platform/notifications';
 import { preferences } from '../platform/preferences';
-import { ApiException, SessionExpiredException } from './apiErrors';
+import { ApiException, SessionExpiredException } from '../services/apiErrors';
 import {
   ChannelThreads,
   MARK_READ_ACTION,
   REPLY_ACTION,
   channelNotificationId,
-  channelOfData,
+  threadChannelOf,
   threadNotification,
 } from './channelNotifications';
-import { isJsonObject } from './jsonRead';
+import { PUSH_CHANNEL } from './notificationChannels';
+import { classifyPush, notificationDataOf } from './pushKinds';
+import { isJsonObject } from '../services/jsonRead';
 import { NotificationRouter } from './notificationRouter';
 import type { QueuedOutcome } from '../session/outboxSender';
 import { sessionOwner } from '../session/sessionOwner';
 import { enqueueOutboxText } from '../storage/conversationOutbox';
-import type { SavedSession } from './sessionStore';
+import type { SavedSession } from '../services/sessionStore';
 
 export const PENDING_MARK_READS_KEY = 'pending_notification_reads_json';
 /** How long the shade shows "나: …" after a reply went out, before the entry goes. */
@@ -27,25 +29,8 @@ export const REPLY_FAILED_TEXT = '답장을 보내지 못했어요. 앱을 열�
 export const REPLY_QUEUED_TEXT = '답장을 아직 보내지 못했어요. 연결되면 자동으로 보냅니다.';
 /** How long the reply waits for its first try before the shade says it is queued. */
 export const REPLY_WAIT_MS = 45_000;
-const PUSH_CHANNEL_ID = 'odoo_push';
 
 type PushData = Record<string, string>;
-
-function dataOf(payload: string | null): PushData | null {
-  if (!payload) return null;
-  try {
-    const json: unknown = JSON.parse(payload);
-    if (!isJsonObject(json)) return null;
-    const data: PushData = {};
-    for (const [key, value] of Object.entries(json)) {
-      if (typeof value === 'string') data[key] = value;
-      else if (typeof value === 'number') data[key] = String(value);
-    }
-    return data;
-  } catch {
-    return null;
-  }
-}
 
 const wait = (ms: number) =>
   new Promise<void>((resolve) => {
@@ -65,7 +50,7 @@ async function readPending(): Promise<PendingRead[]> {
     return json.flatMap((entry): PendingRead[] => {
       if (!isJsonObject(entry) || !isJsonObject(entry.data) || !Array.isArray(entry.ids)) return [];
       const ids = entry.ids.filter((id): id is number => Number.isSafeInteger(id));
-      return [{ data: dataOf(JSON.stringify(entry.data)) ?? {}, ids }];
+      return [{ data: notificationDataOf(JSON.stringify(entry.data)) ?? {}, ids }];
     });
   } catch {
     return [];
@@ -172,7 +157,9 @@ export const ChannelNotificationActions = {
     if (pending.length === 0) return;
     await preferences.remove(PENDING_MARK_READS_KEY).catch(() => undefined);
     for (const entry of pending) {
-      const session = await NotificationRouter.sessionForData(entry.data).catch(() => null);
+      const session = await NotificationRouter.sessionForPush(classifyPush(entry.data)).catch(
+        () => null,
+      );
       if (session) await markRecordsRead(session, entry.ids);
     }
   },
@@ -197,7 +184,7 @@ export const ChannelNotificationActions = {
     const show = (body: string) =>
       notifications.showLocalNotification(
         threadNotification(session, channelId, thread, data, {
-          channelIdOfShade: PUSH_CHANNEL_ID,
+          channelIdOfShade: PUSH_CHANNEL.id,
           body,
         }),
       );
@@ -221,10 +208,12 @@ export const ChannelNotificationActions = {
 
   /** A button of a channel's notification was pressed (foreground or background task). */
   async handle(action: NotificationActionResponse, options?: { shownMs?: number | undefined }) {
-    const data = dataOf(action.payload);
-    const channelId = data ? channelOfData(data) : null;
-    if (!data || channelId == null) return;
-    const session = await NotificationRouter.sessionForData(data);
+    const data = notificationDataOf(action.payload);
+    if (!data) return;
+    const push = classifyPush(data);
+    const channelId = threadChannelOf(push);
+    if (channelId == null) return;
+    const session = await NotificationRouter.sessionForPush(push);
     if (!session) return;
     if (action.actionId === MARK_READ_ACTION) {
       await ChannelNotificationActions.markChannelRead(session, channelId, data);

@@ -7,8 +7,8 @@ import { KxMobilePushApp } from '../../main';
 import { remoteMessage } from '../../platform/fakes/notifications';
 import { secureEntries } from '../../platform/fakes/secureStore';
 import { NotificationRouter } from '../notificationRouter';
-import { OdooApi } from '../odooApi';
-import { SessionStore, type SavedSession } from '../sessionStore';
+import { OdooApi } from '../../services/odooApi';
+import { SessionStore, type SavedSession } from '../../services/sessionStore';
 import { sessionOwner } from '../../session/sessionOwner';
 
 const navigator = NotificationRouter.navigatorKey;

@@ -1,4 +1,4 @@
-import type { OdooApi } from './odooApi';
+import type { OdooApi } from '../services/odooApi';
 
 /** What the push service needs of an API client: the two operations and whose session it is. */
 export type OdooApiLike = Pick<

@@ -10,10 +10,9 @@
 import type { LocalNotification, RemoteMessage } from '../platform/notifications';
 import type { NotificationThread } from '../storage/notificationThreadTable';
 import { sessionCacheFor } from '../storage/sessionCaches';
-import { readOptionalInt } from './jsonRead';
-import { classifyPush, PUSH_KINDS } from './pushKinds';
+import { PUSH_KINDS, type ClassifiedPush } from './pushKinds';
 import { registrationKey } from './pushRegistrations';
-import type { SavedSession } from './sessionStore';
+import type { SavedSession } from '../services/sessionStore';
 
 export const CHANNEL_CATEGORY = 'kx_channel_message';
 export const REPLY_ACTION = 'kx_reply';
@@ -28,10 +27,9 @@ const KEPT_PUSH_IDS = 20;
 /** What the shade shows of one channel. */
 export type ChannelThread = NotificationThread;
 
-/** The channel a message push is about; none for every other kind of push. */
-export function channelOfData(data: Record<string, unknown>): number | null {
-  const push = classifyPush(data);
-  return push.kind === PUSH_KINDS.conversation ? push.channelId : null;
+/** The channel a push's notification is shown as a thread of; none for every other push. */
+export function threadChannelOf(push: ClassifiedPush): number | null {
+  return push.kind === PUSH_KINDS.conversation && !push.isCalendar ? push.channelId : null;
 }
 
 /** The shown notification's id for a session's channel: a positive 31-bit number. */
@@ -98,10 +96,11 @@ export const ChannelThreads = {
     session: SavedSession,
     channelId: number,
     message: RemoteMessage,
+    /** The server's notification record the push belongs to (a mention), if any. */
+    recordId: number | null = null,
   ): Promise<ChannelThread> {
     const pushId = pushIdOf(message);
     const named = senderAndChannel(message.notification?.title ?? null).channel;
-    const recordId = readOptionalInt(message.data.notification_id);
     const next = (current: ChannelThread | null): ChannelThread => {
       if (current?.pushIds.includes(pushId)) return current;
       return {

@@ -16,17 +16,24 @@ import { preferenceEntries } from '../../platform/fakes/preferences';
 import { databaseFiles } from '../../storage/fakes/databaseDriver';
 import { sessionOwner } from '../../session/sessionOwner';
 import { MARK_READ_ACTION, REPLY_ACTION, channelNotificationId } from '../channelNotifications';
-import { OdooApi } from '../odooApi';
+import { OdooApi } from '../../services/odooApi';
 import { PushService } from '../pushService';
-import type { SavedSession } from '../sessionStore';
+import { followSessionsWithPush } from '../pushSessions';
+import type { SavedSession } from '../../services/sessionStore';
 
 const server = setUpDevServer();
 
+let unfollow = () => {};
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   await new PushService({ replyShownMs: 0 }).initializeLocalNotifications();
+  // Registration at each sign-in, as the app's providers set it up.
+  unfollow = followSessionsWithPush();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  unfollow();
+  jest.restoreAllMocks();
+});
 
 /** A colleague writes to the channel; the push the server made for this device. */
 async function pushTo(channelId: number, text: string): Promise<RemoteMessage> {

@@ -2,9 +2,9 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { incomingLinks } from '../platform/incomingLinks';
 import type { RootStackParamList } from '../routes';
-import { readIncomingInviteLink } from './inviteLinks';
+import { readIncomingInviteLink } from '../services/inviteLinks';
 import { NotificationRouter } from './notificationRouter';
-import { SignInActivity } from './signInActivity';
+import { SignInActivity } from '../services/signInActivity';
 
 /** What a link that cannot be an invite of ours shows; nothing else happens. */
 export const INVITE_LINK_FAILED_TEXT = '초대 확인에 실패했습니다.';

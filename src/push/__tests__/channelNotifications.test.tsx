@@ -22,9 +22,9 @@ import {
 import { setNetworkStatus } from '../../platform/fakes/networkStatus';
 import { unsentMessageCount } from '../../storage/sessionCaches';
 import { MARK_READ_ACTION, REPLY_ACTION, channelNotificationId } from '../channelNotifications';
-import { OdooApi } from '../odooApi';
+import { OdooApi } from '../../services/odooApi';
 import { PushService } from '../pushService';
-import { SessionStore, type SavedSession } from '../sessionStore';
+import { SessionStore, type SavedSession } from '../../services/sessionStore';
 import { sessionOwner } from '../../session/sessionOwner';
 import { preferences } from '../../platform/preferences';
 

@@ -11,7 +11,7 @@ import {
   moveLegacyPushRecords,
 } from '../legacyPushRecords';
 import { PushRegistrations } from '../pushRegistrations';
-import { SavedSession, SessionStore } from '../sessionStore';
+import { SavedSession, SessionStore } from '../../services/sessionStore';
 
 const employee = new SavedSession({
   serverUrl: 'https://odoo.example',

@@ -1,10 +1,34 @@
 // What a push payload (or a local notification's payload, or a server notification) is
 // about, read once: the push service picks the Android channel from it and the router
 // the screen. A new kind of payload is added here and handled in both places.
-import { readOptionalInt, readText } from './jsonRead';
+import { isJsonObject, readOptionalInt, readText } from '../services/jsonRead';
 
 /** Notification data: from a push's data part or a local notification's payload. */
 export type NotificationData = Record<string, unknown>;
+
+/**
+ * A local notification's payload (the JSON text of a push's data map) as the texts the
+ * push carried: numbers and other plain values as their text, nested values as JSON
+ * text; none when the payload is empty or not a JSON object.
+ */
+export function notificationDataOf(
+  payload: string | null | undefined,
+): Record<string, string> | null {
+  if (!payload) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(json)) return null;
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(json)) {
+    data[key] =
+      isJsonObject(value) || Array.isArray(value) ? JSON.stringify(value) : readText(value);
+  }
+  return data;
+}
 
 export const PUSH_KINDS = {
   /** A message in a Discuss channel: the conversation opens. */

@@ -6,11 +6,17 @@ import {
 } from '../navigation/rootNavigation';
 import { notifications, type RemoteMessage } from '../platform/notifications';
 import { sessionOwner } from '../session/sessionOwner';
-import { isJsonObject, readText } from './jsonRead';
-import { urlOrigin } from './odooUrls';
-import { classifyPush, PUSH_KINDS, type NotificationData } from './pushKinds';
-import { SessionStore, type SavedSession } from './sessionStore';
-import type { OdooNotification } from './wireRecords';
+import { readText } from '../services/jsonRead';
+import { urlOrigin } from '../services/odooUrls';
+import {
+  classifyPush,
+  notificationDataOf,
+  PUSH_KINDS,
+  type ClassifiedPush,
+  type NotificationData,
+} from './pushKinds';
+import { SessionStore, type SavedSession } from '../services/sessionStore';
+import type { OdooNotification } from '../services/wireRecords';
 
 export type { NotificationData } from './pushKinds';
 
@@ -70,7 +76,7 @@ export const NotificationRouter = {
   navigatorKey,
 
   /** The saved session a push or notification belongs to, or none. */
-  sessionForData: (data: NotificationData) => resolveTargetSession(classifyPush(data).channelId),
+  sessionForPush: (push: ClassifiedPush) => resolveTargetSession(push.channelId),
 
   /** Runs once: taps on pushes from now on, and the push that launched the app. */
   async bindFirebaseHandlers(): Promise<void> {
@@ -101,19 +107,9 @@ export const NotificationRouter = {
     payload: string | null | undefined,
     title: string | null = null,
   ): Promise<void> {
-    if (!payload) return;
-    try {
-      const json: unknown = JSON.parse(payload);
-      if (!isJsonObject(json)) return;
-      const data: NotificationData = {};
-      for (const [key, value] of Object.entries(json)) {
-        data[key] =
-          isJsonObject(value) || Array.isArray(value) ? JSON.stringify(value) : stringValue(value);
-      }
-      await NotificationRouter.openData(data, { title });
-    } catch (error) {
-      logFailure(error);
-    }
+    const data = notificationDataOf(payload);
+    if (!data) return;
+    await NotificationRouter.openData(data, { title }).catch(logFailure);
   },
 
   /** An entry of the server's notification list. */

@@ -1,10 +1,11 @@
 // The notification self-test: each thing a push needs on its way to the shade, checked
 // on the device, with a one-line fix in Korean.
 import { notifications } from '../platform/notifications';
-import { errorText } from './apiErrors';
+import { errorText } from '../services/apiErrors';
 import { DeviceTokenRecords, PushRegistrations } from './pushRegistrations';
-import { PUSH_CHANNEL, PushService, TOKEN_TIMEOUT_MS, withTimeout } from './pushService';
-import type { SavedSession } from './sessionStore';
+import { PUSH_CHANNEL } from './notificationChannels';
+import { PushService, TOKEN_TIMEOUT_MS, withTimeout } from './pushService';
+import type { SavedSession } from '../services/sessionStore';
 
 export type DiagnosticId = 'permission' | 'channel' | 'token' | 'registration' | 'pushConfig';
 

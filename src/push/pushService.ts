@@ -1,10 +1,5 @@
 import { deviceInfo } from '../platform/deviceInfo';
-import {
-  notifications,
-  type NotificationChannelSettings,
-  type RemoteMessage,
-  type Unsubscribe,
-} from '../platform/notifications';
+import { notifications, type RemoteMessage, type Unsubscribe } from '../platform/notifications';
 import { ChannelNotificationActions } from './channelNotificationActions';
 import {
   CHANNEL_CATEGORY,
@@ -14,38 +9,19 @@ import {
   REPLY_ACTION,
   REPLY_LABEL,
   REPLY_PLACEHOLDER,
-  channelOfData,
+  threadChannelOf,
   threadNotification,
 } from './channelNotifications';
+import { CALENDAR_CHANNEL, PUSH_CHANNEL, channelFor } from './notificationChannels';
 import { NotificationRouter } from './notificationRouter';
-import { errorText } from './apiErrors';
+import { errorText } from '../services/apiErrors';
 import { DeviceTokenRecords, PushRegistrations } from './pushRegistrations';
-import { classifyPush, type NotificationData } from './pushKinds';
+import { classifyPush, type ClassifiedPush } from './pushKinds';
 import type { OdooApiLike } from './pushTypes';
-import type { SavedSession } from './sessionStore';
+import type { SavedSession } from '../services/sessionStore';
 import { isReadingNewest } from './visibleConversation';
 
-export const PUSH_CHANNEL: NotificationChannelSettings = {
-  id: 'odoo_push',
-  name: 'Odoo 업무 알림',
-  description: 'Odoo Community 모바일 푸시 알림',
-  importance: 'high',
-  sound: true,
-  vibration: true,
-  showBadge: true,
-  audioUsage: 'notification',
-};
-
-export const CALENDAR_CHANNEL: NotificationChannelSettings = {
-  id: 'odoo_calendar',
-  name: '일정 알림',
-  description: '캘린더 초대와 일정 시작 전 알림',
-  importance: 'high',
-  sound: true,
-  vibration: true,
-  showBadge: true,
-  audioUsage: 'notification',
-};
+export { CALENDAR_CHANNEL, PUSH_CHANNEL } from './notificationChannels';
 
 export const PERMISSION_TIMEOUT_MS = 10_000;
 export const TOKEN_TIMEOUT_MS = 20_000;
@@ -73,11 +49,6 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
       },
     );
   });
-}
-
-/** The channel a push belongs on: calendar pushes have their own. */
-export function channelFor(data: NotificationData): NotificationChannelSettings {
-  return classifyPush(data).isCalendar ? CALENDAR_CHANNEL : PUSH_CHANNEL;
 }
 
 // A positive 31-bit id per message, so that two pushes with the same text do not
@@ -172,59 +143,62 @@ export class PushService {
    * channel's newest messages right now.
    */
   async showForegroundMessage(message: RemoteMessage): Promise<number | null> {
-    const part = message.notification;
-    if (!part) return null;
-    const channel = channelFor(message.data);
-    const conversation = await this.conversationOf(message);
-    if (conversation) {
-      const { session, channelId } = conversation;
-      if (isReadingNewest(session, channelId)) return null;
-      const thread = await ChannelThreads.add(session, channelId, message);
-      const shown = threadNotification(
-        session,
-        channelId,
-        thread,
-        { ...message.data, channel_name: thread.channelName },
-        { channelIdOfShade: channel.id },
-      );
-      await notifications.showLocalNotification(shown);
-      return shown.id;
-    }
-    return this.showSingle(message);
+    if (!message.notification) return null;
+    const push = classifyPush(message.data);
+    const conversation = await this.conversationOf(push);
+    if (!conversation) return this.showSingle(message, push);
+    const { session, channelId } = conversation;
+    if (isReadingNewest(session, channelId)) return null;
+    const thread = await ChannelThreads.add(session, channelId, message, push.notificationId);
+    const shown = threadNotification(
+      session,
+      channelId,
+      thread,
+      { ...message.data, channel_name: thread.channelName },
+      { channelIdOfShade: channelFor(push).id },
+    );
+    await notifications.showLocalNotification(shown);
+    return shown.id;
   }
 
   /**
    * A push the system showed by itself while the app was in the background: its line
-   * joins the channel's thread, so the next notification of the channel counts it.
+   * joins the channel's thread, so the next notification of the channel counts it. The
+   * listener may see the same push too; it is counted once. A push for the channel the
+   * user is reading counts nothing.
    */
   async recordBackgroundMessage(message: RemoteMessage): Promise<void> {
     if (!message.notification) return;
-    const conversation = await this.conversationOf(message);
-    if (conversation)
-      await ChannelThreads.add(conversation.session, conversation.channelId, message);
+    const push = classifyPush(message.data);
+    const conversation = await this.conversationOf(push);
+    if (!conversation || isReadingNewest(conversation.session, conversation.channelId)) return;
+    await ChannelThreads.add(
+      conversation.session,
+      conversation.channelId,
+      message,
+      push.notificationId,
+    );
   }
 
   private async conversationOf(
-    message: RemoteMessage,
+    push: ClassifiedPush,
   ): Promise<{ session: SavedSession; channelId: number } | null> {
-    if (channelFor(message.data) !== PUSH_CHANNEL) return null;
-    const channelId = channelOfData(message.data);
+    const channelId = threadChannelOf(push);
     if (channelId == null) return null;
-    const session = await NotificationRouter.sessionForData(message.data).catch(() => null);
+    const session = await NotificationRouter.sessionForPush(push).catch(() => null);
     return session ? { session, channelId } : null;
   }
 
   /** Calendar, mail and other pushes: one notification each. */
-  private async showSingle(message: RemoteMessage): Promise<number | null> {
+  private async showSingle(message: RemoteMessage, push: ClassifiedPush): Promise<number | null> {
     const part = message.notification;
     if (!part) return null;
-    const channel = channelFor(message.data);
     const id = notificationId(message);
     await notifications.showLocalNotification({
       id,
       title: part.title,
       body: part.body,
-      channelId: channel.id,
+      channelId: channelFor(push).id,
       priority: 'high',
       payload: Object.keys(message.data).length > 0 ? JSON.stringify(message.data) : null,
     });
@@ -269,10 +243,14 @@ export class PushService {
    * For a session that is already signed in (a start, a return to the foreground):
    * binds the token refresh and, when notifications are allowed, registers the token
    * if it is not the one last registered for this session. Never asks, never raises;
-   * the token registered now, or none.
+   * the token registered now, or none. A client that closes soon (another stored
+   * session's) does not receive the refreshed tokens: `followsRefresh` false.
    */
-  async renewRegistration(api: OdooApiLike): Promise<string | null> {
-    this.bindTokenRefresh(api);
+  async renewRegistration(
+    api: OdooApiLike,
+    { followsRefresh = true }: { followsRefresh?: boolean } = {},
+  ): Promise<string | null> {
+    if (followsRefresh) this.bindTokenRefresh(api);
     // A sign-in's own registration is under way and registers what there is.
     if (this.registrationsRunning > 0) return null;
     try {

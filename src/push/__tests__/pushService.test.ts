@@ -18,11 +18,12 @@ import {
   shownNotifications,
 } from '../../platform/fakes/notifications';
 import { returnToForeground } from '../../platform/fakes/appLifecycle';
-import { OdooApi } from '../odooApi';
+import { OdooApi } from '../../services/odooApi';
 import { PushService } from '../pushService';
 import type { OdooApiLike } from '../pushTypes';
-import { keepPushRegistrationCurrent } from '../pushUpkeep';
-import { SavedSession, SessionStore } from '../sessionStore';
+import { keepRegistrationsCurrent } from '../pushSessions';
+import { sessionOwner } from '../../session/sessionOwner';
+import { SavedSession, SessionStore } from '../../services/sessionStore';
 
 const offlineSession = new SavedSession({
   serverUrl: 'https://odoo.example',
@@ -291,9 +292,10 @@ describe('a session that stays signed in', () => {
   async function restart() {
     stopUpkeep();
     endAppProcess();
+    sessionOwner.adopt(await SessionStore.load());
     const service = new PushService();
     const renewed = jest.spyOn(service, 'renewRegistration');
-    stopUpkeep = keepPushRegistrationCurrent(service);
+    stopUpkeep = keepRegistrationsCurrent(service);
     await waitFor(() => expect(renewed).toHaveBeenCalled());
     await renewed.mock.results[0].value;
     return service;
