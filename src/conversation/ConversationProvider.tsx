@@ -4,7 +4,7 @@ import type { CustomerMessage } from '../services/wireRecords';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import type { ConversationKind } from './conversationKind';
 import type { ConversationTimeline } from './conversationTimeline';
-import { MessageActionSheet } from './MessageActionSheet';
+import { MessageActionSheet, MessageSelectionSheet } from './MessageActionSheet';
 import {
   MessageActionsContext,
   useIsMounted,
@@ -39,11 +39,23 @@ export function ConversationProvider({
   children,
 }: ConversationProviderProps) {
   const [sheetMessage, setSheetMessage] = useState<CustomerMessage | null>(null);
-  const actions = useKindActions(kind, timeline, notice, onReply, setSheetMessage);
+  const [selectionMessage, setSelectionMessage] = useState<CustomerMessage | null>(null);
+  const actions = useKindActions(
+    kind,
+    timeline,
+    notice,
+    onReply,
+    setSheetMessage,
+    setSelectionMessage,
+  );
   return (
     <MessageActionsContext.Provider value={actions}>
       {children}
       <MessageActionSheet message={sheetMessage} onDismiss={() => setSheetMessage(null)} />
+      <MessageSelectionSheet
+        message={selectionMessage}
+        onDismiss={() => setSelectionMessage(null)}
+      />
     </MessageActionsContext.Provider>
   );
 }
@@ -68,6 +80,7 @@ function useKindActions(
   notice: ChannelNoticeState,
   onReply: (message: CustomerMessage) => void,
   openMessageSheet: (message: CustomerMessage) => void,
+  selectText: (message: CustomerMessage) => void,
 ): MessageActions {
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
@@ -122,9 +135,10 @@ function useKindActions(
       openMessageSheet,
       toggleReaction,
       reply,
+      selectText,
       notice: noticeActions,
       chooseWikibotOption,
     }),
-    [kind, openMessageSheet, toggleReaction, reply, noticeActions, chooseWikibotOption],
+    [kind, openMessageSheet, toggleReaction, reply, selectText, noticeActions, chooseWikibotOption],
   );
 }

@@ -30,12 +30,10 @@ export interface MessageActionSheetProps {
 
 /**
  * The sheet a long press opens: quick reactions, then the entries of
- * `MESSAGE_SHEET_ENTRIES` the message and the conversation's kind offer. The
- * partial-selection sheet lives here too.
+ * `MESSAGE_SHEET_ENTRIES` the message and the conversation's kind offer.
  */
 export function MessageActionSheet({ message, onDismiss }: MessageActionSheetProps) {
   const actions = useMessageActions();
-  const [selecting, setSelecting] = useState<CustomerMessage | null>(null);
   // Keeps the content in place while the closing sheet fades out.
   const [shown, setShown] = useState(message);
   if (message != null && message !== shown) setShown(message);
@@ -46,40 +44,37 @@ export function MessageActionSheet({ message, onDismiss }: MessageActionSheetPro
   };
 
   return (
-    <>
-      <BottomSheet
-        visible={message != null}
-        onDismiss={onDismiss}
-        contentStyle={styles.sheet}
-        testID="message-action-sheet"
-      >
-        {/* The sheet is drawn in a portal, outside the conversation: its entries get the
+    <BottomSheet
+      visible={message != null}
+      onDismiss={onDismiss}
+      contentStyle={styles.sheet}
+      testID="message-action-sheet"
+    >
+      {/* The sheet is drawn in a portal, outside the conversation: its entries get the
             actions again there. */}
-        {shown != null && (
-          <MessageActionsContext.Provider value={actions}>
-            <View>
-              <View style={styles.emojiRow}>
-                {REACTION_EMOJIS.map((emoji) => (
-                  <ReactionOptionButton
-                    key={emoji}
-                    emoji={emoji}
-                    selected={isReactedBySelf(shown, emoji)}
-                    onPress={() => close(() => actions.toggleReaction(shown, emoji))}
-                  />
-                ))}
-              </View>
-              <View style={styles.gap12} />
-              <Divider />
-              <View style={styles.gap4} />
-              {MESSAGE_SHEET_ENTRIES.map((Entry, index) => (
-                <Entry key={index} message={shown} close={close} selectText={setSelecting} />
+      {shown != null && (
+        <MessageActionsContext.Provider value={actions}>
+          <View>
+            <View style={styles.emojiRow}>
+              {REACTION_EMOJIS.map((emoji) => (
+                <ReactionOptionButton
+                  key={emoji}
+                  emoji={emoji}
+                  selected={isReactedBySelf(shown, emoji)}
+                  onPress={() => close(() => actions.toggleReaction(shown, emoji))}
+                />
               ))}
             </View>
-          </MessageActionsContext.Provider>
-        )}
-      </BottomSheet>
-      <MessageSelectionSheet message={selecting} onDismiss={() => setSelecting(null)} />
-    </>
+            <View style={styles.gap12} />
+            <Divider />
+            <View style={styles.gap4} />
+            {MESSAGE_SHEET_ENTRIES.map((Entry, index) => (
+              <Entry key={index} message={shown} close={close} selectText={actions.selectText} />
+            ))}
+          </View>
+        </MessageActionsContext.Provider>
+      )}
+    </BottomSheet>
   );
 }
 

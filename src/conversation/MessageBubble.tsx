@@ -23,6 +23,7 @@ import { BubbleErrorBoundary } from './BubbleErrorBoundary';
 import { withOpacity } from './colorOpacity';
 import type { MessageEntry } from './conversationTimeline';
 import { readReceiptLabel } from './ReadReceiptSheet';
+import { useBubbleAccessibility } from './messageSheetEntries';
 import { DISCARD_TEXT } from './QueuedMessageSheet';
 import { ReplyPreview } from './ReplyPreview';
 import { ariaPressed } from '../widgets/ariaPressed';
@@ -104,10 +105,12 @@ function BubbleContent({
   const align = mine ? 'flex-end' : 'flex-start';
   const time = formatMessageTime(message.date);
   const textColor = mine ? colors.onPrimaryContainer : colors.onSurface;
+  const accessibility = useBubbleAccessibility(entry.state === 'sent' ? message : null);
   return (
     <View style={{ alignItems: align }}>
       <Pressable
         testID={`message-bubble-${message.id}`}
+        {...accessibility}
         onLongPress={
           entry.state === 'sent'
             ? () => onLongPressMessage(message)

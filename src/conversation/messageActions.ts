@@ -104,6 +104,8 @@ export interface MessageActions {
   readonly toggleReaction: (message: CustomerMessage, emoji: string) => void;
   /** Makes the message the composer's reply target. */
   readonly reply: (message: CustomerMessage) => void;
+  /** Opens the partial-selection sheet for the message. */
+  readonly selectText: (message: CustomerMessage) => void;
   /** Where the kind lets the user change the notice (employees); else null. */
   readonly notice: NoticeSheetActions | null;
   /** The choice buttons of wiki bot messages, where the kind meets the bot; else null. */

@@ -20,6 +20,7 @@ export function fakeMessageActions(
     openMessageSheet: () => {},
     toggleReaction: () => {},
     reply: () => {},
+    selectText: () => {},
     notice: null,
     chooseWikibotOption: null,
     ...actions,

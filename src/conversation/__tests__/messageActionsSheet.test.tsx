@@ -11,7 +11,7 @@ import {
   type CustomerMessage,
 } from '../../services/wireRecords';
 import { fakeMessageActions, WithMessageActions } from '../../../test/support/messageActions';
-import { MessageActionSheet } from '../MessageActionSheet';
+import { MessageActionSheet, MessageSelectionSheet } from '../MessageActionSheet';
 import type { NoticeSheetActions } from '../messageActions';
 import { ReplyComposerPreview } from '../ReplyPreview';
 
@@ -34,6 +34,7 @@ function Host({
 }) {
   const [open, setOpen] = useState<CustomerMessage | null>(null);
   const [reply, setReply] = useState<CustomerMessage | null>(null);
+  const [selecting, setSelecting] = useState<CustomerMessage | null>(null);
   return (
     <>
       <Button onPress={() => setOpen(target)}>열기</Button>
@@ -43,6 +44,7 @@ function Host({
         actions={fakeMessageActions({
           toggleReaction: onToggleReaction,
           reply: setReply,
+          selectText: setSelecting,
           notice: noticeActions ?? null,
         })}
       >
@@ -53,6 +55,7 @@ function Host({
             setOpen(null);
           }}
         />
+        <MessageSelectionSheet message={selecting} onDismiss={() => setSelecting(null)} />
       </WithMessageActions>
     </>
   );
