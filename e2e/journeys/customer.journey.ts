@@ -14,7 +14,6 @@ import {
   check,
   composer,
   deliveredBubble,
-  enterByInvite,
   gone,
   longPress,
   noticeBanner,
@@ -35,8 +34,25 @@ export const customerJourney: Journey = {
   async run({ page, server, shot }) {
     const { state, control } = server;
 
-    // Enter by the invite link.
-    await enterByInvite(page, server, { beforeSubmit: () => shot('sign-in-customer') });
+    // Enter with what a customer has: the link, then name, phone and e-mail. The link names
+    // its server, so the server's field is not asked for, even left empty.
+    await page.getByRole('tab', { name: '고객 초대' }).click();
+    await visible(button(page, '링크로 입장'));
+    await visible(page.getByText('채널에서 표시될 이름을 입력하세요.', { exact: true }));
+    const serverField = page.getByLabel('Odoo 서버 URL', { exact: true });
+    await serverField.fill('');
+    await page
+      .getByLabel('고객사 초대 링크 입력', { exact: true })
+      .fill(personalInviteLink(server));
+    await gone(serverField);
+    await seeText(page, `링크의 서버로 입장합니다: ${server.url}`);
+    await page.getByLabel('이름', { exact: true }).fill(customer.name);
+    await page.getByLabel('휴대폰', { exact: true }).fill(customer.phone);
+    await page.getByLabel('이메일', { exact: true }).fill(customer.email);
+    await checkAccessibility(page, 'the customer form');
+    await shot('sign-in-customer');
+    await button(page, '링크로 입장').click();
+    await visible(page.getByLabel('모바일/PC 연결', { exact: true }));
     await visible(page.getByText(CHANNEL_NAME, { exact: true }));
     await visible(bubbleWith(page, '감사합니다. 검토 후 회신드리겠습니다.'));
 

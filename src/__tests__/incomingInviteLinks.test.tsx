@@ -43,7 +43,9 @@ test('a cold start from the app scheme opens the invite tab with the link and it
 
   await waitFor(() => expect(selectedTab()).toBe('고객 초대'));
   expect(valueOf('고객사 초대 링크 입력')).toBe(inviteUrl());
-  expect(valueOf('Odoo 서버 URL')).toBe(server.url);
+  // The link names its server: the form enters there and does not ask for one.
+  expect(screen.getByText(`링크의 서버로 입장합니다: ${server.url}`)).toBeTruthy();
+  expect(screen.queryByLabelText('Odoo 서버 URL')).toBeNull();
   // The form still asks who the customer is: the first empty field is ready for typing.
   expect(focusedLabel()).toBe('이름');
 });
@@ -58,7 +60,7 @@ test('a link opened while running keeps what was typed and focuses the next empt
 
   await waitFor(() => expect(valueOf('고객사 초대 링크 입력')).toBe(inviteUrl()));
   expect(valueOf('이름')).toBe('최서연');
-  expect(valueOf('Odoo 서버 URL')).toBe('https://typed.example');
+  expect(screen.getByText(`링크의 서버로 입장합니다: ${server.url}`)).toBeTruthy();
   expect(focusedLabel()).toBe('휴대폰');
   expect(stack()).toEqual(['Login']);
 });

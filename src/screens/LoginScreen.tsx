@@ -28,6 +28,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { defaultServerUrl } from '../platform/appSettings';
 import type { RootStackParamList } from '../routes';
 import { ParsedInviteQr, scanInviteQr } from '../services/inviteQr';
+import { ApiException } from '../services/apiErrors';
 import { readServerAddress } from '../services/odooUrls';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
 import { SignInActivity } from '../services/signInActivity';
@@ -43,6 +44,8 @@ const LOGO_FULL = require('../../assets/branding/morvel_logo_full.png');
 const LOGO_ASPECT = 3;
 
 const DEFAULT_DATABASE = 'morvelconsulting';
+const INVITE_LINK_HINT =
+  '고객사 초대 링크, 개별 고객 초대 링크 또는 Discuss 초대 링크를 붙여넣으세요.';
 const REQUIRED_MESSAGE = '필수 입력 항목입니다.';
 const QR_NEEDS_IDENTITY_MESSAGE = '먼저 이름, 이메일, 휴대폰 번호를 입력하세요.';
 
@@ -62,13 +65,29 @@ type Errors = Partial<Record<FieldName, boolean>>;
 type FieldFailure = { readonly field: FieldName; readonly message: string };
 
 const EMPLOYEE_FIELDS: FieldName[] = ['serverUrl', 'database', 'login', 'password'];
+// In the order the form shows them: the link first, the one thing a customer surely has.
 const CUSTOMER_FIELDS: FieldName[] = [
+  'inviteLink',
   'serverUrl',
   'customerName',
   'customerPhone',
   'customerEmail',
-  'inviteLink',
 ];
+
+/** The server a link names (an invite link, or the one inside a pairing QR's text); null for a bare token. */
+function serverOfLink(text: string): string | null {
+  return text.trim() ? ParsedInviteQr.parse(text).serverUrl : null;
+}
+
+/** The customer form's fields: the server's only when the link does not name one. */
+function customerFields(fields: Fields): FieldName[] {
+  return serverOfLink(fields.inviteLink)
+    ? CUSTOMER_FIELDS.filter((name) => name !== 'serverUrl')
+    : CUSTOMER_FIELDS;
+}
+
+/** The invite endpoint's refusals (no such link, expired, no token) are about the link. */
+const INVITE_REFUSALS = new Set([400, 404, 410]);
 
 function required(value: string | null | undefined): string | null {
   return value == null || value.trim() === '' ? REQUIRED_MESSAGE : null;
@@ -104,11 +123,14 @@ type AutoComplete = 'username' | 'current-password' | 'email' | 'tel' | 'name' |
 interface FieldOptions {
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
+  /** Shown under the field from the start, not only once it has the focus. */
   hint?: string;
   multiline?: boolean;
   autoComplete?: AutoComplete;
   /** Enter on this field submits its form. */
   submits?: boolean;
+  /** Enter on this field moves on to that one. */
+  next?: FieldName;
   right?: ReactNode;
   /** Lines under the field (shown when it has no validation error). */
   below?: ReactNode;
@@ -273,7 +295,7 @@ export function LoginScreen() {
   useEffect(() => {
     if (appliedInvite == null || focusedInvite.current === appliedInvite) return;
     focusedInvite.current = appliedInvite;
-    const empty = CUSTOMER_FIELDS.find((name) => fields[name].trim() === '');
+    const empty = customerFields(fields).find((name) => fields[name].trim() === '');
     if (empty) inputs.current[empty]?.focus();
   }, [appliedInvite, fields]);
 
@@ -328,25 +350,38 @@ export function LoginScreen() {
     }, signInFieldOf);
   };
 
-  const enterInvite = (text: string, values: Fields) =>
-    runLogin(() =>
-      owner.enterInvite(
-        {
-          text,
-          serverUrl: values.serverUrl,
-          customerName: values.customerName,
-          customerEmail: values.customerEmail,
-          customerPhone: values.customerPhone,
-        },
-        { stillShown },
-      ),
+  const enterInvite = (
+    text: string,
+    values: Fields,
+    fieldOf?: (error: unknown) => FieldName | null,
+  ) =>
+    runLogin(
+      () =>
+        owner.enterInvite(
+          {
+            text,
+            serverUrl: values.serverUrl,
+            customerName: values.customerName,
+            customerEmail: values.customerEmail,
+            customerPhone: values.customerPhone,
+          },
+          { stillShown },
+        ),
+      fieldOf,
     );
 
   const customerLogin = () => {
-    const errors = validate(fields, CUSTOMER_FIELDS);
+    const names = customerFields(fields);
+    const errors = validate(fields, names);
     setCustomerErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    void enterInvite(fields.inviteLink, fields);
+    const serverShown = names.includes('serverUrl');
+    void enterInvite(fields.inviteLink, fields, (error) => {
+      if (signInFieldOf(error) === 'serverUrl') return serverShown ? 'serverUrl' : 'inviteLink';
+      return error instanceof ApiException && INVITE_REFUSALS.has(error.status ?? 0)
+        ? 'inviteLink'
+        : null;
+    });
   };
 
   const scanQr = async () => {
@@ -410,7 +445,6 @@ export function LoginScreen() {
           }
           // Leaving the server field asks the server who it is.
           onBlur={name === 'serverUrl' ? () => void checkServerField(fields.serverUrl) : undefined}
-          placeholder={options.hint}
           keyboardType={options.keyboardType}
           secureTextEntry={options.secure}
           autoCapitalize={plain ? 'none' : 'sentences'}
@@ -422,22 +456,30 @@ export function LoginScreen() {
           style={options.multiline ? styles.multiline : undefined}
           error={invalid}
           right={options.right}
-          returnKeyType={options.submits ? 'go' : undefined}
+          returnKeyType={options.submits ? 'go' : options.next ? 'next' : undefined}
           onSubmitEditing={
             options.submits
               ? () => (form === 'employee' ? employeeLogin() : customerLogin())
-              : undefined
+              : options.next
+                ? () => inputs.current[options.next!]?.focus()
+                : undefined
           }
-          // A link is one line: Enter sends the form instead of breaking it.
-          submitBehavior={options.submits && options.multiline ? 'blurAndSubmit' : undefined}
-          blurOnSubmit={options.submits && options.multiline ? true : undefined}
+          // A link is one line: Enter moves on instead of breaking it.
+          submitBehavior={options.multiline ? 'blurAndSubmit' : undefined}
+          blurOnSubmit={options.multiline ? true : undefined}
         />
         {missing ? (
           <HelperText type="error" visible>
             {REQUIRED_MESSAGE}
           </HelperText>
         ) : (
-          (failureText ?? options.below)
+          (failureText ??
+          options.below ??
+          (options.hint ? (
+            <HelperText type="info" visible>
+              {options.hint}
+            </HelperText>
+          ) : null))
         )}
       </View>
     );
@@ -522,6 +564,7 @@ export function LoginScreen() {
     </>
   );
 
+  const linkServer = serverOfLink(fields.inviteLink);
   const customerPage = (
     <>
       <Button
@@ -543,26 +586,41 @@ export function LoginScreen() {
         onEnter={enterRecentCustomer}
         onRemove={(session) => void removeRecentCustomer(session)}
       />
-      {serverField('customer')}
+      {field('customer', 'inviteLink', '고객사 초대 링크 입력', {
+        multiline: true,
+        keyboardType: 'url',
+        autoComplete: 'off',
+        next: linkServer ? 'customerName' : 'serverUrl',
+        below: (
+          <>
+            <HelperText type="info" visible>
+              {INVITE_LINK_HINT}
+            </HelperText>
+            {linkServer ? (
+              <HelperText type="info" visible testID="invite-link-server">
+                {`링크의 서버로 입장합니다: ${linkServer}`}
+              </HelperText>
+            ) : null}
+          </>
+        ),
+      })}
+      {/* A link names its server; a bare token needs the server typed. */}
+      {linkServer ? null : serverField('customer')}
       {field('customer', 'customerName', '이름', {
         hint: '채널에서 표시될 이름을 입력하세요.',
         autoComplete: 'name',
+        next: 'customerPhone',
       })}
       {field('customer', 'customerPhone', '휴대폰', {
         hint: '기존 담당자 확인에 사용됩니다.',
         keyboardType: 'phone-pad',
         autoComplete: 'tel',
+        next: 'customerEmail',
       })}
       {field('customer', 'customerEmail', '이메일', {
         hint: '기존 담당자 확인에 사용됩니다.',
         keyboardType: 'email-address',
         autoComplete: 'email',
-      })}
-      {field('customer', 'inviteLink', '고객사 초대 링크 입력', {
-        hint: '고객사 초대 링크, 개별 고객 초대 링크 또는 Discuss 초대 링크를 붙여넣으세요.',
-        multiline: true,
-        keyboardType: 'url',
-        autoComplete: 'off',
         submits: true,
       })}
       <Button

@@ -337,18 +337,42 @@ describe('the form', () => {
 });
 
 describe('customer entry', () => {
+  test('the form leads with the link; what name, phone and e-mail are for shows before any focus', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByRole('tab', { name: '고객 초대' }));
+    const labels = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'TextInput').map(
+      (input) => input.props.accessibilityLabel,
+    );
+    expect(labels).toEqual(['고객사 초대 링크 입력', 'Odoo 서버 URL', '이름', '휴대폰', '이메일']);
+    expect(screen.getByText('채널에서 표시될 이름을 입력하세요.')).toBeTruthy();
+    expect(screen.getAllByText('기존 담당자 확인에 사용됩니다.')).toHaveLength(2);
+    expect(
+      screen.getByText(
+        '고객사 초대 링크, 개별 고객 초대 링크 또는 Discuss 초대 링크를 붙여넣으세요.',
+      ),
+    ).toBeTruthy();
+  });
+
   test.each([
     [
       'an invite link naming its server',
       () => `${server.url}/mobile/customer/invite/${server.invites.personal}`,
+      // The link's server is used: the field is not asked for, whatever it held.
       'http://127.0.0.1:9',
+      false,
     ],
-    ['a bare token with the server field', () => ` ${server.invites.personal} `, null],
-  ])('by %s', async (_label, invite, serverField) => {
+    ['a bare token with the server field', () => ` ${server.invites.personal} `, null, true],
+  ])('by %s', async (_label, invite, serverField, serverAsked) => {
     await renderLogin();
     fillCustomerIdentity();
     type('Odoo 서버 URL', serverField ?? server.url);
     type('고객사 초대 링크 입력', invite());
+    expect(!!screen.queryByLabelText('Odoo 서버 URL')).toBe(serverAsked);
+    if (!serverAsked) {
+      expect(screen.getByTestId('invite-link-server')).toHaveTextContent(server.url, {
+        exact: false,
+      });
+    }
     fireEvent.press(screen.getByText('링크로 입장'));
     await landsOn('CustomerDiscuss');
     expect(server.control.lastRequest('/mobile/customer/accept_invite')?.body).toEqual({
@@ -379,6 +403,7 @@ describe('customer entry', () => {
     type('고객사 초대 링크 입력', server.invites.expired);
     fireEvent.press(screen.getByText('링크로 입장'));
     expect(await screen.findByText('만료된 초대 링크입니다.')).toBeTruthy();
+    expect(fieldAbove('만료된 초대 링크입니다.')).toBe('고객사 초대 링크 입력');
     expect(valueOf('고객사 초대 링크 입력')).toBe(server.invites.expired);
     expect(valueOf('이름')).toBe('최서연');
     // The server field is the same on both tabs.
