@@ -266,7 +266,11 @@ export class DevControl {
   }
 
   pushes() {
-    return this.state.pushes.map((p) => ({ ...p, data: { ...p.data } }));
+    return this.state.pushes.map((p) => ({
+      ...p,
+      data: { ...p.data },
+      android: { notification: { ...p.android.notification } },
+    }));
   }
 
   pairings(): Pairing[] {

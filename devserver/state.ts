@@ -149,6 +149,13 @@ export interface PushRecord {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** FCM's Android options: the tray entry a push replaces, and the channel it shows on. */
+  android: { notification: { tag: string | null; channel_id: string } };
+}
+
+/** The tag of a channel's pushes: the system keeps one entry per channel. */
+export function channelPushTag(channelId: number): string {
+  return `discuss.channel_${channelId}`;
 }
 
 export interface Pairing {
@@ -594,6 +601,7 @@ export class DevState {
         model: 'discuss.channel',
         res_id: String(channel.id),
         channel_id: String(channel.id),
+        message_id: String(message.id),
         url: '',
       };
       if (notificationId !== null) data.notification_id = String(notificationId);
@@ -609,8 +617,49 @@ export class DevState {
           title: `${author} · ${channel.name}`,
           body: preview,
           data: pushData,
+          android: { notification: { tag: channelPushTag(channel.id), channel_id: 'odoo_push' } },
         });
       }
+    }
+  }
+
+  /**
+   * A calendar event's push (an invitation, a reminder) to the user's devices, with its
+   * server notification, on the calendar channel of the phone.
+   */
+  pushCalendarEvent(input: {
+    userId: number;
+    eventId: number;
+    title: string;
+    body: string;
+    type: 'calendar_invite' | 'calendar_reminder';
+  }): void {
+    const url = `/odoo/calendar.event/${input.eventId}`;
+    const record = this.addNotification({
+      userId: input.userId,
+      partnerId: null,
+      title: input.title,
+      body: input.body,
+      model: 'calendar.event',
+      resId: input.eventId,
+      url,
+      type: input.type,
+    });
+    for (const token of this.pushTokens) {
+      if (token.kind !== 'employee' || token.userId !== input.userId) continue;
+      this.pushes.push({
+        fcmToken: token.token,
+        title: input.title,
+        body: input.body,
+        data: {
+          notification_id: String(record.id),
+          notification_type: input.type,
+          model: 'calendar.event',
+          res_id: String(input.eventId),
+          url,
+        },
+        android: { notification: { tag: null, channel_id: 'odoo_calendar' } },
+      });
     }
   }
 

@@ -237,6 +237,38 @@ describe('control over HTTP', () => {
     expect(server.state.latestMessageId(1)).not.toBe(posted.json.message.id);
   });
 
+  test('pushes with their Android options, and a calendar push on the calendar channel', async () => {
+    // A reset ends the sessions: signed in afresh.
+    await call(server, '/mobile/register_token', {
+      headers: { Cookie: await signIn(server) },
+      body: { token: 'fcm-calendar', platform: 'android', device_name: 'Pixel', app_version: '1' },
+    });
+    await call(server, '/__control/post_message', {
+      body: { channel_id: 1, body: '푸시 하나', author_id: 7 },
+    });
+    const made = await call(server, '/__control/calendar_push', {
+      body: { user_id: 2, event_id: 31, title: '주간 회의', body: '10분 전' },
+    });
+    expect(made.json.success).toBe(true);
+    const pushes = (await call(server, '/__control/pushes')).json.pushes;
+    expect(pushes.map((push: { android: unknown }) => push.android)).toEqual([
+      { notification: { tag: 'discuss.channel_1', channel_id: 'odoo_push' } },
+      { notification: { tag: null, channel_id: 'odoo_calendar' } },
+    ]);
+    expect(pushes[1]).toMatchObject({
+      fcm_token: 'fcm-calendar',
+      title: '주간 회의',
+      data: { model: 'calendar.event', res_id: '31', notification_type: 'calendar_reminder' },
+    });
+    const record = server.state.notifications.get(Number(pushes[1].data.notification_id));
+    expect(record).toMatchObject({ userId: 2, type: 'calendar_reminder' });
+    const wrong = await call(server, '/__control/calendar_push', {
+      body: { user_id: 2, event_id: 31, notification_type: 'calendar_other' },
+    });
+    expect(wrong.status).toBe(400);
+    await call(server, '/__control/reset', { body: {} });
+  });
+
   test('the seeded invites, the limits reset, and a broken path pattern refused', async () => {
     const invites = await call(server, '/__control/invites');
     expect(invites.json.invites).toEqual(server.invites);

@@ -337,8 +337,15 @@ test('reactions toggle, and a message from another participant is pushed by noti
     notification_type: 'discuss_mention',
     model: 'discuss.channel',
     channel_id: String(DEMO_CHANNELS.hangyeol),
+    message_id: String(server.state.latestMessageId(DEMO_CHANNELS.hangyeol)),
     notification_id: expect.stringMatching(/^\d+$/),
   });
+  // One tray entry per channel, on the message channel.
+  for (const push of pushes) {
+    expect(push.android).toEqual({
+      notification: { tag: `discuss.channel_${DEMO_CHANNELS.hangyeol}`, channel_id: 'odoo_push' },
+    });
+  }
 
   const synced = await call(server, `/mobile/customer/channel/messages?after_id=${messageId}`, {
     headers: auth,

@@ -169,8 +169,28 @@ export function mountControlRoutes(app: Express, state: DevState, control: DevCo
         title: p.title,
         body: p.body,
         data: p.data,
+        android: p.android,
       })),
     })),
+  );
+
+  app.post(
+    '/__control/calendar_push',
+    route(state, (req) => {
+      const body = bodyOf(req);
+      const userId = intField(body, 'user_id');
+      if (!state.users.has(userId)) fail(404, 'no such user');
+      const type = textField(body, 'notification_type', false) || 'calendar_reminder';
+      if (type !== 'calendar_invite' && type !== 'calendar_reminder') fail(400, 'unknown type');
+      state.pushCalendarEvent({
+        userId,
+        eventId: intField(body, 'event_id'),
+        title: textField(body, 'title', false) || '일정 알림',
+        body: textField(body, 'body', false),
+        type,
+      });
+      return {};
+    }),
   );
 
   app.get(
