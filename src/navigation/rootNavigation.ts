@@ -54,6 +54,14 @@ export function topRouteName(): RouteName | null {
   return (top?.name as RouteName | undefined) ?? null;
 }
 
+/** The screen on top with its params, or none before the navigator exists. */
+export function topRoute(): { name: RouteName; params: unknown } | null {
+  if (!navigatorKey.isReady()) return null;
+  const state = navigatorKey.getRootState();
+  const top = state?.routes[state.index ?? state.routes.length - 1];
+  return top ? { name: top.name as RouteName, params: top.params } : null;
+}
+
 /** Leaves the top screen for the one beneath it; false when there is none. */
 export function goBack(): boolean {
   if (!navigatorKey.isReady() || !navigatorKey.canGoBack()) return false;

@@ -10,6 +10,7 @@ import {
   type LocalNotificationTap,
   type NotificationActionResponse,
   type NotificationChannelSettings,
+  type PresentedNotification,
   type PushNotifications,
   type RemoteMessage,
 } from './notificationsTypes';
@@ -22,6 +23,7 @@ export type {
   LocalNotification,
   NotificationChannelSettings,
   PushNotifications,
+  PresentedNotification,
   RemoteMessage,
   LocalNotificationTap,
   RemoteNotificationPart,
@@ -91,6 +93,33 @@ function localTitle(notification: Notifications.Notification): string | null {
 function shownId(identifier: unknown): number | null {
   const id = Number(identifier);
   return typeof identifier === 'string' && Number.isSafeInteger(id) ? id : null;
+}
+
+// A notification the system drew (not through this library) is named
+// "expo-notifications://foreign_notifications?tag=…&id=…": the tag is the push's own.
+const FOREIGN_TAG = /^expo-notifications:\/\/foreign_notifications\?(?:.*&)?tag=([^&]*)/;
+
+function presentedFrom(notification: Notifications.Notification): PresentedNotification {
+  const { identifier, content } = notification.request;
+  const payload = localPayload(notification);
+  let data: Record<string, string> = {};
+  if (payload != null) {
+    try {
+      data = textMap(JSON.parse(payload));
+    } catch {
+      // An own notification without a readable payload: nothing to match it by.
+    }
+  } else {
+    const trigger = notification.request.trigger as Notifications.PushNotificationTrigger | null;
+    data = textMap(trigger?.remoteMessage?.data ?? content.data);
+  }
+  const tag = FOREIGN_TAG.exec(identifier)?.[1];
+  return {
+    key: identifier,
+    id: shownId(identifier),
+    tag: tag == null ? null : decodeURIComponent(tag.replace(/\+/g, ' ')),
+    data,
+  };
 }
 
 function actionFromResponse(
@@ -378,6 +407,14 @@ export const notifications: PushNotifications = {
       const id = shownId(entry.request.identifier);
       return id == null ? [] : [id];
     });
+  },
+
+  async presentedNotifications() {
+    return (await Notifications.getPresentedNotificationsAsync()).map(presentedFrom);
+  },
+
+  async dismissPresented(key) {
+    await Notifications.dismissNotificationAsync(key);
   },
 
   async setActionCategory(id, buttons) {

@@ -12,6 +12,7 @@ export type {
   LocalNotification,
   NotificationChannelSettings,
   PushNotifications,
+  PresentedNotification,
   RemoteMessage,
   LocalNotificationTap,
   RemoteNotificationPart,
@@ -62,6 +63,10 @@ export const notifications: PushNotifications = {
   async presentedNotificationIds() {
     return [];
   },
+  async presentedNotifications() {
+    return [];
+  },
+  async dismissPresented() {},
   async setActionCategory() {},
   onNotificationAction: () => nothing,
   async channelState() {

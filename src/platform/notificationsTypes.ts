@@ -41,6 +41,18 @@ export interface LocalNotification {
   categoryId?: string | null;
 }
 
+/** A notification in the tray: one of the app's own, or one the system drew from a push. */
+export interface PresentedNotification {
+  /** What `dismissPresented` takes. */
+  key: string;
+  /** The id the app showed it with; none for one the system drew. */
+  id: number | null;
+  /** The tag the push gave it (the server's `android.notification.tag`); none without. */
+  tag: string | null;
+  /** The app's own: its payload's data; the system's: what it kept of the push's data. */
+  data: Record<string, string>;
+}
+
 /** A button of a notification; one with `textInput` asks for a line of text. */
 export interface NotificationActionButton {
   id: string;
@@ -105,6 +117,10 @@ export interface PushNotifications {
   dismissLocalNotification(id: number): Promise<void>;
   /** Ids of the app's own notifications now in the shade. */
   presentedNotificationIds(): Promise<number[]>;
+  /** Every notification of the app now in the shade, whoever drew it. */
+  presentedNotifications(): Promise<PresentedNotification[]>;
+  /** Takes a notification of `presentedNotifications` out of the shade. */
+  dismissPresented(key: string): Promise<void>;
   /** Defines (or redefines) a set of buttons that notifications can carry. */
   setActionCategory(id: string, buttons: readonly NotificationActionButton[]): Promise<void>;
   /** Presses on notification buttons while the app's JavaScript runs. */

@@ -7,15 +7,16 @@ import {
   MARK_READ_ACTION,
   REPLY_ACTION,
   channelNotificationId,
+  channelPushTag,
   threadChannelOf,
   threadNotification,
 } from './channelNotifications';
 import { PUSH_CHANNEL } from './notificationChannels';
 import { classifyPush, notificationDataOf } from './pushKinds';
-import { isJsonObject } from '../services/jsonRead';
+import { isJsonObject, readOptionalInt } from '../services/jsonRead';
 import { NotificationRouter } from './notificationRouter';
 import type { QueuedOutcome } from '../session/outboxSender';
-import { sessionOwner } from '../session/sessionOwner';
+import { sameAccount, sessionOwner } from '../session/sessionOwner';
 import { enqueueOutboxText } from '../storage/conversationOutbox';
 import type { SavedSession } from '../services/sessionStore';
 
@@ -125,24 +126,62 @@ async function sendReplyDirectly(
   }
 }
 
+/**
+ * Takes out of the shade what the system drew from the channel's pushes while the app was
+ * in the background (and any notification of the app's own for it): known by the push's
+ * data, or by the tag the server gives each channel's pushes. One of another session's
+ * channel with the same number stays.
+ */
+async function dismissPresentedOf(session: SavedSession, channelId: number): Promise<void> {
+  const tag = channelPushTag(channelId);
+  for (const entry of await notifications.presentedNotifications()) {
+    const push = classifyPush(
+      threadChannelOf(classifyPush(entry.data)) == null && entry.tag === tag
+        ? { ...entry.data, model: 'discuss.channel', channel_id: String(channelId) }
+        : entry.data,
+    );
+    if (threadChannelOf(push) !== channelId) continue;
+    const owner = await NotificationRouter.sessionForPush(push).catch(() => null);
+    if (sameAccount(owner, session)) await notifications.dismissPresented(entry.key);
+  }
+}
+
+/**
+ * Marks the channel seen on the server as opening it does: the server takes a read of
+ * its newest messages as seen. Only what came after the pushed message is asked for.
+ */
+async function markChannelSeen(session: SavedSession, channelId: number, data: PushData) {
+  const afterId = Math.max(0, readOptionalInt(data.message_id) ?? 0);
+  const { api, temporary } = sessionOwner.apiFor(session);
+  try {
+    if (session.isCustomer) await api.fetchCustomerMessages({ afterId });
+    else await api.fetchEmployeeMessages(channelId, { afterId });
+  } finally {
+    if (temporary) api.close();
+  }
+}
+
 export const ChannelNotificationActions = {
   /**
-   * The user read the channel (opened it, or pressed "읽음으로 표시"): its notification
-   * goes and its thread starts afresh.
+   * The user read the channel (opened it, or pressed "읽음으로 표시"): its notifications
+   * go, whoever drew them, and its thread starts afresh.
    */
   async dismissChannel(session: SavedSession, channelId: number) {
     const thread = await ChannelThreads.take(session, channelId).catch(() => null);
     await notifications.dismissLocalNotification(channelNotificationId(session, channelId));
+    await dismissPresentedOf(session, channelId).catch(() => undefined);
     return thread;
   },
 
   /**
-   * "읽음으로 표시": the notification goes and the server's records of its pushes are
-   * marked read with the protocol's mark-as-read. Plain message pushes come without a
-   * record (only mentions have one), so for them there is nothing to tell the server.
+   * "읽음으로 표시": the notifications go, the channel is marked seen on the server (its
+   * unread count and read receipts follow), and the server's records of its pushes (only
+   * mentions have one) are marked read with the protocol's mark-as-read.
    */
   async markChannelRead(session: SavedSession, channelId: number, data: PushData) {
     const thread = await ChannelNotificationActions.dismissChannel(session, channelId);
+    // A channel the server does not show as seen is only a count too many: no retry.
+    await markChannelSeen(session, channelId, data).catch(() => undefined);
     const left = await markRecordsRead(session, thread?.recordIds ?? []);
     if (left.length === 0) return;
     const pending = await readPending();

@@ -32,6 +32,14 @@ export function threadChannelOf(push: ClassifiedPush): number | null {
   return push.kind === PUSH_KINDS.conversation && !push.isCalendar ? push.channelId : null;
 }
 
+/**
+ * The tag the server gives a channel's pushes (`android.notification.tag`): the system
+ * then replaces the channel's one entry instead of piling them up, and the app finds it.
+ */
+export function channelPushTag(channelId: number): string {
+  return `discuss.channel_${channelId}`;
+}
+
 /** The shown notification's id for a session's channel: a positive 31-bit number. */
 export function channelNotificationId(session: SavedSession, channelId: number): number {
   const text = `${threadKey(session, channelId)}`;

@@ -3,9 +3,10 @@ import {
   onNavigatorReady,
   pushRoute,
   resetTo as replaceWith,
+  topRoute,
 } from '../navigation/rootNavigation';
 import { notifications, type RemoteMessage } from '../platform/notifications';
-import { sessionOwner } from '../session/sessionOwner';
+import { sameAccount, sessionOwner } from '../session/sessionOwner';
 import { readText } from '../services/jsonRead';
 import { urlOrigin } from '../services/odooUrls';
 import {
@@ -146,15 +147,19 @@ export const NotificationRouter = {
       if (temporary) api.close();
     }
 
+    const stays = sameAccount(sessionOwner.session, target);
     await sessionOwner.switchTo(target);
 
     if (target.isCustomer) {
-      replaceWith('CustomerDiscuss');
+      // The customer's conversation on screen already: it stays as it is.
+      if (!(stays && topRoute()?.name === 'CustomerDiscuss')) replaceWith('CustomerDiscuss');
       return;
     }
 
     switch (push.kind) {
       case PUSH_KINDS.conversation:
+        // The conversation on screen already: no second copy above it.
+        if (stays && showsChannel(push.channelId)) return;
         pushRoute('EmployeeDiscuss', {
           channelId: push.channelId,
           channelName: stringValue(data.channel_name) || title || 'Discuss',
@@ -178,6 +183,12 @@ export const NotificationRouter = {
     }
   },
 };
+
+function showsChannel(channelId: number): boolean {
+  const top = topRoute();
+  const params = top?.params as { channelId?: unknown } | undefined;
+  return top?.name === 'EmployeeDiscuss' && params?.channelId === channelId;
+}
 
 /** A page of the server above the current screen; without a usable path, the home. */
 function openServerPage(title: string, path: string): void {

@@ -1,6 +1,7 @@
 import type {
   ChannelState,
   LocalNotification,
+  PresentedNotification,
   LocalNotificationTap,
   NotificationActionButton,
   NotificationActionResponse,
@@ -17,6 +18,7 @@ export type {
   LocalNotification,
   NotificationChannelSettings,
   PushNotifications,
+  PresentedNotification,
   RemoteMessage,
   LocalNotificationTap,
   RemoteNotificationPart,
@@ -35,6 +37,7 @@ export type FakeNotificationOperation =
   | 'createChannel'
   | 'showLocalNotification'
   | 'dismissLocalNotification'
+  | 'dismissPresented'
   | 'setActionCategory';
 
 type Listener<T> = (value: T) => void;
@@ -48,6 +51,9 @@ let backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null
 let localTap: LocalNotificationTap | null = null;
 let permissionPrompts = 0;
 let shown: LocalNotification[] = [];
+// What the system drew by itself from pushes that came in the background.
+let systemDrawn: { key: string; tag: string | null; message: RemoteMessage }[] = [];
+let systemDrawnCount = 0;
 let channels: NotificationChannelSettings[] = [];
 let messageListeners = new Set<Listener<RemoteMessage>>();
 let openedListeners = new Set<Listener<RemoteMessage>>();
@@ -131,6 +137,27 @@ export const notifications: PushNotifications = {
   async presentedNotificationIds() {
     return presentsShown ? shown.map((entry) => entry.id) : [];
   },
+  async presentedNotifications() {
+    if (!presentsShown) return [];
+    const own = shown.map((entry): PresentedNotification => ({
+      key: String(entry.id),
+      id: entry.id,
+      tag: null,
+      data: payloadData(entry.payload),
+    }));
+    const drawn = systemDrawn.map((entry): PresentedNotification => ({
+      key: entry.key,
+      id: null,
+      tag: entry.tag,
+      data: { ...entry.message.data },
+    }));
+    return [...own, ...drawn];
+  },
+  async dismissPresented(key) {
+    await enter('dismissPresented', key);
+    shown = shown.filter((entry) => String(entry.id) !== key);
+    systemDrawn = systemDrawn.filter((entry) => entry.key !== key);
+  },
   async setActionCategory(id, buttons) {
     await enter('setActionCategory', id);
     categories.set(id, buttons);
@@ -151,6 +178,37 @@ export const notifications: PushNotifications = {
     return true;
   },
 };
+
+function payloadData(payload: string | null): Record<string, string> {
+  try {
+    const json = JSON.parse(payload ?? '{}') as Record<string, unknown>;
+    return Object.fromEntries(Object.entries(json).map(([key, value]) => [key, String(value)]));
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The system draws a push that came while the app was in the background, as Android does
+ * with a push that has a notification part; the same tag replaces the earlier one.
+ */
+export function drawSystemNotification(message: RemoteMessage, tag: string | null = null) {
+  systemDrawnCount += 1;
+  const key = `system-${systemDrawnCount}`;
+  systemDrawn = [
+    ...systemDrawn.filter((entry) => tag == null || entry.tag !== tag),
+    {
+      key,
+      tag,
+      message,
+    },
+  ];
+}
+
+/** The pushes the system drew that are still in the shade. */
+export function systemNotifications(): readonly RemoteMessage[] {
+  return systemDrawn.map((entry) => entry.message);
+}
 
 /** The user presses a button of a shown notification (typing `userText` into a text one). */
 export function pressNotificationAction(
@@ -341,6 +399,8 @@ export function resetNotifications() {
   localTap = null;
   permissionPrompts = 0;
   shown = [];
+  systemDrawn = [];
+  systemDrawnCount = 0;
   channels = [];
   messageListeners = new Set();
   openedListeners = new Set();

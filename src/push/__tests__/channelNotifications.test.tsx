@@ -7,10 +7,12 @@ import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute, showListBottom } from '../../../test/support/renderApp';
 import {
   deliverForegroundMessage,
+  drawSystemNotification,
   holdOperation,
   pressNotificationAction,
   remoteMessage,
   shownNotifications,
+  systemNotifications,
   type LocalNotification,
   type RemoteMessage,
 } from '../../platform/fakes/notifications';
@@ -21,7 +23,12 @@ import {
 } from '../channelNotificationActions';
 import { setNetworkStatus } from '../../platform/fakes/networkStatus';
 import { unsentMessageCount } from '../../storage/sessionCaches';
-import { MARK_READ_ACTION, REPLY_ACTION, channelNotificationId } from '../channelNotifications';
+import {
+  MARK_READ_ACTION,
+  REPLY_ACTION,
+  channelNotificationId,
+  channelPushTag,
+} from '../channelNotifications';
 import { OdooApi } from '../../services/odooApi';
 import { PushService } from '../pushService';
 import { SessionStore, type SavedSession } from '../../services/sessionStore';
@@ -98,6 +105,22 @@ test('three pushes for a channel are one notification with the count and three l
   expect((await shownFor(DEMO_CHANNELS.sales)).title).toBe('영업팀');
 });
 
+test('a push seen by the background task and by the listener counts once', async () => {
+  const first = await pushFromColleague(DEMO_CHANNELS.general, '한 번만 세요');
+  await PushService.instance.recordBackgroundMessage(first);
+  deliverForegroundMessage(first);
+  await PushService.instance.recordBackgroundMessage(first);
+  await waitFor(async () => expect((await shownFor(DEMO_CHANNELS.general)).title).toBe('일반'));
+
+  deliverForegroundMessage(await pushFromColleague(DEMO_CHANNELS.general, '이건 두 번째'));
+  await waitFor(async () =>
+    expect(await shownFor(DEMO_CHANNELS.general)).toMatchObject({
+      title: '일반 (2)',
+      body: '이지영: 한 번만 세요\n이지영: 이건 두 번째',
+    }),
+  );
+});
+
 test('only the newest five lines are kept, and a channel the app does not know shows by its number', async () => {
   for (let index = 1; index <= 6; index += 1) {
     await new PushService().showForegroundMessage(
@@ -131,6 +154,7 @@ describe('the conversation on screen', () => {
     showListBottom();
     const service = new PushService();
     await act(() => service.showForegroundMessage(whileReading));
+    await act(() => service.recordBackgroundMessage(whileReading));
     expect(shownNotifications()).toEqual([]);
 
     // Read back in the history: the push is shown.
@@ -142,10 +166,22 @@ describe('the conversation on screen', () => {
       },
     });
     await act(() => service.showForegroundMessage(whileScrolledUp));
-    expect((await shownFor(DEMO_CHANNELS.general)).body).toBe('이지영: 위에 있어요');
+    expect(await shownFor(DEMO_CHANNELS.general)).toMatchObject({
+      title: '일반',
+      body: '이지영: 위에 있어요',
+    });
   });
 
-  test('opening a channel takes its notification away and leaves the others', async () => {
+  test('opening a channel takes its notifications away, whoever drew them, and leaves the others', async () => {
+    // Drawn by the system while the app was in the background: by its data, by its tag alone.
+    const drawnGeneral = await pushFromColleague(DEMO_CHANNELS.general, '배경에서 온 것');
+    drawSystemNotification(drawnGeneral, channelPushTag(DEMO_CHANNELS.general));
+    drawSystemNotification(
+      remoteMessage({}, { title: '이지영 · 일반', body: '데이터 없이' }),
+      channelPushTag(DEMO_CHANNELS.general),
+    );
+    const drawnSales = await pushFromColleague(DEMO_CHANNELS.sales, '영업 배경');
+    drawSystemNotification(drawnSales, channelPushTag(DEMO_CHANNELS.sales));
     deliverForegroundMessage(await pushFromColleague(DEMO_CHANNELS.general, '첫 번째'));
     deliverForegroundMessage(await pushFromColleague(DEMO_CHANNELS.sales, '다른 채널'));
     await shownFor(DEMO_CHANNELS.general);
@@ -157,6 +193,7 @@ describe('the conversation on screen', () => {
     expect(shownNotifications().map((n) => n.id)).toEqual([
       channelNotificationId(demo, DEMO_CHANNELS.sales),
     ]);
+    await waitFor(() => expect(systemNotifications()).toEqual([drawnSales]));
   });
 });
 
@@ -228,7 +265,7 @@ describe('buttons', () => {
     await waitFor(async () => expect(await unsentMessageCount(demo)).toBe(0));
   });
 
-  test('"읽음으로 표시" takes the notification away and marks its mention read on the server', async () => {
+  test('"읽음으로 표시" takes the notifications away, marks the channel seen and its mention read on the server', async () => {
     deliverForegroundMessage(
       await pushFromColleague(DEMO_CHANNELS.general, '@김민수 확인해 주세요'),
     );
@@ -240,10 +277,20 @@ describe('buttons', () => {
       (n) => n.userId === demo.userId && n.body.includes('확인해 주세요'),
     )!;
     expect(mention.isRead).toBe(false);
+    drawSystemNotification(
+      await pushFromColleague(DEMO_CHANNELS.general, '배경에서 하나 더'),
+      channelPushTag(DEMO_CHANNELS.general),
+    );
+    const seen = () => server.state.member(DEMO_CHANNELS.general, demo.partnerId!).seenMessageId;
+    const latest = server.state.latestMessageId(DEMO_CHANNELS.general);
+    expect(seen()).toBeLessThan(latest);
 
     pressNotificationAction(await shownFor(DEMO_CHANNELS.general), MARK_READ_ACTION);
     await waitFor(() => expect(mention.isRead).toBe(true));
+    expect(seen()).toBe(latest);
+    expect(server.state.member(DEMO_CHANNELS.general, demo.partnerId!).unreadCount).toBe(0);
     expect(shownNotifications()).toEqual([]);
+    expect(systemNotifications()).toEqual([]);
   });
 
   test('a mark-read the server did not get is tried once more at the next start', async () => {

@@ -235,6 +235,41 @@ describe('employee sessions', () => {
     },
   );
 
+  test('a tap for the conversation on screen leaves it as the one screen; another channel is pushed', async () => {
+    await showApp(await employee());
+    const push = (channelId: number) =>
+      tap(() =>
+        NotificationRouter.openRemoteMessage(
+          remoteMessage(
+            { model: 'discuss.channel', res_id: String(channelId) },
+            { title: '이지영 · 채널', body: '안녕하세요' },
+          ),
+        ),
+      );
+    await push(DEMO_CHANNELS.general);
+    await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
+    await push(DEMO_CHANNELS.general);
+    await tap(() =>
+      NotificationRouter.openLocalPayload(
+        JSON.stringify({ model: 'discuss.channel', channel_id: DEMO_CHANNELS.general }),
+      ),
+    );
+    expect(stack().map((route) => route.name)).toEqual(['EmployeeHome', 'EmployeeDiscuss']);
+
+    await push(DEMO_CHANNELS.sales);
+    await waitFor(() => expect(stack()).toHaveLength(3));
+    await waitFor(async () =>
+      expect(
+        await screen.findAllByTestId('message-list', { includeHiddenElements: true }),
+      ).toHaveLength(2),
+    );
+    expect(stack().map((route) => route.params?.channelId)).toEqual([
+      undefined,
+      DEMO_CHANNELS.general,
+      DEMO_CHANNELS.sales,
+    ]);
+  });
+
   test.each([
     ['a pinned channel', DEMO_CHANNELS.sales, false, ['상단 고정 해제', '모든 메시지']],
     ['the wiki bot, mentions only', DEMO_CHANNELS.wikibot, true, ['상단 고정', '멘션만']],

@@ -19,6 +19,7 @@ import {
 } from '../../platform/fakes/notifications';
 import { returnToForeground } from '../../platform/fakes/appLifecycle';
 import { OdooApi } from '../../services/odooApi';
+import { PushRegistrations } from '../pushRegistrations';
 import { PushService } from '../pushService';
 import type { OdooApiLike } from '../pushTypes';
 import { keepRegistrationsCurrent } from '../pushSessions';
@@ -318,6 +319,43 @@ describe('a session that stays signed in', () => {
     await restart();
     expect(registrations()).toEqual(['fake-fcm-token', 'rolled-token', 'token-after-update']);
     expect(permissionPromptCount()).toBe(1);
+  });
+
+  test('a restart renews every stored session the device is registered with, not a disconnected one', async () => {
+    await signedIn();
+    const customerRegistrations = () =>
+      server.control
+        .requests('/mobile/customer/register_token')
+        .map((request) => request.body as { token: string; fcm_token: string });
+    const kept = await enterAsCustomer(server, { name: '최서연' });
+    const left = await OdooApi.acceptCustomerInvite({
+      invite: server.invites.personalDaon,
+      serverUrl: server.url,
+      customerName: '정우진',
+      customerEmail: '',
+      customerPhone: '',
+    });
+    for (const customer of [kept, left]) {
+      await new PushService().registerWithOdoo(new OdooApi(customer));
+      await SessionStore.addRecentCustomerSession(customer);
+    }
+    // The disconnection of the second took its registration away.
+    await PushRegistrations.forget(left);
+    expect(customerRegistrations()).toHaveLength(2);
+
+    setPushToken('token-after-update');
+    await restart();
+    await waitFor(() =>
+      expect(customerRegistrations().slice(2)).toEqual([
+        expect.objectContaining({ token: kept.inviteToken, fcm_token: 'token-after-update' }),
+      ]),
+    );
+    expect(registrations()).toEqual(['fake-fcm-token', 'token-after-update']);
+    // The next return finds every registration current.
+    returnToForeground();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(customerRegistrations()).toHaveLength(3);
+    expect(registrations()).toHaveLength(2);
   });
 
   test('notifications allowed later (in the settings) register on the return to the app', async () => {
