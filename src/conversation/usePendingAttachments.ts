@@ -2,6 +2,8 @@ import { useCallback, useRef, useState, type MutableRefObject } from 'react';
 
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import {
+  addEmployeePick,
+  MAX_PENDING_ATTACHMENTS,
   pickAttachmentFiles,
   type PendingAttachment,
   type PickKind,
@@ -66,4 +68,29 @@ export function useAttachmentPicker(): (
     },
     [isMounted, snackbar],
   );
+}
+
+/**
+ * The employee's composer files: `pickInto` answers the files a pick adds to a list of
+ * `current` (the composer's or the schedule sheet's), `pickAttachments` adds them to the
+ * composer's, never past the limit.
+ */
+export function useEmployeeAttachments() {
+  const attachments = usePendingAttachments();
+  const { pendingRef, setPending } = attachments;
+  const pickFiles = useAttachmentPicker();
+  const isMounted = useIsMounted();
+  const pickInto = async (
+    current: readonly PendingAttachment[],
+    kind: PickKind,
+  ): Promise<PendingAttachment[]> => {
+    const outcome = await pickFiles(kind, (picked) => addEmployeePick(picked, current));
+    return outcome == null ? [] : outcome.attachments.slice(current.length);
+  };
+  const pickAttachments = async (kind: PickKind) => {
+    const added = await pickInto(pendingRef.current, kind);
+    if (added.length === 0 || !isMounted()) return;
+    setPending([...pendingRef.current, ...added].slice(0, MAX_PENDING_ATTACHMENTS));
+  };
+  return { ...attachments, pickInto, pickAttachments };
 }

@@ -1,137 +1,54 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Divider, Menu, Portal, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { Divider, Menu } from 'react-native-paper';
 
-import { CustomerComposer } from '../conversation/CustomerComposer';
+import { ConversationPane } from '../conversation/ConversationPane';
 import { customerConversation } from '../conversation/conversationKind';
-import { ConversationProvider } from '../conversation/ConversationProvider';
-import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
-import { MessageList } from '../conversation/MessageList';
+import { CustomerComposer } from '../conversation/CustomerComposer';
+import { useCustomerChannelDialogs } from '../conversation/CustomerChannelDialogs';
 import { useIsMounted } from '../conversation/messageActions';
-import { NoticeBanner } from '../conversation/NoticeBanner';
 import { PairingDialog, pairingDoneMessage } from '../conversation/PairingDialog';
+import { useOpenConversation } from '../conversation/useOpenConversation';
 import { pushRoute } from '../navigation/rootNavigation';
-import { DIAGNOSTICS_TITLE } from './NotificationDiagnosticsScreen';
-import { useConversationOnScreen } from '../conversation/useConversationOnScreen';
-import { useConversationTimeline } from '../conversation/useConversationTimeline';
-import { useChannelNotice } from '../conversation/useChannelNotice';
-import type { CustomerMessage } from '../services/odooApi';
 import type { PairingResult } from '../services/wireRecords';
-import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
-import { conversationCacheOf } from '../storage/conversationCache';
-import {
-  useApi,
-  useConversationQueue,
-  useSession,
-  useSessionOwner,
-} from '../session/SessionProvider';
-import { unsentMessageCount } from '../storage/sessionCaches';
+import { useSession, useSessionOwner } from '../session/SessionProvider';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
+import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
-import { DialogButton } from '../widgets/DialogButton';
+import { DIAGNOSTICS_TITLE } from './NotificationDiagnosticsScreen';
+
+export {
+  DISCONNECT_QUESTION,
+  DISCONNECT_TEXT,
+  DISCONNECT_TITLE,
+  disconnectUnsentQuestion,
+  NOTIFICATION_INFO_TEXT,
+  PUSH_UNREGISTER_FAILED,
+} from '../conversation/CustomerChannelDialogs';
 
 export const CUSTOMER_CHANNEL_FALLBACK = '고객 채널';
-export const NOTIFICATION_INFO_TEXT =
-  '이 채널은 모바일 푸시 알림을 받을 수 있도록 등록되어 있습니다. 알림이 오지 않으면 Android 앱 알림 권한과 배터리 절전 설정을 확인하세요.';
-export const DISCONNECT_TITLE = '이 채널 연결 해제';
-export const DISCONNECT_TEXT =
-  '이 기기에서 현재 채널 연결과 푸시 알림 등록을 해제합니다. 최근 접속 채널 기록은 남아 있어 다시 입장할 수 있습니다.';
-export const DISCONNECT_QUESTION = '연결을 해제할까요?';
-
-/** What disconnecting would throw away, asked as the sign-out asks it; none when nothing. */
-export function disconnectUnsentQuestion(unsent: number): string | null {
-  return unsent > 0
-    ? `전송되지 않은 메시지 ${unsent}개가 삭제됩니다. ${DISCONNECT_QUESTION}`
-    : null;
-}
-
-/** Shown when the server kept this device's push registration: the user can try again. */
-export const PUSH_UNREGISTER_FAILED =
-  '푸시 알림 등록을 해제하지 못했습니다. 잠시 후 다시 시도하세요.';
 
 type CustomerMenuAction =
   'channelInfo' | 'notificationSettings' | 'diagnostics' | 'otherInvite' | 'disconnect';
 
-type OpenDialog = 'channelInfo' | 'notificationSettings' | 'disconnect' | null;
-
 /** The customer's one conversation: the channel the invite gave access to. */
 export function CustomerDiscussScreen() {
   const session = useSession();
-  const api = useApi();
   const owner = useSessionOwner();
-  const channelTitle = session.channelName || CUSTOMER_CHANNEL_FALLBACK;
-  // The customer's token gives one channel; its database holds that one conversation.
-  const [cache] = useState(() => conversationCacheOf(session, session.channelId ?? 0));
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
-
-  const kind = useMemo(() => customerConversation(api), [api]);
-  const notice = useChannelNotice(kind, undefined, cache);
-  const { loadNotice } = notice;
-  const queue = useConversationQueue(session.channelId ?? 0);
-  const { timeline, snapshot } = useConversationTimeline({
-    source: kind,
-    cache,
-    queue,
-    authorName: session.userName,
-    loadNotice: () => void loadNotice(),
+  const channelTitle = session.channelName || CUSTOMER_CHANNEL_FALLBACK;
+  // The customer's token gives one channel; its database holds that one conversation.
+  const conversation = useOpenConversation({
+    kindFor: customerConversation,
+    storageId: session.channelId ?? 0,
+    shownChannelId: session.channelId,
   });
-  useConversationOnScreen(session, session.channelId, timeline);
-
-  const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
-  const [composerText, setComposerText] = useState('');
-  useComposerDraft(session, session.channelId ?? 0, composerText, replyTarget, (draft) => {
-    // Typed before the draft was read: what is typed stays.
-    setComposerText((current) => (current === '' ? draft.text : current));
-    setReplyTarget((current) => current ?? replyTargetFromDraft(draft));
-  });
+  const { api, timeline, text, setText, replyTarget, setReplyTarget } = conversation;
+  const channelDialogs = useCustomerChannelDialogs(channelTitle);
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu is mounted on first use only: mounted closed, it runs a closing animation.
   const [menuUsed, setMenuUsed] = useState(false);
-  const [dialog, setDialog] = useState<OpenDialog>(null);
-  /** Messages the outbox still holds, counted when the disconnect question opens. */
-  const [unsent, setUnsent] = useState(0);
   const [pairingOpen, setPairingOpen] = useState(false);
-  const answerDisconnect = useRef<((yes: boolean) => void) | null>(null);
-
-  useEffect(
-    () => () => {
-      // A question left open when the screen goes counts as no.
-      answerDisconnect.current?.(false);
-    },
-    [],
-  );
-
-  const askDisconnect = async () => {
-    // The outbox goes with the channel's data: the question says how much of it.
-    const count = await unsentMessageCount(session);
-    if (!isMounted()) return false;
-    setUnsent(count);
-    return new Promise<boolean>((resolve) => {
-      answerDisconnect.current = resolve;
-      setDialog('disconnect');
-    });
-  };
-
-  const answerDisconnectDialog = (yes: boolean) => {
-    const answer = answerDisconnect.current;
-    answerDisconnect.current = null;
-    setDialog(null);
-    answer?.(yes);
-  };
-
-  const disconnectChannel = async () => {
-    if (!(await askDisconnect()) || !isMounted()) return;
-    // The device forgets the channel either way; the recent list keeps it for re-entry.
-    let unregistered: boolean;
-    try {
-      unregistered = await owner.disconnect();
-    } catch (error) {
-      if (isMounted()) snackbar.show(errorText(error));
-      return;
-    }
-    if (!unregistered && isMounted()) snackbar.show(PUSH_UNREGISTER_FAILED);
-  };
 
   const goToInviteLogin = async () => {
     try {
@@ -146,7 +63,7 @@ export function CustomerDiscussScreen() {
     switch (action) {
       case 'channelInfo':
       case 'notificationSettings':
-        setDialog(action);
+        channelDialogs.show(action);
         return;
       case 'diagnostics':
         pushRoute('NotificationDiagnostics', undefined);
@@ -155,7 +72,7 @@ export function CustomerDiscussScreen() {
         await goToInviteLogin();
         return;
       case 'disconnect':
-        await disconnectChannel();
+        await channelDialogs.disconnect();
         return;
     }
   };
@@ -176,6 +93,9 @@ export function CustomerDiscussScreen() {
         setMenuOpen(true);
       }}
     />
+  );
+  const menuItem = (icon: string, title: string, action: CustomerMenuAction) => (
+    <Menu.Item leadingIcon={icon} title={title} onPress={() => void handleMenu(action)} />
   );
 
   return (
@@ -199,52 +119,24 @@ export function CustomerDiscussScreen() {
             anchor={menuButton}
             anchorPosition="bottom"
           >
-            <Menu.Item
-              leadingIcon="information-outline"
-              title="채널 정보"
-              onPress={() => void handleMenu('channelInfo')}
-            />
-            <Menu.Item
-              leadingIcon="bell-outline"
-              title="알림 설정"
-              onPress={() => void handleMenu('notificationSettings')}
-            />
-            <Menu.Item
-              leadingIcon="bell-check-outline"
-              title={DIAGNOSTICS_TITLE}
-              onPress={() => void handleMenu('diagnostics')}
-            />
-            <Menu.Item
-              leadingIcon="link-plus"
-              title="다른 초대 링크로 입장"
-              onPress={() => void handleMenu('otherInvite')}
-            />
+            {menuItem('information-outline', '채널 정보', 'channelInfo')}
+            {menuItem('bell-outline', '알림 설정', 'notificationSettings')}
+            {menuItem('bell-check-outline', DIAGNOSTICS_TITLE, 'diagnostics')}
+            {menuItem('link-plus', '다른 초대 링크로 입장', 'otherInvite')}
             <Divider />
-            <Menu.Item
-              leadingIcon="link-off"
-              title="이 채널 연결 해제"
-              onPress={() => void handleMenu('disconnect')}
-            />
+            {menuItem('link-off', '이 채널 연결 해제', 'disconnect')}
           </Menu>
         ) : (
           menuButton
         )}
       </AppBarHeader>
-      <NoticeBanner notice={notice.notice} />
-      <ConversationProvider
-        kind={kind}
-        timeline={timeline}
-        notice={notice}
-        onReply={setReplyTarget}
-      >
-        <MessageList timeline={timeline} api={api} />
-      </ConversationProvider>
+      <ConversationPane conversation={conversation} />
       <CustomerComposer
-        isSending={snapshot.isSending}
+        isSending={conversation.isSending}
         replyTarget={replyTarget}
         onCancelReply={() => setReplyTarget(null)}
-        text={composerText}
-        onChangeText={setComposerText}
+        text={text}
+        onChangeText={setText}
         onSend={(draft) => {
           if (timeline.send(draft) == null) return false;
           setReplyTarget(null);
@@ -254,58 +146,7 @@ export function CustomerDiscussScreen() {
       {pairingOpen && (
         <PairingDialog api={api} onClose={(result) => void onPairingClosed(result)} />
       )}
-      <Portal>
-        <Dialog visible={dialog === 'channelInfo'} onDismiss={() => setDialog(null)}>
-          <Dialog.Title>채널 정보</Dialog.Title>
-          <Dialog.Content>
-            <InfoRow label="채널" value={channelTitle} />
-            <InfoRow label="서버" value={session.serverUrl} />
-            <InfoRow label="사용자" value={session.userName} />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={dialog === 'notificationSettings'} onDismiss={() => setDialog(null)}>
-          <Dialog.Title>알림 설정</Dialog.Title>
-          <Dialog.Content>
-            <Text>{NOTIFICATION_INFO_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogButton onPress={() => setDialog(null)}>확인</DialogButton>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={dialog === 'disconnect'} onDismiss={() => answerDisconnectDialog(false)}>
-          <Dialog.Title>{DISCONNECT_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{DISCONNECT_TEXT}</Text>
-            {disconnectUnsentQuestion(unsent) ? (
-              <Text style={styles.unsentQuestion}>{disconnectUnsentQuestion(unsent)}</Text>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogButton onPress={() => answerDisconnectDialog(false)}>취소</DialogButton>
-            <DialogButton mode="contained" onPress={() => answerDisconnectDialog(true)}>
-              연결 해제
-            </DialogButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {channelDialogs.dialogs}
     </KeyboardAvoidingRoot>
   );
 }
-
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <Text variant="labelMedium">{label}</Text>
-      <Text style={styles.infoValue}>{value}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  unsentQuestion: { marginTop: 12 },
-  infoRow: { marginBottom: 10 },
-  infoValue: { marginTop: 2 },
-});

@@ -1,55 +1,31 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
 import { ODOO_DISCUSS_PATH } from '../conversation/channelActions';
-import {
-  addEmployeePick,
-  outgoingAttachmentsFrom,
-  MAX_PENDING_ATTACHMENTS,
-  type PendingAttachment,
-  type PickKind,
-} from '../conversation/composerAttachments';
 import { employeeConversation } from '../conversation/conversationKind';
-import { ConversationProvider } from '../conversation/ConversationProvider';
+import { ConversationPane } from '../conversation/ConversationPane';
 import { ComposerActionSheet, EmployeeComposer } from '../conversation/EmployeeComposer';
-import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
-import {
-  filteredMentionCandidates,
-  insertMention,
-  mentionTokenAt,
-  mentionsInBody,
-  usableMentionCandidates,
-  type TextSelection,
-} from '../conversation/mentions';
-import { MessageList } from '../conversation/MessageList';
-import { useIsMounted } from '../conversation/messageActions';
-import { NoticeBanner } from '../conversation/NoticeBanner';
+import { mentionsInBody, usableMentionCandidates } from '../conversation/mentions';
 import { ScheduleSheet, type ScheduleDraft } from '../conversation/ScheduleSheet';
-import { SCHEDULE_MESSAGE_MS, scheduleProblem } from '../conversation/scheduling';
-import { useChannelNotice } from '../conversation/useChannelNotice';
-import { useConversationOnScreen } from '../conversation/useConversationOnScreen';
-import { useConversationTimeline } from '../conversation/useConversationTimeline';
+import { useMentionComposer } from '../conversation/useMentionComposer';
 import { useLiveConversation } from '../conversation/useLiveConversation';
-import { useAttachmentPicker, usePendingAttachments } from '../conversation/usePendingAttachments';
+import { useOpenConversation } from '../conversation/useOpenConversation';
+import { useEmployeeAttachments } from '../conversation/usePendingAttachments';
+import { useScheduledSend } from '../conversation/useScheduledSend';
 import type { RootStackParamList } from '../routes';
-import type { CustomerMessage, EmployeeChannel, MentionCandidate } from '../services/odooApi';
+import type { OdooApi } from '../services/odooApi';
+import type { EmployeeChannel } from '../services/wireRecords';
 import { useChannelListInvalidation, useChannelRecord } from '../serverData/channelQueries';
 import { useChannelMembers } from '../serverData/memberQueries';
-import { useApi, useConversationQueue, useSession } from '../session/SessionProvider';
-import { replyTargetFromDraft, useComposerDraft } from '../conversation/composerDrafts';
-import { conversationCacheOf } from '../storage/conversationCache';
+import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
-import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmployeeDiscuss'>;
 
 export const WIKIBOT_GUIDE_TITLE = '위키봇 안내';
 export const WIKIBOT_GUIDE_PATH = '/wikibot/guide';
-
-const NO_CANDIDATES: readonly MentionCandidate[] = Object.freeze([]);
-const START_OF_TEXT: TextSelection = Object.freeze({ start: 0, end: 0 });
 
 /** An employee's conversation in one channel: the timeline, its composer and the channel's actions. */
 export function EmployeeDiscussScreen({ navigation, route }: Props) {
@@ -57,150 +33,51 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   // Opened from a notification, the list's record arrives a moment later; until then a placeholder.
   const { channel } = useChannelRecord(channelId, channelName);
   const channelCache = useChannelListInvalidation();
-  const session = useSession();
-  const api = useApi();
-  const [cache] = useState(() => conversationCacheOf(session, channelId));
-  const snackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const members = useChannelMembers(channelId);
   const candidates = useMemo(() => usableMentionCandidates(members), [members]);
 
-  const kind = useMemo(() => employeeConversation(api, channel.id), [api, channel.id]);
-  const notice = useChannelNotice(kind, channel.notice, cache);
-  const { loadNotice } = notice;
-  const queue = useConversationQueue(channelId);
-  const { timeline, snapshot } = useConversationTimeline({
-    source: kind,
-    cache,
-    queue,
-    authorName: session.userName,
+  const kindFor = useCallback(
+    (api: OdooApi) => employeeConversation(api, channel.id),
+    [channel.id],
+  );
+  const conversation = useOpenConversation({
+    kindFor,
+    storageId: channelId,
+    shownChannelId: channel.id,
     conversationKey: String(channel.id),
+    initialNotice: channel.notice,
     mentionsInBody: (text) => mentionsInBody(text, candidates),
-    loadNotice: () => void loadNotice(),
-    // The channel list's count when the channel was opened: the unread divider goes there.
     unreadCount: channel.unreadCount,
   });
-  useConversationOnScreen(session, channel.id, timeline);
+  const { api, timeline, text, setText, replyTarget, setReplyTarget, isSending } = conversation;
   useLiveConversation(channel.id, timeline);
-
-  // The composer.
-  const [text, setText] = useState('');
-  const [selection, setSelection] = useState<TextSelection>(START_OF_TEXT);
-  const [forcedSelection, setForcedSelection] = useState<TextSelection | null>(null);
-  const { pending, pendingRef, setPending, removeAt } = usePendingAttachments();
-  const pickFiles = useAttachmentPicker();
-  const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
-  // A scheduled send holds the timeline's sending flag too (retry waits for it).
-  const isSending = snapshot.isSending;
-  useComposerDraft(session, channel.id, text, replyTarget, (draft) => {
-    // Typed before the draft was read: what is typed stays.
-    setText((current) => (current === '' ? draft.text : current));
-    setReplyTarget((current) => current ?? replyTargetFromDraft(draft));
-  });
+  const composer = useMentionComposer(text, setText, candidates, isSending);
+  const { pending, pendingRef, setPending, removeAt, pickInto, pickAttachments } =
+    useEmployeeAttachments();
 
   // Sheets (the message sheet is the conversation's).
   const [composerActionsOpen, setComposerActionsOpen] = useState(false);
   const [scheduleDraft, setScheduleDraft] = useState<ScheduleDraft | null>(null);
   const [actionsChannel, setActionsChannel] = useState<EmployeeChannel | null>(null);
 
-  const mentionToken = useMemo(() => mentionTokenAt(text, selection), [text, selection]);
-  const mentionSuggestions = useMemo(
-    () =>
-      mentionToken == null || isSending
-        ? NO_CANDIDATES
-        : filteredMentionCandidates(candidates, mentionToken.query),
-    [mentionToken, isSending, candidates],
-  );
-
-  const changeText = (value: string) => {
-    setForcedSelection(null);
-    setText(value);
-  };
-
-  const changeSelection = (value: TextSelection) => {
-    setForcedSelection(null);
-    setSelection((current) =>
-      current.start === value.start && current.end === value.end ? current : value,
-    );
-  };
-
-  const chooseMention = (candidate: MentionCandidate) => {
-    const inserted = insertMention(text, selection, mentionToken, candidate);
-    if (inserted == null) return;
-    setText(inserted.text);
-    setSelection(inserted.selection);
-    setForcedSelection(inserted.selection);
-  };
-
-  const clearComposerText = () => {
-    setText('');
-    setSelection(START_OF_TEXT);
-    setForcedSelection(null);
-  };
-
   const send = () => {
     if (isSending) return;
     const accepted = timeline.send({ text, attachments: pendingRef.current, replyTo: replyTarget });
     if (accepted == null) return;
-    clearComposerText();
+    composer.clearText();
     setPending([]);
     setReplyTarget(null);
   };
 
-  /** The files a pick adds to a list of `current` (the composer's or the schedule sheet's). */
-  const pickPendingAttachments = async (
-    current: readonly PendingAttachment[],
-    kind: PickKind,
-  ): Promise<PendingAttachment[]> => {
-    const outcome = await pickFiles(kind, (picked) => addEmployeePick(picked, current));
-    return outcome == null ? [] : outcome.attachments.slice(current.length);
-  };
-
-  const pickAttachments = async (kind: PickKind) => {
-    const added = await pickPendingAttachments(pendingRef.current, kind);
-    if (added.length === 0 || !isMounted()) return;
-    setPending([...pendingRef.current, ...added].slice(0, MAX_PENDING_ATTACHMENTS));
-  };
-
-  const scheduleSend = async (
-    attachments: readonly PendingAttachment[],
-    body: string,
-    scheduledAt: Date,
-  ): Promise<boolean> => {
-    const problem = scheduleProblem(body, attachments.length, scheduledAt, new Date());
-    if (problem != null) {
-      snackbar.show(problem, { durationMs: SCHEDULE_MESSAGE_MS });
-      return false;
-    }
-    const files = [...attachments];
-    timeline.setSendingElsewhere(true);
-    let saved: string;
-    try {
-      saved = await api.scheduleEmployeeMessage(
-        channel.id,
-        body.trim(),
-        outgoingAttachmentsFrom(files),
-        scheduledAt,
-      );
-    } catch (error) {
-      if (!isMounted()) return false;
-      snackbar.show(errorText(error));
-      timeline.setSendingElsewhere(false);
-      return false;
-    }
-    if (!isMounted()) return false;
-    clearComposerText();
+  const scheduleSend = useScheduledSend(conversation, channel.id, () => {
+    composer.clearText();
     setPending([]);
-    snackbar.show(saved);
-    timeline.setSendingElsewhere(false);
-    return true;
-  };
+  });
 
   const openWebView = (title: string, path: string) => {
     navigation.dispatch(StackActions.push('OdooWebView', { title, path }));
   };
 
-  const { changes: noticeChanges } = notice;
   return (
     <KeyboardAvoidingRoot>
       <AppBarHeader
@@ -225,25 +102,14 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
           onPress={() => setActionsChannel(channel)}
         />
       </AppBarHeader>
-      <NoticeBanner
-        notice={notice.notice}
-        onClearNotice={noticeChanges ? () => void noticeChanges.clearNotice() : undefined}
-      />
-      <ConversationProvider
-        kind={kind}
-        timeline={timeline}
-        notice={notice}
-        onReply={setReplyTarget}
-      >
-        <MessageList timeline={timeline} api={api} />
-      </ConversationProvider>
+      <ConversationPane conversation={conversation} />
       <EmployeeComposer
         text={text}
-        onChangeText={changeText}
-        onSelectionChange={changeSelection}
-        forcedSelection={forcedSelection}
-        mentionSuggestions={mentionSuggestions}
-        onSelectMention={chooseMention}
+        onChangeText={composer.changeText}
+        onSelectionChange={composer.changeSelection}
+        forcedSelection={composer.forcedSelection}
+        mentionSuggestions={composer.suggestions}
+        onSelectMention={composer.chooseMention}
         replyTarget={replyTarget}
         onCancelReply={() => setReplyTarget(null)}
         attachments={pending}
@@ -262,7 +128,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
         draft={scheduleDraft}
         onDismiss={() => setScheduleDraft(null)}
         onSubmit={scheduleSend}
-        pickAttachments={pickPendingAttachments}
+        pickAttachments={pickInto}
       />
       <ChannelActionsSheet
         channel={actionsChannel}
