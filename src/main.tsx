@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import {
@@ -23,7 +23,8 @@ import {
 } from './platform/notifications';
 import { ChannelNotificationActions } from './push/channelNotificationActions';
 import { STACK_ANIMATION } from './platform/platformTraits';
-import { homeRouteFor, type InitialRoute, type RootStackParamList } from './routes';
+import { ROUTE_NAMES, SCREENS, type InitialRoute, type RootStackParamList } from './routes';
+import { homeRouteFor } from './session/homeRoute';
 import { NotificationRouter } from './push/notificationRouter';
 import { PushService } from './push/pushService';
 import { moveLegacyPushRecords } from './push/legacyPushRecords';
@@ -33,25 +34,17 @@ import { warmSessionCache } from './storage/sessionCaches';
 import { ServerDataProvider } from './serverData/ServerDataProvider';
 import { SessionProvider } from './session/SessionProvider';
 import { sessionOwner } from './session/sessionOwner';
-import { CustomerDiscussScreen } from './screens/CustomerDiscussScreen';
-import { EmployeeDiscussScreen } from './screens/EmployeeDiscussScreen';
-import { EmployeeHomeScreen } from './screens/EmployeeHomeScreen';
-import { InviteQrScanScreen } from './screens/InviteQrScanScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { NotificationDiagnosticsScreen } from './screens/NotificationDiagnosticsScreen';
-import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
-import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
 import { installTextBreaking } from './platform/textBreaking';
 import { splashScreen } from './platform/splashScreen';
 import { useSystemTheme, type AppTheme } from './theme';
-import { AttachmentPreviewScreen } from './screens/AttachmentPreviewScreen';
 import { DecorativeIcon } from './widgets/DecorativeIcon';
 import { IncomingInviteHost } from './widgets/IncomingInviteHost';
 import { SnackbarProvider } from './widgets/SnackbarHost';
 
 export const APP_TITLE = '모르벨컨설팅';
 
-export { homeRouteFor, type InitialRoute } from './routes';
+export { homeRouteFor } from './session/homeRoute';
+export type { InitialRoute } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -142,55 +135,15 @@ export function AppNavigator({ initialRoute }: { initialRoute: InitialRoute }) {
           animation: STACK_ANIMATION,
         }}
       >
-        <Stack.Screen
-          name="Login"
-          component={LoginScreen}
-          initialParams={initialRoute.name === 'Login' ? initialRoute.params : undefined}
-        />
-        <Stack.Screen
-          name="CustomerDiscuss"
-          component={CustomerDiscussScreen}
-          initialParams={initialRoute.name === 'CustomerDiscuss' ? initialRoute.params : undefined}
-        />
-        <Stack.Screen
-          name="EmployeeHome"
-          component={EmployeeHomeScreen}
-          initialParams={initialRoute.name === 'EmployeeHome' ? initialRoute.params : undefined}
-        />
-        <Stack.Screen
-          name="EmployeeDiscuss"
-          component={EmployeeDiscussScreen}
-          initialParams={initialRoute.name === 'EmployeeDiscuss' ? initialRoute.params : undefined}
-        />
-        <Stack.Screen
-          name="InviteQrScan"
-          component={InviteQrScanScreen}
-          initialParams={initialRoute.name === 'InviteQrScan' ? initialRoute.params : undefined}
-        />
-        <Stack.Screen
-          name="PairingQrScan"
-          component={PairingQrScanScreen}
-          initialParams={initialRoute.name === 'PairingQrScan' ? initialRoute.params : undefined}
-        />
-        <Stack.Screen
-          name="OdooWebView"
-          component={OdooWebViewScreen}
-          initialParams={initialRoute.name === 'OdooWebView' ? initialRoute.params : undefined}
-        />
-        <Stack.Screen
-          name="NotificationDiagnostics"
-          component={NotificationDiagnosticsScreen}
-          initialParams={
-            initialRoute.name === 'NotificationDiagnostics' ? initialRoute.params : undefined
-          }
-        />
-        <Stack.Screen
-          name="AttachmentPreview"
-          component={AttachmentPreviewScreen}
-          initialParams={
-            initialRoute.name === 'AttachmentPreview' ? initialRoute.params : undefined
-          }
-        />
+        {ROUTE_NAMES.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            // The table types each screen by its own route; a map over the names cannot.
+            component={SCREENS[name] as ComponentType<object>}
+            initialParams={initialRoute.name === name ? initialRoute.params : undefined}
+          />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,4 +1,15 @@
-import type { SavedSession } from './services/sessionStore';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { AttachmentPreviewScreen } from './screens/AttachmentPreviewScreen';
+import { CustomerDiscussScreen } from './screens/CustomerDiscussScreen';
+import { EmployeeDiscussScreen } from './screens/EmployeeDiscussScreen';
+import { EmployeeHomeScreen } from './screens/EmployeeHomeScreen';
+import { InviteQrScanScreen } from './screens/InviteQrScanScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { NotificationDiagnosticsScreen } from './screens/NotificationDiagnosticsScreen';
+import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
+import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
 
 /** What the sign-in screen starts with when a session has ended under the user. */
 export interface SignInAgain {
@@ -54,9 +65,19 @@ export type InitialRoute = {
   [K in RouteName]: { name: K; params: RootStackParamList[K] };
 }[RouteName];
 
-/** The three-way first-screen choice, also used after a sign-in. */
-export function homeRouteFor(session: SavedSession | null): InitialRoute {
-  if (!session) return { name: 'Login', params: undefined };
-  if (session.isCustomer) return { name: 'CustomerDiscuss', params: undefined };
-  return { name: 'EmployeeHome', params: undefined };
-}
+/** The screen drawn for each route name; the navigator registers them from this table. */
+export const SCREENS: {
+  readonly [K in RouteName]: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
+} = {
+  Login: LoginScreen,
+  CustomerDiscuss: CustomerDiscussScreen,
+  EmployeeHome: EmployeeHomeScreen,
+  EmployeeDiscuss: EmployeeDiscussScreen,
+  InviteQrScan: InviteQrScanScreen,
+  PairingQrScan: PairingQrScanScreen,
+  OdooWebView: OdooWebViewScreen,
+  NotificationDiagnostics: NotificationDiagnosticsScreen,
+  AttachmentPreview: AttachmentPreviewScreen,
+};
+
+export const ROUTE_NAMES = Object.keys(SCREENS) as RouteName[];

@@ -2,7 +2,8 @@
 // entry, sign-out, disconnection, switch to a notification's session and renewal goes
 // through here; screens read the result through SessionProvider's hooks. No React here.
 import { goBack, pushRoute, resetTo, topRouteName } from '../navigation/rootNavigation';
-import { homeRouteFor, type SignInAgain } from '../routes';
+import type { SignInAgain } from '../routes';
+import { homeRouteFor } from './homeRoute';
 import { ParsedInviteQr } from '../services/inviteQr';
 import { OdooApi, type SessionExpiredException } from '../services/odooApi';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
