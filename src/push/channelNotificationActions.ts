@@ -12,7 +12,7 @@ import {
   threadNotification,
 } from './channelNotifications';
 import { PUSH_CHANNEL } from './notificationChannels';
-import { classifyPush, notificationDataOf } from './pushKinds';
+import { CHANNEL_MODEL, classifyPush, notificationDataOf } from './pushKinds';
 import { isJsonObject, readOptionalInt } from '../services/jsonRead';
 import { NotificationRouter } from './notificationRouter';
 import type { QueuedOutcome } from '../session/outboxSender';
@@ -135,11 +135,12 @@ async function sendReplyDirectly(
 async function dismissPresentedOf(session: SavedSession, channelId: number): Promise<void> {
   const tag = channelPushTag(channelId);
   for (const entry of await notifications.presentedNotifications()) {
-    const push = classifyPush(
-      threadChannelOf(classifyPush(entry.data)) == null && entry.tag === tag
-        ? { ...entry.data, model: 'discuss.channel', channel_id: String(channelId) }
-        : entry.data,
-    );
+    const fromData = classifyPush(entry.data);
+    // The system kept only the tag: the push was of this channel.
+    const push =
+      threadChannelOf(fromData) == null && entry.tag === tag
+        ? classifyPush({ ...entry.data, model: CHANNEL_MODEL, channel_id: channelId })
+        : fromData;
     if (threadChannelOf(push) !== channelId) continue;
     const owner = await NotificationRouter.sessionForPush(push).catch(() => null);
     if (sameAccount(owner, session)) await notifications.dismissPresented(entry.key);

@@ -10,7 +10,7 @@
 import type { LocalNotification, RemoteMessage } from '../platform/notifications';
 import type { NotificationThread } from '../storage/notificationThreadTable';
 import { sessionCacheFor } from '../storage/sessionCaches';
-import { PUSH_KINDS, type ClassifiedPush } from './pushKinds';
+import { CHANNEL_MODEL, PUSH_KINDS, type ClassifiedPush } from './pushKinds';
 import { registrationKey } from './pushRegistrations';
 import type { SavedSession } from '../services/sessionStore';
 
@@ -37,7 +37,7 @@ export function threadChannelOf(push: ClassifiedPush): number | null {
  * then replaces the channel's one entry instead of piling them up, and the app finds it.
  */
 export function channelPushTag(channelId: number): string {
-  return `discuss.channel_${channelId}`;
+  return `${CHANNEL_MODEL}_${channelId}`;
 }
 
 /** The shown notification's id for a session's channel: a positive 31-bit number. */

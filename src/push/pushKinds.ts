@@ -70,7 +70,8 @@ export type ClassifiedPush = PushFacts &
     | { readonly kind: typeof PUSH_KINDS.other }
   );
 
-const CHANNEL_MODEL = 'discuss.channel';
+/** The model of a Discuss channel, as pushes name it. */
+export const CHANNEL_MODEL = 'discuss.channel';
 const CALENDAR_MODEL = 'calendar.event';
 const WEBMAIL_MODEL = 'kx.mail.message';
 const WEBMAIL_TYPE = 'webmail_new_mail';

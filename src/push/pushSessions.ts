@@ -2,6 +2,7 @@
 // for permission once per session), a sign-out or disconnection unregisters it, and every
 // stored session that can receive pushes keeps its registration current.
 import { appLifecycle } from '../platform/appLifecycle';
+import { notifications } from '../platform/notifications';
 import { SessionStore } from '../services/sessionStore';
 import { sameAccount, sessionOwner, type SessionEvent } from '../session/sessionOwner';
 import { PushRegistrations } from './pushRegistrations';
@@ -29,9 +30,12 @@ async function onSessionEvent(service: PushService, event: SessionEvent): Promis
  * recent customer session this device is registered with, through a client of its own.
  * A session whose registration was removed (a disconnection) is left alone.
  */
-export async function renewStoredRegistrations(service = PushService.instance): Promise<void> {
+export async function renewStoredRegistrations(
+  service = PushService.instance,
+  { withCurrent = true }: { withCurrent?: boolean } = {},
+): Promise<void> {
   const { api: current, status } = sessionOwner.getSnapshot();
-  if (current && status === 'active') await service.renewRegistration(current);
+  if (withCurrent && current && status === 'active') await service.renewRegistration(current);
   const recent = await SessionStore.loadRecentCustomerSessions().catch(() => []);
   for (const session of recent) {
     if (sameAccount(session, current?.session ?? null)) continue;
@@ -52,12 +56,19 @@ export function followSessionsWithPush(service = PushService.instance): () => vo
 }
 
 /**
- * Renews the stored sessions' registrations now (a start) and each time the app returns
- * to the foreground (the user may have allowed notifications in the settings meanwhile).
- * Returns the unsubscribe.
+ * Renews the stored sessions' registrations now (a start), each time the app returns to
+ * the foreground (the user may have allowed notifications in the settings meanwhile) and
+ * when the device's token changes (the current session's client registers that one
+ * itself). Returns the unsubscribe.
  */
 export function keepRegistrationsCurrent(service = PushService.instance): () => void {
-  const renew = () => void renewStoredRegistrations(service).catch(() => undefined);
+  const renew = (options?: { withCurrent: boolean }) =>
+    void renewStoredRegistrations(service, options).catch(() => undefined);
   renew();
-  return appLifecycle.onForeground(renew);
+  const stopForeground = appLifecycle.onForeground(() => renew());
+  const stopRefresh = notifications.onTokenRefresh(() => renew({ withCurrent: false }));
+  return () => {
+    stopForeground();
+    stopRefresh();
+  };
 }

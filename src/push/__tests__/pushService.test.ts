@@ -356,6 +356,16 @@ describe('a session that stays signed in', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(customerRegistrations()).toHaveLength(3);
     expect(registrations()).toHaveLength(2);
+
+    // A token rolled while the app runs reaches them all, each once.
+    refreshPushToken('rolled-token');
+    await waitFor(() =>
+      expect(customerRegistrations().slice(3)).toEqual([
+        expect.objectContaining({ token: kept.inviteToken, fcm_token: 'rolled-token' }),
+      ]),
+    );
+    await waitFor(() => expect(registrations()).toHaveLength(3));
+    expect(registrations()[2]).toBe('rolled-token');
   });
 
   test('notifications allowed later (in the settings) register on the return to the app', async () => {
