@@ -3,6 +3,7 @@ import { cacheJourney } from './cache.journey';
 import { customerJourney } from './customer.journey';
 import { employeeJourney } from './employee.journey';
 import { failuresJourney } from './failures.journey';
+import { liveJourney } from './live.journey';
 import { outboxJourney } from './outbox.journey';
 import { proxyJourney } from './proxy.journey';
 import { readingJourney } from './reading.journey';
@@ -25,4 +26,5 @@ export const journeys: Journey[] = [
   realNetworkJourney,
   outboxJourney,
   touchJourney,
+  liveJourney,
 ];
