@@ -1,6 +1,6 @@
 // npm run bench [-- name ...]: runs the benchmarks and prints one table of figures, goals
 // and verdicts; the table also goes to bench-artifacts/latest.md. Names: merge, renders,
-// body, cache, search, channels, start, open, older, idle, bundle, memory (all when none is given).
+// body, cache, search, channels, start, open, older, idle, live, bundle, memory (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -30,6 +30,7 @@ import {
   mountedRows,
   openBench,
 } from './web/webBenches';
+import { liveBench } from './web/liveBench';
 import { startBench } from './web/startBench';
 import { LARGE_CHANNEL, SMALL_CHANNEL, startWebBench } from './web/webSession';
 
@@ -44,12 +45,13 @@ const NAMES = [
   'open',
   'older',
   'idle',
+  'live',
   'bundle',
   'memory',
 ] as const;
 type Name = (typeof NAMES)[number];
 const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body', 'cache', 'search', 'channels'];
-const WEB_BENCHES: readonly Name[] = ['start', 'open', 'older', 'idle', 'memory', 'body'];
+const WEB_BENCHES: readonly Name[] = ['start', 'open', 'older', 'idle', 'live', 'memory', 'body'];
 
 function selected(): Name[] {
   const args = process.argv.slice(2).filter((a) => !a.startsWith('-'));
@@ -170,6 +172,7 @@ async function runWebBenches(names: readonly Name[]): Promise<BenchRow[]> {
       if (has('memory')) rows.push(...memoryRows(large));
     }
     if (has('idle')) rows.push(...(await idleBench(bench)));
+    if (has('live')) rows.push(...(await liveBench(bench)));
     if (has('body')) rows.push(...(await bodyBlockingBench(bench)));
   } finally {
     await bench.close();

@@ -30,7 +30,11 @@ const JUMP_GOAL_PX = 1;
 const HEAP_GROWTH_GOAL_MB = 30;
 const HEAP_BACK_GOAL = 0.1;
 const IDLE_WINDOW_MS = 15_000;
+/** Two of the bus's slow polls (30 s): a shorter window could miss them and read as zero. */
+const LIVE_IDLE_WINDOW_MS = 60_000;
 const IDLE_GOAL_PER_MINUTE = 20;
+/** With the bus ringing for every change, the poll is a safety net every 30 s. */
+const IDLE_WITH_BUS_GOAL_PER_MINUTE = 3;
 const SMALL_REQUEST_BYTES = 2 * KB;
 /** Of the idle requests, the re-reads of the newest page (receipts and reactions): one in 15 s. */
 const RECEIPT_REFRESHES_PER_MINUTE = 4;
@@ -290,12 +294,23 @@ interface NetworkWindow {
   refreshes: number;
   /** The largest answer to a poll for newer messages. */
   largestPoll: number;
+  /** Whether the bus was open at the end of the window. */
+  busOpen: boolean;
+  durationMs: number;
 }
 
 /** Requests of an open conversation in the foreground, then with the page hidden. */
-export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
+async function idleWindows(
+  bench: WebBench,
+  bus: boolean,
+): Promise<{ foreground: NetworkWindow; background: NetworkWindow }> {
   const session = await signedInPage(bench);
   const { page, cdp } = session;
+  if (!bus) {
+    // Polling alone, as with a proxy that refuses WebSockets.
+    bench.server.state.bus.refuseUpgrades = true;
+    bench.server.state.bus.dropSockets();
+  }
   await timeOpen(page, SMALL_CHANNEL, latestMessageId(bench, SMALL_CHANNEL));
   await page.waitForTimeout(3500);
   await cdp.send('Network.enable');
@@ -323,7 +338,7 @@ export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
       window.largestPoll = Math.max(window.largestPoll, event.encodedDataLength);
     }
   });
-  const measure = async (): Promise<NetworkWindow> => {
+  const measure = async (durationMs: number): Promise<NetworkWindow> => {
     const window: NetworkWindow = {
       requests: 0,
       received: 0,
@@ -331,41 +346,53 @@ export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
       largest: 0,
       refreshes: 0,
       largestPoll: 0,
+      busOpen: false,
+      durationMs,
     };
     current = window;
-    await page.waitForTimeout(IDLE_WINDOW_MS);
+    await page.waitForTimeout(durationMs);
+    window.busOpen = bench.server.busSockets.openCount > 0;
     current = null;
     await page.waitForTimeout(500);
     return window;
   };
-  const foreground = await measure();
+  const foreground = await measure(bus ? LIVE_IDLE_WINDOW_MS : IDLE_WINDOW_MS);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
   await page.waitForTimeout(200);
-  const background = await measure();
+  const background = await measure(IDLE_WINDOW_MS);
   await session.close();
-  const perMinute = (n: number) => (n * 60_000) / IDLE_WINDOW_MS;
+  if (bus !== foreground.busOpen) throw new Error(`idle: the bus was ${bus ? 'not ' : ''}open`);
+  return { foreground, background };
+}
+
+/** A new message goes on being polled for every so often; the bus lets the poll rest. */
+export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
+  const { foreground, background } = await idleWindows(bench, false);
+  const live = await idleWindows(bench, true);
+  const perMinute = (w: NetworkWindow, n: number) => (n * 60_000) / w.durationMs;
   const describe = (w: NetworkWindow) =>
-    `${perMinute(w.requests).toFixed(0)} requests/min (${perMinute(w.refreshes).toFixed(0)} newest-page reads), ` +
-    `${formatBytes(perMinute(w.received))}/min in, ${formatBytes(perMinute(w.sent))}/min out ` +
+    `${perMinute(w, w.requests).toFixed(0)} requests/min (${perMinute(w, w.refreshes).toFixed(0)} newest-page reads), ` +
+    `${formatBytes(perMinute(w, w.received))}/min in, ${formatBytes(perMinute(w, w.sent))}/min out ` +
     `(largest poll answer ${formatBytes(w.largestPoll)}, largest answer ${formatBytes(w.largest)})`;
   process.stdout.write(
-    `idle: foreground ${describe(foreground)}; background ${describe(background)}\n`,
+    `idle: foreground ${describe(foreground)}; background ${describe(background)}; ` +
+      `with the bus ${describe(live.foreground)}\n`,
   );
   return [
     {
       bench: 'idle',
-      figure: 'open conversation, idle, foreground',
+      figure: 'open conversation, idle, foreground, polling only (bus refused)',
       value: describe(foreground),
       goal:
         `${IDLE_GOAL_PER_MINUTE}/min; polls each < ${formatBytes(SMALL_REQUEST_BYTES)}, ` +
         `${RECEIPT_REFRESHES_PER_MINUTE}/min of them newest-page reads, each < ${formatBytes(PAGE_ANSWER_BYTES)}`,
       met:
-        Math.abs(perMinute(foreground.requests) - IDLE_GOAL_PER_MINUTE) <= 1 &&
-        Math.abs(perMinute(foreground.refreshes) - RECEIPT_REFRESHES_PER_MINUTE) <= 4 &&
+        Math.abs(perMinute(foreground, foreground.requests) - IDLE_GOAL_PER_MINUTE) <= 1 &&
+        Math.abs(perMinute(foreground, foreground.refreshes) - RECEIPT_REFRESHES_PER_MINUTE) <= 4 &&
         foreground.largestPoll < SMALL_REQUEST_BYTES &&
         foreground.largest < PAGE_ANSWER_BYTES,
     },
@@ -375,6 +402,20 @@ export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
       value: describe(background),
       goal: '0 requests',
       met: background.requests === 0,
+    },
+    {
+      bench: 'idle',
+      figure: 'open conversation, idle, foreground, with the bus open',
+      value: describe(live.foreground),
+      goal: `≤ ${IDLE_WITH_BUS_GOAL_PER_MINUTE}/min`,
+      met: perMinute(live.foreground, live.foreground.requests) <= IDLE_WITH_BUS_GOAL_PER_MINUTE,
+    },
+    {
+      bench: 'idle',
+      figure: 'with the bus, app in the background',
+      value: describe(live.background),
+      goal: '0 requests',
+      met: live.background.requests === 0,
     },
   ];
 }
