@@ -29,7 +29,9 @@ export function useLiveChannelListRefresh(onScreen: boolean, refetch: () => void
       }
       timer ??= setTimeout(() => {
         timer = null;
-        refetchRef.current();
+        // Covered meanwhile: the list is fetched when it is back.
+        if (onScreenRef.current) refetchRef.current();
+        else rangWhileAway.current = true;
       }, LIST_REFRESH_COALESCE_MS);
     });
     return () => {
