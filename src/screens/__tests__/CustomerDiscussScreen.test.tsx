@@ -237,9 +237,12 @@ describe('menu and dialogs', () => {
     expect(pushTokens()).toHaveLength(1);
     await openMenu('다른 초대 링크로 입장');
     await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
-    expect(await SessionStore.load()).toBeNull();
+    // Read inside act: the sign-in screen's list may still lay out its rows meanwhile.
+    const [stored, recent] = await act(() =>
+      Promise.all([SessionStore.load(), SessionStore.loadRecentCustomerSessions()]),
+    );
+    expect(stored).toBeNull();
     expect(pushTokens()).toHaveLength(1);
-    const recent = await SessionStore.loadRecentCustomerSessions();
     expect(recent.map((s) => s.inviteToken)).toEqual([session.inviteToken]);
   });
 });
