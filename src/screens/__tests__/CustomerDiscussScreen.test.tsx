@@ -189,8 +189,11 @@ describe('menu and dialogs', () => {
     fireEvent.press(await screen.findByText('연결 해제'));
     await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
     expect(pushTokens()).toHaveLength(0);
-    expect(await SessionStore.load()).toBeNull();
-    const recent = await SessionStore.loadRecentCustomerSessions();
+    // Read inside act: the sign-in screen's list may still lay out its rows meanwhile.
+    const [stored, recent] = await act(() =>
+      Promise.all([SessionStore.load(), SessionStore.loadRecentCustomerSessions()]),
+    );
+    expect(stored).toBeNull();
     expect(recent.map((s) => s.inviteToken)).toEqual([session.inviteToken]);
     // The sign-in screen opens where a customer comes back in.
     expect(await screen.findByRole('tab', { name: '고객 초대' })).toBeSelected();
