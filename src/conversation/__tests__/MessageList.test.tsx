@@ -10,7 +10,8 @@ import { SYNC_INTERVAL_MS } from '../timelineConfig';
 import { fakeMessageActions, WithMessageActions } from '../../../test/support/messageActions';
 import { MessageList } from '../MessageList';
 import { useConversationTimeline } from '../useConversationTimeline';
-import { ScriptedSource, message, page, type FetchCall, type SendCall } from './timelineFixtures';
+import { message, messages as page } from '../../../test/support/exampleData';
+import { ScriptedSource, type FetchCall, type SendCall } from './timelineFixtures';
 
 // The real body view, counted: it renders once per render of its bubble.
 jest.mock('../../widgets/MessageBody', () => {

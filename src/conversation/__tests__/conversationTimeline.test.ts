@@ -21,7 +21,8 @@ import {
 } from '../../session/conversationQueue';
 import { MAX_CATCH_UP_PAGES, SYNC_TICKS_PER_RECEIPT_REFRESH } from '../timelineConfig';
 import type { RowLocator } from '../timelineScroll';
-import { FakeList, ScriptedSource, message, page } from './timelineFixtures';
+import { message, messages as page } from '../../../test/support/exampleData';
+import { FakeList, ScriptedSource, takeTimelineFaults, watchTimeline } from './timelineFixtures';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -29,6 +30,8 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  // Checked after every change of every timeline of the test.
+  expect(takeTimelineFaults()).toEqual([]);
 });
 
 /** Lets answered calls run on, with the frames after them (well below one sync tick). */
@@ -44,12 +47,14 @@ function setup(
 ) {
   const source = new ScriptedSource();
   const errors: string[] = [];
-  const timeline = new ConversationTimeline({
-    source,
-    authorName: '나',
-    onError: (text) => errors.push(text),
-    ...options,
-  });
+  const timeline = watchTimeline(
+    new ConversationTimeline({
+      source,
+      authorName: '나',
+      onError: (text) => errors.push(text),
+      ...options,
+    }),
+  );
   const list = new FakeList(timeline.scroll, {
     keepsPositionOnPrepend: options.keepsPosition,
     drawnFromBottom: options.drawnFromBottom,

@@ -5,7 +5,8 @@ import { conversationCache } from '../../storage/conversationCache';
 import type { SessionCache } from '../../storage/sessionCache';
 import { freshCache } from '../../storage/__tests__/storageFixtures';
 import { ConversationTimeline, type TimelineSnapshot } from '../conversationTimeline';
-import { FakeList, ScriptedSource, message, page } from './timelineFixtures';
+import { message, messages as page } from '../../../test/support/exampleData';
+import { FakeList, ScriptedSource, takeTimelineFaults, watchTimeline } from './timelineFixtures';
 
 const CHANNEL = 7;
 const offline = () => new TypeError('Failed to fetch');
@@ -18,6 +19,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+afterEach(() => {
+  expect(takeTimelineFaults()).toEqual([]);
+});
+
 const settle = () => jest.advanceTimersByTimeAsync(300);
 
 async function setup(cached?: (cache: SessionCache) => Promise<void>) {
@@ -25,12 +30,14 @@ async function setup(cached?: (cache: SessionCache) => Promise<void>) {
   if (cached) await cached(cache);
   const source = new ScriptedSource();
   const errors: string[] = [];
-  const timeline = new ConversationTimeline({
-    source,
-    cache: conversationCache(Promise.resolve(cache), CHANNEL),
-    authorName: '나',
-    onError: (text) => errors.push(text),
-  });
+  const timeline = watchTimeline(
+    new ConversationTimeline({
+      source,
+      cache: conversationCache(Promise.resolve(cache), CHANNEL),
+      authorName: '나',
+      onError: (text) => errors.push(text),
+    }),
+  );
   const list = new FakeList(timeline.scroll);
   const seen: TimelineSnapshot[] = [];
   timeline.subscribe(() => seen.push(timeline.getSnapshot()));

@@ -6,17 +6,17 @@ import { AppProviders } from '../../main';
 import { clipboardText, failClipboard } from '../../platform/fakes/clipboard';
 import {
   channelNoticeFromJson,
-  customerMessageFromJson,
   type ChannelNotice,
   type CustomerMessage,
 } from '../../services/wireRecords';
+import { message as exampleMessage } from '../../../test/support/exampleData';
 import { fakeMessageActions, WithMessageActions } from '../../../test/support/messageActions';
 import { MessageActionSheet, MessageSelectionSheet } from '../MessageActionSheet';
 import type { NoticeSheetActions } from '../messageActions';
 import { ReplyComposerPreview } from '../ReplyPreview';
 
 const message = (fields: Record<string, unknown> = {}) =>
-  customerMessageFromJson({ id: 7, author: '김고객', body: '  안녕하세요  ', ...fields });
+  exampleMessage(7, { author: '김고객', body: '  안녕하세요  ', ...fields });
 const notice = (messageId: number): ChannelNotice =>
   channelNoticeFromJson({ message_id: messageId, author: '관리자', body: '공지' });
 

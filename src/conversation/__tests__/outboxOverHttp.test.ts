@@ -16,7 +16,15 @@ import {
 import { employeeConversationSource } from '../../session/conversationSource';
 import { ConversationTimeline, type MessageEntry } from '../conversationTimeline';
 import { SYNC_INTERVAL_MS } from '../timelineConfig';
-import { FakeList, localEntries, localStates, until, untilWithoutTime } from './timelineFixtures';
+import {
+  FakeList,
+  localEntries,
+  localStates,
+  takeTimelineFaults,
+  until,
+  untilWithoutTime,
+  watchTimeline,
+} from './timelineFixtures';
 
 const server = setUpDevServer();
 const channel = DEMO_CHANNELS.general;
@@ -33,6 +41,7 @@ afterEach(async () => {
   for (const timeline of timelines.splice(0)) kill(timeline);
   server.control.clearFaults();
   jest.useRealTimers();
+  expect(takeTimelineFaults()).toEqual([]);
 });
 
 /** A timeline of the session's channel, as a screen opens it (the poll paused). */
@@ -43,7 +52,9 @@ async function openTimeline(session: SavedSession) {
     store: conversationOutboxOf(session, channel),
     authorName: '나',
   });
-  const timeline = new ConversationTimeline({ source, queue, authorName: '나', onError: () => {} });
+  const timeline = watchTimeline(
+    new ConversationTimeline({ source, queue, authorName: '나', onError: () => {} }),
+  );
   timelines.push(timeline);
   queues.set(timeline, queue);
   new FakeList(timeline.scroll);

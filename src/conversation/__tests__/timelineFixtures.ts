@@ -1,33 +1,14 @@
-// A conversation source whose answers the test hands out one by one, and small
-// builders for the messages in them.
+// A conversation source whose answers the test hands out one by one, and a list of
+// fixed rows as the timeline sees it.
+import type { CustomerMessage, OutgoingAttachment } from '../../services/odooApi';
 import {
-  customerMessageFromJson,
-  type CustomerMessage,
-  type OutgoingAttachment,
-} from '../../services/odooApi';
-import type {
-  ConversationSource,
-  ConversationTimeline,
-  MessageFetchOptions,
+  messageOrderKey,
+  type ConversationSource,
+  type ConversationTimeline,
+  type MessageFetchOptions,
+  type TimelineSnapshot,
 } from '../conversationTimeline';
 import type { RowLocator, ScrollTarget, TimelineScroll } from '../timelineScroll';
-
-export function message(id: number, fields: Record<string, unknown> = {}): CustomerMessage {
-  return customerMessageFromJson({
-    id,
-    author: '김직원',
-    body: `메시지 ${id}`,
-    date: '2024-01-05 01:00:00',
-    ...fields,
-  });
-}
-
-/** Messages with the ids from..to, oldest first. */
-export function page(from: number, to: number): CustomerMessage[] {
-  const list: CustomerMessage[] = [];
-  for (let id = from; id <= to; id += 1) list.push(message(id));
-  return list;
-}
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -162,3 +143,40 @@ export const localEntries = (timeline: ConversationTimeline) =>
 
 export const localStates = (timeline: ConversationTimeline) =>
   localEntries(timeline).map((entry) => [entry.message.body, entry.state]);
+
+/**
+ * What must hold of a timeline after every change, in words (none when it holds): entries
+ * in message order, one per id, server messages sent and the user's own not yet delivered
+ * (negative ids) either on their way or failed: a delivered one has left for its server copy.
+ */
+export function timelineFaults({ entries }: TimelineSnapshot): string[] {
+  const faults: string[] = [];
+  const seen = new Set<number>();
+  entries.forEach((entry, index) => {
+    const { id } = entry.message;
+    if (seen.has(id)) faults.push(`id ${id} listed twice`);
+    seen.add(id);
+    const previous = entries[index - 1];
+    if (previous && messageOrderKey(previous.message.id) > messageOrderKey(id)) {
+      faults.push(`id ${id} after ${previous.message.id}`);
+    }
+    if (id > 0 && entry.state !== 'sent') faults.push(`server message ${id} is ${entry.state}`);
+    if (id < 0 && entry.state === 'sent') faults.push(`own message ${id} sent but still local`);
+  });
+  return faults;
+}
+
+const watchedFaults: string[] = [];
+
+/** Checks `timeline` after each of its changes; `takeTimelineFaults` tells what broke. */
+export function watchTimeline<T extends ConversationTimeline>(timeline: T): T {
+  timeline.subscribe(() => {
+    watchedFaults.push(...timelineFaults(timeline.getSnapshot()));
+  });
+  return timeline;
+}
+
+/** What the watched timelines broke since the last call (for an `afterEach`). */
+export function takeTimelineFaults(): string[] {
+  return watchedFaults.splice(0);
+}

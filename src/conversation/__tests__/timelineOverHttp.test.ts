@@ -9,17 +9,20 @@ import {
   employeeConversationSource,
   type ConversationSource,
 } from '../conversationTimeline';
-import { FakeList } from './timelineFixtures';
+import { FakeList, takeTimelineFaults, watchTimeline } from './timelineFixtures';
 
 const server = setUpDevServer();
 const timelines: ConversationTimeline[] = [];
 
 afterEach(() => {
   for (const timeline of timelines.splice(0)) timeline.dispose();
+  expect(takeTimelineFaults()).toEqual([]);
 });
 
 async function openTimeline(source: ConversationSource) {
-  const timeline = new ConversationTimeline({ source, authorName: '나', onError: () => {} });
+  const timeline = watchTimeline(
+    new ConversationTimeline({ source, authorName: '나', onError: () => {} }),
+  );
   timelines.push(timeline);
   new FakeList(timeline.scroll);
   await timeline.loadInitialMessages();

@@ -7,7 +7,8 @@ import { ConversationTimeline, unreadDividerKey } from '../conversationTimeline'
 import { WithMessageActions } from '../../../test/support/messageActions';
 import { MessageList } from '../MessageList';
 import { UNREAD_DIVIDER_TEXT } from '../UnreadDivider';
-import { FakeList, ScriptedSource, page } from './timelineFixtures';
+import { messages as page } from '../../../test/support/exampleData';
+import { FakeList, ScriptedSource } from './timelineFixtures';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -56,6 +57,17 @@ describe('the unread divider of a channel opened with N unread messages', () => 
       // The unread rows fit on one screen: that is the end of the list.
       expect(list.offset).toBe(4500);
     }
+    timeline.dispose();
+  });
+
+  test('messages of the user still on their way are not counted as unread', async () => {
+    const { source, timeline } = opened(2);
+    // Sent while the first page is being fetched: it waits below, unanswered.
+    void timeline.send({ text: '보내는 중' });
+    source.lastFetch.resolve(page(1, 50));
+    await settle();
+    expect(timeline.getSnapshot().entries.at(-1)?.state).toBe('sending');
+    expect(timeline.getSnapshot().unreadDividerId).toBe(49);
     timeline.dispose();
   });
 

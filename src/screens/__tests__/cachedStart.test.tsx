@@ -1,5 +1,6 @@
 // Screens over the session's local database: what was seen before shows at once, the server's
 // answers replace it and are kept, and without the network it stays with the offline banner.
+import { message } from '../../../test/support/exampleData';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
@@ -8,11 +9,7 @@ import { renderRoute, showListBottom } from '../../../test/support/renderApp';
 import { NotificationRouter } from '../../push/notificationRouter';
 import { OdooApi } from '../../services/odooApi';
 import { SessionStore, type SavedSession } from '../../services/sessionStore';
-import {
-  customerMessageFromJson,
-  employeeChannelFromJson,
-  odooNotificationFromJson,
-} from '../../services/wireRecords';
+import { employeeChannelFromJson, odooNotificationFromJson } from '../../services/wireRecords';
 import { databaseFiles } from '../../storage/fakes/databaseDriver';
 import { sessionCacheName } from '../../storage/sessionCacheName';
 import { sessionCacheFor, warmSessionCache } from '../../storage/sessionCaches';
@@ -29,8 +26,7 @@ const rememberedChannel = employeeChannelFromJson({
   name: '지난번 채널',
   last_message: '예전 메시지',
 });
-const rememberedMessage = (id: number, body: string) =>
-  customerMessageFromJson({ id, author: '김직원', body, date: '2024-01-05 01:00:00' });
+const rememberedMessage = (id: number, body: string) => message(id, { body });
 
 async function employeeWithCache() {
   const session = await signInDemo(server);

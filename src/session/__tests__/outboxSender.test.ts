@@ -10,8 +10,10 @@ import {
   FakeList,
   localEntries,
   localStates,
+  takeTimelineFaults,
   until,
   untilWithoutTime,
+  watchTimeline,
 } from '../../conversation/__tests__/timelineFixtures';
 import { returnToForeground } from '../../platform/fakes/appLifecycle';
 import { setNetworkStatus } from '../../platform/fakes/networkStatus';
@@ -35,6 +37,7 @@ afterEach(() => {
   for (const stop of stopAfter.splice(0)) stop();
   server.control.clearFaults();
   jest.useRealTimers();
+  expect(takeTimelineFaults()).toEqual([]);
 });
 
 function startSender(session: SavedSession): OutboxSender {
@@ -56,12 +59,14 @@ async function queue(sender: OutboxSender, session: SavedSession, text: string) 
 
 /** The conversation opened on screen (its poll paused), showing the session's queue. */
 async function openTimeline(session: SavedSession, sender: OutboxSender) {
-  const timeline = new ConversationTimeline({
-    source: employeeConversationSource(new OdooApi(session), channel),
-    queue: sender.queueFor(channel) ?? undefined,
-    authorName: '나',
-    onError: () => {},
-  });
+  const timeline = watchTimeline(
+    new ConversationTimeline({
+      source: employeeConversationSource(new OdooApi(session), channel),
+      queue: sender.queueFor(channel) ?? undefined,
+      authorName: '나',
+      onError: () => {},
+    }),
+  );
   stopAfter.unshift(() => timeline.dispose());
   new FakeList(timeline.scroll);
   timeline.start();

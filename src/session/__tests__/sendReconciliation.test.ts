@@ -1,5 +1,5 @@
 import { matchesSendAttempt, type SendAttempt } from '../sendReconciliation';
-import { message } from '../../conversation/__tests__/timelineFixtures';
+import { message } from '../../../test/support/exampleData';
 
 const attempt: SendAttempt = {
   body: '견적서 보내드립니다.\n확인 부탁드립니다.',

@@ -3,7 +3,8 @@
 // so that the driver's own statements (key, parameters, reads) run as on the phone.
 import initSqlJs, { type Database } from 'sql.js';
 
-import { customerMessageFromJson, type CustomerMessage } from '../../services/wireRecords';
+import { message as exampleMessage } from '../../../test/support/exampleData';
+import type { CustomerMessage } from '../../services/wireRecords';
 import { secureStore } from '../../platform/secureStore';
 import { databaseKeyName, expoSqliteDriver } from '../expoSqliteDriver';
 import { MessageSearchIndex, searchableText } from '../messageSearch';
@@ -58,8 +59,7 @@ function said(channelId: number, author: string, body: string, fields: object = 
   id += 1;
   return {
     channelId,
-    message: customerMessageFromJson({
-      id,
+    message: exampleMessage(id, {
       author,
       body,
       date: `2024-03-0${1 + (id % 9)} 0${id % 10}:00:00`,
@@ -151,7 +151,7 @@ test('the phone opens the index with its key first, in the same file as the cach
 
 describe('the index follows the server', () => {
   const message = (messageId: number, body: string) =>
-    customerMessageFromJson({ id: messageId, author: '김민수', body, date: '2024-03-01 01:00:00' });
+    exampleMessage(messageId, { author: '김민수', body, date: '2024-03-01 01:00:00' });
 
   test('an edited message is found by its new text only; a deleted one is gone', async () => {
     const index = new MessageSearchIndex(await freshDatabase());

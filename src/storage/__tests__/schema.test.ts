@@ -6,7 +6,8 @@ import {
   schemaVersion,
 } from '../schema';
 import { SessionCache } from '../sessionCache';
-import { freshDatabase, message } from './storageFixtures';
+import { message } from '../../../test/support/exampleData';
+import { freshDatabase } from './storageFixtures';
 
 describe('migrations', () => {
   test('a database of version 1 with data in it comes up to the current version, data kept', async () => {

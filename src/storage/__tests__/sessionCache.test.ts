@@ -1,6 +1,7 @@
 import { employeeChannelFromJson, odooNotificationFromJson } from '../../services/wireRecords';
 import { MESSAGES_KEPT_PER_CONVERSATION, type MessagePageRequest } from '../sessionCache';
-import { cachedIds, freshCache, message, messages, range } from './storageFixtures';
+import { message, messages, range } from '../../../test/support/exampleData';
+import { cachedIds, freshCache } from './storageFixtures';
 
 const CHANNEL = 7;
 

@@ -10,7 +10,7 @@ import {
   sessionCacheFor,
 } from '../sessionCaches';
 import { serialDatabase } from '../sqlDatabase';
-import { message } from './storageFixtures';
+import { message } from '../../../test/support/exampleData';
 
 const employee = new SavedSession({
   serverUrl: 'https://erp.example.com',

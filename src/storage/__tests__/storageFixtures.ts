@@ -1,5 +1,4 @@
-// A real SQLite database (sql.js) at the current schema, and small records to put in it.
-import { customerMessageFromJson, type CustomerMessage } from '../../services/wireRecords';
+// A real SQLite database (sql.js) at the current schema.
 import { databaseDriver } from '../fakes/databaseDriver';
 import { migrate } from '../schema';
 import { SessionCache } from '../sessionCache';
@@ -20,34 +19,10 @@ export async function freshCache(): Promise<{ cache: SessionCache; db: SqlDataba
   return { cache: new SessionCache(db), db };
 }
 
-export function message(id: number, fields: Record<string, unknown> = {}): CustomerMessage {
-  return customerMessageFromJson({
-    id,
-    author: '김직원',
-    body: `메시지 ${id}`,
-    date: '2024-01-05 01:00:00',
-    ...fields,
-  });
-}
-
-/** Messages with ids from..to (every `step`), oldest first. */
-export function messages(from: number, to: number, step = 1): CustomerMessage[] {
-  const list: CustomerMessage[] = [];
-  for (let id = from; id <= to; id += step) list.push(message(id));
-  return list;
-}
-
 export async function cachedIds(db: SqlDatabase, channelId = 7): Promise<number[]> {
   const rows = await db.all<{ id: number }>(
     'SELECT id FROM messages WHERE channel_id = ? ORDER BY id',
     [channelId],
   );
   return rows.map((row) => Number(row.id));
-}
-
-/** ids from..to inclusive. */
-export function range(from: number, to: number, step = 1): number[] {
-  const out: number[] = [];
-  for (let id = from; id <= to; id += step) out.push(id);
-  return out;
 }
