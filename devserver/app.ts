@@ -32,6 +32,7 @@ import { mountEmployeeRoutes } from './routes/employee';
 import { mountPageRoutes, type AppLinkSettings } from './routes/pages';
 import { demoInvites, seedState, type DemoInvites } from './seed';
 import { mountWebClientRoutes } from './routes/webclient';
+import { isNonJsonBody, NOT_JSON_BODY, securityHeaders, setAppPolicy } from './security';
 import { serverModeGate } from './serverMode';
 import { DevState, type StateOptions } from './state';
 
@@ -140,6 +141,23 @@ function holdAnswer(res: Response, ms: number): Promise<void> {
   });
 }
 
+/** 415 for a body that is not JSON, in the JSON-RPC form where the route speaks it. */
+function refuseBodyType(req: Request, res: Response): void {
+  if (isJsonRpcPath(req.path)) {
+    res.status(415).json({
+      jsonrpc: '2.0',
+      id: null,
+      error: {
+        code: 415,
+        message: 'Unsupported Media Type',
+        data: { name: 'werkzeug.exceptions.UnsupportedMediaType', message: NOT_JSON_BODY },
+      },
+    });
+    return;
+  }
+  res.status(415).json({ success: false, error: NOT_JSON_BODY });
+}
+
 function sendFault(fault: AnswerFault, req: Request, res: Response): void {
   switch (fault) {
     case 'login_page':
@@ -189,6 +207,7 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
   const app: Express = express();
   app.disable('x-powered-by');
   app.set('etag', false);
+  app.use(securityHeaders);
 
   app.use((req, res, next) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -232,27 +251,30 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
     }
   });
   // Each route reads as much body as it needs; a large one only from a signed-in caller.
-  const parsers = new Map<number, express.RequestHandler[]>();
-  const parsersOf = (limit: number) => {
-    let list = parsers.get(limit);
-    if (!list) {
-      list = [
-        express.json({ limit, type: ['application/json', 'application/*+json'] }),
-        express.urlencoded({ extended: false, limit: Math.min(limit, 64 * 1024) }),
-      ];
-      parsers.set(limit, list);
+  // Only the browser's sign-in form is form-encoded; every other route reads JSON alone.
+  const parsers = new Map<number, express.RequestHandler>();
+  const jsonParserOf = (limit: number) => {
+    let parser = parsers.get(limit);
+    if (!parser) {
+      parser = express.json({ limit, type: ['application/json', 'application/*+json'] });
+      parsers.set(limit, parser);
     }
-    return list;
+    return parser;
   };
+  const formParser = express.urlencoded({ extended: false, limit: 16 * 1024 });
   app.use((req, res, next) => {
+    if (req.path === '/web/login') return formParser(req, res, next);
     const { limit, needsCaller } = bodyLimitOf(req.path);
-    if (needsCaller && !isKnownCaller(state, req)) {
-      // Not read at all: the route answers the missing credentials.
+    const unread =
+      (needsCaller && !isKnownCaller(state, req)) ||
+      (req.path.startsWith('/__control/') && !options.enableControl);
+    if (unread) {
+      // Not read at all: the route answers the missing credentials, or nothing is there.
       req.body = undefined;
       return next();
     }
-    const [json, form] = parsersOf(limit);
-    json(req, res, (error?: unknown) => (error ? next(error) : form(req, res, next)));
+    if (isNonJsonBody(req.headers)) return refuseBodyType(req, res);
+    jsonParserOf(limit)(req, res, next);
   });
 
   // The request log and faults on demand; the control's own requests are exempt.
@@ -294,6 +316,7 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
       express.static(root, {
         index: 'index.html',
         setHeaders: (res, file) => {
+          setAppPolicy(res);
           res.setHeader(
             'Cache-Control',
             HASHED_FILE.test(path.basename(file)) ? IMMUTABLE : 'no-cache',
@@ -305,6 +328,7 @@ export function createApp(state: DevState, control: DevControl, options: DevServ
       const index = path.join(root, 'index.html');
       if ((req.method !== 'GET' && req.method !== 'HEAD') || isApiPath(req.path)) return next();
       if (!existsSync(index)) return next();
+      setAppPolicy(res);
       res.sendFile(index, { headers: { 'Cache-Control': 'no-cache' } });
     });
   }

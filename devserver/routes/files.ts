@@ -2,6 +2,7 @@
 import type { Response } from 'express';
 
 import { fail } from '../http';
+import { servedTypeOf } from '../security';
 import type { DevState } from '../state';
 
 const NOT_FOUND = '첨부파일을 찾을 수 없습니다.';
@@ -18,7 +19,8 @@ export function sendAttachment(
   const may = typeof allowed === 'number' ? (c: number) => c === allowed : allowed;
   if (!attachment || ![...state.channelsOfAttachment(id)].some(may)) fail(404, NOT_FOUND);
   res.status(200);
-  res.setHeader('Content-Type', attachment.mimetype);
+  // Always a download; a page or a script never runs from it on this origin.
+  res.setHeader('Content-Type', servedTypeOf(attachment.mimetype));
   res.setHeader('Content-Length', String(attachment.data.length));
   res.setHeader(
     'Content-Disposition',

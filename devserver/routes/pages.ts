@@ -285,14 +285,18 @@ export function mountPageRoutes(app: Express, state: DevState, appLinks?: AppLin
           ],
     );
   });
+  // The script is a file of its own: the pages' policy runs no inline script.
   app.get(PC_PAIRING_PAGE, (_req, res) => {
     res
       .type('html')
       .send(
         page('모바일/PC 연결', PC_PAIRING_BODY)
           .replace('</head>', `<link rel="stylesheet" href="${PC_PAIRING_PAGE}/page.css"></head>`)
-          .replace('</body>', `<script>${PC_PAIRING_SCRIPT}</script></body>`),
+          .replace('</body>', `<script src="${PC_PAIRING_PAGE}/page.js"></script></body>`),
       );
+  });
+  app.get(`${PC_PAIRING_PAGE}/page.js`, (_req, res) => {
+    res.type('text/javascript').send(PC_PAIRING_SCRIPT);
   });
   app.get(`${PC_PAIRING_PAGE}/page.css`, (_req, res) => {
     res.type('css').send(PC_PAIRING_STYLE);

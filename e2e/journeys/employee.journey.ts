@@ -222,6 +222,20 @@ export const employeeJourney: Journey = {
       return general >= 0 && general < names.indexOf('영업팀');
     });
 
+    // The Odoo tab: the server's own page in a frame of the app's origin, signed in, and
+    // marked by the app as shown inside it (the pages' policy lets the app's script run).
+    await page.getByRole('tab', { name: /Odoo/ }).click();
+    await waitUntil('the Odoo page shows in its tab, marked as embedded', async () => {
+      const frame = page.frames().find((f) => f.url().endsWith('/odoo'));
+      const seen = String(
+        await frame
+          ?.evaluate("document.body.className + '|' + document.body.innerText")
+          .catch(() => ''),
+      );
+      return seen.startsWith('kx_mobile_app_webview|') && seen.includes('님, 환영합니다.');
+    });
+    await page.getByRole('tab', { name: /메신저/ }).click();
+
     // Sign out; the saved login fills the form again.
     await button(page, '로그아웃').click();
     await seeText(page, '로그아웃할까요?');

@@ -1,4 +1,6 @@
 // An automated accessibility check of what the page shows: axe-core injected into the page.
+import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 import { JourneyFailure } from './ui';
@@ -19,7 +21,8 @@ export async function checkAccessibility(
   { skipRules = [] }: { skipRules?: string[] } = {},
 ): Promise<void> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated, not added as a script tag: the page's policy runs no inline script.
+  if (!loaded) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
     const results = (await axe.run(document)) as { violations: AxeViolation[] };
