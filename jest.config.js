@@ -10,6 +10,7 @@ module.exports = {
   testMatch: [
     '<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)',
     '<rootDir>/devserver/__tests__/**/*.test.ts',
+    '<rootDir>/bench/**/__tests__/**/*.test.ts',
     '<rootDir>/test/**/*.test.[jt]s?(x)',
   ],
   transformIgnorePatterns: [

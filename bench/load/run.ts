@@ -1,8 +1,11 @@
-// npm run loadtest [-- --clients 50 --seconds 60]: the reference server under employees and
-// customers posting and polling at once. Loopback only (each client from its own 127.0.0.x
-// address, as distinct people would be), bounded in time and requests, stops by itself.
-// Prints throughput per 10 s, latency percentiles, the server's memory and the integrity figures
-// (every message posted is read back by every reader of its channel exactly once).
+// npm run loadtest [-- --clients 50 --seconds 60 --plant double_insert|merged_ack]: the
+// reference server under employees and customers posting and polling at once. Loopback only
+// (each client from its own 127.0.0.x address, as distinct people would be), bounded in time and
+// requests, stops by itself: exit 0 when every goal is met, 1 otherwise. Prints throughput per
+// 10 s, latency percentiles, the server's memory and the integrity figures (every acknowledged
+// send stored once under an id of its own, read back by every reader of its channel once, and
+// found again with its body and author when the history is paged back). `--plant` makes the
+// server go wrong on purpose, to see the verdict catch it.
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
@@ -16,11 +19,20 @@ import {
 } from '../../devserver/seed';
 import { formatBytes, nowMs, percentile } from '../support/stats';
 import {
+  integrityFailures,
+  judgeIntegrity,
+  type ChannelReader,
+  type ReadMessage,
+  type SentMessage,
+} from './integrity';
+import {
   EXTRA_CHANNELS,
   FIRST_EXTRA_CHANNEL,
   MESSAGES_PER_EXTRA_CHANNEL,
+  PLANTS,
+  type Plant,
   type ServerReport,
-} from './server';
+} from './shared';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -29,7 +41,16 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+function plantOption(): Plant | null {
+  const index = process.argv.indexOf('--plant');
+  if (index < 0) return null;
+  const value = process.argv[index + 1] as Plant;
+  if (!PLANTS.includes(value)) throw new Error(`--plant needs one of ${PLANTS.join(', ')}`);
+  return value;
+}
+
 const CLIENTS = Math.min(200, option('clients', 50));
+const PLANT = plantOption();
 const SECONDS = Math.min(600, option('seconds', 60));
 const WINDOW_S = 10;
 /** A hard stop whatever happens: the run, the catch-up and the list phases. */
@@ -38,8 +59,12 @@ const MAX_REQUESTS = 5_000_000;
 const HOT_CHANNELS = 10;
 const LIST_SAMPLES = 300;
 const LIST_EVERY_MS = 5000;
+const LIST_P99_GOAL_MS = 20;
+/** A read that failed is tried again this often before the reader gives up. */
+const READ_TRIES = 5;
+const PAGE = 100;
 
-type Kind = 'sign_in' | 'enter' | 'send' | 'poll' | 'channels';
+type Kind = 'sign_in' | 'enter' | 'send' | 'poll' | 'history' | 'channels';
 
 interface Sample {
   kind: Kind;
@@ -51,6 +76,8 @@ interface Sample {
 const samples: Sample[] = [];
 const errors: string[] = [];
 let requests = 0;
+let retriedReads = 0;
+let abandonedReads = 0;
 
 interface Answer {
   status: number;
@@ -61,9 +88,15 @@ interface Answer {
 class Client {
   readonly agent: Agent;
   headers: Record<string, string> = {};
-  /** Ids of posted messages seen by this client's polls, with how often. */
-  readonly seen = new Map<number, number>();
+  partnerId = 0;
+  /** Every message this client's polls gave, with how often and what it said first. */
+  readonly seen: ChannelReader['seen'] & Map<number, { times: number; message: ReadMessage }> =
+    new Map();
+  /** Each send the server acknowledged, as sent. */
+  readonly sent: SentMessage[] = [];
   lastId = 0;
+  /** The newest id before the run: everything after it in the channel is the run's. */
+  startId = 0;
   posted = 0;
 
   constructor(
@@ -117,11 +150,11 @@ class Client {
 
   /** The newest id now: polls start after it, so every later message is expected. */
   async start(): Promise<void> {
-    const answer = await this.call('poll', 'GET', this.messagesPath('limit=1'));
-    this.lastId = answer.json?.messages?.at(-1)?.id ?? 0;
+    const list = await this.read('poll', 'limit=1');
+    this.lastId = this.startId = list?.at(-1)?.id ?? 0;
   }
 
-  async send(): Promise<number | null> {
+  async send(): Promise<void> {
     const path =
       this.role === 'employee' ? '/mobile/employee/channel/send' : '/mobile/customer/channel/send';
     const text = `부하 ${this.index}-${++this.posted}`;
@@ -129,27 +162,64 @@ class Client {
       channel_id: this.channelId,
       body: text,
     });
-    return typeof answer.json?.message?.id === 'number' ? answer.json.message.id : null;
+    const id = answer.json?.message?.id;
+    if (typeof id === 'number') {
+      this.sent.push({ id, channelId: this.channelId, body: text, authorId: this.partnerId });
+    }
+  }
+
+  /**
+   * A page of messages, tried again after a failure: a reader that gave up on one failed
+   * request would count the messages after it as missing. Null when every try failed.
+   */
+  async read(kind: Kind, query: string): Promise<ReadMessage[] | null> {
+    for (let attempt = 1; attempt <= READ_TRIES; attempt++) {
+      const answer = await this.call(kind, 'GET', this.messagesPath(query));
+      const list: unknown = answer.json?.messages;
+      if (answer.status === 200 && Array.isArray(list)) {
+        return list.map((m: any) => ({ id: m.id, body: m.body, authorId: m.author_id }));
+      }
+      if (attempt < READ_TRIES) {
+        retriedReads++;
+        await sleep(100 * attempt);
+      }
+    }
+    abandonedReads++;
+    return null;
   }
 
   /** One poll after the last id; answers how many came (a full page means more are waiting). */
   async poll(): Promise<number> {
-    const answer = await this.call(
-      'poll',
-      'GET',
-      this.messagesPath(`after_id=${this.lastId}&limit=100`),
-    );
-    const list: { id: number }[] = answer.json?.messages ?? [];
-    for (const m of list) {
-      this.seen.set(m.id, (this.seen.get(m.id) ?? 0) + 1);
+    const list = await this.read('poll', `after_id=${this.lastId}&limit=${PAGE}`);
+    for (const m of list ?? []) {
+      const seen = this.seen.get(m.id);
+      if (seen) seen.times++;
+      else this.seen.set(m.id, { times: 1, message: m });
       if (m.id > this.lastId) this.lastId = m.id;
     }
-    return list.length;
+    return list?.length ?? 0;
+  }
+
+  /** The channel's messages after `startId`, paged back from the newest by `before_id`. */
+  async history(): Promise<ReadMessage[]> {
+    const pages: ReadMessage[][] = [];
+    let before = 0;
+    for (;;) {
+      const list = await this.read(
+        'history',
+        `${before ? `before_id=${before}&` : ''}limit=${PAGE}`,
+      );
+      if (!list || list.length === 0) break;
+      pages.unshift(list.filter((m) => m.id > this.startId));
+      if (list[0].id <= this.startId || list.length < PAGE) break;
+      before = list[0].id;
+    }
+    return pages.flat();
   }
 }
 
 function startServer(): Promise<{ child: ChildProcess; url: string; invites: DemoInvites }> {
-  const child = fork(path.join(__dirname, 'server.ts'), [], {
+  const child = fork(path.join(__dirname, 'server.ts'), PLANT ? [PLANT] : [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -199,7 +269,7 @@ async function listFigures(client: Client, count: number): Promise<number[]> {
 async function main(): Promise<void> {
   const hardStop = setTimeout(() => {
     console.error(`loadtest: stopped at the ${DEADLINE_MS / 1000} s limit`);
-    process.exit(2);
+    process.exit(1);
   }, DEADLINE_MS);
   hardStop.unref();
 
@@ -248,6 +318,7 @@ async function main(): Promise<void> {
           const cookie = String(answer.headers['set-cookie'] ?? '').match(/session_id=[^;]+/)?.[0];
           if (!cookie) throw new Error(`client ${client.index} could not sign in`);
           client.headers = { cookie };
+          client.partnerId = answer.json.result.partner_id;
         } else {
           const invite = (client as Client & { invite: string }).invite;
           const answer = await client.call('enter', 'POST', '/mobile/customer/accept_invite', {
@@ -255,6 +326,7 @@ async function main(): Promise<void> {
           });
           if (!answer.json?.token) throw new Error(`client ${client.index} could not enter`);
           client.headers = { authorization: `Bearer ${answer.json.token}` };
+          client.partnerId = answer.json.partner_id;
         }
         await client.start();
       }),
@@ -268,7 +340,6 @@ async function main(): Promise<void> {
 
     // The run: each client posts, then polls until it has caught up, over and over; employees
     // also fetch their channel list every few seconds.
-    const posted = new Map<number, number>(); // message id -> channel
     const t0 = nowMs();
     const end = t0 + SECONDS * 1000;
     const memory: ServerReport[] = [];
@@ -283,8 +354,7 @@ async function main(): Promise<void> {
       clients.map(async (client) => {
         let nextList = nowMs() + (client.index * LIST_EVERY_MS) / CLIENTS;
         while (nowMs() < end) {
-          const id = await client.send();
-          if (id !== null) posted.set(id, client.channelId);
+          await client.send();
           while ((await client.poll()) === 100 && nowMs() < end);
           if (client.role === 'employee' && nowMs() >= nextList) {
             nextList += LIST_EVERY_MS;
@@ -297,35 +367,22 @@ async function main(): Promise<void> {
     await sampler;
 
     // Catch up: every reader reads to the end once more.
-    for (const client of clients) while ((await client.poll()) === 100);
+    for (const client of clients) while ((await client.poll()) === PAGE);
+    // The history as a client opening the channel later pages it back: one reader a channel.
+    const history = new Map<number, ReadMessage[]>();
+    for (const client of clients) {
+      if (!history.has(client.channelId)) history.set(client.channelId, await client.history());
+    }
     const listAfter = await listFigures(lister, LIST_SAMPLES);
     const after = await report(child);
 
-    // Integrity: each message posted in a channel, seen by each reader of that channel.
-    let missing = 0;
-    let doubled = 0;
-    let readBack = 0;
-    const readers = new Map<number, Client[]>();
-    for (const c of clients) readers.set(c.channelId, [...(readers.get(c.channelId) ?? []), c]);
-    for (const [id, channelId] of posted) {
-      let everywhere = true;
-      for (const reader of readers.get(channelId) ?? []) {
-        const times = reader.seen.get(id) ?? 0;
-        if (times === 0) {
-          missing++;
-          everywhere = false;
-        }
-        if (times > 1) doubled += times - 1;
-      }
-      if (everywhere) readBack++;
-    }
-    const postedIds = new Set(posted.keys());
-    let foreign = 0;
-    for (const c of clients) {
-      for (const id of c.seen.keys()) {
-        if (postedIds.has(id) && posted.get(id) !== c.channelId) foreign++;
-      }
-    }
+    const integrity = judgeIntegrity({
+      sent: clients.flatMap((c) => c.sent),
+      storedDuringRun: after.messages - atStart.messages,
+      readers: clients,
+      history,
+    });
+    const sends = runSamples.filter((s) => s.kind === 'send').length;
 
     print();
     print(`Throughput (requests answered per second, by ${WINDOW_S} s window), and the server's`);
@@ -375,7 +432,7 @@ async function main(): Promise<void> {
     print('Channel list of the demo user (200 channels, 100 answered), one request at a time:');
     print(latencyLine(`before, ${before.messages} msgs`, listBefore));
     print(latencyLine(`after, ${after.messages} msgs`, listAfter));
-    print(`  goal: p99 under 20 ms`);
+    print(`  goal: p99 under ${LIST_P99_GOAL_MS} ms`);
     print();
     print('Memory of the server process:');
     print(
@@ -383,19 +440,41 @@ async function main(): Promise<void> {
         `end RSS ${formatBytes(after.rssBytes)} (heap ${formatBytes(after.heapUsedBytes)})`,
     );
     print();
-    print('Integrity:');
-    print(`  requests ${runSamples.length}, errors ${errors.length}`);
-    print(`  messages posted ${posted.size}, stored ${after.messages - before.messages}`);
-    print(`  read back by every reader of their channel ${readBack}`);
+    print(`Integrity${PLANT ? ` (planted fault: ${PLANT})` : ''}:`);
     print(
-      `  missing (reader × message) ${missing}, doubled ${doubled}, seen in a wrong channel ${foreign}`,
+      `  requests ${runSamples.length}, errors ${errors.length}; ` +
+        `reads tried again ${retriedReads}, given up ${abandonedReads}`,
+    );
+    print(
+      `  sends ${sends}, acknowledged ${integrity.acknowledged}, stored ${integrity.stored}, ` +
+        `acknowledged with an id another send got ${integrity.sharedIds}`,
+    );
+    print(`  read back by every reader of their channel ${integrity.readBackByAll}`);
+    print(
+      `  missing (reader × message) ${integrity.missing}, doubled ${integrity.doubled}, ` +
+        `seen in a wrong channel ${integrity.seenInWrongChannel}, ` +
+        `body or author changed ${integrity.changed}`,
+    );
+    print(
+      `  paged back by before_id: ${[...history.values()].reduce((n, l) => n + l.length, 0)} messages; ` +
+        `not found ${integrity.missingInHistory}, never acknowledged ${integrity.unacknowledgedInHistory}, ` +
+        `stored twice ${integrity.storedTwice}, repeated ${integrity.historyRepeats}, ` +
+        `out of order ${integrity.historyOutOfOrder}`,
     );
     for (const line of errors.slice(0, 5)) print(`  error: ${line}`);
-    const good =
-      errors.length === 0 && missing === 0 && doubled === 0 && foreign === 0 && ratio >= 0.8;
+    const failures = [
+      ...integrityFailures(integrity),
+      ...(errors.length > 0 ? [`errors ${errors.length}`] : []),
+      ...(abandonedReads > 0 ? [`reads given up ${abandonedReads}`] : []),
+      ...(ratio >= 0.8 ? [] : [`last window / first window ${ratio.toFixed(2)}`]),
+      ...[listBefore, listAfter]
+        .map((list) => percentile(list, 99))
+        .filter((p99) => !(p99 < LIST_P99_GOAL_MS))
+        .map((p99) => `channel list p99 ${ms(p99)}`),
+    ];
     print();
-    print(good ? 'verdict: met' : 'verdict: NOT met');
-    process.exitCode = good ? 0 : 1;
+    print(failures.length === 0 ? 'verdict: met' : `verdict: NOT met (${failures.join('; ')})`);
+    process.exitCode = failures.length === 0 ? 0 : 1;
     for (const c of clients) await c.agent.close();
   } finally {
     child.send('stop');
@@ -404,7 +483,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Nothing may keep the process after its verdict (a socket, a timer): it ends with it.
+main().then(
+  () => process.exit(process.exitCode ?? 1),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

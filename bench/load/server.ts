@@ -3,23 +3,32 @@
 import { performance } from 'node:perf_hooks';
 
 import { startDevServer } from '../../devserver/app';
-import type { ExtraChannelSeed } from '../../devserver/state';
+import type { DevState, ExtraChannelSeed } from '../../devserver/state';
+import {
+  EXTRA_CHANNELS,
+  FIRST_EXTRA_CHANNEL,
+  MESSAGES_PER_EXTRA_CHANNEL,
+  PLANT_EVERY,
+  PLANTS,
+  type Plant,
+  type ServerReport,
+} from './shared';
 
-export const EXTRA_CHANNELS = 195;
-export const MESSAGES_PER_EXTRA_CHANNEL = 123;
-export const FIRST_EXTRA_CHANNEL = 1001;
-
-export type ServerReport = {
-  kind: 'report';
-  rssBytes: number;
-  heapUsedBytes: number;
-  channels: number;
-  messages: number;
-  /** CPU time of the process so far (user + system). */
-  cpuMs: number;
-  /** Share of the time the event loop was busy since the last report. */
-  loopBusy: number;
-};
+/** Makes every `PLANT_EVERY`th stored message go wrong in the planted way. */
+function plantFault(state: DevState, plant: Plant): void {
+  const post = state.postMessage.bind(state);
+  let count = 0;
+  state.postMessage = (input) => {
+    if (++count % PLANT_EVERY !== 0) return post(input);
+    if (plant === 'double_insert') {
+      const first = post(input);
+      post(input);
+      return first;
+    }
+    const last = state.channelMessages(input.channelId).at(-1);
+    return last ?? post(input);
+  };
+}
 
 async function main(): Promise<void> {
   const extraChannels: ExtraChannelSeed[] = Array.from({ length: EXTRA_CHANNELS }, (_, i) => ({
@@ -28,6 +37,11 @@ async function main(): Promise<void> {
     messageCount: MESSAGES_PER_EXTRA_CHANNEL,
   }));
   const server = await startDevServer({ host: '127.0.0.1', port: 0, extraChannels });
+  const plant = process.argv[2];
+  if (plant) {
+    if (!PLANTS.includes(plant as Plant)) throw new Error(`unknown fault to plant: ${plant}`);
+    plantFault(server.state, plant as Plant);
+  }
   let lastLoop = performance.eventLoopUtilization();
   const report = (): ServerReport => {
     const memory = process.memoryUsage();
