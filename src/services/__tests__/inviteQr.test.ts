@@ -126,6 +126,10 @@ describe('pairingCodeFromQrText', () => {
       pairing({ invite_url: uuidWithRun, code: '1234' }),
       null,
     ],
+    ['pairing QR whose code has seven digits', pairing({ code: '1234567' }), null],
+    ['pairing QR whose code has a letter after six digits', pairing({ code: '123456a' }), null],
+    ['pairing QR whose code has a letter before six digits', pairing({ code: 'a123456' }), null],
+    ['pairing QR whose code is seven digits as a number', pairing({ code: 1234567 }), null],
     ['pairing QR without a code', pairing({ invite_url: `https://h.com/x/${uuidWithRun}` }), null],
     [
       'JSON without a type but with a code',

@@ -1,7 +1,12 @@
 // The outbox and draft tables on a real SQLite engine: order of writing, rows that do not
 // read back, and drafts that go away when emptied.
 import { DraftTable } from '../draftTable';
-import { CORRUPT_OUTBOX_ROW_LOG, OutboxTable, type OutboxMessage } from '../outboxTable';
+import {
+  CORRUPT_OUTBOX_ROW_LOG,
+  OUTBOX_READ_CHUNK,
+  OutboxTable,
+  type OutboxMessage,
+} from '../outboxTable';
 import { freshDatabase } from './storageFixtures';
 
 const queued = (text: string, fields: Partial<OutboxMessage> = {}): OutboxMessage => ({
@@ -40,6 +45,39 @@ test('rows come back per channel in the order written; a damaged row is skipped 
   await outbox.remove(rows[0].id);
   expect((await outbox.read(7)).map((row) => [row.text, row.failure])).toEqual([['둘째', '거절']]);
   warn.mockRestore();
+});
+
+describe('a long outbox is read back whole, a part at a time', () => {
+  const CHUNK = OUTBOX_READ_CHUNK;
+  test.each<[string, number, number | null]>([
+    ['one less than a part', CHUNK - 1, null],
+    ['exactly one part', CHUNK, null],
+    ['one more than a part', CHUNK + 1, null],
+    ['over two parts', 2 * CHUNK + 50, null],
+    ['a full first part with a damaged row in it', CHUNK + 50, 10],
+    ['a damaged row last in the first part', CHUNK + 1, CHUNK],
+  ])('%s', async (_name, count, damagedAt) => {
+    const db = await freshDatabase();
+    const outbox = new OutboxTable(db);
+    const expected: string[] = [];
+    for (let i = 1; i <= count; i++) {
+      if (i === damagedAt) {
+        await db.run("INSERT INTO outbox (channel_id, record) VALUES (7, 'not json')");
+      } else {
+        await outbox.add(7, queued(`메시지 ${i}`));
+        expected.push(`메시지 ${i}`);
+      }
+      // Another conversation's rows between them are no part of it.
+      if (i % 3 === 0) await outbox.add(8, queued(`다른 채널 ${i}`));
+    }
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect((await outbox.read(7)).map((row) => row.text)).toEqual(expected);
+      expect(await outbox.read(8)).toHaveLength(Math.floor(count / 3));
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });
 
 test('a draft is kept per channel, replaced as typed and gone once empty', async () => {

@@ -90,6 +90,7 @@ describe('links', () => {
   // Drawn as links (the server's mention links are server-relative), but a tap does nothing.
   test.each([
     ['href="javascript:alert(1)" onclick="alert(2)"'],
+    ['href="javascript:alert(1)//https://x.example"'],
     ['href="/odoo/res.partner/7" class="o_mail_redirect"'],
     ['name="top"'],
   ])('<a %s> looks like a link and cannot be followed', (attributes) => {

@@ -243,6 +243,9 @@ describe('linkTarget', () => {
     ['tel:+82-10-1234', false, { kind: 'external', url: 'tel:+82-10-1234' }],
     ['HTTPS://H/x', false, { kind: 'external', url: 'HTTPS://H/x' }],
     ['javascript:alert(1)', true, null],
+    // A web address later in the text makes no script one.
+    ['javascript:alert(1)//https://x.example', false, null],
+    ['data:text/html,x//https://x.example', false, null],
     ['intent://x#Intent;end', false, null],
     ['file:///data/x', false, null],
     ['/odoo/action-1', false, null],
@@ -271,6 +274,7 @@ describe('linkTarget with the session on a server', () => {
       { kind: 'external', url: 'market://details?id=com.example' },
     ],
     ['javascript:alert(document.cookie)', null],
+    ['javascript:alert(1)//https://x.example', null],
     ['JaVaScRiPt:alert(1)', null],
     ['data:text/html,<script>x</script>', null],
     ['file:///sdcard/x', null],
