@@ -95,6 +95,8 @@ export interface RefreshToken {
   database: string;
   expiresAt: number;
   revoked: boolean;
+  /** The session it was issued to, then the one its latest renewal made. */
+  sessionSid: string;
 }
 
 export interface Invite {
@@ -460,16 +462,47 @@ export class DevState {
     return session;
   }
 
-  issueRefreshToken(userId: number): RefreshToken {
+  issueRefreshToken(session: Session): RefreshToken {
     const record = {
       token: randomHex(32),
-      userId,
+      userId: session.userId,
       database: this.database,
       expiresAt: this.now() + REFRESH_LIFETIME_MS,
       revoked: false,
+      sessionSid: session.sid,
     };
     this.refreshTokens.set(record.token, record);
     return record;
+  }
+
+  /**
+   * A new session for the token's user in place of the one the token made before, which
+   * ends: one device holds one live session per token, however often it renews.
+   */
+  renewWithToken(record: RefreshToken): Session {
+    const replaced = this.sessions.get(record.sessionSid);
+    if (replaced) replaced.revoked = true;
+    const session = this.createSession(record.userId);
+    record.sessionSid = session.sid;
+    return session;
+  }
+
+  /** Signs a session out: it and the refresh tokens that stand for it stop working. */
+  destroySession(sid: string): void {
+    const session = this.sessions.get(sid);
+    if (session) session.revoked = true;
+    for (const record of this.refreshTokens.values()) {
+      if (record.sessionSid === sid) record.revoked = true;
+    }
+  }
+
+  /** Sessions that still work. */
+  liveSessionCount(): number {
+    let count = 0;
+    for (const session of this.sessions.values()) {
+      if (!session.revoked && session.expiresAt > this.now()) count++;
+    }
+    return count;
   }
 
   issueCustomerToken(identityId: number): CustomerToken {

@@ -118,19 +118,55 @@ describe('refresh tokens', () => {
 
   const refresh = (body: unknown) => call(server, '/mobile/session/refresh', { body });
 
-  test('renew an expired session with a new cookie; the token stays usable', async () => {
+  const channelsWith = (cookie: string) =>
+    call(server, '/mobile/employee/channels', { headers: { Cookie: cookie } });
+
+  test('each renewal gives a new cookie and ends the session it replaces; the token stays usable', async () => {
     const { cookie, token } = await issue();
-    server.control.expireSession(cookie);
+    const live = server.state.liveSessionCount();
+    let previous = cookie;
     for (let round = 0; round < 2; round++) {
       const answer = await refresh({ database: DEMO_CREDENTIALS.database, refresh_token: token });
       expect(answer.json).toMatchObject({ success: true, uid: 2, name: '김민수' });
       const fresh = /session_id=[^;]+/.exec(answer.headers.get('set-cookie')!)![0];
-      expect(fresh).not.toBe(cookie);
-      const channels = await call(server, '/mobile/employee/channels', {
-        headers: { Cookie: fresh },
-      });
-      expect(channels.json.success).toBe(true);
+      expect(fresh).not.toBe(previous);
+      expect((await channelsWith(fresh)).json.success).toBe(true);
+      expect((await channelsWith(previous)).status).toBe(401);
+      expect(server.state.liveSessionCount()).toBe(live);
+      previous = fresh;
     }
+  });
+
+  test('a sign-out ends the session and the refresh token issued to it, renewed or not', async () => {
+    const other = await issue();
+    const { cookie, token } = await issue();
+    const renewed = await refresh({ database: DEMO_CREDENTIALS.database, refresh_token: token });
+    const current = /session_id=[^;]+/.exec(renewed.headers.get('set-cookie')!)![0];
+
+    const answer = await call(server, '/web/session/destroy', {
+      headers: { Cookie: current },
+      body: { jsonrpc: '2.0', method: 'call', params: {} },
+    });
+    expect(answer.json).toEqual({ jsonrpc: '2.0', id: null, result: null });
+    expect((await channelsWith(current)).status).toBe(401);
+    expect((await channelsWith(cookie)).status).toBe(401);
+    const again = await refresh({ database: DEMO_CREDENTIALS.database, refresh_token: token });
+    expect(again.status).toBe(401);
+    // Another sign-in of the same user goes on.
+    expect((await channelsWith(other.cookie)).json.success).toBe(true);
+    const theirs = { database: DEMO_CREDENTIALS.database, refresh_token: other.token };
+    expect((await refresh(theirs)).json.success).toBe(true);
+  });
+
+  test('a sign-out without a cookie, or with one that has ended, is answered all the same', async () => {
+    const body = { jsonrpc: '2.0', method: 'call', params: {} };
+    const bare = await call(server, '/web/session/destroy', { body });
+    expect(bare.json.result).toBeNull();
+    const ended = await call(server, '/web/session/destroy', {
+      headers: { Cookie: 'session_id=0000' },
+      body,
+    });
+    expect(ended.json.result).toBeNull();
   });
 
   test.each([

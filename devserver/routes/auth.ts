@@ -3,7 +3,7 @@ import type { Express, Request, Response } from 'express';
 
 import { timingSafeEqual } from 'node:crypto';
 
-import { bodyOf, employeeOf, fail, route, textField, type Json } from '../http';
+import { bodyOf, employeeOf, fail, route, sessionIdOf, textField, type Json } from '../http';
 import {
   formatUtc,
   randomUuidText,
@@ -113,12 +113,19 @@ export function mountAuthRoutes(app: Express, state: DevState): void {
     });
   });
 
+  // Odoo's sign-out: the session of the cookie ends, whatever state it is in.
+  app.post('/web/session/destroy', (req, res) => {
+    const sid = sessionIdOf(req);
+    if (sid) state.destroySession(sid);
+    res.json({ jsonrpc: '2.0', id: rpcId(req), result: null });
+  });
+
   app.post(
     '/mobile/session/issue',
     route(state, (req) => {
-      const { user } = employeeOf(state, req);
+      const { session } = employeeOf(state, req);
       bodyOf(req);
-      const record = state.issueRefreshToken(user.id);
+      const record = state.issueRefreshToken(session);
       return {
         refresh_token: record.token,
         refresh_token_expires_at: formatUtc(record.expiresAt),
@@ -143,7 +150,7 @@ export function mountAuthRoutes(app: Express, state: DevState): void {
       ) {
         fail(401, '리프레시 토큰이 만료되었거나 유효하지 않습니다.');
       }
-      const session = state.createSession(user.id);
+      const session = state.renewWithToken(record);
       setSessionCookie(state, res, session);
       return {
         uid: user.id,

@@ -94,6 +94,8 @@ const INVITE_MISSING = '초대 링크를 붙여넣어 주세요.';
 const NOT_OUR_INVITE = '모르벨컨설팅 초대 링크가 아닙니다.';
 /** How long a sign-in may take before the user is told that the server does not answer. */
 export const LOGIN_TIMEOUT_MS = 30_000;
+/** How long a sign-out waits for the server to end the session before it goes on anyway. */
+export const SIGN_OUT_TIMEOUT_MS = 3_000;
 const DEFAULT_CUSTOMER_NAME = '고객';
 const CUSTOMER_TOKEN_REFUSED_MESSAGE =
   '초대 정보가 유효하지 않습니다. 초대 링크로 다시 입장해 주세요.';
@@ -783,6 +785,30 @@ export class OdooApi {
       });
     } catch {
       return session;
+    }
+  }
+
+  /**
+   * Odoo's sign-out: the server ends this session and the refresh tokens standing for it.
+   * Best effort: never fails, and gives up after a short while (the user is leaving anyway).
+   */
+  async destroySession(timeoutMs = SIGN_OUT_TIMEOUT_MS): Promise<void> {
+    const session = this.currentSession;
+    if (session.isCustomer || !session.sessionCookie) return;
+    const gaveUp = new AbortController();
+    const timer = setTimeout(() => gaveUp.abort(), timeoutMs);
+    try {
+      await this.send(
+        'POST',
+        this.url('/web/session/destroy'),
+        this.headers,
+        { jsonrpc: '2.0', method: 'call', params: {} },
+        gaveUp.signal,
+      );
+    } catch {
+      // Unreachable or too slow: the session runs out on the server by itself.
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -301,14 +301,17 @@ export class SessionOwner {
   // ---- Leaving ----
 
   /**
-   * Signs the employee out: the push token is unregistered (failures ignored), the stored
-   * session removed (a failure there propagates and nothing changes), and the sign-in
-   * screen replaces the stack. Answers still on their way are dropped.
+   * Signs the employee out: the push token is unregistered (failures ignored), the server
+   * asked to end the session (best effort, briefly), the stored session removed (a failure
+   * there propagates and nothing changes), and the sign-in screen replaces the stack.
+   * Answers still on their way are dropped.
    */
   async signOut(): Promise<void> {
     const { api } = this.snapshot;
     // The server keeps a stale token at worst; signing out must not depend on it.
     if (api) await this.announce({ kind: 'signedOut', api, reason: 'signOut' });
+    // Ended on the server too, so that a copy of the cookie or the refresh token is worthless.
+    await api?.destroySession();
     await SessionStore.clear();
     this.leave();
   }

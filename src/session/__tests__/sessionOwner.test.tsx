@@ -121,6 +121,36 @@ describe('expiry', () => {
 });
 
 describe('leaving', () => {
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  test.each([
+    ['ends the session on the server: its cookie and refresh token are refused', null],
+    ['goes on when the server cannot be reached', 'drop' as const],
+  ])('a sign-out %s', async (_name, fault) => {
+    const session = await signInDemo(server);
+    await SessionStore.save(session);
+    sessionOwner.adopt(session);
+    if (fault) server.control.misbehave('/web/session/destroy', fault);
+
+    await act(() => sessionOwner.signOut());
+    expect(await SessionStore.load()).toBeNull();
+    expect(server.control.requests('/web/session/destroy')).toHaveLength(1);
+    const channels = await fetch(`${server.url}/mobile/employee/channels`, {
+      headers: { Cookie: session.sessionCookie },
+    });
+    const renewal = await post('/mobile/session/refresh', {
+      database: session.database,
+      refresh_token: session.refreshToken,
+    });
+    const ended = fault === null;
+    expect([channels.status === 401, renewal.status === 401]).toEqual([ended, ended]);
+  });
+
   test('a sign-out while a list is loading drops its answer and stores nothing again', async () => {
     const session = await signInDemo(server);
     await SessionStore.save(session);
