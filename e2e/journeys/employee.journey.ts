@@ -241,6 +241,7 @@ export const employeeJourney: Journey = {
     await seeText(page, '로그아웃할까요?');
     await button(page, '로그아웃').last().click();
     await visible(button(page, '로그인'));
+    check(server.state.liveSessionCount() === 0, 'the session ended on the server too');
     await waitUntil('the saved login is filled in', async () => {
       const login = await page.getByLabel('아이디', { exact: true }).inputValue();
       const password = await page.getByLabel('비밀번호', { exact: true }).inputValue();
