@@ -81,6 +81,7 @@ export const proxyJourney: Journey = {
     // A real end of the session still asks for the sign-in, as before.
     control.expireAllSessions();
     control.expireRefreshTokens();
+    control.postMessage({ channelId: DEMO_CHANNELS.general, body: '다시 로그인해야 보이는 글' });
     await visible(page.getByText(RENEWAL_FAILED, { exact: true }), 20_000);
     await visible(button(page, '로그인'));
 

@@ -146,6 +146,8 @@ export class ConversationTimeline implements QueueView {
   /** The server rang while a sync was under way: one more follows it. */
   private rangWhileSyncing = false;
   private syncIntervalMs = SYNC_INTERVAL_MS;
+  /** The last poll failed: the usual pace, however slow the one asked for, until one answers. */
+  private syncFailing = false;
   private syncTimer: ReturnType<typeof setInterval> | null = null;
   /** Sync ticks since the newest page was read again (receipts and reactions). */
   private ticksSinceRefresh = 0;
@@ -265,9 +267,19 @@ export class ConversationTimeline implements QueueView {
   startMessageSync(): void {
     if (this.disposed) return;
     this.stopMessageSync();
+    const pace = this.syncFailing
+      ? Math.min(this.syncIntervalMs, SYNC_INTERVAL_MS)
+      : this.syncIntervalMs;
     this.syncTimer = setInterval(() => {
       void this.syncNewMessagesSilently();
-    }, this.syncIntervalMs);
+    }, pace);
+  }
+
+  /** A change that the bus announced may have met a failing server: asked again soon. */
+  private followSyncOutcome(failed: boolean): void {
+    if (failed === this.syncFailing) return;
+    this.syncFailing = failed;
+    if (this.syncTimer !== null && this.syncIntervalMs > SYNC_INTERVAL_MS) this.startMessageSync();
   }
 
   /** How often the silent poll asks; a poll that runs takes the new pace at once. */
@@ -497,8 +509,10 @@ export class ConversationTimeline implements QueueView {
         await this.catchUp(latest, wasNearBottom);
       }
       this.queue.serverAnsweredAgain();
+      this.followSyncOutcome(false);
     } catch {
       // The next tick goes on from the latest message that arrived.
+      this.followSyncOutcome(true);
     } finally {
       this.isSyncing = false;
     }

@@ -196,6 +196,9 @@ export class LiveBus {
         void this.renewThenConnect(openedWith);
         return;
       }
+      // Opened and closed at once for the session that could not be renewed yet: each such
+      // close waits longer, as an unopened try would, so that the socket does not flap.
+      this.failuresInRow = Math.max(this.failuresInRow, this.expiriesInRow - 2);
     }
     this.failuresInRow += 1;
     if (!opened) this.unopenedInRow += 1;

@@ -38,6 +38,17 @@ test("a colleague's message reaches the open conversation by the bus, without a 
   ).toBeTruthy();
 });
 
+test("a read after the bus rang that meets a proxy's 502 pages is asked again at the usual pace", async () => {
+  await openEmployeeChannel(await signedIn(), DEMO_CHANNELS.general);
+  await busOpen();
+  server.control.misbehave('/mobile/employee/channel/messages', 'bad_gateway', 2);
+  postAsColleague('프록시 뒤에서 온 메시지');
+  expect(
+    await screen.findByText('프록시 뒤에서 온 메시지', {}, { timeout: BEFORE_THE_SLOW_POLL_MS }),
+  ).toBeTruthy();
+  expect(server.control.requests('/mobile/employee/channel/messages').length).toBeGreaterThan(2);
+});
+
 test('with upgrades refused the 3-second poll brings the message all the same', async () => {
   server.state.bus.refuseUpgrades = true;
   await openEmployeeChannel(await signedIn(), DEMO_CHANNELS.general);
