@@ -170,8 +170,14 @@ describe('menu and dialogs', () => {
   });
 
   const pushTokens = () => server.control.pushTokens().filter((t) => t.kind === 'customer');
-  /** The device registered as the sign-in does it, through the screen's client. */
-  const registerAsSignedIn = () => PushService.instance.registerWithOdoo(sessionOwner.api!);
+  /**
+   * The device registered as the sign-in does it, through the screen's client; inside act,
+   * as the list goes on drawing meanwhile.
+   */
+  const registerAsSignedIn = () =>
+    act(async () => {
+      await PushService.instance.registerWithOdoo(sessionOwner.api!);
+    });
 
   test('disconnect: cancelling changes nothing; confirming unregisters, clears and leaves', async () => {
     const session = await openScreen();
