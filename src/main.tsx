@@ -34,6 +34,7 @@ import { warmSessionCache } from './storage/sessionCaches';
 import { ServerDataProvider } from './serverData/ServerDataProvider';
 import { SessionProvider } from './session/SessionProvider';
 import { sessionOwner } from './session/sessionOwner';
+import { KeyboardPolicyProvider } from './platform/keyboard';
 import { installTextBreaking } from './platform/textBreaking';
 import { splashScreen } from './platform/splashScreen';
 import { useSystemTheme, type AppTheme } from './theme';
@@ -76,8 +77,8 @@ const FALLBACK_METRICS = {
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 /**
- * Session, server data, theme (light or dark, as the system is set), safe area, gestures
- * and the one snack bar: everything a screen expects around it. `theme` fixes one for
+ * Session, server data, theme (light or dark, as the system is set), safe area, gestures,
+ * the keyboard and the one snack bar: everything a screen expects around it. `theme` fixes one for
  * tests, and `safeAreaMetrics` stands in for the device's insets (a phone with system bars).
  */
 export function AppProviders({
@@ -100,9 +101,11 @@ export function AppProviders({
           <SafeAreaProvider
             initialMetrics={safeAreaMetrics ?? initialWindowMetrics ?? FALLBACK_METRICS}
           >
-            <PaperProvider theme={shown} settings={PAPER_SETTINGS}>
-              <SnackbarProvider>{children}</SnackbarProvider>
-            </PaperProvider>
+            <KeyboardPolicyProvider>
+              <PaperProvider theme={shown} settings={PAPER_SETTINGS}>
+                <SnackbarProvider>{children}</SnackbarProvider>
+              </PaperProvider>
+            </KeyboardPolicyProvider>
           </SafeAreaProvider>
         </GestureHandlerRootView>
       </ServerDataProvider>

@@ -29,6 +29,7 @@ jest.mock('../src/platform/incomingLinks', () => require('../src/platform/fakes/
 jest.mock('../src/platform/backButton', () => require('../src/platform/fakes/backButton'));
 jest.mock('../src/platform/networkStatus', () => require('../src/platform/fakes/networkStatus'));
 jest.mock('../src/platform/splashScreen', () => require('../src/platform/fakes/splashScreen'));
+jest.mock('../src/platform/keyboard', () => require('../src/platform/fakes/keyboard'));
 jest.mock('../src/platform/busSocket', () => require('../src/platform/fakes/busSocket'));
 
 // Updates of a rendered screen outside act(...) are reported as errors.

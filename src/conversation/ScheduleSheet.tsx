@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import {
   DatePickerModal,
@@ -9,6 +9,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { AttachmentChips } from './AttachmentChips';
+import { useKeyboardOverlap } from '../widgets/KeyboardAvoidingRoot';
 import { BottomSheet } from './BottomSheet';
 import {
   MAX_PENDING_ATTACHMENTS,
@@ -64,7 +65,7 @@ export interface ScheduleSheetProps {
 
 /** The scheduled-send sheet: its own text, time and files, copied from the composer. */
 export function ScheduleSheet({ draft, onDismiss, onSubmit, pickAttachments }: ScheduleSheetProps) {
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardOverlap = useKeyboardOverlap();
   // Each opening starts from the composer's content of that moment.
   const [opening, setOpening] = useState<{ draft: ScheduleDraft; key: number } | null>(null);
   if (draft != null && draft !== opening?.draft) {
@@ -74,7 +75,7 @@ export function ScheduleSheet({ draft, onDismiss, onSubmit, pickAttachments }: S
     <BottomSheet
       visible={draft != null}
       onDismiss={onDismiss}
-      contentStyle={[styles.sheet, { paddingBottom: keyboardHeight + 16 }]}
+      contentStyle={[styles.sheet, { paddingBottom: keyboardOverlap + 16 }]}
       testID="schedule-sheet"
     >
       {draft != null && opening != null && (
@@ -256,22 +257,6 @@ function ScheduleSheetContent({
       )}
     </>
   );
-}
-
-/** The height of the on-screen keyboard, 0 while it is hidden. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setHeight(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 const styles = StyleSheet.create({

@@ -25,10 +25,6 @@ export const LIST_SCROLLS_OVER_MEASURED_ROWS = Platform.OS === 'web';
 /** Android lets a long list drop the views scrolled far out of sight. */
 export const LIST_REMOVES_CLIPPED_SUBVIEWS = Platform.OS === 'android';
 
-/** How a screen makes room for the on-screen keyboard; the browser does it itself. */
-export const KEYBOARD_AVOIDING_BEHAVIOR: 'padding' | undefined =
-  Platform.OS === 'web' ? undefined : 'padding';
-
 /**
  * The box around the steps of a long message body. In a browser a column (flex) box lays
  * out all its children again whenever one is added, so there the steps sit in a block

@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Dialog, Icon, Menu, Portal, Text } from 'react-native-paper';
 
 import { useSession, useSessionOwner } from '../session/SessionProvider';
@@ -135,8 +136,7 @@ export function EmployeeHomeScreen() {
     />
   );
   return (
-    // The channel search and the server's own forms in the Odoo tab stay above the keyboard.
-    <KeyboardAvoidingRoot>
+    <View style={styles.root}>
       <AppBarHeader title={session.userName}>
         <Appbar.Action
           icon="logout"
@@ -168,6 +168,11 @@ export function EmployeeHomeScreen() {
       <Tab.Navigator
         tabBar={(props) => <MaterialTabBar {...props} />}
         screenOptions={{ headerShown: false, lazy: false }}
+        // The channel search and the server's own forms in the Odoo tab stay above the
+        // keyboard; the tab bar below the scenes stays where it is, behind the keyboard.
+        screenLayout={({ children }) => (
+          <KeyboardAvoidingRoot reachesBottomInset={false}>{children}</KeyboardAvoidingRoot>
+        )}
       >
         <Tab.Screen name="Messenger" options={tabOptions('Messenger', '메신저')}>
           {() => <EmployeeMessengerScreen />}
@@ -201,6 +206,10 @@ export function EmployeeHomeScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </KeyboardAvoidingRoot>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

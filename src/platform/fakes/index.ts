@@ -1,5 +1,6 @@
 import { resetBackButton } from './backButton';
 import { resetIncomingLinks } from './incomingLinks';
+import { resetKeyboard } from './keyboard';
 import { resetAppLifecycle } from './appLifecycle';
 import { resetBusSockets } from './busSocket';
 import { resetClipboard } from './clipboard';
@@ -32,5 +33,6 @@ export function resetPlatformFakes() {
   resetBackButton();
   resetNetworkStatus();
   resetSplashScreen();
+  resetKeyboard();
   resetBusSockets();
 }
