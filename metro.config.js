@@ -20,7 +20,13 @@ const LEAN_MODULES = {
   htmlparser2: path.join(__dirname, 'node_modules/htmlparser2/dist/esm/Parser.js'),
 };
 
+// Reanimated moves the Android keyboard area (src/platform/keyboard.tsx); the web build has
+// none. The gesture handler takes it only when it is there (a guarded require), so the web
+// gets an empty module instead of some 700 KB of animation code.
+const NATIVE_ONLY = new Set(['react-native-reanimated', 'react-native-worklets']);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && NATIVE_ONLY.has(moduleName)) return { type: 'empty' };
   const lean = LEAN_MODULES[moduleName];
   if (lean && context.originModulePath !== lean) return { type: 'sourceFile', filePath: lean };
   return context.resolveRequest(context, moduleName, platform);
