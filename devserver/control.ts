@@ -217,6 +217,11 @@ export class DevControl {
     this.state.badLoginAnswer = mode;
   }
 
+  /** With `whole`, message pages ignore `limit` and hold every message that fits the query. */
+  answerPagesWhole(whole: boolean): void {
+    this.state.pagesWhole = whole;
+  }
+
   setServerMode(mode: ServerMode): void {
     this.state.serverMode = mode;
   }

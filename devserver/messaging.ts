@@ -30,7 +30,7 @@ export function pageMessages(
   query: Json,
   seenBy: number,
 ): Message[] {
-  const limit = readLimit(query);
+  const limit = state.pagesWhole ? Infinity : readLimit(query);
   const before = optionalIntField(query, 'before_id') ?? 0;
   const after = optionalIntField(query, 'after_id') ?? 0;
   const all = state.channelMessages(channel.id);

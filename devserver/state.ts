@@ -270,6 +270,8 @@ export class DevState {
   serverMode: ServerMode = 'odoo';
   databaseListing = true;
   extraDatabases: string[] = [];
+  /** A server that ignores `limit`: every message page holds all it could (test control). */
+  pagesWhole = false;
   /** Added to the wall clock, so tests can move time without waiting. */
   clockOffsetMs = 0;
 
@@ -345,6 +347,7 @@ export class DevState {
     this.badLoginAnswer = this.options.badLoginAnswer ?? 'rpc_error';
     this.serverMode = this.options.serverMode ?? 'odoo';
     this.databaseListing = this.options.databaseListing ?? true;
+    this.pagesWhole = false;
     this.clockOffsetMs = 0;
     for (const value of Object.values(this)) {
       if (value === this.stableTokens) continue;

@@ -55,9 +55,12 @@ export const renewalFailedException = new SessionExpiredException(RENEWAL_FAILED
 export const NETWORK_ERROR_TEXT =
   '서버에 연결할 수 없습니다. 네트워크 연결과 서버 주소를 확인해 주세요.';
 
-// fetch rejects with a bare TypeError when no answer arrives (browser, React Native, undici).
+// fetch rejects with a bare TypeError when no answer arrives, or when the answer stops
+// halfway: Chromium "Failed to fetch" (older ones "network error"), React Native "Network
+// request failed", Safari "Load failed", Firefox "NetworkError …", undici "fetch failed"
+// and, for a body cut short, "terminated".
 const NETWORK_FAILURES =
-  /^(failed to fetch|network request failed|fetch failed|load failed|networkerror)/i;
+  /^(failed to fetch|network request failed|fetch failed|load failed|networkerror|network error|terminated)/i;
 
 /** The server itself refused (its envelope error, a 4xx): sending again will not help. */
 export function isPermanentRefusal(error: unknown): boolean {
@@ -68,9 +71,9 @@ export function isPermanentRefusal(error: unknown): boolean {
 }
 
 /**
- * The server could not be reached, though something answered: a 5xx, or a web page that is
- * not Odoo's sign-in (a proxy's error page, a tunnel, a captive portal), or the renewal of
- * the session got no usable answer. A network failure like any other: the session stays and
+ * The server could not be reached: no answer, or one cut short, a 5xx, a web page that is
+ * not Odoo's sign-in (a proxy's error page, a tunnel, a captive portal), or a renewal of
+ * the session that got no usable answer. A network failure like any other: the session stays and
  * the request is tried again later. `serverText` is the failing server's own words, if any.
  */
 export class ServerUnreachableError extends Error {
@@ -82,6 +85,16 @@ export class ServerUnreachableError extends Error {
     this.name = 'ServerUnreachableError';
     Object.setPrototypeOf(this, new.target.prototype);
   }
+}
+
+/**
+ * A failure of the request itself, as the transport reports it: a network failure unless
+ * the caller gave up (an abort stays as it is, for whoever aborted to recognise).
+ */
+export function transportFailure(error: unknown): unknown {
+  if (error instanceof Error && error.name === 'AbortError') return error;
+  if (error instanceof ServerUnreachableError) return error;
+  return new ServerUnreachableError();
 }
 
 /** No answer came at all: no network, or the server could not be reached. */

@@ -6,6 +6,7 @@ import {
   renewalFailedException,
   ServerUnreachableError,
   SessionExpiredException,
+  transportFailure,
   WriteOutcomeUnknownException,
 } from './apiErrors';
 import {
@@ -197,17 +198,23 @@ export async function sendRequest(
   body?: unknown,
   signal?: AbortSignal,
 ): Promise<WireAnswer> {
-  // The platform's own cookie jar must not add or keep cookies: the session travels
-  // only in the headers named here.
-  const response = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-    credentials: 'omit',
-    signal,
-  });
-  const text = await response.text();
-  return { status: response.status, headers: response.headers, text, url: response.url || url };
+  try {
+    // The platform's own cookie jar must not add or keep cookies: the session travels
+    // only in the headers named here.
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      credentials: 'omit',
+      signal,
+    });
+    // A connection that closes halfway through the body fails here, with the engine's words.
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, text, url: response.url || url };
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    throw transportFailure(error);
+  }
 }
 
 function looksLikeHtml(text: string): boolean {
@@ -317,6 +324,20 @@ function customerRefused(answer: WireAnswer): SessionExpiredException {
   const json = parseJson(answer.text);
   const text = isJsonObject(json) && json.error != null ? valueText(json.error).trim() : '';
   return new SessionExpiredException(text || CUSTOMER_TOKEN_REFUSED_MESSAGE);
+}
+
+/**
+ * A page holds at most the protocol's page: more is cut before anything is read, keeping the
+ * messages next to where the page begins (after an id the first ones, else the newest).
+ */
+function withinPage(messages: unknown, fromStart: boolean): unknown {
+  if (!Array.isArray(messages) || messages.length <= MESSAGE_PAGE_SIZE) return messages;
+  return fromStart ? messages.slice(0, MESSAGE_PAGE_SIZE) : messages.slice(-MESSAGE_PAGE_SIZE);
+}
+
+/** The first `limit` entries of a list answer, before they are read. */
+function atMost(list: unknown, limit: number): unknown {
+  return Array.isArray(list) && list.length > limit ? list.slice(0, limit) : list;
 }
 
 /** Reads an answer's payload; a record that lacks a required field fails the operation. */
@@ -880,7 +901,10 @@ export class OdooApi {
       },
       { invalid: LOGIN_PAGE_TEXT, fallback: MESSAGES_LOAD_FAILED },
     );
-    return readPayload(() => customerMessagesFromJson(json.messages), MESSAGES_LOAD_FAILED);
+    return readPayload(
+      () => customerMessagesFromJson(withinPage(json.messages, afterId > 0)),
+      MESSAGES_LOAD_FAILED,
+    );
   }
 
   async fetchEmployeeMessages(
@@ -897,7 +921,10 @@ export class OdooApi {
       },
       { invalid: LOGIN_PAGE_TEXT, fallback: MESSAGES_LOAD_FAILED },
     );
-    return readPayload(() => customerMessagesFromJson(json.messages), MESSAGES_LOAD_FAILED);
+    return readPayload(
+      () => customerMessagesFromJson(withinPage(json.messages, afterId > 0)),
+      MESSAGES_LOAD_FAILED,
+    );
   }
 
   /** Whether a send landed is for the timeline to find out (it knows what was sent). */
@@ -1089,7 +1116,7 @@ export class OdooApi {
       {},
       { invalid: LOGIN_PAGE_TEXT, fallback: CHANNELS_LOAD_FAILED },
     );
-    return readObjectList(json.channels, employeeChannelFromJson).slice(0, CHANNEL_LIST_LIMIT);
+    return readObjectList(atMost(json.channels, CHANNEL_LIST_LIMIT), employeeChannelFromJson);
   }
 
   /** The members of a channel who can be mentioned. */

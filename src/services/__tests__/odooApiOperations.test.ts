@@ -65,6 +65,18 @@ describe('messages', () => {
     expect(newest.some((m) => m.readReceipt !== null)).toBe(true);
   });
 
+  test('a server that answers more than a page: the page is cut next to where it begins', async () => {
+    const api = await employee();
+    const all = server.state.channelMessages(DEMO_CHANNELS.general).map((m) => m.id);
+    expect(all.length).toBeGreaterThan(100);
+    server.control.answerPagesWhole(true);
+    const ids = async (options: { afterId?: number; beforeId?: number }) =>
+      (await api.fetchEmployeeMessages(DEMO_CHANNELS.general, options)).map((m) => m.id);
+    expect(await ids({})).toEqual(all.slice(-50));
+    expect(await ids({ beforeId: all[80] })).toEqual(all.slice(30, 80));
+    expect(await ids({ afterId: all[9] })).toEqual(all.slice(10, 60));
+  });
+
   test('customer fetch and send without a parent omit the optional fields', async () => {
     const api = await customer();
     const messages = await api.fetchCustomerMessages();

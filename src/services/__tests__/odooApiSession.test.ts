@@ -523,6 +523,7 @@ describe('a failing server or a page from something in between', () => {
     ["a proxy's 502 page", 'bad_gateway', NETWORK_ERROR_TEXT],
     ["a captive portal's page", 'portal_page', NETWORK_ERROR_TEXT],
     ["a failing server's 500 page", 'server_error_page', NETWORK_ERROR_TEXT],
+    ['an answer cut halfway through its body', 'apply_then_cut', NETWORK_ERROR_TEXT],
     ['a 500 with the server error', 'server_error', '서버 오류가 발생했습니다.'],
   ])(
     '%s, three times in a row, is a network failure: no renewal, the session stays',
