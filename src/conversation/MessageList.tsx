@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactElement,
 } from 'react';
 import {
@@ -47,6 +48,7 @@ import { QueuedMessageSheet } from './QueuedMessageSheet';
 import { ReadReceiptSheet } from './ReadReceiptSheet';
 import { createRowLocator } from './rowLocator';
 import { MESSAGE_LIST_TUNING } from './timelineConfig';
+import { TimelineScroll } from './timelineScroll';
 import { TimelineJumpButton } from './TimelineJumpButton';
 import { UnreadDivider } from './UnreadDivider';
 import { useTimelineSnapshot } from './useConversationTimeline';
@@ -74,6 +76,7 @@ export interface MessageListProps {
 export function MessageList(props: MessageListProps) {
   const { timeline } = props;
   const snapshot = useTimelineSnapshot(timeline);
+  const scroll = useListScroll(timeline);
   const { colors } = useTheme();
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
@@ -135,9 +138,29 @@ export function MessageList(props: MessageListProps) {
   return (
     <View style={styles.fill}>
       {snapshot.isOffline ? <OfflineBanner /> : null}
-      <TimelineList {...props} refreshControl={refreshControl} />
+      <TimelineList {...props} scroll={scroll} refreshControl={refreshControl} />
     </View>
   );
+}
+
+/**
+ * The list's own scroll, for as long as it shows the timeline: made with the list (before the
+ * first page, so that the timeline's first moves wait for the rows), told what the timeline
+ * does, and asking it for older pages near the top.
+ */
+function useListScroll(timeline: ConversationTimeline): TimelineScroll {
+  const scroll = useMemo(
+    () => new TimelineScroll(() => void timeline.loadOlderMessages()),
+    [timeline],
+  );
+  useEffect(() => {
+    const detach = timeline.attachView(scroll);
+    return () => {
+      detach();
+      scroll.dispose();
+    };
+  }, [timeline, scroll]);
+  return scroll;
 }
 
 interface RowCallbacks {
@@ -205,12 +228,17 @@ function useListOrder(entries: readonly MessageEntry[]): readonly MessageEntry[]
 function TimelineList({
   timeline,
   api,
+  scroll,
   refreshControl,
-}: MessageListProps & { refreshControl: ReactElement<RefreshControlProps> }) {
+}: MessageListProps & {
+  scroll: TimelineScroll;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
   const actions = useMessageActions();
   const showReadReceipts = actions.kind.showsReadReceipts;
   const snapshot = useTimelineSnapshot(timeline);
   const { entries, isSending, unreadDividerId } = snapshot;
+  const jump = useSyncExternalStore(scroll.subscribe, scroll.getSnapshot, scroll.getSnapshot);
   const listRef = useRef<FlatList<MessageEntry>>(null);
   const data = useListOrder(entries);
   const dataRef = useRef(data);
@@ -244,23 +272,23 @@ function TimelineList({
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!navigation) return;
-    let saved: ReturnType<typeof timeline.scroll.savedPosition> | null = null;
+    let saved: ReturnType<typeof scroll.savedPosition> | null = null;
     const offBlur = navigation.addListener('blur', () => {
-      saved = timeline.scroll.savedPosition();
+      saved = scroll.savedPosition();
     });
     const offFocus = navigation.addListener('focus', () => {
-      if (saved) timeline.scroll.restorePosition(saved);
+      if (saved) scroll.restorePosition(saved);
       saved = null;
     });
     return () => {
       offBlur();
       offFocus();
     };
-  }, [navigation, timeline]);
+  }, [navigation, scroll]);
 
   useEffect(
     () =>
-      timeline.scroll.attach(
+      scroll.attach(
         {
           scrollToOffset: (offset, animated) =>
             listRef.current?.scrollToOffset({ offset, animated }),
@@ -278,14 +306,11 @@ function TimelineList({
             });
             return true;
           },
-          rows: createRowLocator(
-            () => listRef.current?.getScrollableNode(),
-            timeline.scroll.rowIdPrefix,
-          ),
+          rows: createRowLocator(() => listRef.current?.getScrollableNode(), scroll.rowIdPrefix),
         },
         { keepsPositionOnPrepend: KEEPS_POSITION_NATIVELY, drawnFromBottom: DRAWN_FROM_BOTTOM },
       ),
-    [timeline],
+    [scroll],
   );
 
   useEffect(() => {
@@ -296,22 +321,22 @@ function TimelineList({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      timeline.scroll.onScroll({
+      scroll.onScroll({
         offset: contentOffset.y,
         contentHeight: contentSize.height,
         viewportHeight: layoutMeasurement.height,
       });
-      timeline.handleScroll();
+      scroll.followScroll();
     },
-    [timeline],
+    [scroll],
   );
   const onContentSizeChange = useCallback(
-    (_width: number, height: number) => timeline.scroll.onContentSizeChange(height),
-    [timeline],
+    (_width: number, height: number) => scroll.onContentSizeChange(height),
+    [scroll],
   );
   const onLayout = useCallback(
-    (event: LayoutChangeEvent) => timeline.scroll.onLayout(event.nativeEvent.layout.height),
-    [timeline],
+    (event: LayoutChangeEvent) => scroll.onLayout(event.nativeEvent.layout.height),
+    [scroll],
   );
   const loadOlder = useCallback(() => void timeline.loadOlderMessages(), [timeline]);
 
@@ -328,11 +353,11 @@ function TimelineList({
           // Only failed rows depend on it; the others keep a constant prop.
           canRetry={item.state === 'failed' ? !isSending : true}
           callbacks={rowCallbacks}
-          idPrefix={timeline.scroll.rowIdPrefix}
+          idPrefix={scroll.rowIdPrefix}
         />
       );
     },
-    [data, api, isSending, rowCallbacks, timeline, unreadDividerId],
+    [data, api, isSending, rowCallbacks, scroll, unreadDividerId],
   );
   const olderTile = snapshot.hasMoreOlder ? (
     <OlderMessagesTile isLoading={snapshot.isLoadingOlder} onLoadOlder={loadOlder} />
@@ -379,9 +404,9 @@ function TimelineList({
         }
       />
       <TimelineJumpButton
-        hasNewMessages={snapshot.hasNewMessages}
-        showJumpToLatest={snapshot.showJumpToLatest}
-        onPress={() => timeline.scrollToBottom()}
+        hasNewMessages={jump.hasNewMessages}
+        showJumpToLatest={jump.showJumpToLatest}
+        onPress={() => scroll.scrollToBottom()}
       />
       {showReadReceipts && (
         <ReadReceiptSheet receipt={openReceipt} onDismiss={() => setOpenReceipt(null)} />

@@ -13,13 +13,10 @@ import type { CachedMessages } from '../storage/sessionCache';
 import {
   MAX_CATCH_UP_PAGES,
   MESSAGE_PAGE_SIZE,
-  OLDER_PAGE_TRIGGER_SCREENS,
-  OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM,
   SYNC_INTERVAL_MS,
   SYNC_TICKS_PER_RECEIPT_REFRESH,
 } from './timelineConfig';
 import { mergeEntries, prependOlderPage, reconcileWithNewestPage, sameData } from './timelineMerge';
-import { TimelineScroll } from './timelineScroll';
 
 export type { MessageEntry, MessageState } from '../session/messageEntry';
 export { sentEntry } from '../session/messageEntry';
@@ -41,10 +38,6 @@ export interface TimelineSnapshot {
   readonly isLoadingOlder: boolean;
   /** The server may hold older messages. */
   readonly hasMoreOlder: boolean;
-  /** Messages arrived below while the user was not at the bottom. */
-  readonly hasNewMessages: boolean;
-  /** The user is away from the bottom. */
-  readonly showJumpToLatest: boolean;
   /** A send or retry is in flight. */
   readonly isSending: boolean;
   /** The entries shown are what was cached; the server's first answer has not come yet. */
@@ -126,17 +119,35 @@ const INITIAL_SNAPSHOT: TimelineSnapshot = Object.freeze({
   loadError: null,
   isLoadingOlder: false,
   hasMoreOlder: true,
-  hasNewMessages: false,
-  showJumpToLatest: false,
   isSending: false,
   showsCached: false,
   isOffline: false,
   unreadDividerId: null,
 });
 
+/**
+ * The list a timeline is shown in, as the timeline sees it: told what happened to the
+ * rows, it moves itself (or shows that messages arrived below).
+ */
+export interface TimelineView {
+  /** At the bottom, or not laid out: rows that arrive are scrolled to, not announced. */
+  readonly isNearBottom: boolean;
+  /** To the bottom (`jump`: at once, else animated); the buttons go. */
+  scrollToBottom(jump?: boolean): void;
+  /** Rows arrived below while the user reads further up. */
+  announceNewMessages(): void;
+  /** The row with `key` at the top of the screen (the unread divider). */
+  revealRow(key: string): void;
+  /** An older page is asked for: the answer keeps the rows on screen in place. */
+  beforeOlderPage(): (added: number, rowsBefore: number) => void;
+  /** Before the list is replaced: no row above is kept in place. */
+  clearPrependAnchor(): void;
+  /** The list was replaced by the newest page: at its bottom, nothing announced. */
+  startedOver(): void;
+}
+
 export class ConversationTimeline implements QueueView {
-  /** The list reports its scroll position here and is moved through it. */
-  readonly scroll = new TimelineScroll();
+  private view: TimelineView | null = null;
 
   private state: TimelineSnapshot = INITIAL_SNAPSHOT;
   private readonly listeners = new Set<() => void>();
@@ -222,7 +233,15 @@ export class ConversationTimeline implements QueueView {
   }
 
   get isNearBottom(): boolean {
-    return this.scroll.isNearBottom;
+    return this.view?.isNearBottom ?? true;
+  }
+
+  /** The list that shows the timeline, until the returned call (it owns its scroll). */
+  attachView(view: TimelineView): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = null;
+    };
   }
 
   /** The first load and the periodic sync; runs once. */
@@ -260,7 +279,7 @@ export class ConversationTimeline implements QueueView {
     this.detachQueue();
     if (this.ownsQueue) this.queue.dispose();
     this.stopMessageSync();
-    this.scroll.dispose();
+    this.view = null;
     this.listeners.clear();
   }
 
@@ -341,7 +360,7 @@ export class ConversationTimeline implements QueueView {
       const shown = this.state.entries.some((entry) => entry.message.id > 0);
       if (!shown) {
         const local = this.state.entries.filter((entry) => entry.message.id < 0);
-        this.scroll.clearPrependAnchor();
+        this.view?.clearPrependAnchor();
         this.update({
           entries: mergeEntries(local, page, this.holdBack).entries,
           hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
@@ -361,8 +380,8 @@ export class ConversationTimeline implements QueueView {
         isLoading: false,
         showsCached: false,
         isOffline: false,
-        hasNewMessages: merged.added > 0 && !wasNearBottom ? true : this.state.hasNewMessages,
       });
+      if (merged.added > 0 && !wasNearBottom) this.view?.announceNewMessages();
       if (this.placeUnreadDivider()) return;
       // Nothing changed: nothing moves.
       if (merged.entries !== before && wasNearBottom) this.scrollToBottom();
@@ -390,7 +409,7 @@ export class ConversationTimeline implements QueueView {
     if (dividerId == null) return false;
     this.update({ unreadDividerId: dividerId });
     // When the unread messages fit on one screen, that is the bottom anyway.
-    this.scroll.revealRow(unreadDividerKey(dividerId));
+    this.view?.revealRow(unreadDividerKey(dividerId));
     return true;
   }
 
@@ -413,7 +432,7 @@ export class ConversationTimeline implements QueueView {
     if (this.disposed || isLoadingOlder || !hasMoreOlder || entries.length === 0) return;
     const oldest = this.oldestMessageId;
     if (oldest == null) return;
-    const before = this.scroll.positionBeforePrepend();
+    const keepInPlace = this.view?.beforeOlderPage();
     this.update({ isLoadingOlder: true });
     try {
       // Without a cache the request goes out at once, as before.
@@ -430,7 +449,7 @@ export class ConversationTimeline implements QueueView {
         hasMoreOlder: cached ? !cached.reachesOldest : page.length >= MESSAGE_PAGE_SIZE,
         isLoadingOlder: false,
       });
-      this.scroll.keepPositionAfterPrepend(before, added, current.length);
+      keepInPlace?.(added, current.length);
     } catch (error) {
       if (this.disposed) return;
       this.update({ isLoadingOlder: false });
@@ -554,13 +573,12 @@ export class ConversationTimeline implements QueueView {
   /** The newest page replaces the server messages; local entries stay below it. */
   private startOverFrom(page: readonly CustomerMessage[]): void {
     const local = this.state.entries.filter((entry) => entry.message.id < 0);
-    this.scroll.clearPrependAnchor();
+    this.view?.clearPrependAnchor();
     this.update({
       entries: mergeEntries(local, page, this.holdBack).entries,
       hasMoreOlder: page.length >= MESSAGE_PAGE_SIZE,
-      hasNewMessages: false,
     });
-    this.scrollToBottom({ jump: true });
+    this.view?.startedOver();
   }
 
   /** Merges messages into the list; returns how many were added. */
@@ -583,32 +601,9 @@ export class ConversationTimeline implements QueueView {
     this.options.cache?.storeMessage(message);
   }
 
-  scrollToBottom({ jump = false }: { jump?: boolean } = {}): void {
+  private scrollToBottom({ jump = false }: { jump?: boolean } = {}): void {
     if (this.disposed) return;
-    this.scroll.scrollToBottom(jump, () => {
-      this.update({ hasNewMessages: false, showJumpToLatest: false });
-    });
-  }
-
-  /** The list's scroll listener, after the new position was reported to `scroll`. */
-  handleScroll(): void {
-    if (this.disposed) return;
-    const metrics = this.scroll.metrics();
-    const triggerScreens = this.scroll.isDrawnFromBottom
-      ? OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM
-      : OLDER_PAGE_TRIGGER_SCREENS;
-    if (
-      metrics &&
-      metrics.fromTop < triggerScreens * metrics.viewportHeight &&
-      !this.scroll.isRepositioning
-    ) {
-      void this.loadOlderMessages();
-    }
-    const near = this.isNearBottom;
-    this.update({
-      hasNewMessages: near ? false : this.state.hasNewMessages,
-      showJumpToLatest: !near,
-    });
+    this.view?.scrollToBottom(jump);
   }
 
   /**
@@ -695,8 +690,8 @@ export class ConversationTimeline implements QueueView {
     this.update({
       entries: local.length === 0 ? server : server.concat(local),
       isSending: this.isSendingNow(),
-      hasNewMessages: !sent && added > 0 && !wasNearBottom ? true : this.state.hasNewMessages,
     });
+    if (!sent && added > 0 && !wasNearBottom) this.view?.announceNewMessages();
     if (change.reveal === 'jump') this.scrollToBottom({ jump: true });
     else if (change.reveal === 'scroll' || sent || (added > 0 && wasNearBottom)) {
       this.scrollToBottom();
@@ -708,10 +703,8 @@ export class ConversationTimeline implements QueueView {
   /** Merge of a fetched page: added rows scroll into view at the bottom, else are announced. */
   private mergeArrivals(page: readonly CustomerMessage[], wasNearBottom: boolean): void {
     const merged = mergeEntries(this.state.entries, page, this.holdBack);
-    this.update({
-      entries: merged.entries,
-      hasNewMessages: merged.added > 0 && !wasNearBottom ? true : this.state.hasNewMessages,
-    });
+    this.update({ entries: merged.entries });
+    if (merged.added > 0 && !wasNearBottom) this.view?.announceNewMessages();
     if (merged.added > 0 && wasNearBottom) this.scrollToBottom();
   }
 

@@ -1,7 +1,12 @@
-// The message list's scroll position as the timeline sees it: what the list last
-// reported (offset, content and viewport heights) and the few moves the timeline makes.
+// The message list's scroll: what the list last reported (offset, content and viewport
+// heights), the buttons it shows (new messages below, jump to the latest), and the moves it
+// makes when its timeline says what happened (rows arrived, an older page came, the list
+// was replaced). Owned by the list; the timeline knows it only as a `TimelineView`.
+import type { TimelineView } from './conversationTimeline';
 import {
   NEAR_BOTTOM_PX,
+  OLDER_PAGE_TRIGGER_SCREENS,
+  OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM,
   REVEAL_HOLD_FRAMES,
   PREPEND_FOLLOW_FRAMES,
   RESETTLE_LAST_ATTEMPT,
@@ -59,7 +64,17 @@ const NO_POSITION: PrependPosition = Object.freeze({
 
 let nextInstance = 1;
 
-export class TimelineScroll {
+/** The list's two buttons: what it draws of its own position, not the timeline's data. */
+export interface JumpState {
+  /** Messages arrived below while the user was not at the bottom. */
+  readonly hasNewMessages: boolean;
+  /** The user is away from the bottom. */
+  readonly showJumpToLatest: boolean;
+}
+
+const AT_BOTTOM: JumpState = Object.freeze({ hasNewMessages: false, showJumpToLatest: false });
+
+export class TimelineScroll implements TimelineView {
   /** Prefix of the rows' native ids, unique per timeline (the web locates rows by it). */
   readonly rowIdPrefix = `kx-timeline-${nextInstance++}-row-`;
 
@@ -84,6 +99,77 @@ export class TimelineScroll {
   private readonly frames = new Set<number>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  private jump: JumpState = AT_BOTTOM;
+  private readonly listeners = new Set<() => void>();
+
+  /** `onNearTop`: the user came near the top (the timeline's next older page). */
+  constructor(private readonly onNearTop: () => void = () => undefined) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): JumpState => this.jump;
+
+  private setJump(patch: Partial<JumpState>): void {
+    const next = { ...this.jump, ...patch };
+    if (
+      next.hasNewMessages === this.jump.hasNewMessages &&
+      next.showJumpToLatest === this.jump.showJumpToLatest
+    ) {
+      return;
+    }
+    this.jump = Object.freeze(next);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * After the list reported a scroll: near the top the next older page is asked for
+   * (unless the list is still being put in place), and the buttons follow the position.
+   */
+  followScroll(): void {
+    if (this.disposed) return;
+    const metrics = this.metrics();
+    const triggerScreens = this.drawnFromBottom
+      ? OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM
+      : OLDER_PAGE_TRIGGER_SCREENS;
+    if (
+      metrics &&
+      metrics.fromTop < triggerScreens * metrics.viewportHeight &&
+      !this.isRepositioning
+    ) {
+      this.onNearTop();
+    }
+    const near = this.isNearBottom;
+    this.setJump({
+      hasNewMessages: near ? false : this.jump.hasNewMessages,
+      showJumpToLatest: !near,
+    });
+  }
+
+  /** Messages arrived below while the user reads further up: the button says so. */
+  announceNewMessages(): void {
+    this.setJump({ hasNewMessages: true });
+  }
+
+  /**
+   * An older page is asked for; the answer to call once its rows are in (`added` of them,
+   * above the `rowsBefore` there were) keeps what is on screen where it was.
+   */
+  beforeOlderPage(): (added: number, rowsBefore: number) => void {
+    const before = this.positionBeforePrepend();
+    return (added, rowsBefore) => this.keepPositionAfterPrepend(before, added, rowsBefore);
+  }
+
+  /** The list was replaced by the newest page: nothing to keep in place, nothing announced. */
+  startedOver(): void {
+    this.clearPrependAnchor();
+    this.setJump({ hasNewMessages: false });
+    this.scrollToBottom(true);
+  }
 
   /**
    * `keepsPositionOnPrepend`: the list itself keeps the visible rows in place when rows
@@ -237,7 +323,7 @@ export class TimelineScroll {
    */
   restorePosition(saved: { readonly offset: number; readonly atBottom: boolean }): void {
     if (saved.atBottom) {
-      this.scrollToBottom(true, () => undefined);
+      this.scrollToBottom(true);
       return;
     }
     this.afterFrame(() => {
@@ -247,10 +333,11 @@ export class TimelineScroll {
 
   /**
    * After the next frame: to the bottom, by a jump or an animation, then checks the
-   * position for a few frames while rows finish their layout. `onStarted` runs once
-   * the move has begun, only when there was a list to move.
+   * position for a few frames while rows finish their layout. The buttons go once the
+   * move has begun, only when there was a list to move.
    */
-  scrollToBottom(jump: boolean, onStarted: () => void): void {
+  scrollToBottom(jump = false): void {
+    const onStarted = () => this.setJump(AT_BOTTOM);
     this.afterFrame(() => {
       if (this.metrics()) {
         this.moveToBottom(jump, onStarted);
@@ -276,6 +363,7 @@ export class TimelineScroll {
 
   dispose(): void {
     this.disposed = true;
+    this.listeners.clear();
     for (const frame of this.frames) cancelAnimationFrame(frame);
     for (const timer of this.timers) clearTimeout(timer);
     this.frames.clear();

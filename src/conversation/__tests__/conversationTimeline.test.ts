@@ -55,7 +55,7 @@ function setup(
       ...options,
     }),
   );
-  const list = new FakeList(timeline.scroll, {
+  const list = new FakeList(timeline, {
     keepsPositionOnPrepend: options.keepsPosition,
     drawnFromBottom: options.drawnFromBottom,
     laidOut: options.laidOut,
@@ -159,7 +159,7 @@ describe('older page', () => {
     t.list.setContentHeight(2000);
     t.list.scrollTo(40);
     t.list.moves.length = 0;
-    t.timeline.handleScroll(); // near the top: asks for the older page
+    t.list.reportScroll(); // near the top: asks for the older page
     expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
 
     t.source.lastFetch.resolve(page(1, 50));
@@ -203,12 +203,12 @@ describe('older page', () => {
     t.list.setContentHeight(4000);
     const fetches = t.source.fetches.length;
     t.list.scrollTo(offset);
-    t.timeline.handleScroll();
+    t.list.reportScroll();
     expect(t.source.fetches.length - fetches).toBe(asks ? 1 : 0);
     if (asks) expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
     // Further up: asked for now, or still the one request in flight.
     t.list.scrollTo(offset - 400);
-    t.timeline.handleScroll();
+    t.list.reportScroll();
     expect(t.source.fetches.length - fetches).toBe(1);
   });
 
@@ -232,7 +232,7 @@ describe('older page', () => {
     // Before the row is put back, the list is elsewhere (a stale estimate): the scroll
     // asks for nothing yet; the tile's button does, and the row followed is where the user is.
     t.list.scrollTo(500);
-    t.timeline.handleScroll();
+    t.list.reportScroll();
     expect(t.source.lastFetch.options).toEqual({ beforeId: 101 });
     void t.timeline.loadOlderMessages();
     expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
@@ -289,7 +289,7 @@ describe('sync and refresh', () => {
     const after = t.snapshot().entries;
     expect(after[3].message).toBe(updated);
     expect(after.filter((entry, i) => entry !== before[i])).toHaveLength(1);
-    expect(t.snapshot().hasNewMessages).toBe(false);
+    expect(t.list.jump.hasNewMessages).toBe(false);
     expect(t.list.moves).toEqual([]);
   });
 
@@ -314,21 +314,21 @@ describe('sync and refresh', () => {
     const t = await loaded(page(1, 10));
     t.list.setContentHeight(3000);
     t.list.scrollTo(offset);
-    t.timeline.handleScroll();
-    expect(t.snapshot().showJumpToLatest).toBe(offset === 0);
+    t.list.reportScroll();
+    expect(t.list.jump.showJumpToLatest).toBe(offset === 0);
     t.list.moves.length = 0;
 
     await jest.advanceTimersByTimeAsync(3000);
     t.source.lastFetch.resolve([message(11, { author: '고객' })]);
     await settle();
     expect(t.list.moves).toEqual(moves);
-    expect(t.snapshot().hasNewMessages).toBe(hasNewMessages);
+    expect(t.list.jump.hasNewMessages).toBe(hasNewMessages);
     expect(ids(t.snapshot().entries).at(-1)).toBe(11);
 
     // Reaching the bottom clears both buttons' reasons.
     t.list.scrollTo(2490);
-    t.timeline.handleScroll();
-    expect(t.snapshot()).toMatchObject({ hasNewMessages: false, showJumpToLatest: false });
+    t.list.reportScroll();
+    expect(t.list.jump).toMatchObject({ hasNewMessages: false, showJumpToLatest: false });
   });
 
   test('a merge keeps id order and one entry per id, whatever the order and repeats of the answer', () => {
@@ -589,20 +589,20 @@ describe('scroll to the bottom', () => {
   test('a jump asked for before the list has its size happens once it has', async () => {
     const t = await loaded(page(1, 10), { laidOut: false });
     t.list.scrollTo(0);
-    t.timeline.handleScroll();
+    t.list.reportScroll();
     expect(t.list.moves).toEqual([]);
     t.list.layout(500);
     expect(t.list.moves).toEqual([]); // the content size is not known yet
     t.list.setContentHeight(2000);
     expect(t.list.moves).toEqual([{ offset: 1500, animated: false }]);
-    expect(t.snapshot().showJumpToLatest).toBe(false);
+    expect(t.list.jump.showJumpToLatest).toBe(false);
   });
 
   test('checks the position again for a few frames while rows finish their layout', async () => {
     const t = await loaded(page(1, 10));
     t.list.setContentHeight(1000);
     t.list.moves.length = 0;
-    t.timeline.scrollToBottom({ jump: true });
+    t.list.scroll.scrollToBottom(true);
     await jest.advanceTimersToNextTimerAsync(); // the next frame
     expect(t.list.moves).toEqual([{ offset: 500, animated: false }]);
     t.list.setContentHeight(1300); // an image finished loading
@@ -630,9 +630,9 @@ describe('a list drawn from the bottom (newest first, as on the web)', () => {
     t.list.setContentHeight(4000);
     const fetches = t.source.fetches.length;
     t.list.scrollTo(offset);
-    t.timeline.handleScroll();
+    t.list.reportScroll();
     expect({
-      showJumpToLatest: t.snapshot().showJumpToLatest,
+      showJumpToLatest: t.list.jump.showJumpToLatest,
       asks: t.source.fetches.length > fetches,
     }).toEqual(expected);
   });
@@ -642,7 +642,7 @@ describe('a list drawn from the bottom (newest first, as on the web)', () => {
     t.list.setContentHeight(2000);
     t.list.scrollTo(1400);
     t.list.moves.length = 0;
-    t.timeline.handleScroll();
+    t.list.reportScroll();
     expect(t.source.lastFetch.options).toEqual({ beforeId: 51 });
     t.source.lastFetch.resolve(page(1, 50));
     await settle();
@@ -657,12 +657,12 @@ describe('a list drawn from the bottom (newest first, as on the web)', () => {
     t.list.setContentHeight(1000);
     t.list.scrollTo(300);
     t.list.moves.length = 0;
-    t.timeline.scrollToBottom({ jump: true });
+    t.list.scroll.scrollToBottom(true);
     await jest.advanceTimersToNextTimerAsync();
     t.list.setContentHeight(1300); // an image finished loading
     await jest.advanceTimersByTimeAsync(1000);
     expect(t.list.moves).toEqual([{ offset: 0, animated: false }]);
-    expect(t.snapshot().showJumpToLatest).toBe(false);
+    expect(t.list.jump.showJumpToLatest).toBe(false);
   });
 
   test('a row brought to the top: a greater offset moves the rows down the screen', async () => {
@@ -676,7 +676,7 @@ describe('a list drawn from the bottom (newest first, as on the web)', () => {
     t.list.setContentHeight(2000);
     t.list.scrollTo(600);
     t.list.moves.length = 0;
-    t.timeline.scroll.revealRow('3');
+    t.list.scroll.revealRow('3');
     await settle();
     expect(t.list.moves).toEqual([{ offset: 300, animated: false }]);
   });

@@ -38,7 +38,7 @@ async function setup(cached?: (cache: SessionCache) => Promise<void>) {
       onError: (text) => errors.push(text),
     }),
   );
-  const list = new FakeList(timeline.scroll);
+  const list = new FakeList(timeline);
   const seen: TimelineSnapshot[] = [];
   timeline.subscribe(() => seen.push(timeline.getSnapshot()));
   timeline.start();

@@ -57,7 +57,7 @@ async function openTimeline(session: SavedSession) {
   );
   timelines.push(timeline);
   queues.set(timeline, queue);
-  new FakeList(timeline.scroll);
+  new FakeList(timeline);
   timeline.start();
   queue.start();
   timeline.pause();

@@ -8,7 +8,7 @@ import {
   type MessageFetchOptions,
   type TimelineSnapshot,
 } from '../conversationTimeline';
-import type { RowLocator, ScrollTarget, TimelineScroll } from '../timelineScroll';
+import { TimelineScroll, type RowLocator, type ScrollTarget } from '../timelineScroll';
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -78,14 +78,16 @@ export class ScriptedSource implements ConversationSource {
   }
 }
 
-/** A list of fixed row height as the timeline sees it; records every move. */
+/** A list of fixed row height showing a timeline, with its own scroll; records every move. */
 export class FakeList implements ScrollTarget {
   readonly moves: { offset: number; animated: boolean }[] = [];
   readonly rows: RowLocator | null;
+  /** The list's scroll, as a message list owns it. */
+  readonly scroll: TimelineScroll;
   offset = 0;
 
   constructor(
-    private readonly scroll: TimelineScroll,
+    timeline: ConversationTimeline,
     options: {
       keepsPositionOnPrepend?: boolean;
       /** Offset 0 is the newest row (an inverted list). */
@@ -95,9 +97,21 @@ export class FakeList implements ScrollTarget {
       rows?: (list: FakeList) => RowLocator;
     } = {},
   ) {
+    this.scroll = new TimelineScroll(() => void timeline.loadOlderMessages());
+    timeline.attachView(this.scroll);
     this.rows = options.rows ? options.rows(this) : null;
-    scroll.attach(this, options);
-    if (options.laidOut ?? true) scroll.onLayout(500);
+    this.scroll.attach(this, options);
+    if (options.laidOut ?? true) this.scroll.onLayout(500);
+  }
+
+  /** The list's scroll listener ran (after `scrollTo`, as a scroll event does). */
+  reportScroll(): void {
+    this.scroll.followScroll();
+  }
+
+  /** The list's buttons. */
+  get jump() {
+    return this.scroll.getSnapshot();
   }
 
   layout(viewportHeight: number): void {

@@ -24,7 +24,7 @@ async function openTimeline(source: ConversationSource) {
     new ConversationTimeline({ source, authorName: '나', onError: () => {} }),
   );
   timelines.push(timeline);
-  new FakeList(timeline.scroll);
+  new FakeList(timeline);
   await timeline.loadInitialMessages();
   return timeline;
 }

@@ -32,7 +32,7 @@ class RowList extends FakeList {
 function opened(unreadCount: number) {
   const source = new ScriptedSource();
   const timeline = new ConversationTimeline({ source, authorName: '나', unreadCount });
-  const list = new RowList(timeline.scroll);
+  const list = new RowList(timeline);
   list.setContentHeight(5000);
   timeline.start();
   return { source, timeline, list };

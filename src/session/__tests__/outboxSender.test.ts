@@ -68,7 +68,7 @@ async function openTimeline(session: SavedSession, sender: OutboxSender) {
     }),
   );
   stopAfter.unshift(() => timeline.dispose());
-  new FakeList(timeline.scroll);
+  new FakeList(timeline);
   timeline.start();
   timeline.pause();
   await until(() => !timeline.getSnapshot().isLoading);
