@@ -132,9 +132,14 @@ async function sendReplyDirectly(
  * data, or by the tag the server gives each channel's pushes. One of another session's
  * channel with the same number stays.
  */
-async function dismissPresentedOf(session: SavedSession, channelId: number): Promise<void> {
+async function dismissPresentedOf(
+  session: SavedSession,
+  channelId: number,
+  { keepId }: { keepId?: number } = {},
+): Promise<void> {
   const tag = channelPushTag(channelId);
   for (const entry of await notifications.presentedNotifications()) {
+    if (keepId !== undefined && entry.id === keepId) continue;
     const fromData = classifyPush(entry.data);
     // The system kept only the tag: the push was of this channel.
     const push =
@@ -167,6 +172,14 @@ export const ChannelNotificationActions = {
    * The user read the channel (opened it, or pressed "읽음으로 표시"): its notifications
    * go, whoever drew them, and its thread starts afresh.
    */
+  /**
+   * The app's own notification of the channel now shows its thread, the pushes the system
+   * drew in the background included: their entries go, one entry per channel stays.
+   */
+  async replaceSystemDrawn(session: SavedSession, channelId: number, shownId: number) {
+    await dismissPresentedOf(session, channelId, { keepId: shownId });
+  },
+
   async dismissChannel(session: SavedSession, channelId: number) {
     const thread = await ChannelThreads.take(session, channelId).catch(() => null);
     await notifications.dismissLocalNotification(channelNotificationId(session, channelId));

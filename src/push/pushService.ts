@@ -158,6 +158,9 @@ export class PushService {
       { channelIdOfShade: channelFor(push).id },
     );
     await notifications.showLocalNotification(shown);
+    await ChannelNotificationActions.replaceSystemDrawn(session, channelId, shown.id).catch(
+      () => undefined,
+    );
     return shown.id;
   }
 

@@ -121,6 +121,23 @@ test('a push seen by the background task and by the listener counts once', async
   );
 });
 
+test('a push in the foreground takes the place of what the system drew for the channel in the background', async () => {
+  const inBackground = await pushFromColleague(DEMO_CHANNELS.general, '배경에서 온 것');
+  drawSystemNotification(inBackground, channelPushTag(DEMO_CHANNELS.general));
+  await PushService.instance.recordBackgroundMessage(inBackground);
+  const otherChannel = await pushFromColleague(DEMO_CHANNELS.sales, '영업 배경');
+  drawSystemNotification(otherChannel, channelPushTag(DEMO_CHANNELS.sales));
+
+  deliverForegroundMessage(await pushFromColleague(DEMO_CHANNELS.general, '앱이 열린 뒤'));
+  await waitFor(async () =>
+    expect(await shownFor(DEMO_CHANNELS.general)).toMatchObject({
+      title: '일반 (2)',
+      body: '이지영: 배경에서 온 것\n이지영: 앱이 열린 뒤',
+    }),
+  );
+  await waitFor(() => expect(systemNotifications()).toEqual([otherChannel]));
+});
+
 test('only the newest five lines are kept, and a channel the app does not know shows by its number', async () => {
   for (let index = 1; index <= 6; index += 1) {
     await new PushService().showForegroundMessage(
@@ -173,19 +190,20 @@ describe('the conversation on screen', () => {
   });
 
   test('opening a channel takes its notifications away, whoever drew them, and leaves the others', async () => {
-    // Drawn by the system while the app was in the background: by its data, by its tag alone.
-    const drawnGeneral = await pushFromColleague(DEMO_CHANNELS.general, '배경에서 온 것');
-    drawSystemNotification(drawnGeneral, channelPushTag(DEMO_CHANNELS.general));
+    deliverForegroundMessage(await pushFromColleague(DEMO_CHANNELS.general, '첫 번째'));
+    deliverForegroundMessage(await pushFromColleague(DEMO_CHANNELS.sales, '다른 채널'));
+    await shownFor(DEMO_CHANNELS.general);
+    await shownFor(DEMO_CHANNELS.sales);
+    // Then drawn by the system, the app in the background: known by its data (a server
+    // that sends no tag), or by its tag alone.
+    drawSystemNotification(await pushFromColleague(DEMO_CHANNELS.general, '배경에서 온 것'));
     drawSystemNotification(
       remoteMessage({}, { title: '이지영 · 일반', body: '데이터 없이' }),
       channelPushTag(DEMO_CHANNELS.general),
     );
     const drawnSales = await pushFromColleague(DEMO_CHANNELS.sales, '영업 배경');
     drawSystemNotification(drawnSales, channelPushTag(DEMO_CHANNELS.sales));
-    deliverForegroundMessage(await pushFromColleague(DEMO_CHANNELS.general, '첫 번째'));
-    deliverForegroundMessage(await pushFromColleague(DEMO_CHANNELS.sales, '다른 채널'));
-    await shownFor(DEMO_CHANNELS.general);
-    await shownFor(DEMO_CHANNELS.sales);
+    expect(systemNotifications()).toHaveLength(3);
 
     await openGeneral();
     const generalId = channelNotificationId(demo, DEMO_CHANNELS.general);
