@@ -1,5 +1,5 @@
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,18 +12,20 @@ import { ReplyComposerPreview } from './ReplyPreview';
 export const COMPOSER_HINT = '메시지 입력';
 export const SEND_LABEL = '전송';
 
-/** One line of the field's text, and the space above and below the text. */
+/** One line of the field's text at the default font size, and the space above and below the text. */
 export const COMPOSER_LINE_HEIGHT = 24;
 const FIELD_PADDING_VERTICAL = 12;
 const MAX_VISIBLE_LINES = 4;
 
 /**
  * The field's height for text of this height: from one line to four; beyond that
- * the field keeps the height of four lines and scrolls inside.
+ * the field keeps the height of four lines and scrolls inside. The system's font scale
+ * enlarges the line (Android scales a line height with the text), not the padding.
  */
-export function composerFieldHeight(contentHeight: number): number {
-  const min = COMPOSER_LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL;
-  const max = MAX_VISIBLE_LINES * COMPOSER_LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL;
+export function composerFieldHeight(contentHeight: number, fontScale = 1): number {
+  const line = COMPOSER_LINE_HEIGHT * fontScale;
+  const min = Math.ceil(line + 2 * FIELD_PADDING_VERTICAL);
+  const max = Math.ceil(MAX_VISIBLE_LINES * line + 2 * FIELD_PADDING_VERTICAL);
   if (!(contentHeight > min)) return min;
   return Math.min(Math.ceil(contentHeight), max);
 }
@@ -67,9 +69,10 @@ export function ComposerFrame({
 }: ComposerFrameProps) {
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
+  const { fontScale } = useWindowDimensions();
   const [contentHeight, setContentHeight] = useState(0);
   // An emptied field (after a send) is one line again, whatever was measured before.
-  const fieldHeight = composerFieldHeight(text === '' ? 0 : contentHeight);
+  const fieldHeight = composerFieldHeight(text === '' ? 0 : contentHeight, fontScale);
   return (
     <View style={[styles.area, { paddingBottom: 12 + insets.bottom }]} testID="composer">
       {above}

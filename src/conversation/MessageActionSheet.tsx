@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Divider,
   IconButton,
@@ -78,6 +78,13 @@ export function MessageActionSheet({ message, onDismiss }: MessageActionSheetPro
   );
 }
 
+/**
+ * The emoji tiles grow with the system's font scale up to this much: five of them must stay
+ * in one row on a narrow phone (5 × 52 × 1.3 = 338 dp).
+ */
+export const EMOJI_TILE_MAX_SCALE = 1.3;
+const EMOJI_TILE_SIZE = 52;
+
 /** One emoji tile of the sheet. */
 export function ReactionOptionButton({
   emoji,
@@ -89,6 +96,7 @@ export function ReactionOptionButton({
   onPress: () => void;
 }) {
   const { colors } = useTheme();
+  const size = EMOJI_TILE_SIZE * Math.min(useWindowDimensions().fontScale, EMOJI_TILE_MAX_SCALE);
   return (
     <TouchableRipple
       onPress={onPress}
@@ -100,12 +108,15 @@ export function ReactionOptionButton({
       {...ariaPressed(selected)}
       style={[
         styles.emojiTile,
+        { width: size, height: size, borderRadius: size / 2 },
         selected
           ? { backgroundColor: colors.primaryContainer, borderColor: colors.primary }
           : { backgroundColor: colors.elevation.level5, borderColor: colors.outlineVariant },
       ]}
     >
-      <Text style={styles.emoji}>{emoji}</Text>
+      <Text style={styles.emoji} maxFontSizeMultiplier={EMOJI_TILE_MAX_SCALE}>
+        {emoji}
+      </Text>
     </TouchableRipple>
   );
 }
@@ -160,9 +171,6 @@ const styles = StyleSheet.create({
   sheet: { paddingLeft: 20, paddingTop: 4, paddingRight: 20, paddingBottom: 24 },
   emojiRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   emojiTile: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -28,7 +28,9 @@ export function DecorativeIcon({
       name={name as AppIconName}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
+      // Drawn at the size its control gives it: the control's box does not grow with the
+      // system's font scale, a glyph that did would overflow it (the text beside it scales).
+      allowFontScaling={allowFontScaling ?? false}
       testID={testID}
       style={[
         { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },

@@ -1,12 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppProviders } from '../../main';
 import { COMPOSER_LINE_HEIGHT } from '../ComposerFrame';
 import { CustomerComposer } from '../CustomerComposer';
 
 const PADDING = 24; // above and below the text
-const lines = (n: number) => n * COMPOSER_LINE_HEIGHT + PADDING;
+/** The system's font scale, as Android reports it (1 unless a test sets it). */
+let fontScale = 1;
+const lines = (n: number) => Math.ceil(n * COMPOSER_LINE_HEIGHT * fontScale + PADDING);
+
+function setFontScale(scale: number) {
+  fontScale = scale;
+  const window = { ...Dimensions.get('window'), fontScale: scale };
+  act(() => Dimensions.set({ window, screen: { ...Dimensions.get('screen'), fontScale: scale } }));
+}
 
 function fieldHeight(): number {
   const field = screen.getByTestId('composer-field');
@@ -24,7 +32,10 @@ function ancestors(node: ReturnType<typeof screen.getByTestId>) {
 }
 
 // The field's placeholder appears after a timer of its own.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  setFontScale(1);
+});
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
@@ -53,16 +64,26 @@ function typeLines(n: number) {
   });
 }
 
-test.each([
-  [1, lines(1)],
-  [4, lines(4)],
-  [8, lines(4)],
-])('%i line(s) of text make the field %i high', async (n, expected) => {
-  await renderComposer();
-  typeLines(n);
-  expect(fieldHeight()).toBe(expected);
-  // Past four lines the text scrolls inside the field.
-  expect(screen.getByTestId('composer-field').props.scrollEnabled).not.toBe(false);
+// The system's font sizes: default, large, largest.
+describe.each([1, 1.3, 2])('at font scale %s', (scale) => {
+  test('empty, the field holds one line (its placeholder unclipped)', async () => {
+    setFontScale(scale);
+    await renderComposer();
+    expect(fieldHeight()).toBe(lines(1));
+  });
+
+  test.each([
+    [1, 1],
+    [4, 4],
+    [8, 4],
+  ])('%i line(s) of text make the field %i lines high', async (n, shown) => {
+    setFontScale(scale);
+    await renderComposer();
+    typeLines(n);
+    expect(fieldHeight()).toBe(lines(shown));
+    // Past four lines the text scrolls inside the field.
+    expect(screen.getByTestId('composer-field').props.scrollEnabled).not.toBe(false);
+  });
 });
 
 test('the field shrinks back as lines go, and is one line again once sent', async () => {
