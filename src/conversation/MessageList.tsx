@@ -40,6 +40,7 @@ import {
   type ConversationTimeline,
   type MessageEntry,
 } from './conversationTimeline';
+import { withOpacity } from './colorOpacity';
 import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
 import { useMessageActions, type MessageActions } from './messageActions';
@@ -138,6 +139,7 @@ export function MessageList(props: MessageListProps) {
   return (
     <View style={styles.fill}>
       {snapshot.isOffline ? <OfflineBanner /> : null}
+      {snapshot.isSeekingMessage ? <SeekingMessageBar /> : null}
       <TimelineList {...props} scroll={scroll} refreshControl={refreshControl} />
     </View>
   );
@@ -163,6 +165,24 @@ function useListScroll(timeline: ConversationTimeline): TimelineScroll {
   return scroll;
 }
 
+export const SEEKING_MESSAGE_TEXT = '메시지를 찾는 중…';
+
+/** While older pages are loaded to reach a message opened from a search. */
+function SeekingMessageBar() {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.seeking, { backgroundColor: theme.colors.surfaceVariant }]}
+      accessibilityLiveRegion="polite"
+    >
+      <ActivityIndicator size={16} />
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {SEEKING_MESSAGE_TEXT}
+      </Text>
+    </View>
+  );
+}
+
 interface RowCallbacks {
   onLongPress: (message: CustomerMessage) => void;
   onReaction: (message: CustomerMessage, emoji: string) => void;
@@ -181,6 +201,7 @@ const TimelineRow = memo(function TimelineRow({
   canRetry,
   callbacks,
   idPrefix,
+  highlighted,
 }: {
   entry: MessageEntry;
   startsDay: boolean;
@@ -190,7 +211,10 @@ const TimelineRow = memo(function TimelineRow({
   canRetry: boolean;
   callbacks: RowCallbacks;
   idPrefix: string;
+  /** Opened from a search: marked for a moment. */
+  highlighted: boolean;
 }) {
+  const theme = useTheme();
   return (
     <View>
       {startsDay && <DateSeparator date={entry.message.date} />}
@@ -198,7 +222,14 @@ const TimelineRow = memo(function TimelineRow({
         <UnreadDivider nativeID={`${idPrefix}${unreadDividerKey(entry.message.id)}`} />
       )}
       {/* The bubble, not the row: a row loses its date chip when older rows arrive. */}
-      <View nativeID={`${idPrefix}${entry.message.id}`}>
+      <View
+        nativeID={`${idPrefix}${entry.message.id}`}
+        style={
+          highlighted
+            ? [styles.highlighted, { backgroundColor: withOpacity(theme.colors.primary, 0.18) }]
+            : undefined
+        }
+      >
         <MessageBubble
           entry={entry}
           api={api}
@@ -237,7 +268,7 @@ function TimelineList({
   const actions = useMessageActions();
   const showReadReceipts = actions.kind.showsReadReceipts;
   const snapshot = useTimelineSnapshot(timeline);
-  const { entries, isSending, unreadDividerId } = snapshot;
+  const { entries, isSending, unreadDividerId, highlightedId } = snapshot;
   const jump = useSyncExternalStore(scroll.subscribe, scroll.getSnapshot, scroll.getSnapshot);
   const listRef = useRef<FlatList<MessageEntry>>(null);
   const data = useListOrder(entries);
@@ -354,10 +385,11 @@ function TimelineList({
           canRetry={item.state === 'failed' ? !isSending : true}
           callbacks={rowCallbacks}
           idPrefix={scroll.rowIdPrefix}
+          highlighted={item.message.id === highlightedId}
         />
       );
     },
-    [data, api, isSending, rowCallbacks, scroll, unreadDividerId],
+    [data, api, isSending, rowCallbacks, scroll, unreadDividerId, highlightedId],
   );
   const olderTile = snapshot.hasMoreOlder ? (
     <OlderMessagesTile isLoading={snapshot.isLoadingOlder} onLoadOlder={loadOlder} />
@@ -466,4 +498,12 @@ const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1 },
   emptySpacer: { height: 220 },
   listContent: { padding: 12 },
+  highlighted: { borderRadius: 12 },
+  seeking: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 6,
+  },
 });

@@ -13,6 +13,8 @@ import type { CachedMessages } from '../storage/sessionCache';
 import {
   MAX_CATCH_UP_PAGES,
   MESSAGE_PAGE_SIZE,
+  MESSAGE_HIGHLIGHT_MS,
+  MESSAGE_SEEK_MAX_PAGES,
   SYNC_INTERVAL_MS,
   SYNC_TICKS_PER_RECEIPT_REFRESH,
 } from './timelineConfig';
@@ -49,6 +51,10 @@ export interface TimelineSnapshot {
    * unread divider stands above it until the conversation is left. None when all was read.
    */
   readonly unreadDividerId: number | null;
+  /** A message brought into view from a search: marked for a moment. */
+  readonly highlightedId: number | null;
+  /** Older pages are being loaded to reach a message asked for. */
+  readonly isSeekingMessage: boolean;
 }
 
 export interface ConversationTimelineOptions {
@@ -123,6 +129,8 @@ const INITIAL_SNAPSHOT: TimelineSnapshot = Object.freeze({
   showsCached: false,
   isOffline: false,
   unreadDividerId: null,
+  highlightedId: null,
+  isSeekingMessage: false,
 });
 
 /**
@@ -170,6 +178,8 @@ export class ConversationTimeline implements QueueView {
   /** The queue is the timeline's own (no queue of the session was given). */
   private ownsQueue: boolean;
   private detachQueue: () => void;
+  /** Ends the mark of a message opened from a search. */
+  private highlightTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private options: ConversationTimelineOptions) {
     this.ownsQueue = !options.queue;
@@ -197,6 +207,7 @@ export class ConversationTimeline implements QueueView {
       // Another client of the session comes with its own queue.
       this.detachQueue();
       if (this.ownsQueue) this.queue.dispose();
+      if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
       this.ownsQueue = false;
       this.queue = options.queue;
       this.detachQueue = this.queue.attach(this);
@@ -455,6 +466,55 @@ export class ConversationTimeline implements QueueView {
       this.update({ isLoadingOlder: false });
       this.options.onError?.(errorText(error));
     }
+  }
+
+  /**
+   * Brings message `id` into view and marks it for a moment, loading older pages (from the
+   * cache first) until it is in the list, at most MESSAGE_SEEK_MAX_PAGES of them. Waits
+   * for the first answer (or the cached view offline) so that nothing moves the list
+   * after it. False when it could not be reached (deleted, further back, a failed page):
+   * the list is then at its newest message. Leaving the conversation stops it.
+   */
+  async revealMessage(id: number): Promise<boolean> {
+    await this.until(
+      () => !this.state.isLoading && (!this.state.showsCached || this.state.isOffline),
+    );
+    if (this.disposed) return false;
+    const holds = () => this.state.entries.some((entry) => entry.message.id === id);
+    if (!holds()) this.update({ isSeekingMessage: true });
+    for (let pages = 0; !holds() && pages < MESSAGE_SEEK_MAX_PAGES; pages += 1) {
+      await this.until(() => !this.state.isLoadingOlder);
+      const oldest = this.oldestMessageId;
+      if (this.disposed || oldest == null || oldest < id || !this.state.hasMoreOlder) break;
+      await this.loadOlderMessages();
+      if (this.oldestMessageId === oldest) break;
+    }
+    if (this.disposed) return false;
+    const found = holds();
+    this.update({ isSeekingMessage: false, highlightedId: found ? id : null });
+    if (!found) {
+      this.scrollToBottom({ jump: true });
+      return false;
+    }
+    this.view?.revealRow(String(id));
+    if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
+    this.highlightTimer = setTimeout(() => {
+      this.highlightTimer = null;
+      this.update({ highlightedId: null });
+    }, MESSAGE_HIGHLIGHT_MS);
+    return true;
+  }
+
+  /** Resolves once `ready` holds, or the timeline is disposed. */
+  private until(ready: () => boolean): Promise<void> {
+    if (this.disposed || ready()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const unsubscribe = this.subscribe(() => {
+        if (!this.disposed && !ready()) return;
+        unsubscribe();
+        resolve();
+      });
+    });
   }
 
   private async readCachedBefore(beforeId: number): Promise<CachedMessages | null> {

@@ -27,6 +27,15 @@ export const SYNC_TICKS_PER_RECEIPT_REFRESH = 5;
  */
 export const MAX_CATCH_UP_PAGES = 20;
 
+/**
+ * Older pages loaded at most to reach a message opened from a search: 1,000 messages back,
+ * the first six pages from the local cache. Further back it is not worth the wait.
+ */
+export const MESSAGE_SEEK_MAX_PAGES = 20;
+
+/** How long a message opened from a search stays marked. */
+export const MESSAGE_HIGHLIGHT_MS = 2000;
+
 /** Closer than this to the bottom counts as "at the bottom" (logical pixels). */
 export const NEAR_BOTTOM_PX = 160;
 
@@ -63,6 +72,12 @@ export const PREPEND_FOLLOW_FRAMES = 12;
 
 /** Frames in which a row opened at the top of the list (the unread divider) is held there. */
 export const REVEAL_HOLD_FRAMES = 12;
+
+/**
+ * Frames given at most to a row revealed far from the rendered ones (a message opened from
+ * a search) to be rendered, before the hold above counts down.
+ */
+export const REVEAL_APPROACH_FRAMES = 60;
 
 /** An offset this close to the bottom needs no correcting jump (logical pixels). */
 export const RESETTLE_TOLERANCE_PX = 2;

@@ -7,6 +7,7 @@ import {
   NEAR_BOTTOM_PX,
   OLDER_PAGE_TRIGGER_SCREENS,
   OLDER_PAGE_TRIGGER_SCREENS_FROM_BOTTOM,
+  REVEAL_APPROACH_FRAMES,
   REVEAL_HOLD_FRAMES,
   PREPEND_FOLLOW_FRAMES,
   RESETTLE_LAST_ATTEMPT,
@@ -396,32 +397,38 @@ export class TimelineScroll implements TimelineView {
 
   private startRevealing(key: string): void {
     let framesLeft = REVEAL_HOLD_FRAMES;
+    let approachesLeft = REVEAL_APPROACH_FRAMES;
     this.revealing = true;
     const step = () => {
       if (!this.revealing) return;
-      if (!this.moveRowToTop(key)) {
+      const moved = this.moveRowToTop(key);
+      if (moved === 'missing') {
         this.revealing = false;
         this.moveToBottom(true, () => {});
         return;
       }
-      framesLeft -= 1;
+      // A row far from the rendered ones is only neared by its estimated place: the hold
+      // starts once the list has rendered it and it can be put exactly.
+      if (moved === 'near' && approachesLeft > 0) approachesLeft -= 1;
+      else framesLeft -= 1;
       if (framesLeft > 0) this.afterFrame(step);
       else this.revealing = false;
     };
     step();
   }
 
-  private moveRowToTop(key: string): boolean {
+  private moveRowToTop(key: string): 'placed' | 'near' | 'missing' {
     const target = this.target;
-    if (!target) return false;
+    if (!target) return 'missing';
     const top = target.rows?.rowTop(key);
     if (top != null && target.rows) {
       // Drawn from the bottom, a greater offset moves the rows down the screen.
       const move = this.drawnFromBottom ? -top : top;
       if (Math.abs(top) > 1) this.jumpTo(target.rows.currentOffset() + move);
-      return true;
+      return 'placed';
     }
-    return target.scrollToRow?.(key) ?? false;
+    if (!(target.scrollToRow?.(key) ?? false)) return 'missing';
+    return target.rows ? 'near' : 'placed';
   }
 
   private runPendingBottom(): void {
