@@ -7,6 +7,7 @@ import { EmployeeDiscussScreen } from './screens/EmployeeDiscussScreen';
 import { EmployeeHomeScreen } from './screens/EmployeeHomeScreen';
 import { InviteQrScanScreen } from './screens/InviteQrScanScreen';
 import { LoginScreen } from './screens/LoginScreen';
+import { MessageSearchScreen } from './screens/MessageSearchScreen';
 import { NotificationDiagnosticsScreen } from './screens/NotificationDiagnosticsScreen';
 import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
 import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
@@ -20,6 +21,12 @@ export interface SignInAgain {
   readonly database: string;
   readonly login: string;
   readonly customerName: string;
+}
+
+/** A message to open a conversation at (a search result); a new `request` for each tap. */
+export interface OpenAtMessage {
+  readonly messageId: number;
+  readonly request: string;
 }
 
 /**
@@ -42,9 +49,11 @@ export type RootStackParamList = {
     | undefined;
   InviteQrScan: { requestId: string };
   PairingQrScan: { requestId: string };
-  CustomerDiscuss: undefined;
+  CustomerDiscuss: { openAt?: OpenAtMessage } | undefined;
   EmployeeHome: undefined;
-  EmployeeDiscuss: { channelId: number; channelName: string };
+  EmployeeDiscuss: { channelId: number; channelName: string; openAt?: OpenAtMessage };
+  /** The messages of one conversation seen on this phone, searched. */
+  MessageSearch: { channelId: number; channelName: string };
   OdooWebView: { title: string; path: string; embedded?: boolean };
   /** Why notifications may not arrive, checked on the device. */
   NotificationDiagnostics: undefined;
@@ -77,6 +86,7 @@ export const SCREENS: {
   PairingQrScan: PairingQrScanScreen,
   OdooWebView: OdooWebViewScreen,
   NotificationDiagnostics: NotificationDiagnosticsScreen,
+  MessageSearch: MessageSearchScreen,
   AttachmentPreview: AttachmentPreviewScreen,
 };
 

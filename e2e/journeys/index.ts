@@ -8,6 +8,7 @@ import { outboxJourney } from './outbox.journey';
 import { proxyJourney } from './proxy.journey';
 import { readingJourney } from './reading.journey';
 import { realNetworkJourney } from './realNetwork.journey';
+import { searchJourney } from './search.journey';
 import { sessionJourney } from './session.journey';
 import { signInJourney } from './signIn.journey';
 import { touchJourney } from './touch.journey';
@@ -27,4 +28,5 @@ export const journeys: Journey[] = [
   outboxJourney,
   touchJourney,
   liveJourney,
+  searchJourney,
 ];

@@ -12,6 +12,7 @@ import {
   NOTIFICATION_SETTINGS_TITLE,
   OPEN_IN_ODOO_LABEL,
   PIN_LABEL,
+  SEARCH_MESSAGES_LABEL,
   SLACK_IMPORT_LABEL,
   UNPIN_LABEL,
   importSlack,
@@ -37,6 +38,8 @@ export interface ChannelActionsSheetProps {
   onSlackImported?: (channel: EmployeeChannel) => void;
   /** Given only where the channel can be opened on the server: adds "Odoo에서 열기". */
   onOpenInOdoo?: (channel: EmployeeChannel) => void;
+  /** Given inside the conversation: adds "메시지 검색". */
+  onSearchMessages?: (channel: EmployeeChannel) => void;
 }
 
 interface ModeSheetState {
@@ -60,6 +63,7 @@ export function ChannelActionsSheet({
   onPinChanged,
   onSlackImported,
   onOpenInOdoo,
+  onSearchMessages,
 }: ChannelActionsSheetProps) {
   const snackbar = useSnackbar();
   const mounted = useRef(true);
@@ -126,6 +130,13 @@ export function ChannelActionsSheet({
               description={notificationModeLabel(mode)}
               titleStyle={styles.channelName}
             />
+            {onSearchMessages ? (
+              <List.Item
+                title={SEARCH_MESSAGES_LABEL}
+                left={(props) => <List.Icon {...props} icon="magnify" />}
+                onPress={() => runRow(onSearchMessages)}
+              />
+            ) : null}
             <List.Item
               title={NOTIFICATION_SETTINGS_TITLE}
               left={(props) => <List.Icon {...props} icon="bell-outline" />}

@@ -14,7 +14,8 @@ export function unreadBadgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
-function lastMessageTime(date: Date | null, now: Date = new Date()): string {
+/** Today's clock time, else the month and day: the time of a row in a list. */
+export function lastMessageTime(date: Date | null, now: Date = new Date()): string {
   if (!date) return '';
   return isSameLocalDay(date, now)
     ? formatLocalClock(date)

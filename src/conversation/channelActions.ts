@@ -15,6 +15,8 @@ export const CHANNEL_UNPINNED_TEXT = '상단 고정을 해제했습니다.';
 export const PIN_LABEL = '상단 고정';
 export const UNPIN_LABEL = '상단 고정 해제';
 export const SLACK_IMPORT_LABEL = 'Slack 메시지 가져오기';
+/** In a conversation's channel actions: its messages seen on this phone, searched. */
+export const SEARCH_MESSAGES_LABEL = '메시지 검색';
 export const OPEN_IN_ODOO_LABEL = 'Odoo에서 열기';
 export const CHANNEL_INFO_LABEL = '채널 정보';
 /** The conversation screen opens the channel's page of the server on this path. */

@@ -1,5 +1,6 @@
 import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 
+import type { OpenAtMessage } from '../routes';
 import type { OdooApi } from '../services/odooApi';
 import type { SavedSession } from '../services/sessionStore';
 import type { ChannelNotice, CustomerMessage, MentionCandidate } from '../services/wireRecords';
@@ -11,6 +12,7 @@ import type { ConversationTimeline, TimelineSnapshot } from './conversationTimel
 import { useChannelNotice, type ChannelNoticeState } from './useChannelNotice';
 import { useConversationOnScreen } from './useConversationOnScreen';
 import { useConversationTimeline } from './useConversationTimeline';
+import { useOpenAtMessage } from './useOpenAtMessage';
 
 export interface OpenConversationOptions {
   /** The kind of conversation, for the session's client. */
@@ -26,6 +28,8 @@ export interface OpenConversationOptions {
   readonly mentionsInBody?: (text: string) => readonly MentionCandidate[];
   /** The channel list's count when it was opened: the unread divider goes there. */
   readonly unreadCount?: number;
+  /** A message to bring into view (a search result), from the route. */
+  readonly openAt?: OpenAtMessage;
 }
 
 /** Everything an open conversation screen shows and works with, put together once. */
@@ -70,6 +74,7 @@ export function useOpenConversation(options: OpenConversationOptions): OpenConve
     unreadCount: options.unreadCount,
   });
   useConversationOnScreen(session, options.shownChannelId, timeline);
+  useOpenAtMessage(timeline, options.openAt);
 
   const [text, setText] = useState('');
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);

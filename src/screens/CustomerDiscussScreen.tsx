@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Divider, Menu } from 'react-native-paper';
 
@@ -9,6 +10,8 @@ import { useIsMounted } from '../conversation/messageActions';
 import { PairingDialog, pairingDoneMessage } from '../conversation/PairingDialog';
 import { useOpenConversation } from '../conversation/useOpenConversation';
 import { pushRoute } from '../navigation/rootNavigation';
+import { SEARCH_MESSAGES_LABEL } from '../conversation/channelActions';
+import type { RootStackParamList } from '../routes';
 import type { PairingResult } from '../services/wireRecords';
 import { useSession, useSessionOwner } from '../session/SessionProvider';
 import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
@@ -27,11 +30,18 @@ export {
 
 export const CUSTOMER_CHANNEL_FALLBACK = '고객 채널';
 
+type Props = NativeStackScreenProps<RootStackParamList, 'CustomerDiscuss'>;
+
 type CustomerMenuAction =
-  'channelInfo' | 'notificationSettings' | 'diagnostics' | 'otherInvite' | 'disconnect';
+  | 'searchMessages'
+  | 'channelInfo'
+  | 'notificationSettings'
+  | 'diagnostics'
+  | 'otherInvite'
+  | 'disconnect';
 
 /** The customer's one conversation: the channel the invite gave access to. */
-export function CustomerDiscussScreen() {
+export function CustomerDiscussScreen({ route }: Props) {
   const session = useSession();
   const owner = useSessionOwner();
   const snackbar = useSnackbar();
@@ -42,6 +52,7 @@ export function CustomerDiscussScreen() {
     kindFor: customerConversation,
     storageId: session.channelId ?? 0,
     shownChannelId: session.channelId,
+    openAt: route.params?.openAt,
   });
   const { api, timeline, text, setText, replyTarget, setReplyTarget } = conversation;
   const channelDialogs = useCustomerChannelDialogs(channelTitle);
@@ -61,6 +72,12 @@ export function CustomerDiscussScreen() {
   const handleMenu = async (action: CustomerMenuAction) => {
     setMenuOpen(false);
     switch (action) {
+      case 'searchMessages':
+        pushRoute('MessageSearch', {
+          channelId: session.channelId ?? 0,
+          channelName: channelTitle,
+        });
+        return;
       case 'channelInfo':
       case 'notificationSettings':
         channelDialogs.show(action);
@@ -119,6 +136,7 @@ export function CustomerDiscussScreen() {
             anchor={menuButton}
             anchorPosition="bottom"
           >
+            {menuItem('magnify', SEARCH_MESSAGES_LABEL, 'searchMessages')}
             {menuItem('information-outline', '채널 정보', 'channelInfo')}
             {menuItem('bell-outline', '알림 설정', 'notificationSettings')}
             {menuItem('bell-check-outline', DIAGNOSTICS_TITLE, 'diagnostics')}

@@ -48,6 +48,7 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     initialNotice: channel.notice,
     mentionsInBody: (text) => mentionsInBody(text, candidates),
     unreadCount: channel.unreadCount,
+    openAt: route.params.openAt,
   });
   const { api, timeline, text, setText, replyTarget, setReplyTarget, isSending } = conversation;
   useLiveConversation(channel.id, timeline);
@@ -142,6 +143,14 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
         onPinChanged={(isPinned) => channelCache.update(channel.id, { isPinned })}
         onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
         onOpenInOdoo={(target) => openWebView(target.name, ODOO_DISCUSS_PATH)}
+        onSearchMessages={(target) =>
+          navigation.dispatch(
+            StackActions.push('MessageSearch', {
+              channelId: target.id,
+              channelName: target.name || channelName,
+            }),
+          )
+        }
       />
     </KeyboardAvoidingRoot>
   );

@@ -7,9 +7,12 @@ import { Searchbar } from 'react-native-paper';
 import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
 import { ChannelRow } from '../conversation/ChannelRow';
 import { useDraftTexts } from '../conversation/composerDrafts';
+import { MessageSearchSection } from '../conversation/MessageSearchResults';
+import { openAtMessage, useMessageSearch } from '../conversation/useMessageSearch';
 import type { RootStackParamList } from '../routes';
 import type { EmployeeChannel } from '../services/odooApi';
 import { useApi } from '../session/SessionProvider';
+import type { SearchHit } from '../storage/messageSearch';
 import { useChannelList, useChannelListInvalidation } from '../serverData/channelQueries';
 import { LoadedList, useQueryListLoad } from '../widgets/LoadedList';
 
@@ -56,6 +59,23 @@ export function EmployeeMessengerScreen() {
 
   const visible = useMemo(() => filterChannels(channels ?? [], query), [channels, query]);
 
+  // Under the channel matches: the messages this phone has seen, from its own index.
+  const messageSearch = useMessageSearch(query);
+  const channelNames = useMemo(
+    () => new Map((channels ?? []).map((channel) => [channel.id, channel.name])),
+    [channels],
+  );
+  const openHit = useCallback(
+    (hit: SearchHit) => {
+      navigation.navigate('EmployeeDiscuss', {
+        channelId: hit.channelId,
+        channelName: channelNames.get(hit.channelId) ?? '',
+        openAt: openAtMessage(hit.id),
+      });
+    },
+    [navigation, channelNames],
+  );
+
   return (
     <View style={styles.fill}>
       <Searchbar
@@ -87,6 +107,16 @@ export function EmployeeMessengerScreen() {
           />
         )}
         keyboardShouldPersistTaps="handled"
+        ListFooterComponent={
+          query.trim() === '' ? null : (
+            <MessageSearchSection
+              query={query}
+              search={messageSearch}
+              channelName={(id) => channelNames.get(id) ?? null}
+              onOpen={openHit}
+            />
+          )
+        }
       />
       <ChannelActionsSheet
         channel={actionsFor}

@@ -2,8 +2,8 @@
 // is in searchLimits.web.ts.
 
 /**
- * About a year of a busy employee's channels (300 messages a day), some 40 MB of the
- * session's file; searched within the goal of one frame and a half (docs/performance.md).
- * The oldest go first.
+ * About a year of a busy employee's channels (300 messages a day): some 26 MB of the
+ * session's file with messages of chat length, searched in a few milliseconds
+ * (docs/performance.md, "Search"). The oldest go first.
  */
 export const SEARCH_MESSAGES_KEPT = 100_000;

@@ -102,13 +102,15 @@ export function LoadedList<T>({
     );
   }
   const shown = data ?? list.items;
+  // With more below the rows (search results), the empty text heads the list instead.
+  const hasFooter = listProps.ListFooterComponent != null;
   const rows = (
     <FlatList
       {...listProps}
       data={shown}
-      contentContainerStyle={shown.length === 0 ? styles.emptyList : undefined}
+      contentContainerStyle={shown.length === 0 && !hasFooter ? styles.emptyList : undefined}
       ListEmptyComponent={
-        <Text variant="bodyLarge" style={styles.centerText}>
+        <Text variant="bodyLarge" style={[styles.centerText, hasFooter && styles.emptyHead]}>
           {emptyText}
         </Text>
       }
@@ -127,5 +129,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centerText: { textAlign: 'center' },
+  emptyHead: { padding: 24 },
   emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
