@@ -11,6 +11,7 @@ import { realNetworkJourney } from './realNetwork.journey';
 import { searchJourney } from './search.journey';
 import { sessionJourney } from './session.journey';
 import { signInJourney } from './signIn.journey';
+import { soakJourney } from './soak.journey';
 import { touchJourney } from './touch.journey';
 import { wikibotJourney } from './wikibot.journey';
 
@@ -29,4 +30,5 @@ export const journeys: Journey[] = [
   touchJourney,
   liveJourney,
   searchJourney,
+  soakJourney,
 ];
