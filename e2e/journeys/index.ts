@@ -1,5 +1,6 @@
 import type { Journey } from '../support/journey';
 import { cacheJourney } from './cache.journey';
+import { connectivityJourney } from './connectivity.journey';
 import { customerJourney } from './customer.journey';
 import { employeeJourney } from './employee.journey';
 import { failuresJourney } from './failures.journey';
@@ -27,6 +28,7 @@ export const journeys: Journey[] = [
   cacheJourney,
   realNetworkJourney,
   outboxJourney,
+  connectivityJourney,
   touchJourney,
   liveJourney,
   searchJourney,

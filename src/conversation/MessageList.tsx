@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import {
   FlatList,
@@ -30,6 +31,7 @@ import {
   LIST_REMOVES_CLIPPED_SUBVIEWS,
   LIST_SCROLLS_OVER_MEASURED_ROWS,
 } from '../platform/platformTraits';
+import { useOnline } from '../platform/connectivity';
 import { keepKeyScrollingUpright } from '../platform/listKeyScrolling';
 import type { CustomerMessage, MessageReadReceipt, OdooApi } from '../services/odooApi';
 import type { WikibotChoiceHandler } from '../widgets/MessageBody';
@@ -101,15 +103,16 @@ export function MessageList(props: MessageListProps) {
     />
   );
 
+  const online = useOnline();
+  let content: ReactNode;
   if (snapshot.isLoading) {
-    return (
+    content = (
       <View style={styles.centre}>
         <ActivityIndicator testID="timeline-loading" />
       </View>
     );
-  }
-  if (snapshot.loadError != null) {
-    return (
+  } else if (snapshot.loadError != null) {
+    content = (
       <View style={styles.centre}>
         <Text style={styles.centredText}>{snapshot.loadError}</Text>
         <Button
@@ -122,9 +125,8 @@ export function MessageList(props: MessageListProps) {
         </Button>
       </View>
     );
-  }
-  if (snapshot.entries.length === 0) {
-    return (
+  } else if (snapshot.entries.length === 0) {
+    content = (
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.emptyContent}
@@ -135,12 +137,15 @@ export function MessageList(props: MessageListProps) {
         <Text style={styles.centredText}>{EMPTY_TIMELINE_TEXT}</Text>
       </ScrollView>
     );
+  } else {
+    content = <TimelineList {...props} scroll={scroll} refreshControl={refreshControl} />;
   }
+  // Offline, on every state of the area: over cached messages, a failure or a spinner.
   return (
     <View style={styles.fill}>
-      {snapshot.isOffline ? <OfflineBanner /> : null}
+      {snapshot.isOffline || !online ? <OfflineBanner /> : null}
       {snapshot.isSeekingMessage ? <SeekingMessageBar /> : null}
-      <TimelineList {...props} scroll={scroll} refreshControl={refreshControl} />
+      {content}
     </View>
   );
 }

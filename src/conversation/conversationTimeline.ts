@@ -264,12 +264,17 @@ export class ConversationTimeline implements QueueView {
   }
 
   /**
-   * Back in the foreground: whatever arrived meanwhile is fetched (however much it is),
-   * and the poll starts again. Resolves when the list has caught up.
+   * Back in the foreground or online: whatever arrived meanwhile is fetched (however much
+   * it is), or the first load again when it failed, and the poll starts again. Resolves
+   * when the list has caught up.
    */
   resume(): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    const caughtUp = this.refreshMessages({ showErrors: false });
+    // A first load that failed (offline, say) is tried again rather than left on screen.
+    const caughtUp =
+      this.state.loadError != null
+        ? this.loadInitialMessages()
+        : this.refreshMessages({ showErrors: false });
     this.startMessageSync();
     this.queue.sendNow();
     return caughtUp;

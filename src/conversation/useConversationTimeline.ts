@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { connectivity } from '../platform/connectivity';
 import { useSessionExpired } from '../session/SessionProvider';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import {
@@ -33,7 +34,7 @@ export function useTimelineSnapshot(timeline: ConversationTimeline): TimelineSna
 
 /**
  * The conversation timeline of a screen: created on mount, started (first load and
- * the poll), paused and resumed with the app and with the session (an expired session
+ * the poll), caught up when the connection is back, paused and resumed with the app and with the session (an expired session
  * polls no more until the user has signed in again), disposed on unmount. The newest options
  * are used, so inline functions are fine; failures go to the snack bar unless
  * `onError` is given.
@@ -79,6 +80,16 @@ export function useConversationTimeline(
       timeline.dispose();
     };
   }, [timeline]);
+
+  useEffect(
+    () =>
+      // Back online: the conversation catches up (or loads, when it failed) without a tap.
+      connectivity.subscribe((online) => {
+        if (!online || !sessionActiveRef.current) return;
+        if (lifecycleAction(AppState.currentState) !== 'pause') void timeline.resume();
+      }),
+    [timeline],
+  );
 
   useEffect(() => {
     if (sessionActiveRef.current === sessionActive) return;

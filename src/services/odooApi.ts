@@ -1,3 +1,4 @@
+import { connectivity } from '../platform/connectivity';
 import {
   ApiException,
   htmlAnswerException,
@@ -490,7 +491,21 @@ export class OdooApi {
     body?: unknown,
     signal?: AbortSignal,
   ): Promise<WireAnswer> {
-    return sendRequest(method, url, headers, body, eitherSignal(signal, this.lifetime.signal));
+    const sending = sendRequest(
+      method,
+      url,
+      headers,
+      body,
+      eitherSignal(signal, this.lifetime.signal),
+    );
+    // What the session's requests meet is what the app knows of the server's reach.
+    sending.then(
+      () => connectivity.reportAnswer(),
+      (error: unknown) => {
+        if (isNetworkFailure(error)) connectivity.reportUnreachable();
+      },
+    );
+    return sending;
   }
 
   private getResponse(url: string): Promise<WireAnswer> {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type FlatListProps, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { useOnline } from '../platform/connectivity';
 import { isNetworkFailure } from '../services/apiErrors';
 import { OfflineBanner } from './OfflineBanner';
 import { errorText, useSnackbar } from './SnackbarHost';
@@ -37,10 +38,12 @@ export function useQueryListLoad<T>(query: UseQueryResult<readonly T[]>): ListLo
       mounted.current = false;
     };
   }, []);
+  const [retrying, setRetrying] = useState(false);
   const { refetch } = query;
   const items = query.data ?? null;
-  const loadError =
-    items === null && query.isError && !query.isFetching ? errorText(query.error) : null;
+  // The failure stays on screen while the list is tried again quietly (back online, or
+  // asked again while offline); a retry the user asked for shows the spinner.
+  const loadError = items === null && query.isError && !retrying ? errorText(query.error) : null;
   // The last fetch's failure stays known even when the remembered list arrived after it.
   const isOffline =
     items !== null &&
@@ -51,6 +54,12 @@ export function useQueryListLoad<T>(query: UseQueryResult<readonly T[]>): ListLo
 
   // A reload while a load is on its way waits for that one rather than starting over.
   const reload = useCallback(() => void refetch({ cancelRefetch: false }), [refetch]);
+  const retry = useCallback(() => {
+    setRetrying(true);
+    void refetch({ cancelRefetch: false }).then(() => {
+      if (mounted.current) setRetrying(false);
+    });
+  }, [refetch]);
   const pull = useCallback(() => {
     setRefreshing(true);
     void refetch().then((result) => {
@@ -60,7 +69,7 @@ export function useQueryListLoad<T>(query: UseQueryResult<readonly T[]>): ListLo
     });
   }, [refetch, snackbar]);
 
-  return { items, loadError, refreshing, isOffline, reload, retry: reload, pull };
+  return { items, loadError, refreshing, isOffline, reload, retry, pull };
 }
 
 export type LoadedListProps<T> = Omit<
@@ -82,22 +91,30 @@ export function LoadedList<T>({
   retryLabel,
   ...listProps
 }: LoadedListProps<T>) {
+  const online = useOnline();
+  const banner = list.isOffline || !online ? <OfflineBanner /> : null;
   if (list.items === null && list.loadError !== null) {
     return (
-      <View style={styles.center}>
-        <Text variant="bodyLarge" style={styles.centerText}>
-          {list.loadError}
-        </Text>
-        <Button mode="contained-tonal" onPress={list.retry}>
-          {retryLabel}
-        </Button>
+      <View style={styles.fill}>
+        {banner}
+        <View style={styles.center}>
+          <Text variant="bodyLarge" style={styles.centerText}>
+            {list.loadError}
+          </Text>
+          <Button mode="contained-tonal" onPress={list.retry}>
+            {retryLabel}
+          </Button>
+        </View>
       </View>
     );
   }
   if (list.items === null) {
     return (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="불러오는 중" />
+      <View style={styles.fill}>
+        {banner}
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel="불러오는 중" />
+        </View>
       </View>
     );
   }
@@ -119,7 +136,7 @@ export function LoadedList<T>({
   );
   return (
     <View style={styles.fill}>
-      {list.isOffline ? <OfflineBanner /> : null}
+      {banner}
       {rows}
     </View>
   );

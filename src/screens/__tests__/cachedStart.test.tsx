@@ -17,7 +17,6 @@ import { OFFLINE_TEXT } from '../../widgets/OfflineBanner';
 
 const server = setUpDevServer();
 
-const CHANNELS_PATH = '/mobile/employee/channels';
 const EMPLOYEE_MESSAGES = '/mobile/employee/channel/messages';
 const CUSTOMER_MESSAGES = '/mobile/customer/channel/messages';
 
@@ -52,21 +51,30 @@ describe('employee home', () => {
     });
   });
 
-  test('without the network the remembered channel list stays, with the offline banner', async () => {
+  test('without the network the remembered channel list stays under the offline banner, until the server is back', async () => {
     const session = await employeeWithCache();
-    server.control.misbehave(CHANNELS_PATH, 'drop');
+    server.control.misbehave(/^\/mobile\//, 'drop', 1000);
     renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     expect(await screen.findByText('지난번 채널')).toBeTruthy();
     await waitFor(() => expect(screen.getAllByText(OFFLINE_TEXT).length).toBeGreaterThan(0));
     expect(screen.queryByText('다시 시도')).toBeNull();
+
+    server.control.clearFaults();
+    expect(await screen.findByText('영업팀', undefined, { timeout: 4000 })).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });
 
-  test('with nothing remembered the error view with its retry button stays', async () => {
+  test('with nothing remembered the error view shows with the banner, and the list comes by itself once the server answers', async () => {
     const session = await signInDemo(server);
     await SessionStore.save(session);
-    server.control.misbehave(CHANNELS_PATH, 'drop');
+    server.control.misbehave(/^\/mobile\//, 'drop', 1000);
     renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     expect(await screen.findByText('다시 시도')).toBeTruthy();
+    expect(screen.getAllByText(OFFLINE_TEXT).length).toBeGreaterThan(0);
+
+    server.control.clearFaults();
+    expect(await screen.findByText('영업팀', undefined, { timeout: 4000 })).toBeTruthy();
+    expect(screen.queryByText('다시 시도')).toBeNull();
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });
 
