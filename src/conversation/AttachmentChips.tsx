@@ -1,9 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Chip, Text, useTheme } from 'react-native-paper';
+
+import { formatAttachmentSize } from '../widgets/MessageAttachments';
 
 export interface AttachmentChipsProps {
-  /** The pending files, in list order (only name and MIME type are shown). */
-  attachments: readonly { readonly name: string; readonly mimetype: string }[];
+  /** The pending files, in list order: each shows its name and the size that will be sent. */
+  attachments: readonly {
+    readonly name: string;
+    readonly mimetype: string;
+    readonly bytes?: Uint8Array;
+  }[];
   /** Removes exactly the attachment at this position. */
   onRemove: (index: number) => void;
   /** Disables the delete controls (the schedule sheet while it saves). */
@@ -12,6 +18,7 @@ export interface AttachmentChipsProps {
 
 /** One chip per pending file; nothing when there are none. */
 export function AttachmentChips({ attachments, onRemove, disabled = false }: AttachmentChipsProps) {
+  const { colors } = useTheme();
   if (attachments.length === 0) return null;
   return (
     <View style={styles.wrap}>
@@ -28,10 +35,19 @@ export function AttachmentChips({ attachments, onRemove, disabled = false }: Att
           textStyle={styles.text}
         >
           {attachment.name}
+          {attachment.bytes ? (
+            <Text style={[styles.size, { color: colors.onSurfaceVariant }]}>
+              {` ${sizeText(attachment.bytes.length)}`}
+            </Text>
+          ) : null}
         </Chip>
       ))}
     </View>
   );
+}
+
+function sizeText(size: number): string {
+  return size > 0 ? formatAttachmentSize(size) : '0 B';
 }
 
 const styles = StyleSheet.create({
@@ -44,4 +60,5 @@ const styles = StyleSheet.create({
   },
   chip: { maxWidth: '100%' },
   text: { flexShrink: 1 },
+  size: { fontSize: 12 },
 });

@@ -63,6 +63,12 @@ export function CustomerComposer({
             onPress={() => void pick('images')}
           />
           <ComposerIconButton
+            icon="camera-outline"
+            label="사진 촬영"
+            disabled={isSending}
+            onPress={() => void pick('camera')}
+          />
+          <ComposerIconButton
             icon="paperclip"
             label="파일 첨부"
             disabled={isSending}

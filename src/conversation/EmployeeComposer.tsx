@@ -98,7 +98,7 @@ export interface ComposerActionSheetProps {
   onSchedule: () => void;
 }
 
-/** "추가 기능": photo, file and scheduled send. Each closes the sheet first. */
+/** "추가 기능": photo, camera, file and scheduled send. Each closes the sheet first. */
 export function ComposerActionSheet({
   visible,
   onDismiss,
@@ -121,6 +121,11 @@ export function ComposerActionSheet({
           icon="image"
           label="사진"
           onPress={() => run(() => onPick('images'))}
+        />
+        <ComposerActionButton
+          icon="camera"
+          label="사진 촬영"
+          onPress={() => run(() => onPick('camera'))}
         />
         <ComposerActionButton
           icon="paperclip"

@@ -1,7 +1,13 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickKind, PickOptions, PickedFile } from './pickersTypes';
+import { preparePhoto } from './photoPreparation';
+import {
+  CameraPermissionError,
+  type PickKind,
+  type PickOptions,
+  type PickedFile,
+} from './pickersTypes';
 
 /** A picked item before its contents are read; shared by the native and web pickers. */
 export interface PickedAsset {
@@ -21,20 +27,42 @@ function nameFromUri(uri: string): string {
   }
 }
 
+/** Photos from the library or the camera, each brought to the size a chat needs. */
+async function photoAssets(assets: ImagePicker.ImagePickerAsset[]): Promise<PickedAsset[]> {
+  const picked: PickedAsset[] = [];
+  for (const asset of assets) {
+    const name = asset.fileName || nameFromUri(asset.uri);
+    const facts = {
+      name,
+      mimeType: asset.mimeType ?? null,
+      width: asset.width,
+      height: asset.height,
+      size: asset.fileSize ?? null,
+    };
+    const prepared = await preparePhoto(asset.uri, facts);
+    picked.push(
+      prepared
+        ? { uri: prepared.uri, name: prepared.name, size: null, mimeType: prepared.mimeType }
+        : { uri: asset.uri, name, size: facts.size, mimeType: facts.mimeType },
+    );
+  }
+  return picked;
+}
+
 export async function launchPicker(kind: PickKind): Promise<PickedAsset[]> {
+  if (kind === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new CameraPermissionError();
+    const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
+    return result.canceled ? [] : photoAssets(result.assets);
+  }
   if (kind === 'images') {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
       quality: 1,
     });
-    if (result.canceled) return [];
-    return result.assets.map((asset) => ({
-      uri: asset.uri,
-      name: asset.fileName || nameFromUri(asset.uri),
-      size: asset.fileSize ?? null,
-      mimeType: asset.mimeType ?? null,
-    }));
+    return result.canceled ? [] : photoAssets(result.assets);
   }
   const result = await DocumentPicker.getDocumentAsync({
     type: '*/*',

@@ -1,5 +1,21 @@
-/** What the user may choose: photos only, or any file. */
-export type PickKind = 'images' | 'files';
+/** What the user may choose: photos only, any file, or a photo taken now with the camera. */
+export type PickKind = 'images' | 'files' | 'camera';
+
+/** The camera was refused: nothing is taken, the composer stays as it was. */
+export const CAMERA_PERMISSION_REFUSED =
+  '카메라 권한이 없어 사진을 찍을 수 없습니다. 설정에서 카메라 권한을 허용해 주세요.';
+
+export class CameraPermissionError extends Error {
+  constructor() {
+    super(CAMERA_PERMISSION_REFUSED);
+    this.name = 'CameraPermissionError';
+  }
+
+  /** Shown as it stands in a snack bar. */
+  override toString(): string {
+    return this.message;
+  }
+}
 
 /**
  * One chosen file. `bytes` is null when its contents could not be read, with

@@ -43,10 +43,11 @@ test('a chip per picked file; deleting one removes exactly that one', async () =
     </AppProviders>,
   );
   fireEvent.press(screen.getByText('파일'));
-  expect(await screen.findAllByText('a.png')).toHaveLength(2);
+  // Each chip: the name and the size that will be sent.
+  expect(await screen.findAllByText('a.png 1 B')).toHaveLength(2);
   fireEvent.press(screen.getAllByLabelText('a.png 삭제')[1]);
-  expect(screen.getAllByText('a.png')).toHaveLength(1);
-  expect(screen.getByText('b.pdf')).toBeTruthy();
+  expect(screen.getAllByText('a.png 1 B')).toHaveLength(1);
+  expect(screen.getByText('b.pdf 1 B')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('b.pdf 삭제'));
-  expect(screen.queryByText('b.pdf')).toBeNull();
+  expect(screen.queryByText(/^b\.pdf/)).toBeNull();
 });

@@ -1,4 +1,10 @@
-import type { FilePickers, PickKind, PickOptions, PickedFile } from '../pickersTypes';
+import {
+  CameraPermissionError,
+  type FilePickers,
+  type PickKind,
+  type PickOptions,
+  type PickedFile,
+} from '../pickersTypes';
 
 /**
  * Picker fake for tests: `queuePick` sets what the next pick returns (an empty
@@ -7,12 +13,20 @@ import type { FilePickers, PickKind, PickOptions, PickedFile } from '../pickersT
 const queue: PickedFile[][] = [];
 export const pickRequests: { kind: PickKind; options?: PickOptions }[] = [];
 
+let cameraRefused = false;
+
 export const pickers: FilePickers = {
   async pickFiles(kind, options) {
     pickRequests.push({ kind, options });
+    if (kind === 'camera' && cameraRefused) throw new CameraPermissionError();
     return queue.shift() ?? [];
   },
 };
+
+/** The user refuses the camera when it is asked for. */
+export function refuseCamera() {
+  cameraRefused = true;
+}
 
 export function queuePick(files: PickedFile[]) {
   queue.push(files);
@@ -41,4 +55,5 @@ export function unreadOversizeFile(name: string, size: number): PickedFile {
 export function resetPickers() {
   queue.length = 0;
   pickRequests.length = 0;
+  cameraRefused = false;
 }

@@ -7,6 +7,7 @@ import { sessionOwner } from '../../session/sessionOwner';
 import { SavedSession, SessionStore } from '../../services/sessionStore';
 import { enterAsCustomer } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
+import { allowConsoleError } from '../../../test/consoleGuard';
 import { renderRoute, showListBottom } from '../../../test/support/renderApp';
 import { allowSessionCache, unsentMessageCount } from '../../storage/sessionCaches';
 
@@ -148,6 +149,12 @@ describe('attachment picking', () => {
 });
 
 describe('menu and dialogs', () => {
+  // The conversation's list lays out its rows in timed batches, which may land while these
+  // tests await the stores between their steps; that is the list's own work, not the app's.
+  beforeEach(() =>
+    allowConsoleError('An update to VirtualizedList inside a test was not wrapped in act'),
+  );
+
   const openMenu = async (entry: string) => {
     press('채널 메뉴');
     fireEvent.press(await screen.findByText(entry));

@@ -233,15 +233,17 @@ describe('composer', () => {
     expect(screen.queryByText('첨부파일은 최대 5개까지 추가할 수 있습니다.')).toBeNull();
     await pick(4, 3);
     await findSnack('첨부파일은 최대 5개까지 추가할 수 있습니다.');
-    expect(screen.getAllByText(/^f\d\.png$/).map((n) => n.props.children)).toEqual([
-      'f0.png',
-      'f1.png',
-      'f2.png',
-      'f3.png',
-      'f4.png',
+    const chips = () =>
+      screen.getAllByLabelText(/^f\d\.png 삭제$/).map((n) => n.props.accessibilityLabel);
+    expect(chips()).toEqual([
+      'f0.png 삭제',
+      'f1.png 삭제',
+      'f2.png 삭제',
+      'f3.png 삭제',
+      'f4.png 삭제',
     ]);
     fireEvent.press(screen.getByLabelText('f1.png 삭제'));
-    expect(screen.queryByText('f1.png')).toBeNull();
+    expect(screen.queryByText(/^f1\.png/)).toBeNull();
 
     const answer = server.control.hold(SEND_PATH);
     typeWithCursor('파일 보냅니다|');
@@ -343,7 +345,7 @@ describe('scheduled messages', () => {
     queuePick([pickedFile('plan.pdf', 5), pickedFile('photo.png', 3)]);
     press('추가 기능');
     press('파일');
-    await screen.findByText('plan.pdf');
+    await screen.findByText('plan.pdf 5 B');
 
     const before = new Date();
     await openSheet();
@@ -354,10 +356,10 @@ describe('scheduled messages', () => {
       [before, after].map((t) => `예약 일시 ${shown(new Date(t.getTime() + 3600_000))}`),
     ).toContain(label);
     // Both files in the composer and in the sheet; the sheet drops one of its own.
-    expect(screen.getAllByText('photo.png')).toHaveLength(2);
+    expect(screen.getAllByText('photo.png 3 B')).toHaveLength(2);
     fireEvent.press(sheet().getByLabelText('photo.png 삭제'));
-    expect(screen.getAllByText('photo.png')).toHaveLength(1);
-    expect(screen.getAllByText('plan.pdf')).toHaveLength(2);
+    expect(screen.getAllByText('photo.png 3 B')).toHaveLength(1);
+    expect(screen.getAllByText('plan.pdf 5 B')).toHaveLength(2);
 
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
