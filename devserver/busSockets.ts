@@ -113,7 +113,6 @@ export function attachBusSockets(
       subscriber.alive = true;
     });
     socket.on('close', () => subscribers.delete(subscriber));
-    socket.on('error', () => subscribers.delete(subscriber));
     socket.on('message', (data) => {
       let event: { event_name?: unknown; data?: { last?: unknown } };
       try {
@@ -135,6 +134,7 @@ export function attachBusSockets(
   };
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== '/websocket') {
       refuse(socket, '404 Not Found');
@@ -150,6 +150,8 @@ export function attachBusSockets(
     }
     const version = url.searchParams.get('version');
     wss.handleUpgrade(request, socket, head, (ws) => {
+      // A client that goes away mid-close is no failure of the server.
+      ws.on('error', () => undefined);
       if (version !== null && version !== BUS_VERSION) {
         ws.close(1008, 'OUTDATED_VERSION');
         return;
