@@ -11,7 +11,6 @@ import { sentEntry, type MessageEntry } from '../session/messageEntry';
 import type { ConversationCache } from '../storage/conversationCache';
 import type { CachedMessages } from '../storage/sessionCache';
 import {
-  MAX_CATCH_UP_PAGES,
   MESSAGE_PAGE_SIZE,
   MESSAGE_HIGHLIGHT_MS,
   MESSAGE_SEEK_MAX_PAGES,
@@ -19,6 +18,7 @@ import {
   SYNC_TICKS_PER_RECEIPT_REFRESH,
 } from './timelineConfig';
 import { mergeEntries, prependOlderPage, reconcileWithNewestPage, sameData } from './timelineMerge';
+import { catchUpFrom, readOlderPage, type PageRead } from './timelinePaging';
 
 export type { MessageEntry, MessageState } from '../session/messageEntry';
 export { sentEntry } from '../session/messageEntry';
@@ -451,20 +451,11 @@ export class ConversationTimeline implements QueueView {
     const keepInPlace = this.view?.beforeOlderPage();
     this.update({ isLoadingOlder: true });
     try {
-      // Without a cache the request goes out at once, as before.
-      const cached = this.options.cache ? await this.readCachedBefore(oldest) : null;
-      const page = cached
-        ? cached.messages
-        : await this.options.source.fetchMessages({ beforeId: oldest });
-      if (this.disposed) return;
-      if (!cached) this.options.cache?.storePage(page, { beforeId: oldest });
+      const older = await readOlderPage(this.readPage, this.options.cache, oldest);
+      if (older === null || this.disposed) return;
       const current = this.state.entries;
-      const { entries, added } = prependOlderPage(current, page);
-      this.update({
-        entries,
-        hasMoreOlder: cached ? !cached.reachesOldest : page.length >= MESSAGE_PAGE_SIZE,
-        isLoadingOlder: false,
-      });
+      const { entries, added } = prependOlderPage(current, older.page);
+      this.update({ entries, hasMoreOlder: older.hasMoreOlder, isLoadingOlder: false });
       keepInPlace?.(added, current.length);
     } catch (error) {
       if (this.disposed) return;
@@ -522,14 +513,13 @@ export class ConversationTimeline implements QueueView {
     });
   }
 
-  private async readCachedBefore(beforeId: number): Promise<CachedMessages | null> {
-    if (!this.options.cache) return null;
-    try {
-      return await this.options.cache.readBefore(beforeId);
-    } catch {
-      return null;
-    }
-  }
+  /** One page from the server, written through to the cache; none once disposed. */
+  private readonly readPage: PageRead = async (options) => {
+    const page = await this.options.source.fetchMessages(options);
+    if (this.disposed) return null;
+    this.options.cache?.storePage(page, options);
+    return page;
+  };
 
   /**
    * The newest page again, merged: new messages, and read receipts and reactions of the
@@ -552,9 +542,8 @@ export class ConversationTimeline implements QueueView {
   private async refreshNewest(wasNearBottom: boolean): Promise<void> {
     this.ticksSinceRefresh = 0;
     const latest = this.latestMessageId;
-    const page = await this.options.source.fetchMessages({});
-    if (this.disposed) return;
-    this.options.cache?.storePage(page, {});
+    const page = await this.readPage({});
+    if (page === null) return;
     const leavesHole =
       latest != null && page.length >= MESSAGE_PAGE_SIZE && page[0].id > latest + 1;
     if (leavesHole) await this.catchUp(latest, wasNearBottom, page);
@@ -603,36 +592,15 @@ export class ConversationTimeline implements QueueView {
     this.afterSync();
   }
 
-  /**
-   * Pages forward from `fromId`, merging each page, until a short page or, when
-   * `newest` (the newest page, already fetched) is given, until it is reached. Past
-   * MAX_CATCH_UP_PAGES the list starts over from the newest page; what is older stays
-   * reachable by scrolling up, with no hole in between.
-   */
+  /** Pages forward from `fromId` (see catchUpFrom); past the bound, starts over. */
   private async catchUp(
     fromId: number,
     wasNearBottom: boolean,
     newest?: readonly CustomerMessage[],
   ): Promise<void> {
-    let afterId = fromId;
-    for (let fetched = 0; fetched < MAX_CATCH_UP_PAGES; fetched += 1) {
-      const page = await this.options.source.fetchMessages({ afterId });
-      if (this.disposed) return;
-      this.options.cache?.storePage(page, { afterId });
-      this.mergeArrivals(page, wasNearBottom);
-      const last = page.length > 0 ? page[page.length - 1].id : afterId;
-      // Ids are shared by all channels: reaching the newest page's first id closes the gap.
-      const reachedNewest = newest !== undefined && last >= newest[0].id;
-      if (page.length < MESSAGE_PAGE_SIZE || reachedNewest) {
-        if (newest) this.mergeArrivals(newest, wasNearBottom);
-        return;
-      }
-      afterId = Math.max(afterId, last);
-    }
-    const page = newest ?? (await this.options.source.fetchMessages({}));
-    if (this.disposed) return;
-    if (!newest) this.options.cache?.storePage(page, {});
-    this.startOverFrom(page);
+    const onPage = (page: readonly CustomerMessage[]) => this.mergeArrivals(page, wasNearBottom);
+    const startOver = await catchUpFrom(this.readPage, fromId, onPage, newest);
+    if (startOver && !this.disposed) this.startOverFrom(startOver);
   }
 
   /** The newest page replaces the server messages; local entries stay below it. */
