@@ -21,8 +21,10 @@ import {
 const RESULT = '[data-testid^="message-search-result-"]';
 
 function resultIds(page: Page): Promise<number[]> {
+  // Visible ones only: the screens beneath stay in the page.
   return page
     .locator(RESULT)
+    .filter({ visible: true })
     .evaluateAll((nodes) =>
       nodes.map((node) => Number(node.getAttribute('data-testid')?.split('-').pop())),
     );
@@ -105,5 +107,21 @@ export const searchJourney: Journey = {
     await visible(bubbles(page).first());
     await waitUntil('the message found is in view', () => inView(page, oldest));
     await shot('search-opened-at-message');
+
+    // In the conversation: its menu searches it alone, and a result goes back to it there.
+    await button(page, '채널 설정').click();
+    await page.getByText('메시지 검색', { exact: true }).click();
+    await page.getByPlaceholder('메시지 검색', { exact: true }).pressSequentially('견적서 수정');
+    await waitUntil('the conversation search answers', async () => {
+      const found = await resultIds(page);
+      return found.length > 0 && found.every((id) => withQuote.some((m) => m.id === id));
+    });
+    await shot('search-in-conversation');
+    const newest = Math.max(...(await resultIds(page)));
+    await page.getByTestId(`message-search-result-${newest}`).filter({ visible: true }).click();
+    await visible(page.getByLabel('채널 설정', { exact: true }));
+    await waitUntil('the message chosen in the conversation search is in view', () =>
+      inView(page, newest),
+    );
   },
 };
