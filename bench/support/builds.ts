@@ -25,17 +25,22 @@ export const APP_WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
-/** `expo export` of one platform into `outDir`; rejects with the end of its output. */
+/**
+ * `expo export` of one platform into `outDir`; rejects with the end of its output. The
+ * Android bytecode is written with its source map apart, as a release build compiles it
+ * (and the map says which package each byte comes from).
+ */
 export function expoExport(
   projectDir: string,
   platform: Platform,
   outDir: string,
   extraEnv: Record<string, string> = {},
 ): Promise<void> {
+  const sourceMap = platform === 'android' ? ['--dump-sourcemap'] : [];
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
+      ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear', ...sourceMap],
       {
         cwd: projectDir,
         env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...extraEnv },

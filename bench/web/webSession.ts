@@ -61,6 +61,21 @@ export async function signedInPage(bench: WebBench): Promise<BenchPage> {
   page.on('pageerror', (error) => errors.push(String(error)));
   const cdp = await context.newCDPSession(page);
   await page.goto(`${bench.server.url}/`);
+  await signInOnForm(page);
+  await channelRow(page, LARGE_CHANNEL.name).waitFor({ timeout: 45_000 });
+  return {
+    context,
+    page,
+    cdp,
+    async close() {
+      await context.close();
+      if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    },
+  };
+}
+
+/** Signs in as the demo employee on the sign-in form the page shows. */
+export async function signInOnForm(page: Page): Promise<void> {
   const login = page.getByLabel('아이디', { exact: true });
   const password = page.getByLabel('비밀번호', { exact: true });
   // On a busy machine the form may still be drawn anew while it is filled in, and lose what
@@ -75,16 +90,6 @@ export async function signedInPage(bench: WebBench): Promise<BenchPage> {
     if (held || attempt >= 4) break;
   }
   await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await channelRow(page, LARGE_CHANNEL.name).waitFor({ timeout: 45_000 });
-  return {
-    context,
-    page,
-    cdp,
-    async close() {
-      await context.close();
-      if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    },
-  };
 }
 
 /** The newest message of a channel, as the server has it. */
