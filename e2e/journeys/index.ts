@@ -2,6 +2,7 @@ import type { Journey } from '../support/journey';
 import { cacheJourney } from './cache.journey';
 import { connectivityJourney } from './connectivity.journey';
 import { customerJourney } from './customer.journey';
+import { dropPasteJourney } from './dropPaste.journey';
 import { employeeJourney } from './employee.journey';
 import { failuresJourney } from './failures.journey';
 import { liveJourney } from './live.journey';
@@ -31,6 +32,7 @@ export const journeys: Journey[] = [
   connectivityJourney,
   touchJourney,
   liveJourney,
+  dropPasteJourney,
   searchJourney,
   soakJourney,
 ];

@@ -4,7 +4,11 @@ import type { CustomerMessage } from '../services/wireRecords';
 import { ComposerFrame, ComposerIconButton } from './ComposerFrame';
 import { addCustomerPick, type PickKind } from './composerAttachments';
 import type { MessageDraft } from './conversationTimeline';
-import { useAttachmentPicker, usePendingAttachments } from './usePendingAttachments';
+import {
+  useAttachmentPicker,
+  useDroppedFiles,
+  usePendingAttachments,
+} from './usePendingAttachments';
 
 export interface CustomerComposerProps {
   /** A send or retry is in flight: photo, file and send buttons do not react. */
@@ -35,6 +39,12 @@ export function CustomerComposer({
   const text = shownText ?? ownText;
   const setText = onChangeText ?? setOwnText;
   const { pending, pendingRef, setPending, removeAt } = usePendingAttachments();
+
+  useDroppedFiles((picked) => {
+    const outcome = addCustomerPick(picked, pendingRef.current);
+    setPending(outcome.attachments);
+    return outcome;
+  });
 
   const pick = async (kind: PickKind) => {
     const outcome = await pickFiles(kind, (picked) => addCustomerPick(picked, pendingRef.current));

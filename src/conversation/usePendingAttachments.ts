@@ -1,8 +1,12 @@
-import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState, type MutableRefObject } from 'react';
+
+import { fileDrops } from '../platform/fileDrops';
 
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import {
   addEmployeePick,
+  MAX_ATTACHMENT_BYTES,
   MAX_PENDING_ATTACHMENTS,
   pickAttachmentFiles,
   type PendingAttachment,
@@ -70,6 +74,46 @@ export function useAttachmentPicker(): (
   );
 }
 
+/** Whether the screen around is in front; true outside a navigator (a composer on its own). */
+function useScreenInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const unsubscribeFocus = navigation.addListener('focus', () => setFocused(true));
+    const unsubscribeBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      unsubscribeFocus();
+      unsubscribeBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/**
+ * Files dropped on the page or pasted while the conversation is the screen in front go
+ * through the composer's picking rule (`apply`) like a pick; its messages go to snack bars.
+ */
+export function useDroppedFiles(apply: (picked: readonly PickedFile[]) => PickOutcome): void {
+  const snackbar = useSnackbar();
+  const focused = useScreenInFront();
+  const applyRef = useRef(apply);
+  useEffect(() => {
+    applyRef.current = apply;
+  });
+  useEffect(() => {
+    if (!focused) return undefined;
+    return fileDrops.onFiles(
+      (picked) => {
+        for (const message of applyRef.current(picked).messages) {
+          snackbar.show(message.text, { durationMs: message.durationMs });
+        }
+      },
+      { maxBytes: MAX_ATTACHMENT_BYTES },
+    );
+  }, [focused, snackbar]);
+}
+
 /**
  * The employee's composer files: `pickInto` answers the files a pick adds to a list of
  * `current` (the composer's or the schedule sheet's), `pickAttachments` adds them to the
@@ -92,5 +136,10 @@ export function useEmployeeAttachments() {
     if (added.length === 0 || !isMounted()) return;
     setPending([...pendingRef.current, ...added].slice(0, MAX_PENDING_ATTACHMENTS));
   };
+  useDroppedFiles((picked) => {
+    const outcome = addEmployeePick(picked, pendingRef.current);
+    setPending(outcome.attachments);
+    return outcome;
+  });
   return { ...attachments, pickInto, pickAttachments };
 }
