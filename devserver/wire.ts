@@ -23,19 +23,21 @@ function unreadMembers(state: DevState, message: Message) {
   const channel = state.channels.get(message.channelId);
   const internal: Json[] = [];
   const external: Json[] = [];
+  const read: Json[] = [];
   for (const partnerId of channel?.memberPartnerIds ?? []) {
     if (partnerId === message.authorPartnerId) continue;
-    if (state.member(message.channelId, partnerId).seenMessageId >= message.id) continue;
     const partner = state.partners.get(partnerId);
     if (!partner) continue;
-    (partner.isInternal ? internal : external).push({ id: partner.id, name: partner.name });
+    const member = { id: partner.id, name: partner.name };
+    if (state.member(message.channelId, partnerId).seenMessageId >= message.id) read.push(member);
+    else (partner.isInternal ? internal : external).push(member);
   }
-  return { internal, external };
+  return { internal, external, read };
 }
 
 export function messageJson(state: DevState, message: Message, viewer: Viewer): Json {
   const parent = message.parentId !== null ? state.messages.get(message.parentId) : undefined;
-  const { internal, external } = unreadMembers(state, message);
+  const { internal, external, read } = unreadMembers(state, message);
   const unreadCount = internal.length + external.length;
   return {
     id: message.id,
@@ -85,6 +87,7 @@ export function messageJson(state: DevState, message: Message, viewer: Viewer): 
             all_read: unreadCount === 0,
             internal_unread: internal,
             external_unread: external,
+            read_by: read,
           }
         : null,
   };

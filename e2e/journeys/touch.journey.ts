@@ -1,7 +1,10 @@
 // On a phone's touch screen: a finger held on a channel row or a message opens its sheet,
-// which stays open once the finger lifts and takes the next tap on its entries.
+// which stays open once the finger lifts and takes the next tap on its entries; the small
+// controls a finger uses often (the app bar's icons, reaction chips, the read line) are
+// 48 dp to hit.
 import type { Locator, Page } from 'playwright-core';
 
+import { checkAccessibility } from '../support/accessibility';
 import type { Journey } from '../support/journey';
 import {
   bubbleWith,
@@ -16,6 +19,18 @@ import {
   signInEmployee,
   visible,
 } from '../support/ui';
+
+/** At least this much to hit, in CSS pixels (dp at the web's scale). */
+const TAP_TARGET = 48;
+
+async function checkTapTarget(target: Locator, what: string): Promise<void> {
+  const box = await (await visible(target)).boundingBox();
+  check(box, `${what} is laid out`);
+  check(
+    box.width >= TAP_TARGET && box.height >= TAP_TARGET,
+    `${what} takes a ${TAP_TARGET} dp finger (${box.width}×${box.height})`,
+  );
+}
 
 /** The sheet is still open a moment after the finger lifted (nothing closed it). */
 async function staysOpen(page: Page, sheet: Locator, what: string): Promise<void> {
@@ -51,5 +66,23 @@ export const touchJourney: Journey = {
     await shot('touch-message-sheet');
     await sheet.getByText('답글', { exact: true }).tap();
     await visible(button(page, '답글 취소'));
+    await button(page, '답글 취소').tap();
+
+    // What a finger taps often is big enough for it.
+    for (const name of ['뒤로', '채널 설정']) {
+      await checkTapTarget(button(page, name), `the app bar's "${name}"`);
+    }
+    await longPress(page, message);
+    await staysOpen(page, sheet, 'the message sheet');
+    await sheet.getByRole('button', { name: /👍/ }).tap();
+    const chip = page.getByRole('button', { name: '👍 1', exact: true });
+    await checkTapTarget(chip, 'a reaction chip');
+    await shot('touch-reaction-chip');
+    const receipt = page.getByRole('button', { name: /^(모두 읽음 ✓|읽지 않음 \d+)$/ }).last();
+    await checkTapTarget(receipt, 'the read line');
+    await receipt.tap();
+    await visible(page.getByTestId('read-receipt-sheet').getByText('아직 안 읽은 사람'));
+    await shot('touch-read-receipt');
+    await checkAccessibility(page, 'the read receipt sheet');
   },
 };

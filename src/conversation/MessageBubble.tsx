@@ -281,9 +281,12 @@ function ReadReceiptLine({
       onPress={() => onPress(receipt)}
       accessibilityRole="button"
     >
-      <Text variant="labelSmall" style={{ color: colors.outline }}>
-        {readReceiptLabel(receipt)}
-      </Text>
+      <View style={styles.receiptLine}>
+        <Text variant="labelSmall" style={{ color: colors.primary }}>
+          {readReceiptLabel(receipt)}
+        </Text>
+        <Icon source="chevron-right" size={14} color={colors.primary} />
+      </View>
     </TouchableRipple>
   );
 }
@@ -304,18 +307,28 @@ export function ReactionPill({
       // The web reads only the aria form of the state; a button is pressed, not selected.
       {...ariaPressed(self)}
       onPress={onPress}
-      style={[
-        styles.pill,
-        {
-          backgroundColor: self ? colors.secondaryContainer : colors.surface,
-          borderColor: self ? colors.secondary : colors.outlineVariant,
-        },
-      ]}
+      style={styles.pillTarget}
     >
-      <Text variant="labelSmall">{`${reaction.content} ${reaction.count}`}</Text>
+      <View
+        style={[
+          styles.pill,
+          {
+            backgroundColor: self ? colors.secondaryContainer : colors.surface,
+            borderColor: self ? colors.secondary : colors.outlineVariant,
+          },
+        ]}
+      >
+        <Text variant="labelSmall">{`${reaction.content} ${reaction.count}`}</Text>
+      </View>
     </Pressable>
   );
 }
+
+/** The least a finger hits reliably, in dp. */
+const TAP_TARGET = 48;
+/** How far the hit areas reach past what is drawn, above and below. */
+const RECEIPT_SLACK = 15;
+const PILL_SLACK = 12;
 
 const styles = StyleSheet.create({
   box: { maxWidth: 320, padding: 12, marginVertical: 4, borderRadius: 8 },
@@ -335,13 +348,20 @@ const styles = StyleSheet.create({
   failed: { alignSelf: 'stretch' },
   failureText: { flexShrink: 1 },
   retry: { alignSelf: 'flex-end' },
+  // A finger's 48 dp to hit, drawn as the small line it is: the margins take back
+  // what the hit area adds around it.
   receipt: {
     alignSelf: 'flex-end',
-    marginTop: 6,
+    justifyContent: 'center',
+    minHeight: TAP_TARGET,
+    minWidth: TAP_TARGET,
+    marginTop: 6 - RECEIPT_SLACK,
+    marginBottom: -RECEIPT_SLACK,
+    marginRight: -6,
+    paddingHorizontal: 6,
     borderRadius: 8,
-    paddingHorizontal: 2,
-    paddingVertical: 1,
   },
+  receiptLine: { flexDirection: 'row', alignItems: 'center' },
   time: { alignSelf: 'flex-end', marginTop: 4 },
   reactions: {
     flexDirection: 'row',
@@ -349,6 +369,14 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingHorizontal: 4,
     paddingBottom: 2,
+  },
+  // The chip is drawn 24 high; the press takes 48 around it.
+  pillTarget: {
+    minHeight: TAP_TARGET,
+    minWidth: TAP_TARGET,
+    marginVertical: -PILL_SLACK,
+    justifyContent: 'center',
+    alignItems: 'center',
   },
   pill: {
     paddingHorizontal: 8,

@@ -5,6 +5,8 @@ import type { MessageReadReceipt, ReadReceiptMember } from '../services/odooApi'
 import { BottomSheet } from './BottomSheet';
 
 export const READ_RECEIPT_TITLE = '아직 안 읽은 사람';
+/** The group of those who have read, shown when the server names them. */
+export const READ_BY_LABEL = '읽은 사람';
 
 /** "모두 읽음 ✓", or "읽지 않음 " and the count. */
 export function readReceiptLabel(receipt: MessageReadReceipt): string {
@@ -56,6 +58,12 @@ export function ReadReceiptSheet({
           <ReadReceiptGroup label="내부 직원" members={receipt.internalUnread} />
           <View style={styles.gap} />
           <ReadReceiptGroup label="외부 참여자" members={receipt.externalUnread} />
+          {receipt.readBy != null && (
+            <>
+              <View style={styles.divider} />
+              <ReadReceiptGroup label={READ_BY_LABEL} members={receipt.readBy} />
+            </>
+          )}
         </View>
       )}
     </BottomSheet>
@@ -65,6 +73,7 @@ export function ReadReceiptSheet({
 const styles = StyleSheet.create({
   sheet: { paddingTop: 8, paddingLeft: 20, paddingRight: 20, paddingBottom: 24 },
   gap: { height: 16 },
+  divider: { height: 24 },
   members: { marginTop: 6 },
   member: { marginVertical: 2 },
 });

@@ -9,7 +9,7 @@ import { files } from '../platform/files';
 import { useRemoteImage } from '../platform/remoteImage';
 import type { RootStackParamList } from '../routes';
 import { useApi } from '../session/SessionProvider';
-import { AppBarHeader, useAppBarForeground } from '../widgets/AppBar';
+import { APP_BAR_ACTION_STYLE, AppBarHeader, useAppBarForeground } from '../widgets/AppBar';
 import { attachmentFileName } from '../widgets/MessageAttachments';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { ZoomableImage } from '../widgets/ZoomableImage';
@@ -98,6 +98,7 @@ export function AttachmentPreviewScreen({
         onBack={close}
       >
         <Appbar.Action
+          style={APP_BAR_ACTION_STYLE}
           icon="content-save-outline"
           color={foreground}
           accessibilityLabel={SAVE_LABEL}
@@ -105,6 +106,7 @@ export function AttachmentPreviewScreen({
           onPress={() => void run('save', type)}
         />
         <Appbar.Action
+          style={APP_BAR_ACTION_STYLE}
           icon="share-variant-outline"
           color={foreground}
           accessibilityLabel={SHARE_LABEL}

@@ -10,7 +10,12 @@ import { Appbar, BottomNavigation, Dialog, Icon, Menu, Portal, Text } from 'reac
 
 import { useSession, useSessionOwner } from '../session/SessionProvider';
 import { unsentMessageCount } from '../storage/sessionCaches';
-import { AppBarAction, AppBarHeader, useAppBarForeground } from '../widgets/AppBar';
+import {
+  APP_BAR_ACTION_STYLE,
+  AppBarAction,
+  AppBarHeader,
+  useAppBarForeground,
+} from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { useUnreadNotificationCount } from '../serverData/notificationQueries';
@@ -139,6 +144,7 @@ export function EmployeeHomeScreen() {
     <View style={styles.root}>
       <AppBarHeader title={session.userName}>
         <Appbar.Action
+          style={APP_BAR_ACTION_STYLE}
           icon="logout"
           color={appBarForeground}
           accessibilityLabel={SIGN_OUT_LABEL}

@@ -98,6 +98,8 @@ export interface MessageReadReceipt {
   readonly internalUnread: readonly ReadReceiptMember[];
   /** Outside participants who have not read it. */
   readonly externalUnread: readonly ReadReceiptMember[];
+  /** Those who have read it, when the server names them ("read_by"); none when it does not. */
+  readonly readBy: readonly ReadReceiptMember[] | null;
 }
 
 export function messageReadReceiptFromJson(json: JsonMap): MessageReadReceipt {
@@ -105,6 +107,9 @@ export function messageReadReceiptFromJson(json: JsonMap): MessageReadReceipt {
     unreadCount: intOr(json.unread_count, 0),
     internalUnread: Object.freeze(readObjectList(json.internal_unread, readReceiptMemberFromJson)),
     externalUnread: Object.freeze(readObjectList(json.external_unread, readReceiptMemberFromJson)),
+    readBy: Array.isArray(json.read_by)
+      ? Object.freeze(readObjectList(json.read_by, readReceiptMemberFromJson))
+      : null,
   });
 }
 

@@ -4,6 +4,12 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { useAppTheme } from '../theme';
 import { BrandTitle } from './BrandLogo';
 
+/**
+ * An app bar icon button's size: 48 dp, the least a finger hits reliably (the toolkit's
+ * 40 relies on a hit slop the web does not have). The margins keep the bar's spacing.
+ */
+export const APP_BAR_ACTION_STYLE = { width: 48, height: 48, borderRadius: 24, margin: 2 };
+
 /** Colour of the app bar's title and icons in the current theme. */
 export function useAppBarForeground(): string {
   return useAppTheme().colors.onAppBar;
@@ -31,6 +37,7 @@ export function AppBarHeader({
           color={colors.onAppBar}
           onPress={onBack}
           accessibilityLabel="뒤로"
+          style={APP_BAR_ACTION_STYLE}
         />
       ) : null}
       <Appbar.Content
@@ -55,7 +62,13 @@ export function AppBarAction({
   const color = useAppBarForeground();
   return (
     <Tooltip title={label}>
-      <Appbar.Action icon={icon} color={color} accessibilityLabel={label} onPress={onPress} />
+      <Appbar.Action
+        icon={icon}
+        color={color}
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={APP_BAR_ACTION_STYLE}
+      />
     </Tooltip>
   );
 }

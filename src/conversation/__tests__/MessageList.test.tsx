@@ -285,6 +285,14 @@ describe('read receipts', () => {
       2,
     ],
     [
+      'one unread and one reader the server names',
+      false,
+      { unread_count: 1, internal_unread: unread(['박직원']), read_by: unread(['이지영']) },
+      '읽지 않음 1',
+      ['내부 직원 (1명)', '• 박직원', '외부 참여자 (0명)', '읽은 사람 (1명)', '• 이지영'],
+      1,
+    ],
+    [
       'two unread (both staff), another member’s',
       false,
       { unread_count: 2, internal_unread: unread(['박직원', '최직원']) },

@@ -65,6 +65,27 @@ describe('messages', () => {
     expect(newest.some((m) => m.readReceipt !== null)).toBe(true);
   });
 
+  test('a read receipt names who has read the message and who has not yet', async () => {
+    const api = await employee();
+    const { state } = server;
+    const newest = state.channelMessages(DEMO_CHANNELS.general).at(-1)!;
+    const others = state.channels
+      .get(DEMO_CHANNELS.general)!
+      .memberPartnerIds.filter((id) => id !== newest.authorPartnerId);
+    expect(others.length).toBeGreaterThan(1);
+    const [reader, ...notYet] = others;
+    for (const id of others) state.member(DEMO_CHANNELS.general, id).seenMessageId = 0;
+    state.markSeen(DEMO_CHANNELS.general, reader, newest.id);
+
+    const receipt = (await api.fetchEmployeeMessages(DEMO_CHANNELS.general, {})).at(
+      -1,
+    )!.readReceipt!;
+    expect(receipt.readBy?.map((m) => m.name)).toEqual([state.partnerName(reader)]);
+    expect(
+      [...receipt.internalUnread, ...receipt.externalUnread].map((m) => m.name).sort(),
+    ).toEqual(notYet.map((id) => state.partnerName(id)).sort());
+  });
+
   test('a server that answers more than a page: the page is cut next to where it begins', async () => {
     const api = await employee();
     const all = server.state.channelMessages(DEMO_CHANNELS.general).map((m) => m.id);

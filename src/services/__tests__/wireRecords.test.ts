@@ -36,6 +36,7 @@ describe('customerMessageFromJson', () => {
         all_read: false,
         internal_unread: [{ id: 9, name: '박현우' }],
         external_unread: [],
+        read_by: [{ id: 7, name: '이지영' }],
       },
     });
     expect(message).toEqual({
@@ -49,10 +50,20 @@ describe('customerMessageFromJson', () => {
       attachments: [{ id: 15, name: 'a.png', mimetype: 'image/png', size: 1234 }],
       reactions: [{ content: '👍', count: 2, reactedBySelf: true }],
       date: '2026-03-07 00:05:00',
-      readReceipt: { unreadCount: 1, internalUnread: [{ name: '박현우' }], externalUnread: [] },
+      readReceipt: {
+        unreadCount: 1,
+        internalUnread: [{ name: '박현우' }],
+        externalUnread: [],
+        readBy: [{ name: '이지영' }],
+      },
     });
     expect(Object.isFrozen(message)).toBe(true);
     expect(Object.isFrozen(message.attachments)).toBe(true);
+  });
+
+  test('a receipt that names no readers has none, not an empty list', () => {
+    const message = customerMessageFromJson({ id: 1, read_receipt: { unread_count: 0 } });
+    expect(message.readReceipt?.readBy).toBeNull();
   });
 
   test('a bare id gets every default', () => {
@@ -236,6 +247,7 @@ describe('readers never throw on arbitrary JSON', () => {
     'reply_to',
     'read_receipt',
     'internal_unread',
+    'read_by',
     'mentions',
     'attachments',
     'reactions',
