@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, samplePng } from '../../devserver/seed';
-import { SEND_TIMEOUT_BASE_MS } from '../../src/session/conversationQueue';
+import { SEND_TIMEOUT_BASE_MS } from '../../src/session/messageDelivery';
 import type { Journey } from '../support/journey';
 import {
   bubbleWith,

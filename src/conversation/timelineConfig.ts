@@ -1,5 +1,5 @@
 // Every number the conversation timeline and its list run on, in one place (those of
-// sending are the queue's, session/conversationQueue.ts).
+// sending are the queue's: session/conversationQueue.ts, session/messageDelivery.ts).
 
 /** Messages per page; the server is asked for this many, and a full page means more may exist. */
 export { MESSAGE_PAGE_SIZE } from '../services/protocolLimits';

@@ -5,16 +5,7 @@
 // an open timeline shows its entries and hears of their outcomes (`attach`). Without an
 // outbox to keep them in, a message is sent once, from memory, and a failed one waits for
 // the user to send it again.
-import {
-  ApiException,
-  errorText,
-  isNetworkFailure,
-  isPermanentRefusal,
-  renewalFailedException,
-  SessionExpiredException,
-  WriteOutcomeUnknownException,
-} from '../services/apiErrors';
-import { outgoingAttachmentsFrom, type PendingAttachment } from '../services/outgoingAttachments';
+import type { PendingAttachment } from '../services/outgoingAttachments';
 import type {
   CustomerMessage,
   MentionCandidate,
@@ -26,14 +17,8 @@ import type { ConversationOutbox } from '../storage/conversationOutbox';
 import type { OutboxRow } from '../storage/outboxTable';
 import type { ConversationSource, MessageFetchOptions } from './conversationSource';
 import { NO_FILES, type MessageEntry, type MessageState } from './messageEntry';
+import { deliverMessage, type DeliveryOutcome } from './messageDelivery';
 import { findLandedSend, matchesSendAttempt, type SendAttempt } from './sendReconciliation';
-
-/**
- * How long a send waits for the server's answer before it is abandoned and shown as
- * failed: a base, plus time for each mebibyte of attached files on a slow uplink.
- */
-export const SEND_TIMEOUT_BASE_MS = 30_000;
-export const SEND_TIMEOUT_PER_MIB_MS = 15_000;
 
 /** A queued message tried again after a failure that may pass: first after this long… */
 export const OUTBOX_FIRST_RETRY_MS = 2_000;
@@ -60,15 +45,6 @@ export function outboxRetryDelayMs(failures: number, random: () => number = Math
   );
   const jitter = 1 + OUTBOX_RETRY_JITTER * (2 * random() - 1);
   return Math.round(Math.min(OUTBOX_MAX_RETRY_MS, base * jitter));
-}
-
-/** The failure text of a send that the server did not answer in time. */
-export const SEND_TIMED_OUT_TEXT = '서버가 응답하지 않습니다.';
-
-/** How long a send of these files may wait for its answer. */
-export function sendTimeoutMs(files: readonly PendingAttachment[]): number {
-  const bytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
-  return SEND_TIMEOUT_BASE_MS + Math.ceil((bytes / (1024 * 1024)) * SEND_TIMEOUT_PER_MIB_MS);
 }
 
 /** A new message as the composer gave it, the text trimmed. */
@@ -119,23 +95,6 @@ export interface ConversationQueueOptions {
   readonly onOutcome?: (row: OutboxRow, outcome: QueuedOutcome) => void;
 }
 
-interface SendFailure {
-  readonly failure: string;
-  /** The server may hold the message all the same. */
-  readonly unknown: boolean;
-  readonly renewed: boolean;
-  /** The server said no: trying again will not help. */
-  readonly refused: boolean;
-  /** No answer at all came. */
-  readonly network: boolean;
-  /** The session cannot be renewed: nothing goes until the user signs in again. */
-  readonly expired: boolean;
-}
-
-type DeliveryOutcome =
-  | { stored: CustomerMessage }
-  | { failure: string; refused: boolean; network: boolean; expired: boolean };
-
 /** The send in flight, and the own messages that may be its server copy. */
 interface SendInFlight {
   readonly localId: number;
@@ -144,17 +103,6 @@ interface SendInFlight {
   /** Narrows which of those may be its copy; all of them when absent. */
   readonly mayBeCopy?: (message: CustomerMessage) => boolean;
   readonly heldBack: Map<number, CustomerMessage>;
-}
-
-/**
- * Whether a failed send may still have been stored: anything but an answer in which the
- * server itself said no (a JSON error), or a session that is gone.
- */
-function mayHaveLanded(error: unknown): boolean {
-  if (error instanceof WriteOutcomeUnknownException) return true;
-  if (error instanceof ApiException) return false;
-  if (error instanceof SessionExpiredException) return error !== renewalFailedException;
-  return true;
 }
 
 const NO_ENTRIES: readonly MessageEntry[] = Object.freeze([]);
@@ -699,45 +647,15 @@ export class ConversationQueue {
       mayBeCopy: watermark > 0 ? undefined : (message) => matchesSendAttempt(message, attempt),
       heldBack: new Map(),
     };
-    if (checkFirst) {
-      // Not sent again while it cannot be told whether the server holds it already.
-      let landed: CustomerMessage | null;
-      try {
-        landed = await this.lookForCopy(attempt);
-      } catch (error) {
-        if (this.disposed) return null;
-        return {
-          failure: errorText(error),
-          refused: false,
-          network: isNetworkFailure(error),
-          expired: error === renewalFailedException,
-        };
-      }
-      if (this.disposed) return null;
-      if (landed) return { stored: landed };
-    }
-    const parentId = entry.replyToId;
-    let outcome = await this.sendOnce(body, files, parentId);
-    // Told even when no one shows it any more: a delivered row must go, and whoever
-    // waits for the try (a notification's reply) hears how it ended.
-    if (this.disposed) return outcome;
-    if ('failure' in outcome && outcome.unknown) {
-      let landed: CustomerMessage | null = null;
-      let lookedUp = true;
-      try {
-        landed = await this.lookForCopy(attempt);
-      } catch {
-        lookedUp = false;
-      }
-      if (landed) {
-        outcome = { stored: landed };
-      } else if (lookedUp && outcome.renewed) {
-        // An HTML answer after which the session was renewed, and the server does not
-        // hold the message: the first attempt did not land, so it is sent once more.
-        if (!this.disposed) outcome = await this.sendOnce(body, files, parentId);
-      }
-    }
-    return outcome;
+    return deliverMessage(
+      {
+        send: (...args) => this.options.source.sendMessage(...args),
+        lookForCopy: (tried) => this.lookForCopy(tried),
+        gone: () => this.disposed,
+      },
+      { body, files, parentId: entry.replyToId, attempt },
+      checkFirst,
+    );
   }
 
   /** The server's copy of the attempt; the pages read on the way go to the open timeline. */
@@ -751,57 +669,6 @@ export class ConversationQueue {
       return page;
     };
     return findLandedSend(fetchAndShow, attempt, this.claimedIds);
-  }
-
-  /** One request, raced against the send time-out. */
-  private async sendOnce(
-    body: string,
-    files: readonly PendingAttachment[],
-    parentId: number | null,
-  ): Promise<{ stored: CustomerMessage } | SendFailure> {
-    // A server that never answers must not keep the message "sending" for good: past
-    // the time-out the request is abandoned and the message can be sent again.
-    const abandon = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abandon.abort();
-        reject(new Error(SEND_TIMED_OUT_TEXT));
-      }, sendTimeoutMs(files));
-    });
-    try {
-      const stored = await Promise.race([
-        this.options.source.sendMessage(
-          body,
-          outgoingAttachmentsFrom(files),
-          parentId,
-          abandon.signal,
-        ),
-        timedOut,
-      ]);
-      return { stored };
-    } catch (error) {
-      if (abandon.signal.aborted) {
-        return {
-          failure: SEND_TIMED_OUT_TEXT,
-          unknown: true,
-          renewed: false,
-          refused: false,
-          network: false,
-          expired: false,
-        };
-      }
-      return {
-        failure: errorText(error),
-        unknown: mayHaveLanded(error),
-        renewed: error instanceof WriteOutcomeUnknownException,
-        refused: isPermanentRefusal(error),
-        network: isNetworkFailure(error),
-        expired: error === renewalFailedException,
-      };
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /**

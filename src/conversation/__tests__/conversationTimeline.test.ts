@@ -18,7 +18,7 @@ import {
   SEND_TIMEOUT_BASE_MS,
   SEND_TIMEOUT_PER_MIB_MS,
   sendTimeoutMs,
-} from '../../session/conversationQueue';
+} from '../../session/messageDelivery';
 import { MAX_CATCH_UP_PAGES, SYNC_TICKS_PER_RECEIPT_REFRESH } from '../timelineConfig';
 import type { RowLocator } from '../timelineScroll';
 import { message, messages as page } from '../../../test/support/exampleData';
