@@ -136,6 +136,27 @@ describe('on the home', () => {
 });
 
 describe('in a conversation', () => {
+  test('a message that cannot be reached (deleted since) opens the conversation at its newest, saying so', async () => {
+    const session = await signInDemo(server);
+    await SessionStore.save(session);
+    const general = server.state.channelMessages(DEMO_CHANNELS.general);
+    // Found before, deleted on the server since.
+    const gone = general[general.length - 3].id;
+    server.state.deleteMessage(gone);
+    renderRoute(
+      {
+        name: 'EmployeeDiscuss',
+        params: {
+          channelId: DEMO_CHANNELS.general,
+          channelName: '일반',
+          openAt: { messageId: gone, request: 'test' },
+        },
+      },
+      session,
+    );
+    expect(await screen.findByText('메시지를 찾지 못해 최근 메시지를 표시합니다.')).toBeTruthy();
+  });
+
   test("an employee's search from the channel menu finds that channel's messages only and goes back to one", async () => {
     const session = await signInDemo(server);
     await seenChannels(session, [DEMO_CHANNELS.sales]);

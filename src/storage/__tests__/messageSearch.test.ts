@@ -1,13 +1,16 @@
 // The search index on both engines the app ships: sql.js (web, and the tests' driver) and
 // the phone's expo-sqlite driver, whose native part is stood in for by the same SQL engine
 // so that the driver's own statements (key, parameters, reads) run as on the phone.
+import { waitFor } from '@testing-library/react-native';
 import initSqlJs, { type Database } from 'sql.js';
 
 import { message as exampleMessage } from '../../../test/support/exampleData';
 import type { CustomerMessage } from '../../services/wireRecords';
 import { secureStore } from '../../platform/secureStore';
 import { databaseKeyName, expoSqliteDriver } from '../expoSqliteDriver';
+import { conversationCache } from '../conversationCache';
 import { MessageSearchIndex, searchableText } from '../messageSearch';
+import { MESSAGES_KEPT_PER_CONVERSATION, SessionCache } from '../sessionCache';
 import { migrate } from '../schema';
 import { parseSearchQuery, searchSnippet } from '../searchText';
 import { serialDatabase, type SqlDatabase } from '../sqlDatabase';
@@ -169,6 +172,31 @@ describe('the index follows the server', () => {
     await index.indexPage(GENERAL, [message(20, '견적서'), message(30, '견적 회신')]);
     await index.indexPage(GENERAL, [message(40, '견적 확인')], { afterId: 30 });
     expect((await index.search('견적')).map((hit) => hit.id)).toEqual([40, 30, 20, 5]);
+  });
+
+  test('every page and send the conversation is given is found, past what the display cache keeps', async () => {
+    const cache = new SessionCache(await freshDatabase());
+    const conversation = conversationCache(Promise.resolve(cache), GENERAL);
+    const older = MESSAGES_KEPT_PER_CONVERSATION + 100;
+    const pageOf = (first: number) =>
+      Array.from({ length: 50 }, (_, n) => message(first + n, `견적 ${first + n}`));
+    // The newest page, then older pages back past the display cache's reach.
+    const newest = older + 1;
+    conversation.storePage(pageOf(newest), {});
+    for (let first = newest - 50; first >= 1; first -= 50) {
+      conversation.storePage(pageOf(first), { beforeId: first + 50 });
+    }
+    // A poll's page and the user's own message.
+    conversation.storePage([message(newest + 50, '견적 새로')], { afterId: newest + 49 });
+    conversation.storeMessage(message(newest + 51, '견적 보냄'));
+    const everything = newest + 51;
+    await waitFor(async () =>
+      expect(await cache.searchMessages('견적', { limit: everything })).toHaveLength(everything),
+    );
+    expect((await cache.readNewestMessages(GENERAL, everything))?.messages.length).toBe(
+      MESSAGES_KEPT_PER_CONVERSATION,
+    );
+    expect((await cache.searchMessages('보냄')).map((hit) => hit.id)).toEqual([everything]);
   });
 
   test('past its cap the oldest messages go first', async () => {
