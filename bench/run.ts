@@ -1,6 +1,6 @@
 // npm run bench [-- name ...]: runs the benchmarks and prints one table of figures, goals
 // and verdicts; the table also goes to bench-artifacts/latest.md. Names: merge, renders,
-// body, cache, search, channels, start, open, older, idle, live, bundle, memory (all when none is given).
+// body, cache, search, channels, start, open, older, idle, live, photo, bundle, memory (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,6 +33,7 @@ import {
 } from './web/webBenches';
 import { firstVisit, type FirstVisit, type Traffic } from './web/firstVisit';
 import { liveBench } from './web/liveBench';
+import { photoBench } from './web/photoBench';
 import { startBench } from './web/startBench';
 import { LARGE_CHANNEL, SMALL_CHANNEL, startWebBench } from './web/webSession';
 
@@ -48,12 +49,22 @@ const NAMES = [
   'older',
   'idle',
   'live',
+  'photo',
   'bundle',
   'memory',
 ] as const;
 type Name = (typeof NAMES)[number];
 const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body', 'cache', 'search', 'channels'];
-const WEB_BENCHES: readonly Name[] = ['start', 'open', 'older', 'idle', 'live', 'memory', 'body'];
+const WEB_BENCHES: readonly Name[] = [
+  'start',
+  'open',
+  'older',
+  'idle',
+  'live',
+  'photo',
+  'memory',
+  'body',
+];
 
 function selected(): Name[] {
   const args = process.argv.slice(2).filter((a) => !a.startsWith('-'));
@@ -234,6 +245,7 @@ async function runWebBenches(names: readonly Name[]): Promise<BenchRow[]> {
     }
     if (has('idle')) rows.push(...(await idleBench(bench)));
     if (has('live')) rows.push(...(await liveBench(bench)));
+    if (has('photo')) rows.push(...(await photoBench(bench)));
     if (has('body')) rows.push(...(await bodyBlockingBench(bench)));
   } finally {
     await bench.close();

@@ -1,9 +1,4 @@
-import {
-  jpegName,
-  planPhoto,
-  PHOTO_LONG_EDGE_PX,
-  PHOTO_REENCODE_ABOVE_BYTES,
-} from '../photoPreparation';
+import { jpegName, planPhoto, PHOTO_LONG_EDGE_PX, PHOTO_REENCODE_ABOVE_BYTES } from '../photoPlan';
 
 const MIB = 1024 * 1024;
 const photo = (
