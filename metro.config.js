@@ -4,6 +4,9 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Every bundle lists the open-source licences of what its lockfile installs.
+require('./scripts/openSourceLicenses').writeLicences(__dirname);
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 

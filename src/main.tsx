@@ -37,7 +37,8 @@ import { sessionOwner } from './session/sessionOwner';
 import { KeyboardPolicyProvider } from './platform/keyboard';
 import { installTextBreaking } from './platform/textBreaking';
 import { splashScreen } from './platform/splashScreen';
-import { useSystemTheme, type AppTheme } from './theme';
+import { appDarkTheme, appTheme, useSystemTheme, type AppTheme } from './theme';
+import { loadThemeChoice, useThemeChoice } from './themeChoice';
 import { DecorativeIcon } from './widgets/DecorativeIcon';
 import { IncomingInviteHost } from './widgets/IncomingInviteHost';
 import { SnackbarProvider } from './widgets/SnackbarHost';
@@ -77,8 +78,8 @@ const FALLBACK_METRICS = {
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 /**
- * Session, server data, theme (light or dark, as the system is set), safe area, gestures,
- * the keyboard and the one snack bar: everything a screen expects around it. `theme` fixes one for
+ * Session, server data, theme (light or dark, as the user chose or the system is set), safe
+ * area, gestures, the keyboard and the one snack bar: everything a screen expects around it. `theme` fixes one for
  * tests, and `safeAreaMetrics` stands in for the device's insets (a phone with system bars).
  */
 export function AppProviders({
@@ -91,7 +92,10 @@ export function AppProviders({
   safeAreaMetrics?: Metrics;
 }) {
   const systemTheme = useSystemTheme();
-  const shown = theme ?? systemTheme;
+  const choice = useThemeChoice();
+  const chosen = choice === 'system' ? systemTheme : choice === 'dark' ? appDarkTheme : appTheme;
+  const shown = theme ?? chosen;
+  useEffect(() => void loadThemeChoice(), []);
   // Push registration follows the sessions: signed in, switched, signed out.
   useEffect(() => followSessionsWithPush(), []);
   return (

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { AttachmentPreviewScreen } from './screens/AttachmentPreviewScreen';
+import { ChannelInfoScreen } from './screens/ChannelInfoScreen';
 import { CustomerDiscussScreen } from './screens/CustomerDiscussScreen';
 import { EmployeeDiscussScreen } from './screens/EmployeeDiscussScreen';
 import { EmployeeHomeScreen } from './screens/EmployeeHomeScreen';
@@ -10,7 +11,9 @@ import { LoginScreen } from './screens/LoginScreen';
 import { MessageSearchScreen } from './screens/MessageSearchScreen';
 import { NotificationDiagnosticsScreen } from './screens/NotificationDiagnosticsScreen';
 import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
+import { OpenSourceLicensesScreen } from './screens/OpenSourceLicensesScreen';
 import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
 
 /** What the sign-in screen starts with when a session has ended under the user. */
 export interface SignInAgain {
@@ -57,6 +60,11 @@ export type RootStackParamList = {
   OdooWebView: { title: string; path: string; embedded?: boolean };
   /** Why notifications may not arrive, checked on the device. */
   NotificationDiagnostics: undefined;
+  /** The app's settings: theme, notification check, version, licences. */
+  Settings: undefined;
+  OpenSourceLicenses: undefined;
+  /** An employee channel's members. */
+  ChannelInfo: { channelId: number; channelName: string };
   /** The image viewer: an attachment by its id, or an image of a message body by its address. */
   AttachmentPreview: {
     attachmentId?: number;
@@ -87,6 +95,9 @@ export const SCREENS: {
   OdooWebView: OdooWebViewScreen,
   NotificationDiagnostics: NotificationDiagnosticsScreen,
   MessageSearch: MessageSearchScreen,
+  Settings: SettingsScreen,
+  OpenSourceLicenses: OpenSourceLicensesScreen,
+  ChannelInfo: ChannelInfoScreen,
   AttachmentPreview: AttachmentPreviewScreen,
 };
 

@@ -63,6 +63,7 @@ afterEach(async () => {
   const { sessionOwner } =
     require('../src/session/sessionOwner') as typeof import('../src/session/sessionOwner');
   sessionOwner.adopt(null);
+  (require('../src/themeChoice') as typeof import('../src/themeChoice')).resetThemeChoiceForTests();
 });
 
 function failOnOffLoopback() {

@@ -4,6 +4,8 @@
 import type { Route } from 'playwright-core';
 
 import { DEMO_CHANNELS, DEMO_EMPLOYEES } from '../../devserver/seed';
+import shipped from '../../src/generated/openSourceLicenses.json';
+import { checkAccessibility } from '../support/accessibility';
 import type { Journey } from '../support/journey';
 import {
   bubblePosition,
@@ -213,6 +215,19 @@ export const employeeJourney: Journey = {
     await page.mouse.click(200, 120);
     await gone(page.getByText('상단 고정 해제', { exact: true }));
 
+    // Who is in the channel: "채널 정보" opens its members by name.
+    await button(page, '채널 설정').click();
+    await page.getByText('채널 정보', { exact: true }).click();
+    const members = await visible(page.getByTestId('channel-members'));
+    for (const name of [`${minsu.name} (나)`, jiyoung.name, hyunwoo.name]) {
+      await visible(members.getByText(name, { exact: true }));
+    }
+    await seeText(page, '참여자 3명');
+    await checkAccessibility(page, 'the channel information');
+    await shot('channel-information');
+    await button(page, '뒤로').click();
+    await visible(page.getByLabel('채널 설정', { exact: true }));
+
     // The list shows it pinned, first (pinned channels by newest message).
     await button(page, '뒤로').click();
     await search.fill('');
@@ -235,6 +250,30 @@ export const employeeJourney: Journey = {
       return seen.startsWith('kx_mobile_app_webview|') && seen.includes('님, 환영합니다.');
     });
     await page.getByRole('tab', { name: /메신저/ }).click();
+
+    // The settings: a theme chosen there holds at once; the version and the licences.
+    await button(page, '메뉴').click();
+    await page.getByRole('menuitem', { name: '설정' }).click();
+    await visible(page.getByRole('radio', { name: '시스템 설정' }));
+    await checkAccessibility(page, 'the settings');
+    await page.getByRole('radio', { name: '어둡게' }).click();
+    await waitUntil(
+      'the dark theme is on',
+      async () =>
+        (await page.getByRole('radio', { name: '어둡게' }).getAttribute('aria-checked')) === 'true',
+    );
+    await shot('settings-dark');
+    await page.getByText('오픈소스 라이선스', { exact: true }).click();
+    const licences = await visible(page.getByTestId('licence-list'));
+    const [firstName, firstVersion] = shipped.packages[0]!;
+    await visible(licences.getByText(`${firstName} ${firstVersion}`, { exact: true }));
+    await visible(
+      licences.getByText(`이 앱은 다음 ${shipped.packages.length}개의`, { exact: false }),
+    );
+    await checkAccessibility(page, 'the open-source licences');
+    await button(page, '뒤로').click();
+    await page.getByRole('radio', { name: '시스템 설정' }).click();
+    await button(page, '뒤로').click();
 
     // Sign out; the saved login fills the form again.
     await button(page, '로그아웃').click();

@@ -40,6 +40,8 @@ export interface ChannelActionsSheetProps {
   onOpenInOdoo?: (channel: EmployeeChannel) => void;
   /** Given inside the conversation: adds "메시지 검색". */
   onSearchMessages?: (channel: EmployeeChannel) => void;
+  /** Opens the channel's members from "채널 정보"; without it the row only tells the count. */
+  onShowChannelInfo?: (channel: EmployeeChannel) => void;
 }
 
 interface ModeSheetState {
@@ -64,6 +66,7 @@ export function ChannelActionsSheet({
   onSlackImported,
   onOpenInOdoo,
   onSearchMessages,
+  onShowChannelInfo,
 }: ChannelActionsSheetProps) {
   const snackbar = useSnackbar();
   const mounted = useRef(true);
@@ -169,6 +172,8 @@ export function ChannelActionsSheet({
               title={CHANNEL_INFO_LABEL}
               description={memberCountText(channel.memberCount)}
               left={(props) => <List.Icon {...props} icon="information-outline" />}
+              onPress={onShowChannelInfo ? () => runRow(onShowChannelInfo) : undefined}
+              accessibilityRole={onShowChannelInfo ? 'button' : undefined}
             />
           </>
         ) : null}

@@ -151,6 +151,11 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
             }),
           )
         }
+        onShowChannelInfo={(target) =>
+          navigation.dispatch(
+            StackActions.push('ChannelInfo', { channelId: target.id, channelName: target.name }),
+          )
+        }
       />
     </KeyboardAvoidingRoot>
   );

@@ -26,6 +26,7 @@ import { OdooWebView } from './OdooWebViewScreen';
 import { DialogButton } from '../widgets/DialogButton';
 import { pushRoute } from '../navigation/rootNavigation';
 import { DIAGNOSTICS_TITLE } from './NotificationDiagnosticsScreen';
+import { SETTINGS_TITLE } from './SettingsScreen';
 
 export const HOME_MENU_LABEL = '메뉴';
 
@@ -158,14 +159,24 @@ export function EmployeeHomeScreen() {
             anchor={menuButton}
             anchorPosition="bottom"
           >
-            <Menu.Item
-              leadingIcon="bell-check-outline"
-              title={DIAGNOSTICS_TITLE}
-              onPress={() => {
-                setMenuOpen(false);
-                pushRoute('NotificationDiagnostics', undefined);
-              }}
-            />
+            <View role="menu" aria-label={HOME_MENU_LABEL}>
+              <Menu.Item
+                leadingIcon="cog-outline"
+                title={SETTINGS_TITLE}
+                onPress={() => {
+                  setMenuOpen(false);
+                  pushRoute('Settings', undefined);
+                }}
+              />
+              <Menu.Item
+                leadingIcon="bell-check-outline"
+                title={DIAGNOSTICS_TITLE}
+                onPress={() => {
+                  setMenuOpen(false);
+                  pushRoute('NotificationDiagnostics', undefined);
+                }}
+              />
+            </View>
           </Menu>
         ) : (
           menuButton

@@ -127,6 +127,9 @@ export function EmployeeMessengerScreen() {
         }
         onPinChanged={(isPinned, target) => channelCache.update(target.id, { isPinned })}
         onSlackImported={channelCache.invalidate}
+        onShowChannelInfo={(target) =>
+          navigation.navigate('ChannelInfo', { channelId: target.id, channelName: target.name })
+        }
       />
     </View>
   );

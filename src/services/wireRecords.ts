@@ -118,10 +118,17 @@ export interface MentionCandidate {
   readonly name: string;
   /** The text shown for the mention, such as "@" and the name. */
   readonly label: string | null;
+  /** An employee of the company (not a customer); null when the server does not say. */
+  readonly isInternal?: boolean | null;
 }
 
 export function mentionCandidateFromJson(json: JsonMap): MentionCandidate {
-  return Object.freeze({ name: readText(json.name), label: readOptionalText(json.label) });
+  return Object.freeze({
+    name: readText(json.name),
+    label: readOptionalText(json.label),
+    // Only the member list says it; a message's mentions do not.
+    ...(typeof json.is_internal === 'boolean' ? { isInternal: json.is_internal } : {}),
+  });
 }
 
 /** One message, in customer and employee channels alike. */

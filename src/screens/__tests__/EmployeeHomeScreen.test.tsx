@@ -162,6 +162,27 @@ describe('channel actions', () => {
     expect(screen.queryByText('Slack 메시지 가져오기')).toBeNull();
   });
 
+  test('"채널 정보" opens the members by name, the user first, employees before customers', async () => {
+    await showHome();
+    await openActions('고객 상담 - 한결상사');
+    fireEvent.press(screen.getByText('채널 정보'));
+    await waitFor(() =>
+      expect(NotificationRouter.navigatorKey.getCurrentRoute()?.name).toBe('ChannelInfo'),
+    );
+    const members = await screen.findByTestId('channel-members');
+    await within(members).findByText('최서연');
+    const names = within(members)
+      .getAllByText(/^(김민수 \(나\)|이지영|최서연)$/)
+      .map((node) => node.props.children);
+    expect(names).toEqual(['김민수 (나)', '이지영', '최서연']);
+    expect(within(members).getAllByText('내부 직원')).toHaveLength(2);
+    expect(within(members).getByText('외부 참여자')).toBeTruthy();
+    expect(screen.getByText('참여자 3명')).toBeTruthy();
+    expect(server.control.lastRequest('/mobile/employee/channel/members')?.query).toEqual({
+      channel_id: String(DEMO_CHANNELS.hangyeol),
+    });
+  });
+
   test('a new notification mode is saved and shown after the reload; the same mode sends nothing', async () => {
     await showHome();
     await openActions('일반');

@@ -146,6 +146,7 @@ describe('field readers', () => {
       name: '42',
       label: null,
     });
+    expect(mentionCandidateFromJson({ name: '최서연', is_internal: false }).isInternal).toBe(false);
   });
 
   test('a channel with its notice, and one with nothing', () => {
