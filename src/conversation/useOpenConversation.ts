@@ -12,6 +12,7 @@ import type { ConversationTimeline, TimelineSnapshot } from './conversationTimel
 import { useChannelNotice, type ChannelNoticeState } from './useChannelNotice';
 import { useConversationOnScreen } from './useConversationOnScreen';
 import { useConversationTimeline } from './useConversationTimeline';
+import { useNotificationsReadOnOpen } from './useNotificationsReadOnOpen';
 import { useOpenAtMessage } from './useOpenAtMessage';
 
 export interface OpenConversationOptions {
@@ -75,6 +76,7 @@ export function useOpenConversation(options: OpenConversationOptions): OpenConve
   });
   useConversationOnScreen(session, options.shownChannelId, timeline);
   useOpenAtMessage(timeline, options.openAt);
+  useNotificationsReadOnOpen(options.shownChannelId, timeline, options.openAt == null);
 
   const [text, setText] = useState('');
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { signInDemo } from '../../../test/support/demoSessions';
-import { DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
+import { DEMO_CHANNELS, DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import { KxMobilePushApp } from '../../main';
 import { NotificationRouter } from '../../push/notificationRouter';
 import { SessionStore } from '../../services/sessionStore';
@@ -67,6 +67,59 @@ describe('notification list', () => {
     await waitFor(() => expect(badge('4')).toBeTruthy());
     fireEvent.press(await screen.findByText('주간 회의 초대'));
     await waitFor(() => expect(badge('3')).toBeTruthy());
+  });
+
+  test('a mention is read with its message: opening its channel marks its records read, and the badge follows', async () => {
+    const general = DEMO_CHANNELS.general;
+    server.control.postMessage({
+      channelId: general,
+      body: `@${DEMO_USER.name} 회의록 확인 부탁드려요`,
+    });
+    const unread = (channelId?: number) =>
+      [...server.state.notifications.values()].filter(
+        (n) =>
+          n.userId === DEMO_USER.userId &&
+          !n.isRead &&
+          (channelId === undefined || (n.model === 'discuss.channel' && n.resId === channelId)),
+      ).length;
+    const before = unread();
+    const ofGeneral = unread(general);
+    expect(ofGeneral).toBeGreaterThan(0);
+    expect(before).toBeGreaterThan(ofGeneral);
+    await showNotificationTab();
+    const hidden = { includeHiddenElements: true };
+    const badge = (count: string) =>
+      within(screen.getByTestId('bottom-navigation-bar', hidden)).queryByText(count, hidden);
+    await waitFor(() => expect(badge(String(before))).toBeTruthy());
+
+    act(() =>
+      NotificationRouter.navigatorKey.navigate('EmployeeDiscuss', {
+        channelId: general,
+        channelName: '일반',
+      }),
+    );
+    await waitFor(() => expect(unread(general)).toBe(0));
+    expect(unread()).toBe(before - ofGeneral);
+    await waitFor(() => expect(badge(String(before - ofGeneral))).toBeTruthy());
+    expect(server.control.requests('/mobile/mark_as_read').length).toBe(ofGeneral);
+  });
+
+  test('opened at an older message (a search result), the channel leaves its records unread', async () => {
+    const general = DEMO_CHANNELS.general;
+    server.control.postMessage({ channelId: general, body: `@${DEMO_USER.name} 오래된 질문` });
+    const older = server.state.channelMessages(general).at(-5)!;
+    await showNotificationTab();
+    act(() =>
+      NotificationRouter.navigatorKey.navigate('EmployeeDiscuss', {
+        channelId: general,
+        channelName: '일반',
+        openAt: { messageId: older.id, request: 'search-1' },
+      }),
+    );
+    // The conversation is on screen with the server's messages.
+    await screen.findAllByText(/^(모두 읽음 ✓|읽지 않음 \d+)$/);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(server.control.requests('/mobile/mark_as_read')).toHaveLength(0);
   });
 
   test('an empty list says so', async () => {
