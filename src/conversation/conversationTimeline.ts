@@ -18,6 +18,7 @@ import {
   SYNC_TICKS_PER_RECEIPT_REFRESH,
 } from './timelineConfig';
 import { mergeEntries, prependOlderPage, reconcileWithNewestPage, sameData } from './timelineMerge';
+import { withQueueEntries } from './timelineOutboxView';
 import { catchUpFrom, readOlderPage, type PageRead } from './timelinePaging';
 
 export type { MessageEntry, MessageState } from '../session/messageEntry';
@@ -111,13 +112,6 @@ export function replyFromMessage(message: CustomerMessage): MessageReply {
 }
 
 const NO_ENTRIES: readonly MessageEntry[] = Object.freeze([]);
-
-/** Where the user's own messages not yet delivered begin (they are all at the end). */
-function firstLocalIndex(entries: readonly MessageEntry[]): number {
-  let index = entries.length;
-  while (index > 0 && entries[index - 1].message.id < 0) index -= 1;
-  return index;
-}
 
 const INITIAL_SNAPSHOT: TimelineSnapshot = Object.freeze({
   entries: NO_ENTRIES,
@@ -708,22 +702,12 @@ export class ConversationTimeline implements QueueView {
     if (this.disposed) return;
     if (change.fetched) this.mergeArrivals(change.fetched, this.isNearBottom);
     const wasNearBottom = this.isNearBottom;
-    const { entries } = this.state;
-    let server: readonly MessageEntry[] = entries.slice(0, firstLocalIndex(entries));
-    let added = 0;
-    const settled = change.settled;
-    const sent = settled?.stored != null;
-    if (settled?.stored) server = mergeEntries(server, [settled.stored], () => false).entries;
-    if (settled && settled.heldBack.length > 0) {
-      const merged = mergeEntries(server, settled.heldBack, () => false);
-      server = merged.entries;
-      added = merged.added;
-    }
-    const local = this.queue.entries;
-    this.update({
-      entries: local.length === 0 ? server : server.concat(local),
-      isSending: this.isSendingNow(),
-    });
+    const { entries, added, sent } = withQueueEntries(
+      this.state.entries,
+      this.queue.entries,
+      change.settled,
+    );
+    this.update({ entries, isSending: this.isSendingNow() });
     if (!sent && added > 0 && !wasNearBottom) this.view?.announceNewMessages();
     if (change.reveal === 'jump') this.scrollToBottom({ jump: true });
     else if (change.reveal === 'scroll' || sent || (added > 0 && wasNearBottom)) {
