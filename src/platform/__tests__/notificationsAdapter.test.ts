@@ -18,6 +18,8 @@ const mockNative = {
   lastResponse: null as unknown,
   deviceToken: 'device-token-1',
   scheduled: [] as ExpoNotifications.NotificationRequestInput[],
+  presented: [] as unknown[],
+  dismissed: [] as string[],
   tasks: new Map<string, (body: { data: unknown }) => Promise<unknown>>(),
 };
 
@@ -48,6 +50,10 @@ jest.mock('expo-notifications', () => {
     scheduleNotificationAsync: async (request: ExpoNotifications.NotificationRequestInput) => {
       mockNative.scheduled.push(request);
       return request.identifier;
+    },
+    getPresentedNotificationsAsync: async () => mockNative.presented,
+    dismissNotificationAsync: async (identifier: string) => {
+      mockNative.dismissed.push(identifier);
     },
     AndroidNotificationPriority: { HIGH: 'high', DEFAULT: 'default' },
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
@@ -157,6 +163,47 @@ test('the platform presents only the app’s own notifications', async () => {
     shouldShowBanner: true,
     shouldShowList: true,
   });
+});
+
+test('the tray lists the app’s own by payload and what the system drew by tag and data', async () => {
+  // What the library rebuilds of a notification it did not post: the identifier names the
+  // tag and id, the content carries the notification's extras.
+  const drawnBySystem = (identifier: string, extras: Record<string, unknown>) => ({
+    date: 4000,
+    request: {
+      identifier,
+      content: { title: '이지영 · 일반', body: null, data: extras },
+      trigger: null,
+    },
+  });
+  mockNative.presented = [
+    localNotification('17', '{"model":"discuss.channel","channel_id":4}'),
+    drawnBySystem('expo-notifications://foreign_notifications?tag=discuss.channel_4&id=0', {
+      'android.title': '이지영 · 일반',
+    }),
+    drawnBySystem('expo-notifications://foreign_notifications?id=3', { channel_id: '9' }),
+  ];
+  expect(await notifications.presentedNotifications()).toEqual([
+    { key: '17', id: 17, tag: null, data: { model: 'discuss.channel', channel_id: '4' } },
+    {
+      key: 'expo-notifications://foreign_notifications?tag=discuss.channel_4&id=0',
+      id: null,
+      tag: 'discuss.channel_4',
+      data: { 'android.title': '이지영 · 일반' },
+    },
+    {
+      key: 'expo-notifications://foreign_notifications?id=3',
+      id: null,
+      tag: null,
+      data: { channel_id: '9' },
+    },
+  ]);
+  await notifications.dismissPresented(
+    'expo-notifications://foreign_notifications?tag=discuss.channel_4&id=0',
+  );
+  expect(mockNative.dismissed).toEqual([
+    'expo-notifications://foreign_notifications?tag=discuss.channel_4&id=0',
+  ]);
 });
 
 test('a local notification goes out on its channel with the payload', async () => {
