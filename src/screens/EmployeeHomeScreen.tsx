@@ -4,7 +4,7 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Dialog, Icon, Menu, Portal, Text } from 'react-native-paper';
 
@@ -63,6 +63,15 @@ function tabOptions(name: keyof EmployeeTabParamList, label: string): BottomTabN
       <Icon source={TAB_ICONS[name][focused ? 0 : 1]} color={color} size={size} />
     ),
   };
+}
+
+/**
+ * Each tab's scene: the channel search and the server's own forms in the Odoo tab stay above
+ * the keyboard; the tab bar below the scenes stays where it is, behind the keyboard. One
+ * function for every render, so the scenes are not drawn again for a new one.
+ */
+function sceneAboveKeyboard({ children }: { children: ReactNode }) {
+  return <KeyboardAvoidingRoot reachesBottomInset={false}>{children}</KeyboardAvoidingRoot>;
 }
 
 /** The Material bar of the kit, driven by the tab navigator. */
@@ -185,11 +194,7 @@ export function EmployeeHomeScreen() {
       <Tab.Navigator
         tabBar={(props) => <MaterialTabBar {...props} />}
         screenOptions={{ headerShown: false, lazy: false }}
-        // The channel search and the server's own forms in the Odoo tab stay above the
-        // keyboard; the tab bar below the scenes stays where it is, behind the keyboard.
-        screenLayout={({ children }) => (
-          <KeyboardAvoidingRoot reachesBottomInset={false}>{children}</KeyboardAvoidingRoot>
-        )}
+        screenLayout={sceneAboveKeyboard}
       >
         <Tab.Screen name="Messenger" options={tabOptions('Messenger', '메신저')}>
           {() => <EmployeeMessengerScreen />}
