@@ -61,7 +61,7 @@ export const customerJourney: Journey = {
     await pickFiles(page, button(page, '파일 첨부'), [
       { name: '견적요청서.txt', mimeType: 'text/plain', buffer: Buffer.from(fileText, 'utf8') },
     ]);
-    await visible(page.getByText('견적요청서.txt', { exact: true }));
+    await visible(page.getByLabel('견적요청서.txt 삭제', { exact: true }));
     await composer(page).fill('견적 요청서 첨부합니다.');
     await button(page, '전송').click();
     const mine = await deliveredBubble(page, '견적 요청서 첨부합니다.');

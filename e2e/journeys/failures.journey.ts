@@ -46,7 +46,7 @@ export const failuresJourney: Journey = {
     await pickFiles(page, button(page, '사진 첨부'), [
       { name: '현장사진.png', mimeType: 'image/png', buffer: photo },
     ]);
-    await visible(page.getByText('현장사진.png', { exact: true }));
+    await visible(page.getByLabel('현장사진.png 삭제', { exact: true }));
     control.misbehave(SEND_PATH, 'server_error');
     const first = '현장 사진 보내드립니다.';
     await typeAndSend(page, first);

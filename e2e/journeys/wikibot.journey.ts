@@ -35,10 +35,12 @@ export const wikibotJourney: Journey = {
     );
     check(state.wikibotChoices.get(DEMO_WIKIBOT_TOKENS[0])?.answered, 'the choice is recorded');
     check(state.channelMessages(DEMO_CHANNELS.wikibot).length === before + 1, 'one answer');
-    // The answer is shown once, also after the next poll.
+    // The answer is shown once, also after the next read (asked for: with the bus open the
+    // poll waits half a minute).
     const pollsBefore = control.requests('/mobile/employee/channel/messages').length;
+    await button(page, '새로고침').click();
     await waitUntil(
-      'the next poll',
+      'the next read',
       () => control.requests('/mobile/employee/channel/messages').length > pollsBefore,
     );
     check((await bubbleWith(page, followUp).count()) === 1, 'the answer is listed once');
