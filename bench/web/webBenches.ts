@@ -41,6 +41,8 @@ const RECEIPT_REFRESHES_PER_MINUTE = 4;
 /** A page of 50 messages of the 1,000 channel, as JSON. */
 const PAGE_ANSWER_BYTES = 40 * KB;
 const BLOCKING_GOAL_MS = 50;
+/** A 5 MB body (a pasted log, a whole mail thread) may take longer, but never block the screen. */
+const HUGE_BLOCKING_GOAL_MS = 100;
 /** Messages a second a held fling brought into reach before the pages were asked ahead. */
 const FLING_BEFORE_PER_SECOND = 50;
 const FLING_GOAL_FACTOR = 4;
@@ -422,7 +424,8 @@ export async function idleBench(bench: WebBench): Promise<BenchRow[]> {
 
 /**
  * The longest frame while a new message arrives by the poll and is drawn, for a
- * typical, a 16 KB and a 100 KB body; the frame interval of the same page is the baseline.
+ * typical, a 16 KB, a 100 KB and a 5 MB body of small paragraphs; the frame interval of the
+ * same page is the baseline.
  */
 export async function bodyBlockingBench(bench: WebBench): Promise<BenchRow[]> {
   const session = await signedInPage(bench);
@@ -434,6 +437,7 @@ export async function bodyBlockingBench(bench: WebBench): Promise<BenchRow[]> {
     ['typical', TYPICAL_BODY],
     ['16 KB', bodyOfSize(16 * KB)],
     ['100 KB', bodyOfSize(100 * KB)],
+    ['5 MB', bodyOfSize(5 * 1024 * KB)],
   ] as const) {
     await page.evaluate(() => {
       const record = { times: [] as number[], stop: false };
@@ -461,6 +465,8 @@ export async function bodyBlockingBench(bench: WebBench): Promise<BenchRow[]> {
     const frame = median(gaps);
     const longest = Math.max(...gaps);
     const blocked = longest - frame;
+    const goalMs =
+      label === '100 KB' ? BLOCKING_GOAL_MS : label === '5 MB' ? HUGE_BLOCKING_GOAL_MS : null;
     process.stdout.write(
       `arrival of a ${label} body: longest frame ${formatMs(longest)} (frame ${formatMs(frame)})\n`,
     );
@@ -468,8 +474,8 @@ export async function bodyBlockingBench(bench: WebBench): Promise<BenchRow[]> {
       bench: 'body',
       figure: `${label} body arriving: screen blocked (Chromium)`,
       value: `${formatMs(Math.max(0, blocked))} = longest frame ${formatMs(longest)} − one frame ${formatMs(frame)} (${formatRatio(longest / frame)} a frame)`,
-      goal: label === '100 KB' ? `≤ ${BLOCKING_GOAL_MS} ms` : '—',
-      met: label === '100 KB' ? blocked <= BLOCKING_GOAL_MS : null,
+      goal: goalMs === null ? '—' : `≤ ${goalMs} ms`,
+      met: goalMs === null ? null : blocked <= goalMs,
     });
     await page.waitForTimeout(500);
   }

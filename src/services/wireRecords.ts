@@ -49,7 +49,51 @@ export interface MessageReply {
 }
 
 export function messageReplyFromJson(json: JsonMap): MessageReply {
-  return Object.freeze({ author: readText(json.author), body: readText(json.body) });
+  return Object.freeze({ author: readText(json.author), body: keptText(readText(json.body)) });
+}
+
+// A message's text is kept up to this much (a pasted log, a whole mail thread can run to
+// megabytes): past it the app keeps the beginning as plain text, with a note, so that no
+// store, index or bubble ever handles megabytes at once. The server keeps it whole.
+export const MAX_KEPT_BODY_CHARS = 50_000;
+const MAX_KEPT_HTML_CHARS = 256 * 1024;
+export const BODY_CUT_NOTE =
+  '… 메시지가 너무 길어 앞부분만 보여 드립니다. 전체 내용은 Odoo 웹에서 확인해 주세요.';
+
+/** Text of an HTML body: tags dropped, blocks ended by line breaks, common entities read. */
+export function plainTextOfHtml(html: string): string {
+  return html
+    .replace(/<br\s*\/?>|<\/(?:p|div|li|h[1-6]|blockquote|tr)>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * At most MAX_KEPT_BODY_CHARS, cut at a line break near the end when there is one; a text
+ * that was cut (here or before) ends with the note.
+ */
+function keptText(text: string, cutBefore = false): string {
+  if (text.length <= MAX_KEPT_BODY_CHARS && !cutBefore) return text;
+  const lineBreak = text.lastIndexOf('\n', MAX_KEPT_BODY_CHARS);
+  const end = lineBreak > MAX_KEPT_BODY_CHARS * 0.8 ? lineBreak : MAX_KEPT_BODY_CHARS;
+  const kept = text.slice(0, end).trimEnd();
+  return kept ? `${kept}\n\n${BODY_CUT_NOTE}` : BODY_CUT_NOTE;
+}
+
+/** The body as kept: whole, or past the bounds its beginning as plain text (no HTML). */
+function keptBody(json: JsonMap): { body: string; bodyHtml: string } {
+  const body = readText(json.body);
+  const bodyHtml = readText(json.body_html);
+  if (body.length <= MAX_KEPT_BODY_CHARS && bodyHtml.length <= MAX_KEPT_HTML_CHARS) {
+    return { body, bodyHtml };
+  }
+  const text = body.trim() ? body : plainTextOfHtml(bodyHtml.slice(0, MAX_KEPT_HTML_CHARS));
+  return { body: keptText(text, true), bodyHtml: '' };
 }
 
 export interface MessageReaction {
@@ -157,8 +201,7 @@ export function customerMessageFromJson(json: JsonMap): CustomerMessage {
   return Object.freeze({
     id,
     author: readText(json.author),
-    body: readText(json.body),
-    bodyHtml: readText(json.body_html),
+    ...keptBody(json),
     isMine: isTrue(json.is_mine),
     replyTo: isJsonObject(json.reply_to) ? messageReplyFromJson(json.reply_to) : null,
     mentions: Object.freeze(readObjectList(json.mentions, mentionCandidateFromJson)),

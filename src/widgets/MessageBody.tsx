@@ -17,7 +17,7 @@ import { STEPS_FLOW_STYLE } from '../platform/platformTraits';
 import { keepKoreanWords } from '../platform/textBreaking';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { RootStackParamList } from '../routes';
-import type { CustomerMessage } from '../services/wireRecords';
+import { plainTextOfHtml, type CustomerMessage } from '../services/wireRecords';
 import {
   cachedMessageHtml,
   linkTarget,
@@ -286,12 +286,14 @@ export const HtmlTextView = memo(function HtmlTextView({
     [theme, styleKey],
   );
   const empty = html.trim() === '';
+  // Long plain text (a body kept as its beginning) is drawn in parts too.
+  const long = html.length > LONG_BODY_HTML_CHARS || (empty && text.length > LONG_BODY_PART_CHARS);
   const parsed = useMemo(() => {
-    if (empty) return null;
+    if (empty || long) return null;
     const key = cacheKey === undefined ? `html:${html}` : `id:${cacheKey}`;
     const blocks = cachedMessageHtml(key, html);
     return { blocks, ends: stepEnds(blocks) };
-  }, [empty, html, cacheKey]);
+  }, [empty, long, html, cacheKey]);
   const ctx = useMemo<RenderContext>(
     () => ({
       base,
@@ -303,6 +305,10 @@ export const HtmlTextView = memo(function HtmlTextView({
     [base, theme, onWikibotChoice, openers],
   );
   const shown = useShownBlocks(parsed?.ends ?? NO_STEPS);
+  if (long) {
+    const plain = text.trim() ? text : plainTextOfHtml(html);
+    return <LongBodyText text={plain} style={base} linkColor={theme.colors.primary} />;
+  }
   if (!parsed) {
     return fallback ? <>{fallback()}</> : <Text style={base}>{text}</Text>;
   }
@@ -326,6 +332,80 @@ export const HtmlTextView = memo(function HtmlTextView({
         ))}
     </View>
   );
+});
+
+// A body past this many characters of HTML (a pasted log, a whole mail thread) is not parsed:
+// its plain text is drawn, a part at a time. Parsing and drawing 5 MB of paragraphs would
+// hold the screen for seconds, and nobody reads that much in a bubble at once; links and
+// styles give way to a screen that keeps answering. 100 KB of HTML is still drawn as HTML.
+export const LONG_BODY_HTML_CHARS = 128 * 1024;
+/** Characters of a long body drawn at first, and added by each "이어서 보기". */
+export const LONG_BODY_PART_CHARS = 10_000;
+
+/** Where a part that may run to `limit` ends: at the last line break before it, if any. */
+function partEnd(text: string, from: number, limit: number): number {
+  if (limit >= text.length) return text.length;
+  const lineBreak = text.lastIndexOf('\n', limit);
+  return lineBreak > from ? lineBreak + 1 : limit;
+}
+
+/** Plain text of a body too long to parse, drawn in parts the user asks for. */
+function LongBodyText({
+  text,
+  style,
+  linkColor,
+}: {
+  text: string;
+  style: TextStyle;
+  linkColor: string;
+}) {
+  const [ends, setEnds] = useState(() => [partEnd(text, 0, LONG_BODY_PART_CHARS)]);
+  // A shorter text under the same bubble (an edit) starts over.
+  const shownEnds =
+    ends[ends.length - 1] <= text.length ? ends : [partEnd(text, 0, LONG_BODY_PART_CHARS)];
+  const shown = shownEnds[shownEnds.length - 1];
+  const rest = text.length - shown;
+  return (
+    <View style={[styles.body, STEPS_FLOW_STYLE]}>
+      {shownEnds.map((end, index) => (
+        <LongBodyPart
+          key={index}
+          text={text}
+          start={index === 0 ? 0 : shownEnds[index - 1]}
+          end={end}
+          style={style}
+        />
+      ))}
+      {rest > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() =>
+            setEnds([...shownEnds, partEnd(text, shown, shown + LONG_BODY_PART_CHARS)])
+          }
+          style={styles.more}
+        >
+          <Text style={[style, { color: linkColor, fontWeight: '700' }]}>
+            {`이어서 보기 (남은 ${rest.toLocaleString('ko-KR')}자)`}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** One part of a long body; a part once drawn is not drawn again when more are added. */
+const LongBodyPart = memo(function LongBodyPart({
+  text,
+  start,
+  end,
+  style,
+}: {
+  text: string;
+  start: number;
+  end: number;
+  style: TextStyle;
+}) {
+  return <Text style={style}>{keepKoreanWords(text.slice(start, end))}</Text>;
 });
 
 /** Top-level blocks `start` to `end` of a body, in one box. */
@@ -495,4 +575,5 @@ const styles = StyleSheet.create({
   },
   choiceLabel: { fontWeight: '700' },
   disabled: { opacity: 0.38 },
+  more: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
 });

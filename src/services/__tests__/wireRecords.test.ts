@@ -1,11 +1,13 @@
 import * as fc from 'fast-check';
 
 import {
+  BODY_CUT_NOTE,
   channelNoticeFromJson,
   channelPreferencesFromJson,
   customerMessageFromJson,
   customerMessagesFromJson,
   employeeChannelFromJson,
+  MAX_KEPT_BODY_CHARS,
   MalformedRecordError,
   mentionCandidateFromJson,
   messageAttachmentFromJson,
@@ -110,6 +112,43 @@ describe('customerMessageFromJson', () => {
     expect(() => customerMessagesFromJson([{ id: 1 }, 'x'])).toThrow(MalformedRecordError);
     expect(customerMessagesFromJson(null)).toEqual([]);
     expect(customerMessagesFromJson(undefined)).toEqual([]);
+  });
+});
+
+describe('bodies too long to keep', () => {
+  const paragraphs = (count: number) => Array.from({ length: count }, (_, n) => `짧은 문단 ${n}`);
+  const huge = paragraphs(300_000);
+
+  test.each([
+    [
+      '5 MB of small paragraphs, plain and HTML',
+      huge.join('\n'),
+      huge.map((p) => `<p>${p}</p>`).join(''),
+    ],
+    ['5 MB of HTML without its plain text', '', huge.map((p) => `<p>${p}</p>`).join('')],
+  ])('%s: the beginning as plain text with a note, no HTML', (_name, body, bodyHtml) => {
+    const message = customerMessageFromJson({ id: 1, body, body_html: bodyHtml });
+    expect(message.bodyHtml).toBe('');
+    expect(message.body.length).toBeLessThanOrEqual(MAX_KEPT_BODY_CHARS + BODY_CUT_NOTE.length + 2);
+    expect(message.body.startsWith('짧은 문단 0\n짧은 문단 1\n')).toBe(true);
+    expect(message.body.endsWith(`\n\n${BODY_CUT_NOTE}`)).toBe(true);
+    // Cut at a line break: no paragraph is shown half.
+    expect(message.body.split('\n\n')[0].split('\n').at(-1)).toMatch(/^짧은 문단 \d+$/);
+  });
+
+  test('100 KB of HTML is kept whole; a reply quoting a huge body keeps its beginning', () => {
+    const html = paragraphs(6_000)
+      .map((p) => `<p>${p}</p>`)
+      .join('');
+    expect(html.length).toBeGreaterThan(100_000);
+    const message = customerMessageFromJson({
+      id: 2,
+      body: '답장',
+      body_html: html,
+      reply_to: { author: '이지영', body: huge.join('\n') },
+    });
+    expect(message.bodyHtml).toBe(html);
+    expect(message.replyTo!.body.endsWith(BODY_CUT_NOTE)).toBe(true);
   });
 });
 

@@ -5,7 +5,13 @@ import { AppProviders } from '../../main';
 import { launchedUrls } from '../../platform/fakes/urlLauncher';
 import { appTheme } from '../../theme';
 import { customerMessageFromJson } from '../../services/wireRecords';
-import { CHOICE_FULL_COLOR, CHOICE_QUICK_COLOR, MessageBodyView } from '../MessageBody';
+import {
+  CHOICE_FULL_COLOR,
+  CHOICE_QUICK_COLOR,
+  LONG_BODY_HTML_CHARS,
+  LONG_BODY_PART_CHARS,
+  MessageBodyView,
+} from '../MessageBody';
 
 let nextId = 1;
 function message(fields: Record<string, unknown>) {
@@ -134,12 +140,35 @@ describe('body forms', () => {
     expect(screen.getByText('@김철수 님과 @이영희 님')).toBeTruthy();
   });
 
+  test('a long body is drawn as plain text in parts, each "이어서 보기" adding one', () => {
+    const lines = Array.from({ length: 4_000 }, (_, n) => `문단 ${n}`);
+    const html = lines
+      .map((line) => `<p style="margin: 0 0 6px 0; color: #333333"><b>${line}</b></p>`)
+      .join('');
+    expect(html.length).toBeGreaterThan(LONG_BODY_HTML_CHARS);
+    renderBody({ body: lines.join('\n'), body_html: html });
+    const shown = () => screen.getAllByText(/문단 \d+/).map((node) => String(node.props.children));
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0].length).toBeLessThanOrEqual(LONG_BODY_PART_CHARS);
+    // Cut at a line break, not inside a paragraph.
+    expect(shown()[0].endsWith('\n')).toBe(true);
+    const more = () => screen.getByRole('button', { name: /^이어서 보기 \(남은 [\d,]+자\)$/ });
+    fireEvent.press(more());
+    expect(shown()).toHaveLength(2);
+    for (let i = 0; i < 10 && screen.queryByRole('button', { name: /이어서 보기/ }); i++) {
+      fireEvent.press(more());
+    }
+    expect(screen.queryByRole('button', { name: /이어서 보기/ })).toBeNull();
+    expect(shown().join('')).toBe(lines.join('\n'));
+  });
+
   test.each([
     ['nesting of depth 10,000', '<div>'.repeat(10_000) + '깊은 글' + '</div>'.repeat(10_000)],
     ['1 MB of unclosed tags', '<div><b><svg><span><math>'.repeat(40_000) + '끝 글'],
   ])('a body with %s is drawn flat', async (_label, html) => {
-    renderBody({ body_html: html });
-    expect(await screen.findByText(/(깊은|끝) 글/)).toBeTruthy();
+    renderBody({ body: '', body_html: html });
+    // Past what is kept only the beginning stays, as plain text with a note.
+    expect(await screen.findByText(/깊은 글|너무 길어 앞부분만/)).toBeTruthy();
   });
 
   test('a long body shows its beginning at once and the rest in the frames after', async () => {
