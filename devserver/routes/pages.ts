@@ -29,6 +29,18 @@ function show(signedIn) {
   $('enter').hidden = signedIn;
   $('panel').hidden = !signedIn;
 }
+let ticker = null;
+// The code's time left, by the answer's expires_in (the PC's clock may differ from the server's).
+function countDown(until) {
+  clearInterval(ticker);
+  const draw = () => {
+    const left = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+    $('expiry').textContent = '유효 시간: ' + Math.floor(left / 60) + ':' + String(left % 60).padStart(2, '0') +
+      ' 남음 (만료되면 새 코드로 바뀝니다)';
+  };
+  draw();
+  ticker = setInterval(draw, 1000);
+}
 async function refresh() {
   clearTimeout(timer);
   const token = sessionStorage.getItem(KEY);
@@ -36,7 +48,7 @@ async function refresh() {
     const made = await post('/mobile/customer/pairing/pc_start', { pc_name: $('pc-name').value }, token);
     $('code').textContent = made.code;
     $('qr').src = '${PC_PAIRING_PAGE}/qr.svg?text=' + encodeURIComponent(made.qr);
-    $('expiry').textContent = '유효 시간: ' + Math.round(made.expires_in / 60) + '분 (만료되면 새 코드로 바뀝니다)';
+    countDown(Date.now() + made.expires_in * 1000);
     $('panel-error').textContent = '';
     timer = setTimeout(refresh, made.expires_in * 1000);
   } catch (error) {
