@@ -161,6 +161,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Photos come from the system picker only: no microphone.
     ['expo-image-picker', { microphonePermission: false }],
     [
+      'expo-share-intent',
+      {
+        // The system's share sheet offers the app for text, photos and any file, one or several;
+        // what arrives is read in src/platform/incomingShares.ts.
+        androidIntentFilters: ['text/*', 'image/*', '*/*'],
+        androidMultiIntentFilters: ['image/*', '*/*'],
+        androidMainActivityAttributes: { 'android:launchMode': 'singleTask' },
+        disableIOS: true,
+      },
+    ],
+    [
       'expo-notifications',
       {
         // Android draws the small icon from its alpha channel only: a white glyph.

@@ -23,6 +23,12 @@ const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'com.morvelconsulting.kxmobilepush';
 const SCHEME = 'morvelconsulting';
 const INVITE_PATHS = ['/mobile/customer/invite/', '/mobile/customer/company_invite/', '/chat/'];
+// What the share sheet may hand the app, by action; text/* and image/* are named besides */*
+// so that the sheet lists the app among the first for them.
+const SHARE_TYPES: Record<string, string[]> = {
+  'android.intent.action.SEND': ['text/*', 'image/*', '*/*'],
+  'android.intent.action.SEND_MULTIPLE': ['image/*', '*/*'],
+};
 const GRANTED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE'];
 const BLOCKED = [
   'RECORD_AUDIO',
@@ -213,6 +219,25 @@ function checkManifest(variant: Variant, manifest: Xml) {
     !!schemeFilter &&
       categories(schemeFilter).includes('android.intent.category.BROWSABLE') &&
       categories(schemeFilter).includes('android.intent.category.DEFAULT'),
+  );
+
+  for (const [action, types] of Object.entries(SHARE_TYPES)) {
+    const shares = filters.filter((filter) => names(filter.action).includes(action));
+    const shared = new Set(
+      shares.flatMap((filter) => data(filter).map((d) => d['android:mimeType'])),
+    );
+    check(
+      variant,
+      `the share sheet offers the app for ${action.split('.').pop()} of ${types.join(', ')}`,
+      shares.length > 0 &&
+        shares.every((filter) => categories(filter).includes('android.intent.category.DEFAULT')) &&
+        types.every((type) => shared.has(type)),
+    );
+  }
+  check(
+    variant,
+    'a share reaches the running app rather than a second copy of it (singleTask)',
+    activity?.$['android:launchMode'] === 'singleTask',
   );
 
   const appLinks = filters.filter(

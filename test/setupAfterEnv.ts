@@ -26,6 +26,7 @@ jest.mock('../src/platform/deviceInfo', () => require('../src/platform/fakes/dev
 jest.mock('../src/storage/databaseDriver', () => require('../src/storage/fakes/databaseDriver'));
 jest.mock('../src/platform/appLifecycle', () => require('../src/platform/fakes/appLifecycle'));
 jest.mock('../src/platform/incomingLinks', () => require('../src/platform/fakes/incomingLinks'));
+jest.mock('../src/platform/incomingShares', () => require('../src/platform/fakes/incomingShares'));
 jest.mock('../src/platform/backButton', () => require('../src/platform/fakes/backButton'));
 jest.mock('../src/platform/networkStatus', () => require('../src/platform/fakes/networkStatus'));
 jest.mock('../src/platform/splashScreen', () => require('../src/platform/fakes/splashScreen'));

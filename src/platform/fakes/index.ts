@@ -1,5 +1,6 @@
 import { resetBackButton } from './backButton';
 import { resetIncomingLinks } from './incomingLinks';
+import { resetIncomingShares } from './incomingShares';
 import { resetKeyboard } from './keyboard';
 import { resetAppLifecycle } from './appLifecycle';
 import { resetBusSockets } from './busSocket';
@@ -30,6 +31,7 @@ export function resetPlatformFakes() {
   resetDeviceInfo();
   resetAppLifecycle();
   resetIncomingLinks();
+  resetIncomingShares();
   resetBackButton();
   resetNetworkStatus();
   resetSplashScreen();
