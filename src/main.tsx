@@ -41,6 +41,7 @@ import { appDarkTheme, appTheme, useSystemTheme, type AppTheme } from './theme';
 import { loadThemeChoice, useThemeChoice } from './themeChoice';
 import { DecorativeIcon } from './widgets/DecorativeIcon';
 import { IncomingInviteHost } from './widgets/IncomingInviteHost';
+import { IncomingShareHost } from './conversation/IncomingShareHost';
 import { SnackbarProvider } from './widgets/SnackbarHost';
 
 export const APP_TITLE = '모르벨컨설팅';
@@ -185,6 +186,7 @@ export function KxMobilePushApp({ initialSession }: { initialSession: SavedSessi
       <ThemedStatusBar />
       <AppNavigator initialRoute={initialRoute} />
       <IncomingInviteHost />
+      <IncomingShareHost />
     </AppProviders>
   );
 }

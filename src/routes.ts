@@ -14,6 +14,7 @@ import { OdooWebViewScreen } from './screens/OdooWebViewScreen';
 import { OpenSourceLicensesScreen } from './screens/OpenSourceLicensesScreen';
 import { PairingQrScanScreen } from './screens/PairingQrScanScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
+import { ShareTargetScreen } from './screens/ShareTargetScreen';
 
 /** What the sign-in screen starts with when a session has ended under the user. */
 export interface SignInAgain {
@@ -52,9 +53,17 @@ export type RootStackParamList = {
     | undefined;
   InviteQrScan: { requestId: string };
   PairingQrScan: { requestId: string };
-  CustomerDiscuss: { openAt?: OpenAtMessage } | undefined;
+  /** `shareId`: something shared from another app, put into the composer (not sent). */
+  CustomerDiscuss: { openAt?: OpenAtMessage; shareId?: string } | undefined;
   EmployeeHome: undefined;
-  EmployeeDiscuss: { channelId: number; channelName: string; openAt?: OpenAtMessage };
+  EmployeeDiscuss: {
+    channelId: number;
+    channelName: string;
+    openAt?: OpenAtMessage;
+    shareId?: string;
+  };
+  /** The conversation to put a share from another app into. */
+  ShareTarget: { shareId: string };
   /** The messages of one conversation seen on this phone, searched. */
   MessageSearch: { channelId: number; channelName: string };
   OdooWebView: { title: string; path: string; embedded?: boolean };
@@ -99,6 +108,7 @@ export const SCREENS: {
   OpenSourceLicenses: OpenSourceLicensesScreen,
   ChannelInfo: ChannelInfoScreen,
   AttachmentPreview: AttachmentPreviewScreen,
+  ShareTarget: ShareTargetScreen,
 };
 
 export const ROUTE_NAMES = Object.keys(SCREENS) as RouteName[];

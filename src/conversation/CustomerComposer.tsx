@@ -2,12 +2,13 @@ import { useState } from 'react';
 
 import type { CustomerMessage } from '../services/wireRecords';
 import { ComposerFrame, ComposerIconButton } from './ComposerFrame';
-import { addCustomerPick, type PickKind } from './composerAttachments';
+import { addCustomerPick, type PickKind, type PickedFile } from './composerAttachments';
 import type { MessageDraft } from './conversationTimeline';
 import {
   useAttachmentPicker,
   useDroppedFiles,
   usePendingAttachments,
+  useSharedFiles,
 } from './usePendingAttachments';
 
 export interface CustomerComposerProps {
@@ -23,7 +24,11 @@ export interface CustomerComposerProps {
   /** The field's text when the screen keeps it (its draft); kept here otherwise. */
   text?: string;
   onChangeText?: (text: string) => void;
+  /** Files shared from another app that the conversation opened with. */
+  sharedFiles?: readonly PickedFile[];
 }
+
+const NO_FILES: readonly PickedFile[] = [];
 
 /** The customer's composer: reply preview, attachment chips, pickers, field and send. */
 export function CustomerComposer({
@@ -33,6 +38,7 @@ export function CustomerComposer({
   onSend,
   text: shownText,
   onChangeText,
+  sharedFiles = NO_FILES,
 }: CustomerComposerProps) {
   const pickFiles = useAttachmentPicker();
   const [ownText, setOwnText] = useState('');
@@ -40,11 +46,13 @@ export function CustomerComposer({
   const setText = onChangeText ?? setOwnText;
   const { pending, pendingRef, setPending, removeAt } = usePendingAttachments();
 
-  useDroppedFiles((picked) => {
+  const addArrived = (picked: readonly PickedFile[]) => {
     const outcome = addCustomerPick(picked, pendingRef.current);
     setPending(outcome.attachments);
     return outcome;
-  });
+  };
+  useDroppedFiles(addArrived);
+  useSharedFiles(sharedFiles, addArrived);
 
   const pick = async (kind: PickKind) => {
     const outcome = await pickFiles(kind, (picked) => addCustomerPick(picked, pendingRef.current));

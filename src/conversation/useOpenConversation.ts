@@ -1,5 +1,7 @@
 import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 
+import type { PickedFile } from '../platform/pickersTypes';
+import { takeShare } from '../push/incomingShares';
 import type { OpenAtMessage } from '../routes';
 import type { OdooApi } from '../services/odooApi';
 import type { SavedSession } from '../services/sessionStore';
@@ -31,6 +33,8 @@ export interface OpenConversationOptions {
   readonly unreadCount?: number;
   /** A message to bring into view (a search result), from the route. */
   readonly openAt?: OpenAtMessage;
+  /** Something shared from another app (the route's): its text goes into the composer. */
+  readonly shareId?: string;
 }
 
 /** Everything an open conversation screen shows and works with, put together once. */
@@ -48,6 +52,15 @@ export interface OpenConversation {
   readonly setReplyTarget: Dispatch<SetStateAction<CustomerMessage | null>>;
   /** A send is in flight (a scheduled one too): the composer's buttons wait. */
   readonly isSending: boolean;
+  /** The files of the share it was opened with, for the composer's picking rule. */
+  readonly sharedFiles: readonly PickedFile[];
+}
+
+const NO_FILES: readonly PickedFile[] = Object.freeze([]);
+
+/** The draft kept first, then the shared text on a line of its own. */
+function withSharedText(draft: string, shared: string): string {
+  return draft.trim() === '' ? shared : `${draft}\n${shared}`;
 }
 
 /**
@@ -78,11 +91,18 @@ export function useOpenConversation(options: OpenConversationOptions): OpenConve
   useOpenAtMessage(timeline, options.openAt);
   useNotificationsReadOnOpen(options.shownChannelId, timeline, options.openAt == null);
 
-  const [text, setText] = useState('');
+  const [shared] = useState(() => takeShare(options.shareId));
+  const sharedText = shared?.text ?? '';
+  const [text, setText] = useState(sharedText);
   const [replyTarget, setReplyTarget] = useState<CustomerMessage | null>(null);
   useComposerDraft(session, storageId, text, replyTarget, (draft) => {
-    // Typed before the draft was read: what is typed stays.
-    setText((current) => (current === '' ? draft.text : current));
+    // Typed before the draft was read: what is typed stays; a shared text joins the draft.
+    setText((current) => {
+      if (current === '') return draft.text;
+      return sharedText !== '' && current === sharedText
+        ? withSharedText(draft.text, sharedText)
+        : current;
+    });
     setReplyTarget((current) => current ?? replyTargetFromDraft(draft));
   });
 
@@ -98,5 +118,6 @@ export function useOpenConversation(options: OpenConversationOptions): OpenConve
     replyTarget,
     setReplyTarget,
     isSending: snapshot.isSending,
+    sharedFiles: shared?.files ?? NO_FILES,
   };
 }

@@ -115,11 +115,34 @@ export function useDroppedFiles(apply: (picked: readonly PickedFile[]) => PickOu
 }
 
 /**
+ * Files shared from another app that the conversation was opened with go once through the
+ * composer's picking rule (`apply`), like a drop; its messages go to snack bars.
+ */
+export function useSharedFiles(
+  files: readonly PickedFile[],
+  apply: (picked: readonly PickedFile[]) => PickOutcome,
+): void {
+  const snackbar = useSnackbar();
+  const applied = useRef(false);
+  const applyRef = useRef(apply);
+  useEffect(() => {
+    applyRef.current = apply;
+  });
+  useEffect(() => {
+    if (applied.current || files.length === 0) return;
+    applied.current = true;
+    for (const message of applyRef.current(files).messages) {
+      snackbar.show(message.text, { durationMs: message.durationMs });
+    }
+  }, [files, snackbar]);
+}
+
+/**
  * The employee's composer files: `pickInto` answers the files a pick adds to a list of
  * `current` (the composer's or the schedule sheet's), `pickAttachments` adds them to the
  * composer's, never past the limit.
  */
-export function useEmployeeAttachments() {
+export function useEmployeeAttachments(sharedFiles: readonly PickedFile[] = []) {
   const attachments = usePendingAttachments();
   const { pendingRef, setPending } = attachments;
   const pickFiles = useAttachmentPicker();
@@ -136,10 +159,12 @@ export function useEmployeeAttachments() {
     if (added.length === 0 || !isMounted()) return;
     setPending([...pendingRef.current, ...added].slice(0, MAX_PENDING_ATTACHMENTS));
   };
-  useDroppedFiles((picked) => {
+  const addArrived = (picked: readonly PickedFile[]) => {
     const outcome = addEmployeePick(picked, pendingRef.current);
     setPending(outcome.attachments);
     return outcome;
-  });
+  };
+  useDroppedFiles(addArrived);
+  useSharedFiles(sharedFiles, addArrived);
   return { ...attachments, pickInto, pickAttachments };
 }

@@ -53,6 +53,7 @@ export function CustomerDiscussScreen({ route }: Props) {
     storageId: session.channelId ?? 0,
     shownChannelId: session.channelId,
     openAt: route.params?.openAt,
+    shareId: route.params?.shareId,
   });
   const { api, timeline, text, setText, replyTarget, setReplyTarget } = conversation;
   const channelDialogs = useCustomerChannelDialogs(channelTitle);
@@ -155,6 +156,7 @@ export function CustomerDiscussScreen({ route }: Props) {
         onCancelReply={() => setReplyTarget(null)}
         text={text}
         onChangeText={setText}
+        sharedFiles={conversation.sharedFiles}
         onSend={(draft) => {
           if (timeline.send(draft) == null) return false;
           setReplyTarget(null);

@@ -49,12 +49,13 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     mentionsInBody: (text) => mentionsInBody(text, candidates),
     unreadCount: channel.unreadCount,
     openAt: route.params.openAt,
+    shareId: route.params.shareId,
   });
   const { api, timeline, text, setText, replyTarget, setReplyTarget, isSending } = conversation;
   useLiveConversation(channel.id, timeline);
   const composer = useMentionComposer(text, setText, candidates, isSending);
   const { pending, pendingRef, setPending, removeAt, pickInto, pickAttachments } =
-    useEmployeeAttachments();
+    useEmployeeAttachments(conversation.sharedFiles);
 
   // Sheets (the message sheet is the conversation's).
   const [composerActionsOpen, setComposerActionsOpen] = useState(false);
