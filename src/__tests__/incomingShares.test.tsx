@@ -10,6 +10,7 @@ import { NotificationRouter } from '../push/notificationRouter';
 import { OdooApi } from '../services/odooApi';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
 import { sessionOwner } from '../session/sessionOwner';
+import { sessionCacheFor } from '../storage/sessionCaches';
 
 const server = setUpDevServer();
 beforeEach(() => {
@@ -59,6 +60,35 @@ test('an employee: text and two files → the chooser, searched by name → the 
   expect(chips()).toEqual(['견적서.pdf 삭제', '현장.jpg 삭제']);
   await act(async () => {});
   expect(sends()).toEqual([]);
+});
+
+test('a second share while the chooser is open takes its place: the later one is what opens', async () => {
+  await showApp(await signInDemo(server));
+  await screen.findByText('일반');
+  await share(sharedContent('먼저 공유'));
+  await screen.findByText('보낼 대화 선택');
+  await share(sharedContent('나중 공유', [pickedFile('나중.pdf', 5, 'application/pdf')]));
+
+  await waitFor(() => expect(stack()).toEqual(['EmployeeHome', 'ShareTarget']));
+  fireEvent.press(await screen.findByRole('button', { name: '일반' }));
+  await waitFor(() => expect(composerText()).toBe('나중 공유'));
+  expect(chips()).toEqual(['나중.pdf 삭제']);
+});
+
+test('the conversation had a draft: it stays, the shared text follows it on a line of its own', async () => {
+  const session = await signInDemo(server);
+  const cache = await sessionCacheFor(session);
+  await cache.drafts!.write(DEMO_CHANNELS.general, {
+    text: '쓰다 만 글',
+    replyToId: null,
+    replyTo: null,
+  });
+  await showApp(session);
+  await screen.findByText('일반');
+  await share(sharedContent('공유한 글'));
+  fireEvent.press(await screen.findByRole('button', { name: '일반' }));
+
+  await waitFor(() => expect(composerText()).toBe('쓰다 만 글\n공유한 글'));
 });
 
 test('no session: the share waits for the sign-in, then the chooser asks', async () => {

@@ -1,5 +1,7 @@
 import { incomingShares } from '../platform/incomingShares';
 import type { PickedFile } from '../platform/pickersTypes';
+import { StackActions } from '@react-navigation/native';
+
 import { pushRoute, topRouteName } from '../navigation/rootNavigation';
 import { SignInActivity } from '../services/signInActivity';
 import { sessionOwner } from '../session/sessionOwner';
@@ -57,11 +59,18 @@ function inSession(): boolean {
   );
 }
 
+/** The chooser for `shareId`; one already open (for an older share) asks for this one instead. */
+function openChooser(shareId: string) {
+  if (topRouteName() === 'ShareTarget')
+    navigator.dispatch(StackActions.replace('ShareTarget', { shareId }));
+  else pushRoute('ShareTarget', { shareId });
+}
+
 function openChooserWhenSignedIn() {
   if (chooserAfterSignIn == null || !inSession()) return;
   const shareId = chooserAfterSignIn;
   chooserAfterSignIn = null;
-  if (waiting?.id === shareId) pushRoute('ShareTarget', { shareId });
+  if (waiting?.id === shareId) openChooser(shareId);
 }
 
 async function receive(content: SharedContent, ui: IncomingShareUi): Promise<void> {
@@ -73,7 +82,7 @@ async function receive(content: SharedContent, ui: IncomingShareUi): Promise<voi
   await navigatorReady();
   if (inSession()) {
     chooserAfterSignIn = null;
-    pushRoute('ShareTarget', { shareId: id });
+    openChooser(id);
     return;
   }
   chooserAfterSignIn = id;
