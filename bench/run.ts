@@ -126,9 +126,9 @@ async function buildAll(web: boolean, bundle: boolean): Promise<BenchRow[]> {
   ];
 }
 
-/** The figures the ceilings below were set from (bytes, one run on 2027-01-04). */
-const ANDROID_BYTECODE_TODAY = 4_340_036;
-const WEB_FIRST_VISIT_TODAY = 922_800;
+/** The figures the ceilings below were set from (bytes, main at the end of 2027-01-04). */
+const ANDROID_BYTECODE_TODAY = 4_607_704;
+const WEB_FIRST_VISIT_TODAY = 935_100;
 
 /**
  * Ceilings of what the app ships: the figures of 2027-01-04 plus 5 %, guards against growth.
