@@ -33,6 +33,7 @@ import {
 } from './web/webBenches';
 import { firstVisit, type FirstVisit, type Traffic } from './web/firstVisit';
 import { liveBench } from './web/liveBench';
+import { paintBench } from './web/paintBench';
 import { photoBench } from './web/photoBench';
 import { startBench } from './web/startBench';
 import { LARGE_CHANNEL, SMALL_CHANNEL, startWebBench } from './web/webSession';
@@ -44,6 +45,7 @@ const NAMES = [
   'cache',
   'search',
   'channels',
+  'paint',
   'start',
   'open',
   'older',
@@ -56,6 +58,7 @@ const NAMES = [
 type Name = (typeof NAMES)[number];
 const JEST_BENCHES: readonly Name[] = ['merge', 'renders', 'body', 'cache', 'search', 'channels'];
 const WEB_BENCHES: readonly Name[] = [
+  'paint',
   'start',
   'open',
   'older',
@@ -232,6 +235,7 @@ async function runWebBenches(names: readonly Name[]): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     const has = (name: Name) => names.includes(name);
+    if (has('paint')) rows.push(...(await paintBench(bench)));
     if (has('start')) rows.push(...(await startBench(bench)));
     if (has('open')) rows.push(...(await openBench(bench)));
     if (has('open') || has('older') || has('memory')) {

@@ -44,6 +44,13 @@ export const touchJourney: Journey = {
   name: 'touch',
   touch: true,
   async run({ page, shot }) {
+    // The page is Korean to screen readers, and its launch screen gives way to the app.
+    await visible(button(page, '로그인'));
+    check(
+      (await page.evaluate(() => document.documentElement.lang)) === 'ko',
+      'the page says it is Korean',
+    );
+    check((await page.locator('#app-launch-screen').count()) === 0, 'the launch screen is gone');
     await signInEmployee(page);
 
     // The channel list: held on a row, its actions.
