@@ -41,6 +41,8 @@ function channelRow(name: string) {
 async function openActions(channelName: string) {
   fireEvent(channelRow(channelName), 'longPress');
   await screen.findByText('채널 알림 설정');
+  // The sheet names its channel (besides the row): not the one of a sheet still closing.
+  await waitFor(() => expect(screen.getAllByText(channelName).length).toBeGreaterThan(1));
 }
 
 async function sheetClosed() {
