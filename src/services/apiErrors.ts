@@ -62,12 +62,36 @@ export const NETWORK_ERROR_TEXT =
 const NETWORK_FAILURES =
   /^(failed to fetch|network request failed|fetch failed|load failed|networkerror|network error|terminated)/i;
 
+/**
+ * What kind of failure an error is; callers decide by kind, never by the error's class or
+ * its English text:
+ * - `unreachable`: no answer, one cut short, or a page from something in between (retried);
+ * - `server`: the server failed (a 5xx), in its own words (retried);
+ * - `refused`: the server said no (its envelope error, a 4xx): sending again will not help;
+ * - `expired`: the session cannot be used any more, the user signs in again;
+ * - `outcomeUnknown`: a write that may or may not have been carried out;
+ * - `aborted`: the caller gave up, or the client was closed (nobody waits for it);
+ * - `other`: anything else (a fault of the app itself).
+ */
+export type ErrorKind =
+  'unreachable' | 'server' | 'refused' | 'expired' | 'outcomeUnknown' | 'aborted' | 'other';
+
+/** The one place where an error, the engine's own included, is given its kind. */
+export function errorKind(error: unknown): ErrorKind {
+  if (error instanceof ServerUnreachableError) return error.serverText ? 'server' : 'unreachable';
+  if (error instanceof WriteOutcomeUnknownException) return 'outcomeUnknown';
+  if (error instanceof SessionExpiredException) return 'expired';
+  if (error instanceof ApiException) {
+    return error.status !== null && error.status >= 500 ? 'server' : 'refused';
+  }
+  if (error instanceof Error && error.name === 'AbortError') return 'aborted';
+  if (error instanceof TypeError && NETWORK_FAILURES.test(error.message)) return 'unreachable';
+  return 'other';
+}
+
 /** The server itself refused (its envelope error, a 4xx): sending again will not help. */
 export function isPermanentRefusal(error: unknown): boolean {
-  if (!(error instanceof ApiException) || error instanceof WriteOutcomeUnknownException) {
-    return false;
-  }
-  return error.status === null || error.status < 500;
+  return errorKind(error) === 'refused';
 }
 
 /**
@@ -97,19 +121,26 @@ export function transportFailure(error: unknown): unknown {
   return new ServerUnreachableError();
 }
 
-/** No answer came at all: no network, or the server could not be reached. */
+/** The server could not be reached (no answer, or not its own), or it failed: retried later. */
 export function isNetworkFailure(error: unknown): boolean {
   if (error instanceof ServerUnreachableError) return true;
-  return error instanceof TypeError && NETWORK_FAILURES.test(error.message);
+  return errorKind(error) === 'unreachable';
 }
 
 /**
- * What a snack bar shows for a failure: the error's text form with the first
- * "Exception: " removed; a transport failure, which carries an English engine
- * text, reads as one Korean sentence instead.
+ * What a snack bar shows for a failure, chosen by its kind: one Korean sentence for a
+ * network failure (whose error carries the engine's English), the server's own words for
+ * a failing server, and otherwise the error's message (its text form without "Exception: ").
  */
 export function errorText(error: unknown): string {
-  if (error instanceof ServerUnreachableError && error.serverText) return error.serverText;
-  if (isNetworkFailure(error)) return NETWORK_ERROR_TEXT;
-  return String(error).replace('Exception: ', '');
+  switch (errorKind(error)) {
+    case 'unreachable':
+      return NETWORK_ERROR_TEXT;
+    case 'server':
+      return error instanceof ServerUnreachableError && error.serverText
+        ? error.serverText
+        : String(error).replace('Exception: ', '');
+    default:
+      return String(error).replace('Exception: ', '');
+  }
 }

@@ -577,10 +577,10 @@ export class ConversationQueue {
       return this.disposed ? 'stop' : 'next';
     }
     if (row) {
-      const failed = outcome.expired ? 'expired' : outcome.refused ? 'refused' : 'transient';
+      const failed = outcome.kind === 'unreachable' ? 'transient' : outcome.kind;
       this.report(row, { failed, text: outcome.failure });
     }
-    if (outcome.expired) {
+    if (outcome.kind === 'expired') {
       // Shown as failed with the sign-in request; the rows stay queued, so that once the
       // same user signs in again they are sent by themselves.
       this.stoppedByExpiry.add(localId);
@@ -597,13 +597,13 @@ export class ConversationQueue {
       this.settle(localId, { failure: outcome.failure, state: 'failed' });
       return 'stop';
     }
-    if (outcome.refused) {
+    if (outcome.kind === 'refused') {
       this.settle(localId, { failure: outcome.failure, state: 'failed' });
       if (row) await store.update({ ...row, failure: outcome.failure }).catch(() => undefined);
       return 'next';
     }
     // Own messages held back meanwhile are merged; the entry then waits for its next try.
-    const waiting = outcome.network || this.networkDown;
+    const waiting = outcome.kind === 'unreachable' || this.networkDown;
     this.settle(localId, { failure: outcome.failure, state: waiting ? 'waiting' : 'sending' });
     // The network is down: every message behind this one waits for it too.
     if (waiting) this.markQueued('sending', 'waiting');

@@ -3,12 +3,9 @@
 // server's copy before it counts as failed; a retry looks first. The protocol has no
 // idempotency key: this is what keeps a message from being stored twice.
 import {
-  ApiException,
+  errorKind,
   errorText,
-  isNetworkFailure,
-  isPermanentRefusal,
   renewalFailedException,
-  SessionExpiredException,
   WriteOutcomeUnknownException,
 } from '../services/apiErrors';
 import { outgoingAttachmentsFrom, type PendingAttachment } from '../services/outgoingAttachments';
@@ -32,32 +29,62 @@ export function sendTimeoutMs(files: readonly PendingAttachment[]): number {
   return SEND_TIMEOUT_BASE_MS + Math.ceil((bytes / (1024 * 1024)) * SEND_TIMEOUT_PER_MIB_MS);
 }
 
-export interface SendFailure {
+/**
+ * What comes after a failed send:
+ * - `expired`: the session cannot be renewed, nothing goes until the user signs in again;
+ * - `refused`: the server said no, trying again will not help;
+ * - `unreachable`: no answer came, the message waits for the network;
+ * - `transient`: it failed for now and is tried again.
+ */
+export type SendFailureKind = 'expired' | 'refused' | 'unreachable' | 'transient';
+
+/**
+ * Whether the server may hold a message whose send failed: `no` when it said no (a JSON
+ * error) or the session is gone; `maybe` when the answer was lost, late, or not the
+ * server's; `maybeBeforeRenewal` when a sign-in page answered and the session was then
+ * renewed, so that a look that finds no copy proves it was not stored.
+ */
+type Landing = 'no' | 'maybe' | 'maybeBeforeRenewal';
+
+interface SendFailure {
   readonly failure: string;
-  /** The server may hold the message all the same. */
-  readonly unknown: boolean;
-  readonly renewed: boolean;
-  /** The server said no: trying again will not help. */
-  readonly refused: boolean;
-  /** No answer at all came. */
-  readonly network: boolean;
-  /** The session cannot be renewed: nothing goes until the user signs in again. */
-  readonly expired: boolean;
+  readonly kind: SendFailureKind;
+  readonly landing: Landing;
 }
 
 export type DeliveryOutcome =
-  | { stored: CustomerMessage }
-  | { failure: string; refused: boolean; network: boolean; expired: boolean };
+  { stored: CustomerMessage } | { failure: string; kind: SendFailureKind };
 
-/**
- * Whether a failed send may still have been stored: anything but an answer in which the
- * server itself said no (a JSON error), or a session that is gone.
- */
-function mayHaveLanded(error: unknown): boolean {
-  if (error instanceof WriteOutcomeUnknownException) return true;
-  if (error instanceof ApiException) return false;
-  if (error instanceof SessionExpiredException) return error !== renewalFailedException;
-  return true;
+/** A failed send's text, what comes after it, and whether the server may hold it. */
+function sendFailure(error: unknown): SendFailure {
+  const failure = errorText(error);
+  switch (errorKind(error)) {
+    case 'refused':
+      return { failure, kind: 'refused', landing: 'no' };
+    case 'expired':
+      // The renewal failed before anything was sent again; a sign-in page after a renewal
+      // answered a request that may have been carried out.
+      return error === renewalFailedException
+        ? { failure, kind: 'expired', landing: 'no' }
+        : { failure, kind: 'transient', landing: 'maybe' };
+    case 'outcomeUnknown':
+      return {
+        failure,
+        kind: 'transient',
+        landing: error instanceof WriteOutcomeUnknownException ? 'maybeBeforeRenewal' : 'maybe',
+      };
+    case 'unreachable':
+    case 'server':
+      return { failure, kind: 'unreachable', landing: 'maybe' };
+    default:
+      return { failure, kind: 'transient', landing: 'maybe' };
+  }
+}
+
+/** A failure of the look for the server's copy: nothing is known, nothing was sent. */
+function lookFailure(error: unknown): DeliveryOutcome {
+  const { failure, kind } = sendFailure(error);
+  return { failure, kind: kind === 'refused' ? 'transient' : kind };
 }
 
 /** What a delivery works with. */
@@ -91,12 +118,7 @@ export async function deliverMessage(
       landed = await line.lookForCopy(attempt);
     } catch (error) {
       if (line.gone()) return null;
-      return {
-        failure: errorText(error),
-        refused: false,
-        network: isNetworkFailure(error),
-        expired: error === renewalFailedException,
-      };
+      return lookFailure(error);
     }
     if (line.gone()) return null;
     if (landed) return { stored: landed };
@@ -104,8 +126,8 @@ export async function deliverMessage(
   let outcome = await sendOnce(line.send, body, files, parentId);
   // Told even when no one shows it any more: a delivered row must go, and whoever
   // waits for the try (a notification's reply) hears how it ended.
-  if (line.gone()) return outcome;
-  if ('failure' in outcome && outcome.unknown) {
+  if (line.gone()) return delivery(outcome);
+  if ('failure' in outcome && outcome.landing !== 'no') {
     let landed: CustomerMessage | null = null;
     let lookedUp = true;
     try {
@@ -115,13 +137,17 @@ export async function deliverMessage(
     }
     if (landed) {
       outcome = { stored: landed };
-    } else if (lookedUp && outcome.renewed) {
-      // An HTML answer after which the session was renewed, and the server does not
+    } else if (lookedUp && outcome.landing === 'maybeBeforeRenewal') {
+      // A sign-in page after which the session was renewed, and the server does not
       // hold the message: the first attempt did not land, so it is sent once more.
       if (!line.gone()) outcome = await sendOnce(line.send, body, files, parentId);
     }
   }
-  return outcome;
+  return delivery(outcome);
+}
+
+function delivery(outcome: { stored: CustomerMessage } | SendFailure): DeliveryOutcome {
+  return 'stored' in outcome ? outcome : { failure: outcome.failure, kind: outcome.kind };
 }
 
 /** One request, raced against the send time-out. */
@@ -149,23 +175,9 @@ async function sendOnce(
     return { stored };
   } catch (error) {
     if (abandon.signal.aborted) {
-      return {
-        failure: SEND_TIMED_OUT_TEXT,
-        unknown: true,
-        renewed: false,
-        refused: false,
-        network: false,
-        expired: false,
-      };
+      return { failure: SEND_TIMED_OUT_TEXT, kind: 'transient', landing: 'maybe' };
     }
-    return {
-      failure: errorText(error),
-      unknown: mayHaveLanded(error),
-      renewed: error instanceof WriteOutcomeUnknownException,
-      refused: isPermanentRefusal(error),
-      network: isNetworkFailure(error),
-      expired: error === renewalFailedException,
-    };
+    return sendFailure(error);
   } finally {
     clearTimeout(timer);
   }
