@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { OdooNotification } from '../services/odooApi';
+import { plainTextOfHtml } from '../services/wireRecords';
 import { NotificationRouter } from '../push/notificationRouter';
 import { useNotificationList } from '../serverData/notificationQueries';
 import { LoadedList, useQueryListLoad } from '../widgets/LoadedList';
@@ -13,19 +14,9 @@ export const NO_NOTIFICATIONS_TEXT = '알림이 없습니다.';
 export const NOTIFICATIONS_RETRY_LABEL = '다시 시도';
 export const NOTIFICATION_LIST_TEST_ID = 'notification-list';
 
-/** Notification bodies may carry markup; the list shows their text. */
+/** Notification bodies may carry markup; the list shows their text on one line. */
 function plainText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return plainTextOfHtml(html).replace(/\s+/g, ' ').trim();
 }
 
 function notificationTime(date: Date | null, now: Date = new Date()): string {
