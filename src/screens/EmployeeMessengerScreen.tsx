@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Searchbar } from 'react-native-paper';
 
 import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
 import { ChannelRow } from '../conversation/ChannelRow';
@@ -14,11 +13,10 @@ import type { EmployeeChannel } from '../services/odooApi';
 import { useApi } from '../session/SessionProvider';
 import type { SearchHit } from '../storage/messageSearch';
 import { useChannelList, useChannelListInvalidation } from '../serverData/channelQueries';
+import { ListSearchField } from '../widgets/ListSearchField';
 import { LoadedList, useQueryListLoad } from '../widgets/LoadedList';
 
 export const CHANNEL_SEARCH_PLACEHOLDER = '채널 또는 메시지 검색';
-export const CHANNEL_SEARCH_LABEL = '검색';
-export const CHANNEL_SEARCH_CLEAR_LABEL = '검색어 지우기';
 export const NO_CHANNELS_TEXT = '표시할 채널이 없습니다.';
 export const RETRY_LABEL = '다시 시도';
 
@@ -78,18 +76,10 @@ export function EmployeeMessengerScreen() {
 
   return (
     <View style={styles.fill}>
-      <Searchbar
+      <ListSearchField
         placeholder={CHANNEL_SEARCH_PLACEHOLDER}
-        // Named icons go through the app's icon renderer, which hides them from screen readers.
-        icon="magnify"
-        clearIcon="close"
-        searchAccessibilityLabel={CHANNEL_SEARCH_LABEL}
-        clearAccessibilityLabel={CHANNEL_SEARCH_CLEAR_LABEL}
         value={query}
         onChangeText={setQuery}
-        style={styles.search}
-        autoCorrect={false}
-        autoCapitalize="none"
       />
       <LoadedList
         list={list}
@@ -137,5 +127,4 @@ export function EmployeeMessengerScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  search: { marginHorizontal: 12, marginTop: 8, marginBottom: 4 },
 });

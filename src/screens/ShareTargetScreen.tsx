@@ -3,9 +3,9 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { List, Searchbar } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { useIsMounted } from '../conversation/messageActions';
 import type { RootStackParamList } from '../routes';
@@ -16,6 +16,7 @@ import { sameAccount } from '../session/sessionOwner';
 import { useSession, useSessionOwner } from '../session/SessionProvider';
 import { AppBarHeader } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
+import { ListSearchField } from '../widgets/ListSearchField';
 import { LoadedList, useQueryListLoad } from '../widgets/LoadedList';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 
@@ -81,17 +82,10 @@ function EmployeeTargets({ navigation, shareId }: { navigation: Navigation; shar
     });
   return (
     <>
-      <Searchbar
+      <ListSearchField
         placeholder={SHARE_CHANNEL_SEARCH_PLACEHOLDER}
-        icon="magnify"
-        clearIcon="close"
-        searchAccessibilityLabel="검색"
-        clearAccessibilityLabel="검색어 지우기"
         value={query}
         onChangeText={setQuery}
-        style={styles.search}
-        autoCorrect={false}
-        autoCapitalize="none"
       />
       <LoadedList
         list={list}
@@ -167,7 +161,3 @@ function CustomerTargets({ navigation, shareId }: { navigation: Navigation; shar
     />
   );
 }
-
-const styles = StyleSheet.create({
-  search: { marginHorizontal: 12, marginTop: 8, marginBottom: 4 },
-});
