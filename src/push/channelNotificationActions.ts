@@ -16,7 +16,8 @@ import { CHANNEL_MODEL, classifyPush, notificationDataOf } from './pushKinds';
 import { isJsonObject, readOptionalInt } from '../services/jsonRead';
 import { NotificationRouter } from './notificationRouter';
 import type { QueuedOutcome } from '../session/outboxSender';
-import { sameAccount, sessionOwner } from '../session/sessionOwner';
+import { sameAccount } from '../services/accountName';
+import { sessionOwner } from '../session/sessionOwner';
 import { enqueueOutboxText } from '../storage/conversationOutbox';
 import type { SavedSession } from '../services/sessionStore';
 

@@ -6,7 +6,8 @@ import {
   topRoute,
 } from '../navigation/rootNavigation';
 import { notifications, type RemoteMessage } from '../platform/notifications';
-import { sameAccount, sessionOwner } from '../session/sessionOwner';
+import { sameAccount } from '../services/accountName';
+import { sessionOwner } from '../session/sessionOwner';
 import { readText } from '../services/jsonRead';
 import { urlOrigin } from '../services/odooUrls';
 import {

@@ -4,7 +4,8 @@
 import { appLifecycle } from '../platform/appLifecycle';
 import { notifications } from '../platform/notifications';
 import { SessionStore } from '../services/sessionStore';
-import { sameAccount, sessionOwner, type SessionEvent } from '../session/sessionOwner';
+import { sameAccount } from '../services/accountName';
+import { sessionOwner, type SessionEvent } from '../session/sessionOwner';
 import { PushRegistrations } from './pushRegistrations';
 import { PushService } from './pushService';
 

@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../routes';
 import type { EmployeeChannel } from '../services/odooApi';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
 import { useChannelList } from '../serverData/channelQueries';
-import { sameAccount } from '../session/sessionOwner';
+import { sameAccount } from '../services/accountName';
 import { useSession, useSessionOwner } from '../session/SessionProvider';
 import { AppBarHeader } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';

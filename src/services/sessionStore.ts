@@ -1,6 +1,5 @@
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
-import { allowSessionCache, deleteSessionCache } from '../storage/sessionCaches';
 import {
   formatLocalIso,
   isJsonObject,
@@ -264,9 +263,20 @@ async function migrateLegacySession(): Promise<SavedSession | null> {
   return session;
 }
 
-/** The local databases of sessions that are gone from the recent list. */
+/**
+ * What keeps a session's local data: told when a session is stored again, and when one is
+ * gone (signed out, or off the recent list), so that its data goes too.
+ */
+export interface SessionDataKeeper {
+  allow(session: SavedSession): void;
+  remove(session: SavedSession): Promise<void>;
+}
+
+let dataKeeper: SessionDataKeeper | null = null;
+
+/** The local databases of sessions that are gone. */
 async function deleteCachesOf(sessions: readonly SavedSession[]): Promise<void> {
-  for (const session of sessions) await deleteSessionCache(session);
+  for (const session of sessions) await dataKeeper?.remove(session);
 }
 
 async function writeRecentCustomerSessions(sessions: SavedSession[]): Promise<void> {
@@ -277,6 +287,11 @@ async function writeRecentCustomerSessions(sessions: SavedSession[]): Promise<vo
 }
 
 export const SessionStore = {
+  /** Set once by the session owner, which alone knows where a session's data lives. */
+  keepDataWith(keeper: SessionDataKeeper): void {
+    dataKeeper = keeper;
+  },
+
   async load(): Promise<SavedSession | null> {
     const stored = await readSecureRecord(CURRENT_SESSION_KEY);
     if (stored != null) return decodeSession(stored);
@@ -285,7 +300,7 @@ export const SessionStore = {
 
   async save(session: SavedSession): Promise<void> {
     const touched = session.touch();
-    allowSessionCache(touched);
+    dataKeeper?.allow(touched);
     await secureStore.setItem(CURRENT_SESSION_KEY, JSON.stringify(touched.toJson()));
     if (touched.isCustomer) await SessionStore.addRecentCustomerSession(touched);
   },
@@ -297,7 +312,7 @@ export const SessionStore = {
     await secureStore.deleteItem(CURRENT_SESSION_KEY);
     await preferences.remove(CURRENT_SESSION_KEY);
     for (const key of LEGACY_SESSION_KEYS) await preferences.remove(key);
-    if (current) await deleteSessionCache(current);
+    if (current) await deleteCachesOf([current]);
   },
 
   async loadRecentCustomerSessions(): Promise<SavedSession[]> {

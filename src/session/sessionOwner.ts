@@ -4,11 +4,16 @@
 import { goBack, pushRoute, resetTo, topRouteName } from '../navigation/rootNavigation';
 import type { SignInAgain } from '../routes';
 import { homeRouteFor } from './homeRoute';
+import { sameAccount } from '../services/accountName';
 import { ParsedInviteQr } from '../services/inviteQr';
 import { OdooApi, type SessionExpiredException } from '../services/odooApi';
 import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { allowSessionCache, deleteSessionCache } from '../storage/sessionCaches';
 import { LiveBus } from './liveBus';
 import { OutboxSender } from './outboxSender';
+
+// A session stored again may have its database once more; one that is gone loses it.
+SessionStore.keepDataWith({ allow: allowSessionCache, remove: deleteSessionCache });
 
 export type SessionStatus = 'signedOut' | 'active' | 'expired';
 
@@ -64,26 +69,6 @@ export type SessionFollower = (event: SessionEvent) => void | Promise<void>;
 export interface NavigationGuard {
   /** False when the screen that asked has gone: the session is set, nothing is navigated. */
   stillShown?: () => boolean;
-}
-
-/** Two records of one account: the same user on the same server (the same channel for a customer). */
-export function sameAccount(a: SavedSession | null, b: SavedSession | null): boolean {
-  if (!a || !b) return false;
-  if (a.serverUrl !== b.serverUrl || a.sessionType !== b.sessionType) return false;
-  return a.isCustomer
-    ? a.channelId === b.channelId && a.userId === b.userId
-    : a.database === b.database && a.userId === b.userId;
-}
-
-/** A key that tells accounts apart in caches. */
-export function accountKey(session: SavedSession): string {
-  return [
-    session.sessionType,
-    session.serverUrl,
-    session.database,
-    session.userId,
-    session.channelId ?? '',
-  ].join('|');
 }
 
 export class SessionOwner {

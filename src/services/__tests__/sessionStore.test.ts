@@ -3,6 +3,8 @@ import { failSecureStore, secureEntries } from '../../platform/fakes/secureStore
 import { databaseFiles } from '../../storage/fakes/databaseDriver';
 import { sessionCacheName } from '../../storage/sessionCacheName';
 import { sessionCacheFor } from '../../storage/sessionCaches';
+// The session owner ties the stored sessions to their local databases.
+import '../../session/sessionOwner';
 import {
   CURRENT_SESSION_KEY,
   RECENT_CUSTOMER_SESSIONS_KEY,

@@ -54,6 +54,25 @@ describe('a database per session', () => {
     expect(sessionCacheName(employee.copyWith({ sessionCookie: 'session_id=new' }))).toBe(names[0]);
   });
 
+  test.each([
+    ['employee', employee, 'kx_cache_49e5441e4e9924b6c95aa29d839713bf'],
+    ['customer', customer, 'kx_cache_82fb03e790339aa50d51f4d763a4f731'],
+  ])('the %s file an earlier build wrote is still read', async (_kind, session, earlierName) => {
+    const earlier = serialDatabase(await databaseDriver.open(earlierName));
+    await migrate(earlier);
+    await earlier.close();
+    const written = databaseFiles.files.get(earlierName);
+    await closeSessionCaches();
+    databaseFiles.files.clear();
+    databaseFiles.files.set(earlierName, written!);
+    await (await sessionCacheFor(session)).writeMessagePage(1, [message(1)]);
+    await restart();
+    expect([...databaseFiles.files.keys()]).toEqual([earlierName]);
+    expect((await (await sessionCacheFor(session)).readNewestMessages(1))?.messages).toEqual([
+      message(1),
+    ]);
+  });
+
   test('what was written is there after a restart; sessions do not see each other', async () => {
     await (await sessionCacheFor(employee)).writeMessagePage(1, [message(1)]);
     await restart();
