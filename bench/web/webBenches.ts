@@ -1,5 +1,6 @@
 // The benchmarks that run the web build in Chromium. Each takes a fresh signed-in page.
 import { bodyOfSize, KB, TYPICAL_BODY } from '../support/bodies';
+import { setPageHidden } from '../../e2e/support/ui';
 import type { BenchRow } from '../support/results';
 import { formatBytes, formatMs, formatRatio, median } from '../support/stats';
 import { heapComposition, type HeapComposition } from './heapSnapshot';
@@ -359,11 +360,7 @@ async function idleWindows(
     return window;
   };
   const foreground = await measure(bus ? LIVE_IDLE_WINDOW_MS : IDLE_WINDOW_MS);
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await setPageHidden(page, true);
   await page.waitForTimeout(200);
   const background = await measure(IDLE_WINDOW_MS);
   await session.close();

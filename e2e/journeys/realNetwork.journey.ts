@@ -18,26 +18,12 @@ import {
   typeAndSend,
   visible,
   waitUntil,
+  setPageHidden,
 } from '../support/ui';
 
 const GENERAL = DEMO_CHANNELS.general;
 const POSTED = 120;
 const MESSAGES_PATH = '/mobile/employee/channel/messages';
-
-/** What the page's visibility change tells the app (hidden: background; visible: active). */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  // A string: the test runner's transpiler would name inline functions in a way the
-  // page does not know.
-  await page.evaluate(`(() => {
-    const isHidden = ${hidden};
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (isHidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
 
 /** The bodies of the bubbles drawn now, top to bottom (the list draws a window of them). */
 function drawnBodies(page: Page): Promise<string[]> {

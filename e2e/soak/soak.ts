@@ -23,6 +23,7 @@ import {
   signInEmployee,
   STEP_TIMEOUT_MS,
   visible,
+  setPageHidden,
 } from '../support/ui';
 
 const CHANNEL = DEMO_CHANNELS.hangyeol;
@@ -112,19 +113,6 @@ const WINDOWS: readonly FaultWindow[] = [
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  // A string: the page does not know the names the test runner's build gives functions.
-  await page.evaluate(`(() => {
-    const isHidden = ${hidden};
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (isHidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
 
 /** The page's JS heap after a full collection. */
 async function heapBytes(page: Page): Promise<number> {
@@ -452,7 +440,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       for (const client of clients) {
         if (hiddenUntil.has(client)) {
           if (now >= hiddenUntil.get(client)!) {
-            await client.step('show', () => setHidden(client.page, false));
+            await client.step('show', () => setPageHidden(client.page, false));
             hiddenUntil.delete(client);
           }
           continue;
@@ -462,7 +450,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           await client.step('reload', () => client.reload());
           nextReload.set(client, now + reloadEvery);
         } else if (now >= nextHide.get(client)! && now < end - SETTLE_MS) {
-          await client.step('hide', () => setHidden(client.page, true));
+          await client.step('hide', () => setPageHidden(client.page, true));
           hiddenUntil.set(client, now + random.between(8_000, 20_000));
           nextHide.set(client, now + random.between(45_000, 90_000));
         } else if (now >= nextSend.get(client)! && now < end - SETTLE_MS) {
@@ -479,7 +467,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     // Everything shown again, and half a minute past the last fault for the last retries.
     server.control.clearFaults();
     if (inWindowUntil) lastFaultEnd = Date.now();
-    for (const client of hiddenUntil.keys()) await setHidden(client.page, false);
+    for (const client of hiddenUntil.keys()) await setPageHidden(client.page, false);
     const settleLeft = lastFaultEnd + SETTLE_MS - Date.now();
     if (settleLeft > 0) await sleep(settleLeft);
 

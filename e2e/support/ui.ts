@@ -350,3 +350,20 @@ export async function bubblePosition(
   check(box, `bubble ${id} is laid out`);
   return { top: box.y, left: box.x };
 }
+
+/**
+ * What a hidden or shown page tells the app (react-native-web's AppState: background or
+ * active). A string: the test runner's transpiler names inline functions in a way the page
+ * does not know.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    const isHidden = ${hidden};
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
