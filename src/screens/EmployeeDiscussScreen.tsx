@@ -1,9 +1,6 @@
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 
-import { ChannelActionsSheet } from '../conversation/ChannelActionsSheet';
-import { ODOO_DISCUSS_PATH } from '../conversation/channelActions';
 import { employeeConversation } from '../conversation/conversationKind';
 import { ConversationPane } from '../conversation/ConversationPane';
 import { ComposerActionSheet, EmployeeComposer } from '../conversation/EmployeeComposer';
@@ -16,23 +13,18 @@ import { useEmployeeAttachments } from '../conversation/usePendingAttachments';
 import { useScheduledSend } from '../conversation/useScheduledSend';
 import type { RootStackParamList } from '../routes';
 import type { OdooApi } from '../services/odooApi';
-import type { EmployeeChannel } from '../services/wireRecords';
-import { useChannelListInvalidation, useChannelRecord } from '../serverData/channelQueries';
+import { useChannelRecord } from '../serverData/channelQueries';
 import { useChannelMembers } from '../serverData/memberQueries';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
-import { AppBarAction, AppBarHeader } from '../widgets/AppBar';
+import { EmployeeChannelBar } from './EmployeeChannelBar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmployeeDiscuss'>;
-
-export const WIKIBOT_GUIDE_TITLE = '위키봇 안내';
-export const WIKIBOT_GUIDE_PATH = '/wikibot/guide';
 
 /** An employee's conversation in one channel: the timeline, its composer and the channel's actions. */
 export function EmployeeDiscussScreen({ navigation, route }: Props) {
   const { channelId, channelName } = route.params;
   // Opened from a notification, the list's record arrives a moment later; until then a placeholder.
   const { channel } = useChannelRecord(channelId, channelName);
-  const channelCache = useChannelListInvalidation();
   const members = useChannelMembers(channelId);
   const candidates = useMemo(() => usableMentionCandidates(members), [members]);
 
@@ -60,7 +52,6 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
   // Sheets (the message sheet is the conversation's).
   const [composerActionsOpen, setComposerActionsOpen] = useState(false);
   const [scheduleDraft, setScheduleDraft] = useState<ScheduleDraft | null>(null);
-  const [actionsChannel, setActionsChannel] = useState<EmployeeChannel | null>(null);
 
   const send = () => {
     if (isSending) return;
@@ -76,34 +67,16 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
     setPending([]);
   });
 
-  const openWebView = (title: string, path: string) => {
-    navigation.dispatch(StackActions.push('OdooWebView', { title, path }));
-  };
-
   return (
     <KeyboardAvoidingRoot>
-      <AppBarHeader
-        title={channel.name || channelName}
+      <EmployeeChannelBar
+        channel={channel}
+        fallbackName={channelName}
+        api={api}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      >
-        {channel.isWikibot && (
-          <AppBarAction
-            icon="help-circle-outline"
-            label={WIKIBOT_GUIDE_TITLE}
-            onPress={() => openWebView(WIKIBOT_GUIDE_TITLE, WIKIBOT_GUIDE_PATH)}
-          />
-        )}
-        <AppBarAction
-          icon="refresh"
-          label="새로고침"
-          onPress={() => void timeline.refreshMessages()}
-        />
-        <AppBarAction
-          icon="dots-vertical"
-          label="채널 설정"
-          onPress={() => setActionsChannel(channel)}
-        />
-      </AppBarHeader>
+        onRefresh={() => void timeline.refreshMessages()}
+        onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
+      />
       <ConversationPane conversation={conversation} />
       <EmployeeComposer
         text={text}
@@ -131,32 +104,6 @@ export function EmployeeDiscussScreen({ navigation, route }: Props) {
         onDismiss={() => setScheduleDraft(null)}
         onSubmit={scheduleSend}
         pickAttachments={pickInto}
-      />
-      <ChannelActionsSheet
-        channel={actionsChannel}
-        api={api}
-        onDismiss={() => setActionsChannel(null)}
-        notificationMode={channel.notificationMode}
-        isPinned={channel.isPinned}
-        onNotificationModeSaved={(notificationMode) =>
-          channelCache.update(channel.id, { notificationMode })
-        }
-        onPinChanged={(isPinned) => channelCache.update(channel.id, { isPinned })}
-        onSlackImported={() => void timeline.refreshMessages({ showErrors: false })}
-        onOpenInOdoo={(target) => openWebView(target.name, ODOO_DISCUSS_PATH)}
-        onSearchMessages={(target) =>
-          navigation.dispatch(
-            StackActions.push('MessageSearch', {
-              channelId: target.id,
-              channelName: target.name || channelName,
-            }),
-          )
-        }
-        onShowChannelInfo={(target) =>
-          navigation.dispatch(
-            StackActions.push('ChannelInfo', { channelId: target.id, channelName: target.name }),
-          )
-        }
       />
     </KeyboardAvoidingRoot>
   );
