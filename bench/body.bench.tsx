@@ -7,8 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { sentEntry } from '../src/conversation/conversationTimeline';
 import { MessageBubble } from '../src/conversation/MessageBubble';
+import { employeeSession } from '../test/support/exampleData';
 import { OdooApi } from '../src/services/odooApi';
-import { SavedSession } from '../src/services/sessionStore';
 import { appTheme } from '../src/theme';
 import { MessageBodyView } from '../src/widgets/MessageBody';
 import { cachedMessageHtml } from '../src/widgets/messageHtml';
@@ -34,7 +34,7 @@ const parseCounter: { parses: number } = require('htmlparser2').mockCounter;
 // React times renders with performance.now, which is whole milliseconds under Jest here.
 globalThis.performance.now = () => Number(process.hrtime.bigint()) / 1e6;
 
-const api = new OdooApi(new SavedSession({ serverUrl: 'http://127.0.0.1:9', userName: '나' }));
+const api = new OdooApi(employeeSession({ userName: '나' }));
 // React's development build (Jest) renders several times slower than the production one.
 const TYPICAL_GOAL_MS = 1;
 const BLOCKING_GOAL_MS = 50;

@@ -7,8 +7,8 @@ import { ConversationTimeline } from '../src/conversation/conversationTimeline';
 import { MessageList } from '../src/conversation/MessageList';
 import { WithMessageActions } from '../test/support/messageActions';
 import { AppProviders } from '../src/main';
+import { employeeSession } from '../test/support/exampleData';
 import { OdooApi } from '../src/services/odooApi';
-import { SavedSession } from '../src/services/sessionStore';
 import type { CustomerMessage } from '../src/services/wireRecords';
 import { benchMessage } from './support/messages';
 import { countRender, rendersOf, resetRenderCounts } from './support/renderCounts';
@@ -46,7 +46,7 @@ jest.mock('../src/conversation/DateSeparator', () =>
 );
 
 const MESSAGES = 12;
-const api = new OdooApi(new SavedSession({ serverUrl: 'http://127.0.0.1:9', userName: '나' }));
+const api = new OdooApi(employeeSession({ userName: '나' }));
 
 /** The server's side: what the next fetch answers. */
 class BenchSource {

@@ -7,7 +7,8 @@ import { KxMobilePushApp } from '../main';
 import { openUrlInApp, setInitialUrl } from '../platform/fakes/incomingLinks';
 import { appSchemeLink } from '../services/inviteLinks';
 import { NotificationRouter } from '../push/notificationRouter';
-import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { SessionStore } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 const server = setUpDevServer();
 const focus = TextInput.prototype.focus as jest.Mock;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { asCustomer } from '../../test/support/exampleData';
 import { enterAsCustomer, signInDemo } from '../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../test/support/devServer';
 import { KxMobilePushApp } from '../main';
@@ -8,7 +9,8 @@ import { pickedFile, unreadOversizeFile } from '../platform/fakes/pickers';
 import type { IncomingShare } from '../platform/incomingSharesTypes';
 import { NotificationRouter } from '../push/notificationRouter';
 import { OdooApi } from '../services/odooApi';
-import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { SessionStore } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import { sessionOwner } from '../session/sessionOwner';
 import { sessionCacheFor } from '../storage/sessionCaches';
 
@@ -127,10 +129,10 @@ test('a customer picks another stored channel: the session switches and it opens
   expect(await screen.findByText('보낼 대화 선택')).toBeTruthy();
   // The current channel first, then the other one stored on the phone.
   await waitFor(() => expect(screen.getAllByRole('button', { name: /^고객 상담/ }).length).toBe(2));
-  expect(sessionOwner.session?.channelId).toBe(DEMO_CHANNELS.hangyeol);
+  expect(asCustomer(sessionOwner.session).channelId).toBe(DEMO_CHANNELS.hangyeol);
   fireEvent.press(screen.getByRole('button', { name: /다온테크/ }));
 
-  await waitFor(() => expect(sessionOwner.session?.channelId).toBe(daon.channelId));
+  await waitFor(() => expect(asCustomer(sessionOwner.session).channelId).toBe(daon.channelId));
   expect(stack()).toEqual(['CustomerDiscuss']);
   await waitFor(() => expect(composerText()).toBe('사진 공유'));
   expect(chips()).toEqual(['현장.jpg 삭제']);

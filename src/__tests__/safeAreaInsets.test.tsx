@@ -5,7 +5,7 @@ import { enterAsCustomer, signInDemo } from '../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../test/support/devServer';
 import { PHONE_WITH_SYSTEM_BARS, renderRoute } from '../../test/support/renderApp';
 import type { InitialRoute } from '../routes';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import type { DevServerHandle } from '../../test/support/devServer';
 import { KEYBOARD_AREA_TEST_ID, setKeyboardHeight } from '../platform/fakes/keyboard';
 

@@ -3,7 +3,7 @@
 // list shows the draft texts in place of the last messages.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import type { CustomerMessage } from '../services/wireRecords';
 import type { Draft } from '../storage/draftTable';
 import { sessionCacheFor } from '../storage/sessionCaches';

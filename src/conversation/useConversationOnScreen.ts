@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { ChannelNotificationActions } from '../push/channelNotificationActions';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import { showingConversation } from '../push/visibleConversation';
 import type { ConversationTimeline } from './conversationTimeline';
 

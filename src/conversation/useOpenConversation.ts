@@ -4,7 +4,7 @@ import type { PickedFile } from '../platform/pickersTypes';
 import { takeShare } from '../push/incomingShares';
 import type { OpenAtMessage } from '../routes';
 import type { OdooApi } from '../services/odooApi';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import type { ChannelNotice, CustomerMessage, MentionCandidate } from '../services/wireRecords';
 import { useApi, useConversationQueue, useSession } from '../session/SessionProvider';
 import { conversationCacheOf } from '../storage/conversationCache';

@@ -19,7 +19,7 @@ import type { QueuedOutcome } from '../session/outboxSender';
 import { sameAccount } from '../services/accountName';
 import { sessionOwner } from '../session/sessionOwner';
 import { enqueueOutboxText } from '../storage/conversationOutbox';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 export const PENDING_MARK_READS_KEY = 'pending_notification_reads_json';
 /** How long the shade shows "나: …" after a reply went out, before the entry goes. */

@@ -12,7 +12,7 @@ import type { NotificationThread } from '../storage/notificationThreadTable';
 import { sessionCacheFor } from '../storage/sessionCaches';
 import { CHANNEL_MODEL, PUSH_KINDS, type ClassifiedPush } from './pushKinds';
 import { registrationKey } from './pushRegistrations';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 export const CHANNEL_CATEGORY = 'kx_channel_message';
 export const REPLY_ACTION = 'kx_reply';

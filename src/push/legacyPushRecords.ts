@@ -7,7 +7,8 @@ import { preferences } from '../platform/preferences';
 import { decodeThread } from '../storage/notificationThreadTable';
 import { sessionCacheFor } from '../storage/sessionCaches';
 import { PushRegistrations, decodeRegistrations } from './pushRegistrations';
-import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { SessionStore } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 export const LEGACY_REGISTRATIONS_KEY = 'push_registrations_json';
 export const LEGACY_THREADS_KEY = 'channel_notification_threads_json';

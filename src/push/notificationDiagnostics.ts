@@ -5,7 +5,7 @@ import { errorText } from '../services/apiErrors';
 import { DeviceTokenRecords, PushRegistrations } from './pushRegistrations';
 import { PUSH_CHANNEL } from './notificationChannels';
 import { PushService, TOKEN_TIMEOUT_MS, withTimeout } from './pushService';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 export type DiagnosticId = 'permission' | 'channel' | 'token' | 'registration' | 'pushConfig';
 

@@ -17,7 +17,8 @@ import {
   type ClassifiedPush,
   type NotificationData,
 } from './pushKinds';
-import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { SessionStore } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import type { OdooNotification } from '../services/wireRecords';
 
 export type { NotificationData } from './pushKinds';

@@ -3,7 +3,7 @@
 import { preferences } from '../platform/preferences';
 import { sessionCacheName } from '../storage/sessionCacheName';
 import { isJsonObject } from '../services/jsonRead';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 export const PUSH_REGISTRATIONS_KEY = 'push_registrations_by_session_json';
 // Enough for the current session and the recent customer channels.

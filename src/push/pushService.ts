@@ -18,7 +18,7 @@ import { errorText } from '../services/apiErrors';
 import { DeviceTokenRecords, PushRegistrations } from './pushRegistrations';
 import { classifyPush, type ClassifiedPush } from './pushKinds';
 import type { OdooApiLike } from './pushTypes';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import { isReadingNewest } from './visibleConversation';
 
 export { CALENDAR_CHANNEL, PUSH_CHANNEL } from './notificationChannels';

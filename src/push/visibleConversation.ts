@@ -1,7 +1,7 @@
 // The conversation on screen, so that a push for it is not shown: the timeline's poll
 // brings the message, and a notification for what the user is reading would only ring.
 import { registrationKey } from './pushRegistrations';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 interface VisibleConversation {
   key: string;

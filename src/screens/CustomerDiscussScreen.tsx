@@ -16,20 +16,23 @@ import { useSnackbar } from '../widgets/SnackbarHost';
 import { CustomerChannelMenu } from './CustomerChannelMenu';
 
 const CUSTOMER_CHANNEL_FALLBACK = '고객 채널';
+/** What an employee's session, met on the way out after a switch, tells of the channel. */
+const NO_CHANNEL = { channelId: null, channelName: null } as const;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CustomerDiscuss'>;
 
 /** The customer's one conversation: the channel the invite gave access to. */
 export function CustomerDiscussScreen({ route }: Props) {
   const session = useSession();
+  const { channelId, channelName } = session.isCustomer ? session : NO_CHANNEL;
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
-  const channelTitle = session.channelName || CUSTOMER_CHANNEL_FALLBACK;
+  const channelTitle = channelName || CUSTOMER_CHANNEL_FALLBACK;
   // The customer's token gives one channel; its database holds that one conversation.
   const conversation = useOpenConversation({
     kindFor: customerConversation,
-    storageId: session.channelId ?? 0,
-    shownChannelId: session.channelId,
+    storageId: channelId ?? 0,
+    shownChannelId: channelId,
     openAt: route.params?.openAt,
     shareId: route.params?.shareId,
   });
@@ -56,7 +59,7 @@ export function CustomerDiscussScreen({ route }: Props) {
           label="모바일/PC 연결"
           onPress={() => setPairingOpen(true)}
         />
-        <CustomerChannelMenu channelId={session.channelId ?? 0} channelTitle={channelTitle} />
+        <CustomerChannelMenu channelId={channelId ?? 0} channelTitle={channelTitle} />
       </AppBarHeader>
       <ConversationPane conversation={conversation} />
       <CustomerComposer

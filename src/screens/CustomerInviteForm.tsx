@@ -5,7 +5,7 @@ import { Button, HelperText, Text } from 'react-native-paper';
 
 import { ApiException } from '../services/apiErrors';
 import { scanInviteQr } from '../services/inviteQr';
-import type { SavedSession } from '../services/sessionStore';
+import type { CustomerSession } from '../services/savedSession';
 import { signInFieldOf } from '../services/signInErrors';
 import { useSessionOwner } from '../session/SessionProvider';
 import { RecentCustomerSection, type RecentCustomersState } from '../widgets/RecentCustomerSection';
@@ -29,7 +29,7 @@ export function CustomerInviteForm({
 }: {
   form: LoginForm;
   recent: RecentCustomersState;
-  onRemoveRecent: (session: SavedSession) => void;
+  onRemoveRecent: (session: CustomerSession) => void;
 }) {
   const navigation = useNavigation();
   const owner = useSessionOwner();
@@ -85,7 +85,7 @@ export function CustomerInviteForm({
     await enterInvite(text, values);
   };
 
-  const enterRecentCustomer = (session: SavedSession) =>
+  const enterRecentCustomer = (session: CustomerSession) =>
     void runLogin(() => owner.enterRecentCustomer(session, { stillShown }));
 
   const linkServer = serverOfLink(fields.inviteLink);

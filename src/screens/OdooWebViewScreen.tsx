@@ -105,13 +105,15 @@ export function OdooWebView({ path, embedded = false }: OdooWebViewProps) {
 
   const uri = `${session.serverUrl}${path}`;
   const serverOrigin = useMemo(() => urlOrigin(session.serverUrl), [session.serverUrl]);
+  // A customer's page is opened without a cookie: the token is no web sign-in.
+  const cookie = session.isCustomer ? '' : session.sessionCookie;
   const headers = useMemo(
-    (): Record<string, string> => (session.sessionCookie ? { Cookie: session.sessionCookie } : {}),
-    [session.sessionCookie],
+    (): Record<string, string> => (cookie ? { Cookie: cookie } : {}),
+    [cookie],
   );
   const cookieScript = useMemo(
-    () => sessionCookieScript(session.sessionCookie, serverOrigin),
-    [session.sessionCookie, serverOrigin],
+    () => sessionCookieScript(cookie, serverOrigin),
+    [cookie, serverOrigin],
   );
   const afterLoadScript = [cookieScript, embedded ? EMBEDDED_PAGE_SCRIPT : '']
     .filter(Boolean)

@@ -10,7 +10,8 @@ import { List } from 'react-native-paper';
 import { useIsMounted } from '../conversation/messageActions';
 import type { RootStackParamList } from '../routes';
 import type { EmployeeChannel } from '../services/odooApi';
-import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { SessionStore } from '../services/sessionStore';
+import type { CustomerSession } from '../services/savedSession';
 import { useChannelList } from '../serverData/channelQueries';
 import { sameAccount } from '../services/accountName';
 import { useSession, useSessionOwner } from '../session/SessionProvider';
@@ -51,7 +52,7 @@ export function ShareTargetScreen({ navigation, route }: Props) {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       {session.isCustomer ? (
-        <CustomerTargets navigation={navigation} shareId={route.params.shareId} />
+        <CustomerTargets navigation={navigation} session={session} shareId={route.params.shareId} />
       ) : (
         <EmployeeTargets navigation={navigation} shareId={route.params.shareId} />
       )}
@@ -109,8 +110,8 @@ function EmployeeTargets({ navigation, shareId }: { navigation: Navigation; shar
 }
 
 /** The current customer channel first, then the others stored on this phone. */
-function useStoredCustomerChannels(current: SavedSession): readonly SavedSession[] {
-  const [recent, setRecent] = useState<readonly SavedSession[]>([]);
+function useStoredCustomerChannels(current: CustomerSession): readonly CustomerSession[] {
+  const [recent, setRecent] = useState<readonly CustomerSession[]>([]);
   useEffect(() => {
     let active = true;
     void SessionStore.loadRecentCustomerSessions()
@@ -128,13 +129,20 @@ function useStoredCustomerChannels(current: SavedSession): readonly SavedSession
   );
 }
 
-function CustomerTargets({ navigation, shareId }: { navigation: Navigation; shareId: string }) {
-  const session = useSession();
+function CustomerTargets({
+  navigation,
+  session,
+  shareId,
+}: {
+  navigation: Navigation;
+  session: CustomerSession;
+  shareId: string;
+}) {
   const owner = useSessionOwner();
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
   const channels = useStoredCustomerChannels(session);
-  const choose = async (target: SavedSession) => {
+  const choose = async (target: CustomerSession) => {
     try {
       // Another channel becomes the current session as a notification's would.
       if (!sameAccount(target, session)) await owner.switchTo(target);

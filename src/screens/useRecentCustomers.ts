@@ -1,7 +1,8 @@
 // The customer channels entered from this device, for the invite tab to enter again.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { SessionStore } from '../services/sessionStore';
+import type { CustomerSession } from '../services/savedSession';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import type { RecentCustomersState } from '../widgets/RecentCustomerSection';
 
@@ -40,7 +41,7 @@ export function useRecentCustomers() {
   }, [fetchRecent]);
 
   const remove = useCallback(
-    async (session: SavedSession) => {
+    async (session: CustomerSession) => {
       try {
         await SessionStore.removeRecentCustomerSession(session);
       } catch (error) {

@@ -3,7 +3,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useCallback, useMemo } from 'react';
 
 import { placeholderEmployeeChannel, type EmployeeChannel } from '../services/wireRecords';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import { useApi, useBusHealthy, useSession, useSessionActive } from '../session/SessionProvider';
 import { channelListCache } from '../storage/listCaches';
 import { serverDataKeys } from './queryKeys';

@@ -1,5 +1,5 @@
 import { accountName } from '../services/accountName';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 /** Every key starts with the kind of data, then the account it belongs to. */
 export const serverDataKeys = {

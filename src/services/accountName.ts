@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import type { SavedSession } from './sessionStore';
+import type { SavedSession } from './savedSession';
 
 /** 128 bits of the hash: unique per account, and no way back to the values it came from. */
 const NAME_HEX_LENGTH = 32;

@@ -9,7 +9,7 @@ import {
   sendRequest,
 } from './odooWire';
 import { extractInviteServerUrl, extractInviteToken, normalizeUrl, parseLink } from './odooUrls';
-import { SavedSession } from './sessionStore';
+import { CustomerSession } from './savedSession';
 import {
   pairingCodeFromJson,
   pairingResultFromJson,
@@ -43,7 +43,7 @@ export async function acceptCustomerInvite({
   customerName,
   customerEmail,
   customerPhone,
-}: AcceptCustomerInviteOptions): Promise<SavedSession> {
+}: AcceptCustomerInviteOptions): Promise<CustomerSession> {
   const token = extractInviteToken(invite);
   if (!token) throw new ApiException(INVITE_MISSING);
   const linkServer = extractInviteServerUrl(invite);
@@ -73,13 +73,10 @@ export async function acceptCustomerInvite({
   const json = checkEnvelope(answer, { invalid: LOGIN_PAGE_TEXT, fallback: INVITE_FAILED });
   const partnerId = json.partner_id;
   if (!isJsonInteger(partnerId)) throw new ApiException(INVITE_FAILED);
-  return new SavedSession({
+  return new CustomerSession({
     serverUrl: baseUrl,
-    database: '',
     userId: partnerId,
     userName: readOptionalText(json.partner_name) ?? DEFAULT_CUSTOMER_NAME,
-    sessionCookie: '',
-    sessionType: 'customer',
     inviteToken: readText(json.token),
     partnerId,
     channelId: isJsonInteger(json.channel_id) ? json.channel_id : null,

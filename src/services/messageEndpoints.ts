@@ -148,9 +148,14 @@ export async function toggleCustomerMessageReaction(
   messageId: number,
   content: string,
 ): Promise<CustomerMessage> {
+  const session = transport.session;
   const json = await transport.postJson(
     '/mobile/customer/message/reaction',
-    { message_id: messageId, content, invite_token: transport.session.inviteToken },
+    {
+      message_id: messageId,
+      content,
+      invite_token: session.isCustomer ? session.inviteToken : null,
+    },
     { invalid: LOGIN_PAGE_TEXT, fallback: REACTION_FAILED },
   );
   return readPayload(() => messageOf(json), REACTION_FAILED);

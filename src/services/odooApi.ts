@@ -33,7 +33,7 @@ import {
   type RegisterTokenOptions,
 } from './notificationEndpoints';
 import { OdooTransport, type SessionEvents } from './odooTransport';
-import type { SavedSession } from './sessionStore';
+import type { CustomerSession, EmployeeSession, SavedSession } from './savedSession';
 import { destroySession, signInEmployee, type LoginOptions } from './signInEndpoints';
 import type {
   ChannelNotice,
@@ -75,17 +75,19 @@ export type { RegisterTokenOptions } from './notificationEndpoints';
 /**
  * The client for one session's server: every server operation is a method here. The
  * session's transport lives in `odooTransport.ts`; each method hands it to its endpoint.
+ * A client built on a session of a known kind tells that kind of its session.
  */
-export class OdooApi {
+export class OdooApi<Session extends SavedSession = SavedSession> {
   private readonly transport: OdooTransport;
 
-  constructor(session: SavedSession, events: SessionEvents = {}) {
+  constructor(session: Session, events: SessionEvents = {}) {
     this.transport = new OdooTransport(session, events);
   }
 
   /** The current session; a silent renewal replaces (and saves) it. */
-  get session(): SavedSession {
-    return this.transport.session;
+  get session(): Session {
+    // Of the kind it was built on: only an employee's is renewed, and into an employee's.
+    return this.transport.session as Session;
   }
 
   /** Closed (signed out, switched away): answers still on their way are dropped. */
@@ -99,12 +101,12 @@ export class OdooApi {
   }
 
   /** The same account signed in again by the user: later requests carry the new session. */
-  resumeWith(session: SavedSession): void {
+  resumeWith(session: Session): void {
     this.transport.resumeWith(session);
   }
 
   /** See `OdooTransport.renewExpired`: the session found expired outside a request. */
-  renewExpired(sentWith?: SavedSession): Promise<boolean> {
+  renewExpired(sentWith?: Session): Promise<boolean> {
     return this.transport.renewExpired(sentWith);
   }
 
@@ -116,12 +118,12 @@ export class OdooApi {
   // ---- Sign-in and session ----
 
   /** Signs in an employee; the caller saves the session. Every failure names its cause. */
-  static login(options: LoginOptions): Promise<SavedSession> {
+  static login(options: LoginOptions): Promise<EmployeeSession> {
     return signInEmployee(options);
   }
 
   /** Accepts an invite link or bare token; the caller saves the customer session. */
-  static acceptCustomerInvite(options: AcceptCustomerInviteOptions): Promise<SavedSession> {
+  static acceptCustomerInvite(options: AcceptCustomerInviteOptions): Promise<CustomerSession> {
     return acceptCustomerInvite(options);
   }
 

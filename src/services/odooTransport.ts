@@ -28,7 +28,8 @@ import {
 } from './odooWire';
 import { extractSessionCookie } from './odooUrls';
 import { cookieRequestHeaders, responseSetCookie } from './sessionCookieHeader';
-import { SavedSession, SessionStore } from './sessionStore';
+import { SessionStore } from './sessionStore';
+import type { SavedSession } from './savedSession';
 import { signInEmployee } from './signInEndpoints';
 import { SignInUnansweredException, usableServerUrl } from './signInErrors';
 
@@ -120,11 +121,10 @@ export class OdooTransport {
 
   private authorizationHeaders(): Record<string, string> {
     const session = this.currentSession;
-    if (session.isCustomer && session.inviteToken != null) {
-      return { Authorization: `Bearer ${session.inviteToken}` };
+    if (session.isCustomer) {
+      return session.inviteToken != null ? { Authorization: `Bearer ${session.inviteToken}` } : {};
     }
-    if (session.sessionCookie) return cookieRequestHeaders(session.sessionCookie);
-    return {};
+    return session.sessionCookie ? cookieRequestHeaders(session.sessionCookie) : {};
   }
 
   get headers(): Record<string, string> {
@@ -334,6 +334,7 @@ export class OdooTransport {
 
   private async refreshWithMobileToken(): Promise<boolean> {
     const session = this.currentSession;
+    if (session.isCustomer) return false;
     try {
       const answer = await this.send(
         'POST',
@@ -367,6 +368,7 @@ export class OdooTransport {
       const saved = await SessionStore.loadSavedLogin();
       if (!saved) return false;
       const session = this.currentSession;
+      if (session.isCustomer) return false;
       if (serverUrlOrNull(saved.serverUrl) !== session.serverUrl) return false;
       if (saved.database !== session.database) return false;
       const renewed = await signInEmployee({

@@ -1,168 +1,12 @@
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { isJsonObject, readInt, readOptionalInt, readOptionalText, readText } from './jsonRead';
 import {
-  formatLocalIso,
-  isJsonObject,
-  parseIsoDateTime,
-  readInt,
-  readOptionalInt,
-  readOptionalText,
-  readText,
-  type JsonMap,
-} from './jsonRead';
-
-export type SessionType = 'employee' | 'customer';
-
-export function sessionTypeFromText(value: unknown): SessionType {
-  return value === 'customer' ? 'customer' : 'employee';
-}
-
-export interface SavedSessionFields {
-  serverUrl: string;
-  database: string;
-  userId: number;
-  userName: string;
-  sessionCookie: string;
-  sessionType: SessionType;
-  inviteToken: string | null;
-  partnerId: number | null;
-  channelId: number | null;
-  channelName: string | null;
-  identityId: number | null;
-  refreshToken: string | null;
-  refreshTokenExpiresAt: Date | null;
-  lastUsedAt: Date | null;
-}
-
-export type SavedSessionChanges = Partial<
-  Pick<
-    SavedSessionFields,
-    | 'lastUsedAt'
-    | 'refreshToken'
-    | 'refreshTokenExpiresAt'
-    | 'sessionCookie'
-    | 'userId'
-    | 'userName'
-  >
->;
-
-/** One signed-in session, employee or customer. Immutable: changes make a new record. */
-export class SavedSession implements SavedSessionFields {
-  readonly serverUrl: string;
-  readonly database: string;
-  readonly userId: number;
-  readonly userName: string;
-  readonly sessionCookie: string;
-  readonly sessionType: SessionType;
-  readonly inviteToken: string | null;
-  readonly partnerId: number | null;
-  readonly channelId: number | null;
-  readonly channelName: string | null;
-  readonly identityId: number | null;
-  readonly refreshToken: string | null;
-  readonly refreshTokenExpiresAt: Date | null;
-  readonly lastUsedAt: Date | null;
-
-  constructor(
-    fields: Partial<SavedSessionFields> & Pick<SavedSessionFields, 'serverUrl' | 'userName'>,
-  ) {
-    this.serverUrl = fields.serverUrl;
-    this.database = fields.database ?? '';
-    this.userId = fields.userId ?? 0;
-    this.userName = fields.userName;
-    this.sessionCookie = fields.sessionCookie ?? '';
-    this.sessionType = fields.sessionType ?? 'employee';
-    this.inviteToken = fields.inviteToken ?? null;
-    this.partnerId = fields.partnerId ?? null;
-    this.channelId = fields.channelId ?? null;
-    this.channelName = fields.channelName ?? null;
-    this.identityId = fields.identityId ?? null;
-    this.refreshToken = fields.refreshToken ?? null;
-    this.refreshTokenExpiresAt = fields.refreshTokenExpiresAt ?? null;
-    this.lastUsedAt = fields.lastUsedAt ?? null;
-    Object.freeze(this);
-  }
-
-  get isCustomer(): boolean {
-    return this.sessionType === 'customer';
-  }
-
-  static fromJson(json: JsonMap): SavedSession {
-    return new SavedSession({
-      serverUrl: readText(json.server_url),
-      database: readText(json.database),
-      userId: readInt(json.user_id, 0),
-      userName: readText(json.user_name),
-      sessionCookie: readText(json.session_cookie),
-      sessionType: sessionTypeFromText(json.session_type),
-      inviteToken: readOptionalText(json.invite_token),
-      partnerId: readOptionalInt(json.partner_id),
-      channelId: readOptionalInt(json.channel_id),
-      channelName: readOptionalText(json.channel_name),
-      identityId: readOptionalInt(json.identity_id),
-      refreshToken: readOptionalText(json.refresh_token),
-      refreshTokenExpiresAt: parseIsoDateTime(json.refresh_token_expires_at),
-      lastUsedAt: parseIsoDateTime(json.last_used_at),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      server_url: this.serverUrl,
-      database: this.database,
-      user_id: this.userId,
-      user_name: this.userName,
-      session_cookie: this.sessionCookie,
-      session_type: this.sessionType,
-      invite_token: this.inviteToken,
-      partner_id: this.partnerId,
-      channel_id: this.channelId,
-      channel_name: this.channelName,
-      identity_id: this.identityId,
-      refresh_token: this.refreshToken,
-      refresh_token_expires_at: this.refreshTokenExpiresAt
-        ? formatLocalIso(this.refreshTokenExpiresAt)
-        : null,
-      last_used_at: this.lastUsedAt ? formatLocalIso(this.lastUsedAt) : null,
-    };
-  }
-
-  /** A new record; a given value replaces its field, none cannot reset one. */
-  copyWith(changes: SavedSessionChanges): SavedSession {
-    return new SavedSession({
-      ...this.fields(),
-      lastUsedAt: changes.lastUsedAt ?? this.lastUsedAt,
-      refreshToken: changes.refreshToken ?? this.refreshToken,
-      refreshTokenExpiresAt: changes.refreshTokenExpiresAt ?? this.refreshTokenExpiresAt,
-      sessionCookie: changes.sessionCookie ?? this.sessionCookie,
-      userId: changes.userId ?? this.userId,
-      userName: changes.userName ?? this.userName,
-    });
-  }
-
-  touch(): SavedSession {
-    return this.copyWith({ lastUsedAt: new Date() });
-  }
-
-  private fields(): SavedSessionFields {
-    return {
-      serverUrl: this.serverUrl,
-      database: this.database,
-      userId: this.userId,
-      userName: this.userName,
-      sessionCookie: this.sessionCookie,
-      sessionType: this.sessionType,
-      inviteToken: this.inviteToken,
-      partnerId: this.partnerId,
-      channelId: this.channelId,
-      channelName: this.channelName,
-      identityId: this.identityId,
-      refreshToken: this.refreshToken,
-      refreshTokenExpiresAt: this.refreshTokenExpiresAt,
-      lastUsedAt: this.lastUsedAt,
-    };
-  }
-}
+  CustomerSession,
+  EmployeeSession,
+  savedSessionFromJson,
+  type SavedSession,
+} from './savedSession';
 
 /** The remembered employee login, exactly as typed on the sign-in form. */
 export interface SavedLogin {
@@ -221,13 +65,9 @@ function decodeSession(text: string): SavedSession | null {
     return null;
   }
   if (!isJsonObject(json)) return null;
-  const session = SavedSession.fromJson(json);
+  const session = savedSessionFromJson(json);
   if (!session.serverUrl || !session.userName) return null;
   return session;
-}
-
-function hasInviteToken(session: SavedSession): boolean {
-  return session.isCustomer && session.inviteToken != null;
 }
 
 async function readLegacyKey(key: string): Promise<string | number | null> {
@@ -245,19 +85,26 @@ async function migrateLegacySession(): Promise<SavedSession | null> {
   for (const key of LEGACY_SESSION_KEYS) values[key] = await readLegacyKey(key);
   const required = ['server_url', 'database', 'user_id', 'user_name', 'session_cookie'];
   if (required.some((key) => values[key] == null)) return null;
-  const session = new SavedSession({
+  const common = {
     serverUrl: readText(values.server_url),
-    database: readText(values.database),
     userId: readInt(values.user_id, 0),
     userName: readText(values.user_name),
-    sessionCookie: readText(values.session_cookie),
-    sessionType: values.session_type === 'customer' ? 'customer' : 'employee',
-    inviteToken: readOptionalText(values.invite_token),
     partnerId: readOptionalInt(values.partner_id),
-    channelId: readOptionalInt(values.channel_id),
-    channelName: readOptionalText(values.channel_name),
-    identityId: readOptionalInt(values.identity_id),
-  });
+  };
+  const session: SavedSession =
+    values.session_type === 'customer'
+      ? new CustomerSession({
+          ...common,
+          inviteToken: readOptionalText(values.invite_token),
+          channelId: readOptionalInt(values.channel_id),
+          channelName: readOptionalText(values.channel_name),
+          identityId: readOptionalInt(values.identity_id),
+        })
+      : new EmployeeSession({
+          ...common,
+          database: readText(values.database),
+          sessionCookie: readText(values.session_cookie),
+        });
   await SessionStore.save(session);
   for (const key of LEGACY_SESSION_KEYS) await preferences.remove(key);
   return session;
@@ -315,7 +162,7 @@ export const SessionStore = {
     if (current) await deleteCachesOf([current]);
   },
 
-  async loadRecentCustomerSessions(): Promise<SavedSession[]> {
+  async loadRecentCustomerSessions(): Promise<CustomerSession[]> {
     const stored = await readSecureRecord(RECENT_CUSTOMER_SESSIONS_KEY);
     if (!stored) return [];
     let json: unknown;
@@ -327,14 +174,14 @@ export const SessionStore = {
     if (!Array.isArray(json)) return [];
     const sessions = json
       .filter(isJsonObject)
-      .map((entry) => SavedSession.fromJson(entry))
-      .filter((session) => session.isCustomer && !!session.inviteToken);
+      .map(savedSessionFromJson)
+      .filter((session): session is CustomerSession => session.isCustomer && !!session.inviteToken);
     // Array.prototype.sort is stable, so equal times keep their stored order.
     return sessions.sort((a, b) => (b.lastUsedAt?.getTime() ?? 0) - (a.lastUsedAt?.getTime() ?? 0));
   },
 
-  async addRecentCustomerSession(session: SavedSession): Promise<void> {
-    if (!hasInviteToken(session)) return;
+  async addRecentCustomerSession(session: CustomerSession): Promise<void> {
+    if (session.inviteToken == null) return;
     const loaded = await SessionStore.loadRecentCustomerSessions();
     const touched = session.touch();
     const kept = [touched, ...loaded.filter((entry) => entry.inviteToken !== touched.inviteToken)];
@@ -342,7 +189,7 @@ export const SessionStore = {
     await deleteCachesOf(kept.slice(RECENT_CUSTOMER_SESSIONS_LIMIT));
   },
 
-  async removeRecentCustomerSession(session: SavedSession): Promise<void> {
+  async removeRecentCustomerSession(session: CustomerSession): Promise<void> {
     const loaded = await SessionStore.loadRecentCustomerSessions();
     await writeRecentCustomerSessions(
       loaded.filter((entry) => entry.inviteToken !== session.inviteToken),

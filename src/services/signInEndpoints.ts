@@ -14,7 +14,7 @@ import {
 } from './odooWire';
 import { extractSessionCookie } from './odooUrls';
 import { cookieRequestHeaders, responseSetCookie } from './sessionCookieHeader';
-import { SavedSession } from './sessionStore';
+import { EmployeeSession } from './savedSession';
 import {
   ANSWER_UNREADABLE,
   LOGIN_FAILED,
@@ -77,7 +77,7 @@ export async function signInEmployee({
   password,
   signal,
   timeoutMs = LOGIN_TIMEOUT_MS,
-}: LoginOptions): Promise<SavedSession> {
+}: LoginOptions): Promise<EmployeeSession> {
   const baseUrl = usableServerUrl(serverUrl);
   return withTimeout(
     async (timed) => {
@@ -99,13 +99,12 @@ export async function signInEmployee({
       }
       const cookie = extractSessionCookie(responseSetCookie(answer.headers));
       if (!cookie) throw new ApiException(NO_SESSION_COOKIE);
-      const session = new SavedSession({
+      const session = new EmployeeSession({
         serverUrl: baseUrl,
         database,
         userId: result.uid,
         userName: readOptionalText(result.name) ?? login,
         sessionCookie: cookie,
-        sessionType: 'employee',
         // Tells the user's own doings apart on the bus.
         partnerId: isJsonInteger(result.partner_id) ? result.partner_id : null,
       });
@@ -121,9 +120,9 @@ export async function signInEmployee({
  * Odoo that does not know the path at all has no mobile extension: no use signing in there.
  */
 async function issueRefreshToken(
-  session: SavedSession,
+  session: EmployeeSession,
   signal?: AbortSignal,
-): Promise<SavedSession> {
+): Promise<EmployeeSession> {
   let answer: WireAnswer;
   try {
     answer = await sendRequest(

@@ -11,7 +11,7 @@ import {
 import type { ConversationQueue } from './conversationQueue';
 
 import type { OdooApi } from '../services/odooApi';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import type { LiveBus } from './liveBus';
 import { sessionOwner, type SessionOwner, type SessionSnapshot } from './sessionOwner';
 

@@ -1,5 +1,5 @@
 import type { InitialRoute } from '../routes';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 /** The three-way first-screen choice, also used after a sign-in. */
 export function homeRouteFor(session: SavedSession | null): InitialRoute {

@@ -7,7 +7,7 @@ import { openBusSocket, type BusSocket } from '../platform/busSocket';
 import { networkStatus } from '../platform/networkStatus';
 import { readBusFrame } from '../services/busNotifications';
 import type { OdooApi } from '../services/odooApi';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 /** The server closes with this when the socket's session has ended. */
 export const BUS_SESSION_EXPIRED = 4001;

@@ -4,7 +4,7 @@
 import { appLifecycle } from '../platform/appLifecycle';
 import { networkStatus } from '../platform/networkStatus';
 import type { OdooApi } from '../services/odooApi';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import { conversationCacheOf } from '../storage/conversationCache';
 import { conversationOutboxOf } from '../storage/conversationOutbox';
 import type { OutboxRow } from '../storage/outboxTable';

@@ -7,7 +7,8 @@ import { homeRouteFor } from './homeRoute';
 import { sameAccount } from '../services/accountName';
 import { ParsedInviteQr } from '../services/inviteQr';
 import { OdooApi, type SessionExpiredException } from '../services/odooApi';
-import { SessionStore, type SavedSession } from '../services/sessionStore';
+import { SessionStore } from '../services/sessionStore';
+import type { CustomerSession, SavedSession } from '../services/savedSession';
 import { allowSessionCache, deleteSessionCache } from '../storage/sessionCaches';
 import { LiveBus } from './liveBus';
 import { OutboxSender } from './outboxSender';
@@ -263,7 +264,7 @@ export class SessionOwner {
   }
 
   /** Re-enters a recently used customer channel as it was stored; the server is not asked. */
-  enterRecentCustomer(session: SavedSession, guard: NavigationGuard = {}): Promise<void> {
+  enterRecentCustomer(session: CustomerSession, guard: NavigationGuard = {}): Promise<void> {
     return this.finishSignIn(session, guard);
   }
 
@@ -393,7 +394,7 @@ export class SessionOwner {
       message,
       tab: session.isCustomer ? 'customer' : 'employee',
       serverUrl: session.serverUrl,
-      database: session.database,
+      database: session.isCustomer ? '' : session.database,
       login,
       customerName: session.isCustomer ? session.userName : '',
     };

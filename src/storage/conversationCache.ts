@@ -1,5 +1,5 @@
 // One conversation's part of the session's local database, as the timeline uses it.
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import type { ChannelNotice, CustomerMessage } from '../services/wireRecords';
 import type { CachedMessages, MessagePageRequest, SessionCache } from './sessionCache';
 import { sessionCacheFor } from './sessionCaches';

@@ -1,7 +1,7 @@
 // One conversation's part of the session's outbox, as the timeline uses it: rows in the
 // session's database, files copied into the app's document directory.
 import { files as fileAccess } from '../platform/files';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import type { OutboxMessage, OutboxRow } from './outboxTable';
 import type { SessionCache } from './sessionCache';
 import { sessionCacheFor } from './sessionCaches';

@@ -1,6 +1,6 @@
 // The employee's channel list and notification list in the session's local cache, as the
 // list screens use them.
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import type { EmployeeChannel, OdooNotification } from '../services/wireRecords';
 import type { SessionCache } from './sessionCache';
 import { openedSessionCache, sessionCacheFor } from './sessionCaches';

@@ -1,5 +1,5 @@
 import { accountName } from '../services/accountName';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 
 const NAME_PREFIX = 'kx_cache_';
 

@@ -2,7 +2,7 @@
 // of that session. A file that cannot be opened or migrated is deleted and built anew (the
 // server fills it again); if even that fails, the session runs without a cache.
 import { files } from '../platform/files';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import { databaseDriver, PERSIST_DELAY_MS } from './databaseDriver';
 import { migrate } from './schema';
 import { SessionCache } from './sessionCache';

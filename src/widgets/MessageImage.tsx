@@ -15,7 +15,7 @@ import {
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { useRemoteImage } from '../platform/remoteImage';
-import type { SavedSession } from '../services/sessionStore';
+import type { SavedSession } from '../services/savedSession';
 import { messageImageSlots, type LoadSlots } from './imageLoadSlots';
 import { messageImageSource } from './messageLinks';
 

@@ -11,14 +11,15 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { SavedSession } from '../services/sessionStore';
+import type { CustomerSession } from '../services/savedSession';
 
-export type RecentCustomersState = { loading: true } | { loading: false; sessions: SavedSession[] };
+export type RecentCustomersState =
+  { loading: true } | { loading: false; sessions: CustomerSession[] };
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** The server and, when known, the local day of the last use: "https://h · 2026.03.07". */
-export function recentSubtitle(session: SavedSession): string {
+export function recentSubtitle(session: CustomerSession): string {
   const used = session.lastUsedAt;
   if (!used) return session.serverUrl;
   const day = `${used.getFullYear()}.${pad2(used.getMonth() + 1)}.${pad2(used.getDate())}`;
@@ -33,8 +34,8 @@ export function RecentCustomerSection({
 }: {
   state: RecentCustomersState;
   disabled: boolean;
-  onEnter: (session: SavedSession) => void;
-  onRemove: (session: SavedSession) => void;
+  onEnter: (session: CustomerSession) => void;
+  onRemove: (session: CustomerSession) => void;
 }) {
   const theme = useTheme();
   if (state.loading) {

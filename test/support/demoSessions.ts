@@ -1,10 +1,10 @@
 // Sessions of the reference server's demo company, as the app gets them.
 import { OdooApi } from '../../src/services/odooApi';
-import type { SavedSession } from '../../src/services/sessionStore';
+import type { CustomerSession, EmployeeSession } from '../../src/services/savedSession';
 import { DEMO_CREDENTIALS, DEMO_EMPLOYEES, type DevServerHandle } from './devServer';
 
 /** An employee of the demo company signed in; the first (the default) is the demo user. */
-export function signInDemo(server: DevServerHandle, employee = 0): Promise<SavedSession> {
+export function signInDemo(server: DevServerHandle, employee = 0): Promise<EmployeeSession> {
   const { login, password } = DEMO_EMPLOYEES[employee];
   return OdooApi.login({
     serverUrl: server.url,
@@ -18,7 +18,7 @@ export function signInDemo(server: DevServerHandle, employee = 0): Promise<Saved
 export function enterAsCustomer(
   server: DevServerHandle,
   customer: { name?: string; email?: string; phone?: string } = {},
-): Promise<SavedSession> {
+): Promise<CustomerSession> {
   return OdooApi.acceptCustomerInvite({
     invite: `${server.url}/mobile/customer/invite/${server.invites.personal}`,
     serverUrl: '',

@@ -4,17 +4,15 @@ import type { ReactNode } from 'react';
 
 import { customerConversation } from '../../src/conversation/conversationKind';
 import { MessageActionsContext, type MessageActions } from '../../src/conversation/messageActions';
+import { employeeSession } from './exampleData';
 import { OdooApi } from '../../src/services/odooApi';
-import { SavedSession } from '../../src/services/sessionStore';
 
 /** Actions that do nothing unless given; the kind's server is never asked. */
 export function fakeMessageActions(
   overrides: Partial<MessageActions> & { showsReadReceipts?: boolean } = {},
 ): MessageActions {
   const { showsReadReceipts = false, ...actions } = overrides;
-  const kind = customerConversation(
-    new OdooApi(new SavedSession({ serverUrl: 'http://127.0.0.1:9', userName: '나' })),
-  );
+  const kind = customerConversation(new OdooApi(employeeSession({ userName: '나' })));
   return {
     kind: { ...kind, showsReadReceipts },
     openMessageSheet: () => {},

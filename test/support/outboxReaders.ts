@@ -1,6 +1,6 @@
 // What the outbox tests look at: the bodies the reference server stored, and the texts
 // still queued in the session's database. Both keep to the tests' own messages ("큐 …").
-import type { SavedSession } from '../../src/services/sessionStore';
+import type { SavedSession } from '../../src/services/savedSession';
 import { sessionCacheFor } from '../../src/storage/sessionCaches';
 import type { DevServerHandle } from './devServer';
 

@@ -4,7 +4,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppNavigator, AppProviders, type InitialRoute } from '../../src/main';
 import { OdooApi, type EmployeeChannel } from '../../src/services/odooApi';
-import type { SavedSession } from '../../src/services/sessionStore';
+import type { SavedSession } from '../../src/services/savedSession';
 import { sessionOwner } from '../../src/session/sessionOwner';
 
 /** A phone with a status bar and a gesture navigation bar drawn over the app (edge to edge). */

@@ -3,14 +3,13 @@ import { AppState } from 'react-native';
 
 import { AppProviders } from '../../main';
 import { ApiException, OdooApi } from '../../services/odooApi';
-import { SavedSession } from '../../services/sessionStore';
 import { MessageBodyView } from '../../widgets/MessageBody';
 import { ConversationTimeline, type ConversationSource } from '../conversationTimeline';
 import { SYNC_INTERVAL_MS } from '../timelineConfig';
 import { fakeMessageActions, WithMessageActions } from '../../../test/support/messageActions';
 import { MessageList } from '../MessageList';
 import { useConversationTimeline } from '../useConversationTimeline';
-import { message, messages as page } from '../../../test/support/exampleData';
+import { employeeSession, message, messages as page } from '../../../test/support/exampleData';
 import { ScriptedSource, type FetchCall, type SendCall } from './timelineFixtures';
 
 // The real body view, counted: it renders once per render of its bubble.
@@ -19,7 +18,7 @@ jest.mock('../../widgets/MessageBody', () => {
   return { ...actual, MessageBodyView: jest.fn(actual.MessageBodyView) };
 });
 
-const api = new OdooApi(new SavedSession({ serverUrl: 'http://127.0.0.1:9', userName: '나' }));
+const api = new OdooApi(employeeSession({ userName: '나' }));
 const timelines: ConversationTimeline[] = [];
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { queuedTexts, storedBodiesOf } from '../../../test/support/outboxReaders';
 import { documents, loseDocument } from '../../platform/fakes/files';
 import { OdooApi } from '../../services/odooApi';
-import type { SavedSession } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 import { conversationOutboxOf, enqueueOutboxText } from '../../storage/conversationOutbox';
 import {
   ConversationQueue,

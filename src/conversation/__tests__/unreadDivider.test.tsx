@@ -2,12 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppProviders } from '../../main';
 import { OdooApi } from '../../services/odooApi';
-import { SavedSession } from '../../services/sessionStore';
 import { ConversationTimeline, unreadDividerKey } from '../conversationTimeline';
 import { WithMessageActions } from '../../../test/support/messageActions';
 import { MessageList } from '../MessageList';
 import { UNREAD_DIVIDER_TEXT } from '../UnreadDivider';
-import { messages as page } from '../../../test/support/exampleData';
+import { employeeSession, messages as page } from '../../../test/support/exampleData';
 import { FakeList, ScriptedSource } from './timelineFixtures';
 
 beforeEach(() => jest.useFakeTimers());
@@ -90,7 +89,7 @@ describe('the unread divider of a channel opened with N unread messages', () => 
 test('the list draws "여기까지 읽었습니다" right above the first unread message', async () => {
   const source = new ScriptedSource();
   const timeline = new ConversationTimeline({ source, authorName: '나', unreadCount: 2 });
-  const api = new OdooApi(new SavedSession({ serverUrl: 'http://127.0.0.1:9', userName: '나' }));
+  const api = new OdooApi(employeeSession({ userName: '나' }));
   render(
     <AppProviders>
       <WithMessageActions>

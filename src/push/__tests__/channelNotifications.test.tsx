@@ -31,7 +31,8 @@ import {
 } from '../channelNotifications';
 import { OdooApi } from '../../services/odooApi';
 import { PushService } from '../pushService';
-import { SessionStore, type SavedSession } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 import { sessionOwner } from '../../session/sessionOwner';
 import { preferences } from '../../platform/preferences';
 

@@ -11,26 +11,23 @@ import {
   moveLegacyPushRecords,
 } from '../legacyPushRecords';
 import { PushRegistrations } from '../pushRegistrations';
-import { SavedSession, SessionStore } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
+import { customerSession, employeeSession } from '../../../test/support/exampleData';
 
-const employee = new SavedSession({
+const employee = employeeSession({
   serverUrl: 'https://odoo.example',
-  database: 'morvelconsulting',
-  userId: 2,
   userName: '김민수',
   sessionCookie: 'session_id=employee-cookie-1234',
 });
-const customer = new SavedSession({
+const customer = customerSession({
   serverUrl: 'https://odoo.example',
   userName: '최서연',
-  sessionType: 'customer',
   inviteToken: 'customer-bearer-token-5678',
   channelId: 4,
 });
-const gone = new SavedSession({
+const gone = customerSession({
   serverUrl: 'https://other.example',
   userName: '정우진',
-  sessionType: 'customer',
   inviteToken: 'forgotten-bearer-token-9012',
   channelId: 9,
 });

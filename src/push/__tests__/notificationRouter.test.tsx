@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { asCustomer, asEmployee } from '../../../test/support/exampleData';
 import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import { KxMobilePushApp } from '../../main';
@@ -8,7 +9,8 @@ import { remoteMessage } from '../../platform/fakes/notifications';
 import { secureEntries } from '../../platform/fakes/secureStore';
 import { NotificationRouter } from '../notificationRouter';
 import { OdooApi } from '../../services/odooApi';
-import { SessionStore, type SavedSession } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 import { sessionOwner } from '../../session/sessionOwner';
 
 const navigator = NotificationRouter.navigatorKey;
@@ -37,7 +39,9 @@ function customer(invite: string) {
  */
 async function showApp(current: SavedSession | null, recent: SavedSession[] = []) {
   if (current) await SessionStore.save(current);
-  for (const session of [...recent].reverse()) await SessionStore.addRecentCustomerSession(session);
+  for (const session of [...recent].reverse()) {
+    await SessionStore.addRecentCustomerSession(asCustomer(session));
+  }
   render(<KxMobilePushApp initialSession={await SessionStore.load()} />);
   await waitFor(() => expect(navigator.isReady()).toBe(true));
   if (current && !current.isCustomer) await homeLoaded();
@@ -94,8 +98,8 @@ describe('customer sessions', () => {
     );
 
     await stackBecomes(['CustomerDiscuss']);
-    expect(shownSession().inviteToken).toBe(first.inviteToken);
-    expect((await SessionStore.load())?.inviteToken).toBe(first.inviteToken);
+    expect(asCustomer(shownSession()).inviteToken).toBe(first.inviteToken);
+    expect(asCustomer(await SessionStore.load()).inviteToken).toBe(first.inviteToken);
   });
 
   test('without a current session the newest recent customer is opened', async () => {
@@ -107,7 +111,7 @@ describe('customer sessions', () => {
     await tap(() => NotificationRouter.openData({ model: 'mail.message' }));
 
     await stackBecomes(['CustomerDiscuss']);
-    expect(shownSession().inviteToken).toBe(recent.inviteToken);
+    expect(asCustomer(shownSession()).inviteToken).toBe(recent.inviteToken);
   });
 });
 
@@ -465,9 +469,9 @@ describe('marking read', () => {
       }),
     );
     await stackBecomes(['EmployeeHome', 'EmployeeDiscuss']);
-    const renewed = shownSession().sessionCookie;
+    const renewed = asEmployee(shownSession()).sessionCookie;
     expect(renewed).not.toBe(session.sessionCookie);
-    expect((await SessionStore.load())?.sessionCookie).toBe(renewed);
+    expect(asEmployee(await SessionStore.load()).sessionCookie).toBe(renewed);
     expect(server.state.notifications.get(record.id)?.isRead).toBe(true);
   });
 });

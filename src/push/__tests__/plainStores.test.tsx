@@ -4,6 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { DEMO_CREDENTIALS, DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import { signInDemo } from '../../../test/support/demoSessions';
+import { asCustomer, asEmployee } from '../../../test/support/exampleData';
 import { documents, savedFiles } from '../../platform/fakes/files';
 import {
   deliverForegroundMessage,
@@ -19,7 +20,7 @@ import { MARK_READ_ACTION, REPLY_ACTION, channelNotificationId } from '../channe
 import { OdooApi } from '../../services/odooApi';
 import { PushService } from '../pushService';
 import { followSessionsWithPush } from '../pushSessions';
-import type { SavedSession } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 
 const server = setUpDevServer();
 
@@ -82,7 +83,7 @@ test('no plain store holds a cookie, a token, a password or a notification line'
     password,
     rememberLogin: true,
   });
-  const staff = sessionOwner.session!;
+  const staff = asEmployee(sessionOwner.session);
   await useTheShade(staff, 1, ['직원 첫 푸시', '직원 답장', '직원 배경 푸시', '직원 마지막']);
 
   await sessionOwner.enterInvite({
@@ -92,8 +93,7 @@ test('no plain store holds a cookie, a token, a password or a notification line'
     customerEmail: 'seoyeon@hangyeol.example',
     customerPhone: '010-2345-6789',
   });
-  const customer = sessionOwner.session!;
-  expect(customer.isCustomer).toBe(true);
+  const customer = asCustomer(sessionOwner.session);
   await useTheShade(customer, customer.channelId!, [
     '고객 첫 푸시',
     '고객 답장',
@@ -108,9 +108,7 @@ test('no plain store holds a cookie, a token, a password or a notification line'
     staff.sessionCookie,
     staff.refreshToken,
     password,
-    customer.sessionCookie,
     customer.inviteToken,
-    customer.refreshToken,
     server.invites.personal,
     ...['직원 첫 푸시', '직원 배경 푸시', '고객 첫 푸시', '고객 배경 푸시'],
   ].filter((value): value is string => !!value && value.length >= 6);

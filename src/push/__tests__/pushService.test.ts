@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
+import { employeeSession } from '../../../test/support/exampleData';
 import { DEMO_EMPLOYEES, setUpDevServer } from '../../../test/support/devServer';
 import {
   createdChannels,
@@ -24,23 +25,13 @@ import { PushService } from '../pushService';
 import type { OdooApiLike } from '../pushTypes';
 import { keepRegistrationsCurrent } from '../pushSessions';
 import { sessionOwner } from '../../session/sessionOwner';
-import { SavedSession, SessionStore } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
 
-const offlineSession = new SavedSession({
+const offlineSession = employeeSession({
   serverUrl: 'https://odoo.example',
-  database: 'morvelconsulting',
   userId: 7,
   userName: '직원',
   sessionCookie: 'session_id=offline',
-  sessionType: 'employee',
-  inviteToken: null,
-  partnerId: null,
-  channelId: null,
-  channelName: null,
-  identityId: null,
-  refreshToken: null,
-  refreshTokenExpiresAt: null,
-  lastUsedAt: null,
 });
 
 // For paths that must never reach the server: any call is counted.

@@ -4,7 +4,8 @@ import { pickedFile, queuePick } from '../../platform/fakes/pickers';
 import { NotificationRouter } from '../../push/notificationRouter';
 import { PushService } from '../../push/pushService';
 import { sessionOwner } from '../../session/sessionOwner';
-import { SavedSession, SessionStore } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
+import { CustomerSession } from '../../services/savedSession';
 import { enterAsCustomer } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
 import { allowConsoleError } from '../../../test/consoleGuard';
@@ -24,7 +25,7 @@ const rootRoutes = () => nav.getRootState()?.routes.map((route) => route.name);
 const acceptInvite = () => enterAsCustomer(server, DEMO_CUSTOMERS[0]);
 
 /** Signed in as the login screen leaves it: saved, then this screen. */
-async function openScreen(session?: SavedSession) {
+async function openScreen(session?: CustomerSession) {
   const customer = session ?? (await acceptInvite());
   await SessionStore.save(customer);
   renderRoute({ name: 'CustomerDiscuss', params: undefined }, customer);
@@ -162,7 +163,7 @@ describe('menu and dialogs', () => {
 
   test('without a channel name: "고객 채널" in the app bar and in the information dialog', async () => {
     const accepted = await acceptInvite();
-    const unnamed = SavedSession.fromJson({ ...accepted.toJson(), channel_name: null });
+    const unnamed = new CustomerSession({ ...accepted, channelName: null });
     await openScreen(unnamed);
     expect(screen.getByText('고객 채널')).toBeTruthy();
     await openMenu('채널 정보');

@@ -12,7 +12,8 @@ import { documents } from '../../platform/fakes/files';
 import { conversationOutboxOf } from '../../storage/conversationOutbox';
 import { allowSessionCache, unsentMessageCount } from '../../storage/sessionCaches';
 import { NotificationRouter } from '../../push/notificationRouter';
-import { SavedSession, SessionStore } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
+import { customerSession } from '../../../test/support/exampleData';
 
 const server = setUpDevServer();
 
@@ -256,10 +257,9 @@ describe('channel actions', () => {
 describe('sign-out', () => {
   test('clears the session only, even when the server refuses the token, and shows the sign-in screen', async () => {
     setPushToken('device-token-1');
-    const customer = new SavedSession({
+    const customer = customerSession({
       serverUrl: server.url,
       userName: '최서연',
-      sessionType: 'customer',
       inviteToken: 'hangyeol7f3a9c2e',
       channelId: DEMO_CHANNELS.hangyeol,
       channelName: '고객 상담 - 한결상사',

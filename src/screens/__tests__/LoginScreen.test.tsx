@@ -4,8 +4,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { deliverQrDetection } from '../../platform/fakes/qrScanner';
 import { NotificationRouter } from '../../push/notificationRouter';
-import { SavedSession, SessionStore } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
 import { LOGIN_REJECTED, NO_EXTENSION, NOT_ODOO, UNREACHABLE } from '../../services/signInErrors';
+import { asCustomer, customerSession } from '../../../test/support/exampleData';
 import { runsAt } from '../../../test/support/clock';
 import { enterAsCustomer } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/support/devServer';
@@ -63,13 +64,11 @@ async function landsOn(name: string) {
   await waitFor(() => expect(rootRoutes()).toEqual([name]));
 }
 
-const customerSession = (token: string, channelName: string | null, lastUsedAt?: Date) =>
-  new SavedSession({
+const recentCustomer = (token: string, channelName: string | null, lastUsedAt?: Date) =>
+  customerSession({
     serverUrl: server.url,
     userName: '최서연',
-    sessionType: 'customer',
     inviteToken: token,
-    partnerId: 41,
     channelId: DEMO_CHANNELS.hangyeol,
     channelName,
     lastUsedAt,
@@ -489,9 +488,9 @@ describe('recent customer channels', () => {
     server.control.clearRequests();
     // Entered on a known day: the day shown does not depend on when the suite runs.
     runsAt(new Date(2026, 2, 7, 12, 0));
-    await SessionStore.addRecentCustomerSession(customerSession(inviteToken!, null));
+    await SessionStore.addRecentCustomerSession(recentCustomer(inviteToken!, null));
     await SessionStore.addRecentCustomerSession(
-      customerSession('new-token', '고객 상담 - 한결상사'),
+      recentCustomer('new-token', '고객 상담 - 한결상사'),
     );
     await renderLogin();
     fireEvent.press(screen.getByRole('tab', { name: '고객 초대' }));
@@ -504,13 +503,13 @@ describe('recent customer channels', () => {
 
     fireEvent.press(screen.getByLabelText('고객 채널'));
     await landsOn('CustomerDiscuss');
-    expect((await SessionStore.load())?.inviteToken).toBe(inviteToken);
+    expect(asCustomer(await SessionStore.load()).inviteToken).toBe(inviteToken);
     expect(server.control.requests('/mobile/customer/accept_invite')).toHaveLength(0);
   });
 
   test('removing the last one hides the whole section', async () => {
-    await SessionStore.addRecentCustomerSession(customerSession('a', '채널 A'));
-    await SessionStore.addRecentCustomerSession(customerSession('b', '채널 B'));
+    await SessionStore.addRecentCustomerSession(recentCustomer('a', '채널 A'));
+    await SessionStore.addRecentCustomerSession(recentCustomer('b', '채널 B'));
     await renderLogin();
     fireEvent.press(screen.getByRole('tab', { name: '고객 초대' }));
     await screen.findByText('채널 A');

@@ -14,7 +14,8 @@ import {
 } from '../../platform/fakes/notifications';
 import { OdooApi } from '../../services/odooApi';
 import { PushService } from '../../push/pushService';
-import { SessionStore, type SavedSession } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 import {
   DIAGNOSTICS_TITLE,
   TEST_NOT_SHOWN_TEXT,

@@ -3,18 +3,12 @@ import { act, screen } from '@testing-library/react-native';
 import { pressBack } from '../../platform/fakes/backButton';
 import { launchedUrls } from '../../platform/fakes/urlLauncher';
 import { lastWebView, webViewBackSteps, webViewFor } from '../../platform/fakes/webView';
-import { SavedSession } from '../../services/sessionStore';
 import { EMBEDDED_PAGE_SCRIPT, decideNavigation, sessionCookieScript } from '../OdooWebViewScreen';
+import { employeeSession } from '../../../test/support/exampleData';
 import { renderRoute } from '../../../test/support/renderApp';
 
 const SERVER = 'http://127.0.0.1:8069';
-const session = new SavedSession({
-  serverUrl: SERVER,
-  database: 'demo',
-  userId: 2,
-  userName: '김직원',
-  sessionCookie: 'session_id=abc123',
-});
+const session = employeeSession({ serverUrl: SERVER, database: 'demo' });
 
 async function showWebView(embedded?: boolean) {
   renderRoute(

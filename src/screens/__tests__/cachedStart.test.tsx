@@ -8,7 +8,8 @@ import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/sup
 import { renderRoute, showListBottom } from '../../../test/support/renderApp';
 import { NotificationRouter } from '../../push/notificationRouter';
 import { OdooApi } from '../../services/odooApi';
-import { SessionStore, type SavedSession } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 import { employeeChannelFromJson, odooNotificationFromJson } from '../../services/wireRecords';
 import { databaseFiles } from '../../storage/fakes/databaseDriver';
 import { sessionCacheName } from '../../storage/sessionCacheName';

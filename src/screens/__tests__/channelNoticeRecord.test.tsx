@@ -6,7 +6,8 @@ import { signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
 import { renderRoute, showListBottom } from '../../../test/support/renderApp';
 import { OdooApi } from '../../services/odooApi';
-import { SessionStore, type SavedSession } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 import { sessionCacheFor, warmSessionCache } from '../../storage/sessionCaches';
 
 const server = setUpDevServer();

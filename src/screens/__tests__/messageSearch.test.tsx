@@ -8,7 +8,8 @@ import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/sup
 import { openEmployeeChannel, renderRoute, showListBottom } from '../../../test/support/renderApp';
 import { OdooApi } from '../../services/odooApi';
 import { NotificationRouter } from '../../push/notificationRouter';
-import { SessionStore, type SavedSession } from '../../services/sessionStore';
+import { SessionStore } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 import { conversationCacheOf } from '../../storage/conversationCache';
 import { databaseFiles } from '../../storage/fakes/databaseDriver';
 import { sessionCacheName } from '../../storage/sessionCacheName';

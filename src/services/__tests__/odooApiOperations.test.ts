@@ -5,15 +5,16 @@ import {
   setUpDevServer,
 } from '../../../test/support/devServer';
 import { ApiException, OdooApi, type OutgoingAttachment } from '../odooApi';
+import type { CustomerSession, EmployeeSession } from '../savedSession';
 import { appHeaders } from './appHeaders';
 
 const server = setUpDevServer();
 
-async function employee(): Promise<OdooApi> {
+async function employee(): Promise<OdooApi<EmployeeSession>> {
   return new OdooApi(await signInDemo(server));
 }
 
-async function customer(): Promise<OdooApi> {
+async function customer(): Promise<OdooApi<CustomerSession>> {
   return new OdooApi(await enterAsCustomer(server));
 }
 

@@ -1,3 +1,4 @@
+import { asEmployee } from '../../../test/support/exampleData';
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/support/devServer';
 import type { FaultKind } from '../../../devserver';
@@ -12,7 +13,8 @@ import {
   SessionExpiredException,
   WriteOutcomeUnknownException,
 } from '../odooApi';
-import { SavedSession, SessionStore } from '../sessionStore';
+import { SessionStore } from '../sessionStore';
+import { CustomerSession, EmployeeSession, type SavedSession } from '../savedSession';
 import { ANSWER_UNREADABLE, NOT_ODOO } from '../signInErrors';
 import { appHeaders } from './appHeaders';
 
@@ -59,8 +61,9 @@ describe('login', () => {
       userId: 2,
       userName: '김민수',
       sessionType: 'employee',
-      inviteToken: null,
     });
+    // Stored with the customer's fields empty.
+    expect(session.toJson()).toMatchObject({ invite_token: null, channel_id: null });
     expect(session.sessionCookie).toMatch(/^session_id=[0-9a-f]{40}$/);
     expect(session.refreshToken).toMatch(/^[0-9a-f]{64}$/);
     expect(session.refreshTokenExpiresAt!.getTime()).toBeGreaterThan(Date.now());
@@ -130,15 +133,19 @@ describe('acceptCustomerInvite', () => {
     });
     expect(session).toMatchObject({
       serverUrl: server.url,
-      database: '',
       userId: 41,
       partnerId: 41,
       userName: '최서연',
-      sessionCookie: '',
       sessionType: 'customer',
       channelId: DEMO_CHANNELS.hangyeol,
-      refreshToken: null,
       lastUsedAt: null,
+    });
+    // Stored with the employee's fields empty.
+    expect(session.toJson()).toMatchObject({
+      database: '',
+      session_cookie: '',
+      refresh_token: null,
+      refresh_token_expires_at: null,
     });
     // The token the server issued for this customer, not the invite's.
     const issued = server.state.customerTokens.get(session.inviteToken!);
@@ -253,7 +260,7 @@ describe('acceptCustomerInvite', () => {
 describe('session renewal', () => {
   const channelsPath = '/mobile/employee/channels';
 
-  async function expiredEmployee({ refreshToo = false } = {}): Promise<OdooApi> {
+  async function expiredEmployee({ refreshToo = false } = {}): Promise<OdooApi<EmployeeSession>> {
     const session = await signInDemo(server);
     server.control.expireSession(session.sessionCookie);
     if (refreshToo) server.control.expireRefreshTokens();
@@ -289,7 +296,7 @@ describe('session renewal', () => {
       const sent = server.control.requests(channelsPath).map((r) => r.headers.cookie);
       expect(sent).toEqual([before.sessionCookie, api.session.sessionCookie]);
       const saved = await SessionStore.load();
-      expect(saved?.sessionCookie).toBe(api.session.sessionCookie);
+      expect(asEmployee(saved).sessionCookie).toBe(api.session.sessionCookie);
     },
   );
 
@@ -313,7 +320,7 @@ describe('session renewal', () => {
     expect(server.control.requests('/web/session/authenticate')).toHaveLength(1);
     expect(api.session.sessionCookie).not.toBe(before.sessionCookie);
     expect(api.session.refreshToken).not.toBe(before.refreshToken);
-    expect((await SessionStore.load())?.sessionCookie).toBe(api.session.sessionCookie);
+    expect(asEmployee(await SessionStore.load()).sessionCookie).toBe(api.session.sessionCookie);
   });
 
   test('a session without a refresh token goes straight to the saved login', async () => {
@@ -324,7 +331,7 @@ describe('session renewal', () => {
     });
     const session = await signInDemo(server);
     server.control.expireSession(session.sessionCookie);
-    const noToken = new SavedSession({
+    const noToken = new EmployeeSession({
       serverUrl: session.serverUrl,
       database: session.database,
       userId: session.userId,
@@ -388,7 +395,7 @@ describe('session renewal', () => {
       expect(errorText(error)).toBe(NETWORK_ERROR_TEXT);
       expect(onExpired).not.toHaveBeenCalled();
       expect(withEvents.session).toBe(before);
-      expect((await SessionStore.load())?.sessionCookie).toBe(before.sessionCookie);
+      expect(asEmployee(await SessionStore.load()).sessionCookie).toBe(before.sessionCookie);
 
       // The server is back: the next request renews the session and goes through.
       expect((await withEvents.fetchEmployeeChannels()).length).toBeGreaterThan(0);
@@ -410,7 +417,9 @@ describe('session renewal', () => {
     ]);
     expect([channels.length, notifications.length, members.length].every((n) => n > 0)).toBe(true);
     expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
-    expect(renewed.map((next) => next.sessionCookie)).toEqual([api.session.sessionCookie]);
+    expect(renewed.map((next) => asEmployee(next).sessionCookie)).toEqual([
+      api.session.sessionCookie,
+    ]);
     // A request that failed with the old cookie after the renewal was done is only sent again.
     server.control.expireSession(api.session.sessionCookie);
     const late = new OdooApi(session);
@@ -552,7 +561,7 @@ describe('a failing server or a page from something in between', () => {
     }
     expect(onExpired).not.toHaveBeenCalled();
     expect(api.session.sessionCookie).not.toBe(before.sessionCookie);
-    expect((await SessionStore.load())?.sessionCookie).toBe(api.session.sessionCookie);
+    expect(asEmployee(await SessionStore.load()).sessionCookie).toBe(api.session.sessionCookie);
     expect((await api.fetchEmployeeChannels()).length).toBeGreaterThan(0);
     expect(server.control.requests('/mobile/session/refresh')).toHaveLength(1);
   });
@@ -679,11 +688,7 @@ describe('headers', () => {
       authorization: `Bearer ${customer.inviteToken}`,
     });
 
-    const bare = new SavedSession({
-      serverUrl: server.url,
-      userName: '고객',
-      sessionType: 'customer',
-    });
+    const bare = new CustomerSession({ serverUrl: server.url, userName: '고객' });
     await rejection(new OdooApi(bare).fetchCustomerNotice());
     expect(
       appHeaders(server.control.lastRequest('/mobile/customer/channel/notice')!.headers),

@@ -5,37 +5,48 @@ import { sessionCacheName } from '../../storage/sessionCacheName';
 import { sessionCacheFor } from '../../storage/sessionCaches';
 // The session owner ties the stored sessions to their local databases.
 import '../../session/sessionOwner';
+import { CURRENT_SESSION_KEY, RECENT_CUSTOMER_SESSIONS_KEY, SessionStore } from '../sessionStore';
 import {
-  CURRENT_SESSION_KEY,
-  RECENT_CUSTOMER_SESSIONS_KEY,
-  SavedSession,
-  SessionStore,
-} from '../sessionStore';
+  CustomerSession,
+  EmployeeSession,
+  savedSessionFromJson,
+  type SavedSession,
+} from '../savedSession';
 import { placeholderEmployeeChannel } from '../wireRecords';
+import { customerSession, employeeSession } from '../../../test/support/exampleData';
 
-const employee = new SavedSession({
+const employee = employeeSession({
   serverUrl: 'https://erp.example.com',
-  database: 'morvelconsulting',
   userId: 7,
-  userName: '김직원',
   sessionCookie: 'session_id=abc',
   refreshToken: 'r1',
   refreshTokenExpiresAt: new Date(2030, 0, 2, 3, 4, 5, 6),
 });
 
-function customer(token: string | null, channelId = 1): SavedSession {
-  return new SavedSession({
+function customer(token: string | null, channelId = 1): CustomerSession {
+  return customerSession({
     serverUrl: 'https://erp.example.com',
     userId: 40 + channelId,
-    userName: '고객',
-    sessionType: 'customer',
     inviteToken: token,
-    partnerId: 40 + channelId,
     channelId,
     channelName: `채널 ${channelId}`,
     identityId: 9,
   });
 }
+
+// Records exactly as the app stores them, one of each kind: what a new version must read.
+const STORED_EMPLOYEE =
+  '{"server_url":"https://erp.example.com","database":"morvelconsulting","user_id":7,' +
+  '"user_name":"김직원","session_cookie":"session_id=abc","session_type":"employee",' +
+  '"invite_token":null,"partner_id":3,"channel_id":null,"channel_name":null,' +
+  '"identity_id":null,"refresh_token":"r1","refresh_token_expires_at":"2030-01-02T03:04:05.006",' +
+  '"last_used_at":"2026-03-07T10:11:12.013"}';
+const STORED_CUSTOMER =
+  '{"server_url":"https://erp.example.com","database":"","user_id":41,"user_name":"최서연",' +
+  '"session_cookie":"","session_type":"customer","invite_token":"hangyeol7f3a9c2e",' +
+  '"partner_id":41,"channel_id":4,"channel_name":"고객 상담 - 한결상사","identity_id":9,' +
+  '"refresh_token":null,"refresh_token_expires_at":null,"last_used_at":"2026-03-07T10:11:12.013"}';
+const LAST_USED = new Date(2026, 2, 7, 10, 11, 12, 13);
 
 describe('SavedSession JSON', () => {
   test('writes all fourteen keys in order and reads them back', () => {
@@ -58,8 +69,55 @@ describe('SavedSession JSON', () => {
     ]);
     expect(json.refresh_token_expires_at).toBe('2030-01-02T03:04:05.006');
     expect(json.invite_token).toBeNull();
-    const back = SavedSession.fromJson(JSON.parse(JSON.stringify(json)));
+    const back = savedSessionFromJson(JSON.parse(JSON.stringify(json)));
     expect(back.toJson()).toEqual(json);
+  });
+
+  test.each([
+    [
+      'employee',
+      STORED_EMPLOYEE,
+      EmployeeSession,
+      {
+        database: 'morvelconsulting',
+        userId: 7,
+        sessionCookie: 'session_id=abc',
+        partnerId: 3,
+        refreshToken: 'r1',
+        refreshTokenExpiresAt: new Date(2030, 0, 2, 3, 4, 5, 6),
+      },
+    ],
+    [
+      'customer',
+      STORED_CUSTOMER,
+      CustomerSession,
+      {
+        userId: 41,
+        userName: '최서연',
+        inviteToken: 'hangyeol7f3a9c2e',
+        partnerId: 41,
+        channelId: 4,
+        channelName: '고객 상담 - 한결상사',
+        identityId: 9,
+      },
+    ],
+  ])(
+    'a stored %s record reads as its kind and is written back unchanged',
+    (kind, stored, Kind, fields) => {
+      const session = savedSessionFromJson(JSON.parse(stored));
+      expect(session).toBeInstanceOf(Kind);
+      expect(session).toMatchObject({ sessionType: kind, lastUsedAt: LAST_USED, ...fields });
+      expect(JSON.stringify(session.toJson())).toBe(stored);
+    },
+  );
+
+  test("an employee record has none of a customer's fields, and the other way round", () => {
+    const read = (stored: string) => savedSessionFromJson(JSON.parse(stored)) as object;
+    expect(read(STORED_EMPLOYEE)).not.toHaveProperty('inviteToken');
+    expect(read(STORED_EMPLOYEE)).not.toHaveProperty('channelId');
+    expect(read(STORED_CUSTOMER)).not.toHaveProperty('database');
+    expect(read(STORED_CUSTOMER)).not.toHaveProperty('sessionCookie');
+    expect(read(STORED_CUSTOMER)).not.toHaveProperty('refreshToken');
   });
 
   test.each([
@@ -71,13 +129,16 @@ describe('SavedSession JSON', () => {
     [{ partner_id: '12' }, 'partnerId', 12],
     [{ partner_id: {} }, 'partnerId', null],
     [{ server_url: 8069 }, 'serverUrl', '8069'],
-    [{ invite_token: null }, 'inviteToken', null],
-    [{ channel_name: 5 }, 'channelName', '5'],
+    [{ session_type: 'customer', invite_token: null }, 'inviteToken', null],
+    [{ session_type: 'customer', channel_name: 5 }, 'channelName', '5'],
+    [{ session_type: 'customer', channel_id: '9' }, 'channelId', 9],
     [{ session_type: 'CUSTOMER' }, 'sessionType', 'employee'],
     [{ session_type: 'customer' }, 'sessionType', 'customer'],
     [{}, 'sessionType', 'employee'],
   ])('fromJson(%j).%s', (json, field, expected) => {
-    expect(SavedSession.fromJson(json)[field as keyof SavedSession]).toEqual(expected);
+    expect((savedSessionFromJson(json) as object as Record<string, unknown>)[field]).toEqual(
+      expected,
+    );
   });
 
   test.each([
@@ -87,7 +148,7 @@ describe('SavedSession JSON', () => {
     ['2024-02-30T00:00:00', null],
     [12345, null],
   ])('date-time %j', (value, expected) => {
-    expect(SavedSession.fromJson({ last_used_at: value }).lastUsedAt).toEqual(expected);
+    expect(savedSessionFromJson({ last_used_at: value }).lastUsedAt).toEqual(expected);
   });
 
   test.each([
@@ -95,7 +156,7 @@ describe('SavedSession JSON', () => {
     // a two-digit year stays that year, not 1999
     ['0099-01-05T09:03:00.5', '0099-01-05T09:03:00.500'],
   ])('date-time %j is written back as %j', (value, written) => {
-    expect(SavedSession.fromJson({ last_used_at: value }).toJson().last_used_at).toBe(written);
+    expect(savedSessionFromJson({ last_used_at: value }).toJson().last_used_at).toBe(written);
   });
 
   test('copyWith replaces only what is given and never resets to none', () => {
@@ -112,8 +173,18 @@ describe('current session', () => {
     await SessionStore.save(employee);
     expect(preferenceEntries.size).toBe(0);
     const loaded = await SessionStore.load();
-    expect(loaded?.sessionCookie).toBe('session_id=abc');
+    expect(loaded).toMatchObject({ sessionType: 'employee', sessionCookie: 'session_id=abc' });
     expect(loaded?.lastUsedAt).not.toBeNull();
+  });
+
+  test.each([
+    ['employee', STORED_EMPLOYEE, EmployeeSession],
+    ['customer', STORED_CUSTOMER, CustomerSession],
+  ])('the %s record stored by this version loads as its kind', async (_kind, stored, Kind) => {
+    secureEntries.set(CURRENT_SESSION_KEY, stored);
+    const loaded = await SessionStore.load();
+    expect(loaded).toBeInstanceOf(Kind);
+    expect(JSON.stringify(loaded?.toJson())).toBe(stored);
   });
 
   test.each([
@@ -142,21 +213,35 @@ describe('current session', () => {
     expect(secureEntries.has(CURRENT_SESSION_KEY)).toBe(true);
   });
 
-  async function writeLegacy(overrides: Record<string, string | number | null> = {}) {
-    const values: Record<string, string | number | null> = {
-      server_url: 'https://old.example.com',
-      database: 'db',
-      user_id: 42,
-      user_name: '고객',
-      session_cookie: '',
-      session_type: 'customer',
-      invite_token: 'inv-1',
-      partner_id: 42,
-      channel_id: 5,
-      channel_name: '상담',
-      identity_id: 8,
-      ...overrides,
-    };
+  const LEGACY_CUSTOMER = {
+    server_url: 'https://old.example.com',
+    database: '',
+    user_id: 42,
+    user_name: '고객',
+    session_cookie: '',
+    session_type: 'customer',
+    invite_token: 'inv-1',
+    partner_id: 42,
+    channel_id: 5,
+    channel_name: '상담',
+    identity_id: 8,
+  };
+  // An employee's record of that layout left the customer's keys out.
+  const LEGACY_EMPLOYEE = {
+    server_url: 'https://old.example.com',
+    database: 'db',
+    user_id: 7,
+    user_name: '김직원',
+    session_cookie: 'session_id=old',
+    session_type: 'employee',
+    partner_id: 3,
+  };
+
+  async function writeLegacy(
+    overrides: Record<string, string | number | null> = {},
+    record: Record<string, string | number> = LEGACY_CUSTOMER,
+  ) {
+    const values: Record<string, string | number | null> = { ...record, ...overrides };
     for (const [key, value] of Object.entries(values)) {
       if (value == null) continue;
       if (typeof value === 'number') await preferences.setInt(key, value);
@@ -164,24 +249,48 @@ describe('current session', () => {
     }
   }
 
-  test('migrates the older per-field layout once and removes it', async () => {
-    await writeLegacy();
-    const migrated = await SessionStore.load();
-    expect(migrated).toMatchObject({
-      serverUrl: 'https://old.example.com',
-      userId: 42,
-      sessionType: 'customer',
-      inviteToken: 'inv-1',
-      channelId: 5,
-      identityId: 8,
-      refreshToken: null,
-    });
-    expect(preferenceEntries.size).toBe(0);
-    expect(JSON.parse(secureEntries.get(CURRENT_SESSION_KEY)!).channel_id).toBe(5);
-    expect((await SessionStore.loadRecentCustomerSessions()).map((s) => s.inviteToken)).toEqual([
-      'inv-1',
-    ]);
-  });
+  test.each([
+    [
+      'customer',
+      LEGACY_CUSTOMER,
+      CustomerSession,
+      { userId: 42, inviteToken: 'inv-1', channelId: 5, channelName: '상담', identityId: 8 },
+    ],
+    [
+      'employee',
+      LEGACY_EMPLOYEE,
+      EmployeeSession,
+      { userId: 7, database: 'db', sessionCookie: 'session_id=old', refreshToken: null },
+    ],
+  ])(
+    'migrates an older %s record once, as its kind, and removes it',
+    async (kind, legacy, Kind, fields) => {
+      await writeLegacy({}, legacy);
+      const migrated = await SessionStore.load();
+      expect(migrated).toBeInstanceOf(Kind);
+      expect(migrated).toMatchObject({
+        serverUrl: 'https://old.example.com',
+        partnerId: legacy.partner_id,
+        ...fields,
+      });
+      expect(preferenceEntries.size).toBe(0);
+      const { last_used_at: lastUsed, ...stored } = JSON.parse(
+        secureEntries.get(CURRENT_SESSION_KEY)!,
+      );
+      expect(lastUsed).toEqual(expect.any(String));
+      expect(stored).toEqual({
+        invite_token: null,
+        channel_id: null,
+        channel_name: null,
+        identity_id: null,
+        refresh_token: null,
+        refresh_token_expires_at: null,
+        ...legacy,
+      });
+      const recent = (await SessionStore.loadRecentCustomerSessions()).map((s) => s.inviteToken);
+      expect(recent).toEqual(kind === 'customer' ? ['inv-1'] : []);
+    },
+  );
 
   test('an older layout without a cookie key migrates nothing', async () => {
     await writeLegacy({ session_cookie: null });

@@ -75,7 +75,7 @@ test('refused upgrades leave the bus down and are tried only rarely after a few 
 test('an expiry close renews the session once and the bus goes on with the new one', async () => {
   const expired = jest.fn();
   const { api, rang } = await startBus({ expired });
-  const before = api.session.sessionCookie!;
+  const before = api.session.sessionCookie;
   server.control.expireSession(before);
   post('만료 뒤의 메시지');
   await until(() => rang.length === 1);
@@ -88,7 +88,7 @@ test('an expiry close renews the session once and the bus goes on with the new o
 test('an expiry that cannot be renewed is told to the owner and the bus stays closed', async () => {
   const expired = jest.fn();
   const { api } = await startBus({ expired });
-  server.control.expireSession(api.session.sessionCookie!);
+  server.control.expireSession(api.session.sessionCookie);
   // Nor can it be renewed: the refresh token is refused and no login is saved.
   server.state.refreshTokens.clear();
   post('아무도 못 듣는 메시지');

@@ -18,7 +18,7 @@ import {
 import { returnToForeground } from '../../platform/fakes/appLifecycle';
 import { setNetworkStatus } from '../../platform/fakes/networkStatus';
 import { OdooApi } from '../../services/odooApi';
-import type { SavedSession } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 import { enqueueOutboxText } from '../../storage/conversationOutbox';
 import { employeeConversationSource } from '../conversationSource';
 import { OutboxSender } from '../outboxSender';

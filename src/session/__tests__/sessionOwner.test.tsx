@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { asEmployee } from '../../../test/support/exampleData';
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import {
   DEMO_CHANNELS,
@@ -42,9 +43,9 @@ describe('renewal', () => {
     await screen.findByText('영업팀', { includeHiddenElements: true });
     await screen.findByText('주간 회의 초대', { includeHiddenElements: true });
     expect(server.control.requests(REFRESH_PATH)).toHaveLength(1);
-    const renewed = sessionOwner.session!.sessionCookie;
+    const renewed = asEmployee(sessionOwner.session).sessionCookie;
     expect(renewed).not.toBe(session.sessionCookie);
-    expect((await SessionStore.load())?.sessionCookie).toBe(renewed);
+    expect(asEmployee(await SessionStore.load()).sessionCookie).toBe(renewed);
     await waitFor(() => expect(webViewFor(`${server.url}/odoo`).headers.Cookie).toBe(renewed));
   });
 });

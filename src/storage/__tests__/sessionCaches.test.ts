@@ -1,4 +1,4 @@
-import { SavedSession } from '../../services/sessionStore';
+import type { SavedSession } from '../../services/savedSession';
 import { databaseDriver, databaseFiles } from '../fakes/databaseDriver';
 import { SCHEMA_VERSION, migrate } from '../schema';
 import { sessionCacheName } from '../sessionCacheName';
@@ -10,22 +10,12 @@ import {
   sessionCacheFor,
 } from '../sessionCaches';
 import { serialDatabase } from '../sqlDatabase';
-import { message } from '../../../test/support/exampleData';
+import { customerSession, employeeSession, message } from '../../../test/support/exampleData';
 
-const employee = new SavedSession({
-  serverUrl: 'https://erp.example.com',
-  database: 'morvel',
-  userId: 42,
-  userName: '김직원',
-  sessionCookie: 'session_id=abc',
-});
-const customer = new SavedSession({
-  serverUrl: 'https://erp.example.com',
-  userName: '고객',
-  sessionType: 'customer',
-  inviteToken: 'tok-123456',
-  channelId: 9,
-});
+const employeeAccount = { serverUrl: 'https://erp.example.com', database: 'morvel', userId: 42 };
+const customerAccount = { serverUrl: 'https://erp.example.com', inviteToken: 'tok-123456' };
+const employee = employeeSession(employeeAccount);
+const customer = customerSession({ ...customerAccount, channelId: 9 });
 
 function fileOf(session: SavedSession) {
   return databaseFiles.files.get(sessionCacheName(session));
@@ -40,10 +30,10 @@ describe('a database per session', () => {
   test('names come from a hash: one per session, none of the values in it', () => {
     const names = [
       employee,
-      new SavedSession({ ...employee, userId: 43 }),
-      new SavedSession({ ...employee, database: 'other' }),
+      employeeSession({ ...employeeAccount, userId: 43 }),
+      employeeSession({ ...employeeAccount, database: 'other' }),
       customer,
-      new SavedSession({ ...customer, inviteToken: 'tok-999' }),
+      customerSession({ ...customerAccount, inviteToken: 'tok-999' }),
     ].map(sessionCacheName);
     expect(new Set(names).size).toBe(names.length);
     for (const name of names) {

@@ -12,7 +12,7 @@ import {
   sharedFiles,
 } from '../../platform/fakes/files';
 import type { RootStackParamList } from '../../routes';
-import { SavedSession } from '../../services/sessionStore';
+import { customerSession } from '../../../test/support/exampleData';
 import { messageAttachmentFromJson, type MessageAttachment } from '../../services/wireRecords';
 import { sessionOwner } from '../../session/sessionOwner';
 import { AttachmentPreviewScreen } from '../../screens/AttachmentPreviewScreen';
@@ -23,12 +23,7 @@ import {
   formatAttachmentSize,
 } from '../MessageAttachments';
 
-const customer = new SavedSession({
-  serverUrl: 'https://odoo.test',
-  userName: '고객',
-  sessionType: 'customer',
-  inviteToken: 'tok',
-});
+const customer = customerSession({ serverUrl: 'https://odoo.test' });
 const AUTH = { Authorization: 'Bearer tok' };
 
 const attachment = (json: Record<string, unknown>): MessageAttachment =>

@@ -10,7 +10,7 @@ import { AppProviders } from '../../main';
 import { launchedUrls } from '../../platform/fakes/urlLauncher';
 import type { RootStackParamList } from '../../routes';
 import { OdooApi } from '../../services/odooApi';
-import { SavedSession } from '../../services/sessionStore';
+import { customerSession } from '../../../test/support/exampleData';
 import { sessionOwner } from '../../session/sessionOwner';
 import { customerMessageFromJson } from '../../services/wireRecords';
 import { AttachmentPreviewScreen } from '../../screens/AttachmentPreviewScreen';
@@ -18,12 +18,7 @@ import { MessageBodyView } from '../MessageBody';
 import { BROKEN_IMAGE_LABEL, type MessageServer } from '../MessageImage';
 import { IMAGES_LOADING_AT_ONCE } from '../imageLoadSlots';
 
-const customer = new SavedSession({
-  serverUrl: 'https://odoo.test',
-  userName: '고객',
-  sessionType: 'customer',
-  inviteToken: 'tok',
-});
+const customer = customerSession({ serverUrl: 'https://odoo.test' });
 const AUTH = { Authorization: 'Bearer tok' };
 const server: MessageServer = { session: customer, fileHeaders: new OdooApi(customer).fileHeaders };
 
