@@ -1,7 +1,7 @@
 // What the buttons of a channel's notification do, and what clears it: reading the channel.
 import { notifications, type NotificationActionResponse } from '../platform/notifications';
 import { preferences } from '../platform/preferences';
-import { ApiException, SessionExpiredException } from '../services/apiErrors';
+import { errorKind, errorText, isPermanentRefusal } from '../services/apiErrors';
 import {
   ChannelThreads,
   MARK_READ_ACTION,
@@ -73,7 +73,7 @@ async function markRecordsRead(session: SavedSession, ids: readonly number[]): P
       try {
         await api.markAsRead(id);
       } catch (error) {
-        if (!(error instanceof ApiException)) left.push(id);
+        if (!isPermanentRefusal(error)) left.push(id);
       }
     }
   } finally {
@@ -120,8 +120,10 @@ async function sendReplyDirectly(
       : await api.sendEmployeeMessage(channelId, text, []);
     return { delivered };
   } catch (error) {
-    const failed = error instanceof SessionExpiredException ? 'expired' : 'refused';
-    return { failed, text: error instanceof Error ? error.message : '' };
+    return {
+      failed: errorKind(error) === 'expired' ? 'expired' : 'refused',
+      text: errorText(error),
+    };
   } finally {
     if (temporary) api.close();
   }

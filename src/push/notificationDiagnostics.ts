@@ -77,7 +77,7 @@ async function tokenItem(now: Date): Promise<DiagnosticItem> {
   let token: string | null = null;
   let failure: string | null = null;
   try {
-    token = await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS, 'Push token');
+    token = await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS);
   } catch (error) {
     failure = errorText(error);
   }

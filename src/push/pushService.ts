@@ -14,7 +14,7 @@ import {
 } from './channelNotifications';
 import { CALENDAR_CHANNEL, PUSH_CHANNEL, channelFor } from './notificationChannels';
 import { NotificationRouter } from './notificationRouter';
-import { errorText } from '../services/apiErrors';
+import { ApiException, errorText } from '../services/apiErrors';
 import { DeviceTokenRecords, PushRegistrations } from './pushRegistrations';
 import { classifyPush, type ClassifiedPush } from './pushKinds';
 import type { OdooApiLike } from './pushTypes';
@@ -27,17 +27,10 @@ export const PERMISSION_TIMEOUT_MS = 10_000;
 export const TOKEN_TIMEOUT_MS = 20_000;
 export const REGISTER_TIMEOUT_MS = 15_000;
 
-export class TimeoutError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} did not finish within ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** Settles like `promise`, or rejects with a TimeoutError after `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+/** Settles like `promise`, or fails as a `timeout` after `ms`. */
+export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+    const timer = setTimeout(() => reject(new ApiException('timeout')), ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -223,11 +216,8 @@ export class PushService {
       const granted = await withTimeout(
         asked ? notifications.hasPermission() : notifications.requestPermission(),
         PERMISSION_TIMEOUT_MS,
-        'Notification permission',
       );
-      const token = granted
-        ? await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS, 'Push token')
-        : null;
+      const token = granted ? await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS) : null;
       if (token) {
         await this.registerToken(api, token);
         registered = token;
@@ -257,13 +247,9 @@ export class PushService {
     // A sign-in's own registration is under way and registers what there is.
     if (this.registrationsRunning > 0) return null;
     try {
-      const granted = await withTimeout(
-        notifications.hasPermission(),
-        PERMISSION_TIMEOUT_MS,
-        'Notification permission',
-      );
+      const granted = await withTimeout(notifications.hasPermission(), PERMISSION_TIMEOUT_MS);
       if (!granted) return null;
-      const token = await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS, 'Push token');
+      const token = await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS);
       if (!token || (await PushRegistrations.read(api.session)).token === token) return null;
       await this.registerToken(api, token);
       return token;
@@ -278,11 +264,7 @@ export class PushService {
     const { appVersion, deviceName } = await describeDevice();
     const at = new Date().toISOString();
     try {
-      await withTimeout(
-        api.registerToken({ appVersion, deviceName, token }),
-        REGISTER_TIMEOUT_MS,
-        'Push registration',
-      );
+      await withTimeout(api.registerToken({ appVersion, deviceName, token }), REGISTER_TIMEOUT_MS);
     } catch (error) {
       await PushRegistrations.update(api.session, {
         lastAttempt: { at, ok: false, error: errorText(error) },
@@ -324,9 +306,9 @@ export class PushService {
     // sign-in is asked for permission afresh.
     this.refreshApi = null;
     await PushRegistrations.forget(api.session).catch(() => undefined);
-    const token = await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS, 'Push token');
+    const token = await withTimeout(notifications.getToken(), TOKEN_TIMEOUT_MS);
     if (token) {
-      await withTimeout(api.unregisterToken(token), REGISTER_TIMEOUT_MS, 'Push unregistration');
+      await withTimeout(api.unregisterToken(token), REGISTER_TIMEOUT_MS);
     }
     await notifications.deleteToken();
   }

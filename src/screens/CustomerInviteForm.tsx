@@ -64,7 +64,9 @@ export function CustomerInviteForm({
     const serverShown = names.includes('serverUrl');
     void enterInvite(fields.inviteLink, fields, (error) => {
       if (signInFieldOf(error) === 'serverUrl') return serverShown ? 'serverUrl' : 'inviteLink';
-      return error instanceof ApiException && INVITE_REFUSALS.has(error.status ?? 0)
+      return error instanceof ApiException &&
+        error.kind === 'refused' &&
+        INVITE_REFUSALS.has(error.status ?? 0)
         ? 'inviteLink'
         : null;
     });

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { ApiException } from '../services/apiErrors';
+import { isPermanentRefusal } from '../services/apiErrors';
 import type { OdooNotification } from '../services/wireRecords';
 import { useApi, useSession, useSessionActive } from '../session/SessionProvider';
 import { notificationListCache } from '../storage/listCaches';
@@ -67,7 +67,7 @@ export function useMarkChannelNotificationsRead(): (channelId: number) => Promis
           done.add(id);
         } catch (error) {
           // A record the server no longer has (or not for this user) is done all the same.
-          if (error instanceof ApiException) done.add(id);
+          if (isPermanentRefusal(error)) done.add(id);
         }
       }
       if (done.size === 0) return;

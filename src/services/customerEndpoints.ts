@@ -45,15 +45,15 @@ export async function acceptCustomerInvite({
   customerPhone,
 }: AcceptCustomerInviteOptions): Promise<CustomerSession> {
   const token = extractInviteToken(invite);
-  if (!token) throw new ApiException(INVITE_MISSING);
+  if (!token) throw new ApiException('refused', INVITE_MISSING);
   const linkServer = extractInviteServerUrl(invite);
   // Another app's link or a web page's address: sending it as a token would only be refused.
   if (linkServer === null && /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(invite.trim())) {
-    throw new ApiException(NOT_OUR_INVITE);
+    throw new ApiException('refused', NOT_OUR_INVITE);
   }
   const baseUrl = normalizeUrl(linkServer ?? serverUrl);
   // A bare token with no server address typed cannot be sent anywhere.
-  if (!parseLink(baseUrl)?.host) throw new ApiException(INVITE_FAILED);
+  if (!parseLink(baseUrl)?.host) throw new ApiException('refused', INVITE_FAILED);
   const body: Record<string, string> = { token };
   const optional: [string, string][] = [
     ['customer_name', customerName],
@@ -72,7 +72,7 @@ export async function acceptCustomerInvite({
   );
   const json = checkEnvelope(answer, { invalid: LOGIN_PAGE_TEXT, fallback: INVITE_FAILED });
   const partnerId = json.partner_id;
-  if (!isJsonInteger(partnerId)) throw new ApiException(INVITE_FAILED);
+  if (!isJsonInteger(partnerId)) throw new ApiException('malformed', INVITE_FAILED);
   return new CustomerSession({
     serverUrl: baseUrl,
     userId: partnerId,

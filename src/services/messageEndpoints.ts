@@ -1,4 +1,4 @@
-import { WriteOutcomeUnknownException } from './apiErrors';
+import { ApiException } from './apiErrors';
 import { isJsonObject, readOptionalText, type JsonMap } from './jsonRead';
 import { NOT_APPLIED, type LandedCheck, type OdooTransport } from './odooTransport';
 import { LOGIN_PAGE_TEXT, readPayload } from './odooWire';
@@ -6,7 +6,6 @@ import { MESSAGE_PAGE_SIZE } from './protocolLimits';
 import {
   customerMessageFromJson,
   customerMessagesFromJson,
-  MalformedRecordError,
   outgoingAttachmentToJson,
   type CustomerMessage,
   type OutgoingAttachment,
@@ -66,7 +65,7 @@ function withinPage(messages: unknown, fromStart: boolean): unknown {
 }
 
 function messageOf(json: JsonMap): CustomerMessage {
-  if (!isJsonObject(json.message)) throw new MalformedRecordError('answer without a message');
+  if (!isJsonObject(json.message)) throw new ApiException('malformed');
   return customerMessageFromJson(json.message);
 }
 
@@ -186,7 +185,7 @@ export function toggleEmployeeMessageReaction(
       ? 'unknown'
       : async () => {
           const now = await rereadEmployeeMessage(transport, channelId, messageId);
-          if (!now) throw new WriteOutcomeUnknownException();
+          if (!now) throw new ApiException('outcomeUnknown');
           const reacted = now.reactions.some((r) => r.content === content && r.reactedBySelf);
           return reacted === reactedBefore ? NOT_APPLIED : now;
         };

@@ -1,4 +1,4 @@
-import { renewalFailedException } from './apiErrors';
+import { SessionExpiredException } from './apiErrors';
 import { isJsonObject } from './jsonRead';
 import type { OdooTransport } from './odooTransport';
 import { judgeAnswer, LOGIN_PAGE_TEXT, looksLikeHtml, parseJson } from './odooWire';
@@ -52,7 +52,7 @@ export async function submitWikibotChoice(
   let answer = await send();
   if (judgeAnswer(answer, transport.session.isCustomer) === 'expired') {
     if (!(await transport.renewOnce(sentWith))) {
-      transport.reportExpired(renewalFailedException);
+      transport.reportExpired(new SessionExpiredException('renewalFailed'));
       return false;
     }
     // A choice cannot be read back: after an HTML answer it is not sent a second time.

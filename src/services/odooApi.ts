@@ -56,12 +56,7 @@ export {
   normalizeUrl,
 } from './odooUrls';
 export { sendRequest } from './odooWire';
-export {
-  ClientClosedError,
-  NOT_APPLIED,
-  type LandedCheck,
-  type SessionEvents,
-} from './odooTransport';
+export { NOT_APPLIED, type LandedCheck, type SessionEvents } from './odooTransport';
 export { LOGIN_TIMEOUT_MS, SIGN_OUT_TIMEOUT_MS, type LoginOptions } from './signInEndpoints';
 export type { AcceptCustomerInviteOptions } from './customerEndpoints';
 export {

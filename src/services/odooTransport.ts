@@ -1,10 +1,10 @@
 import { connectivity } from '../platform/connectivity';
 import {
+  ApiException,
+  errorKind,
   isNetworkFailure,
-  renewalFailedException,
-  ServerUnreachableError,
+  kindText,
   SessionExpiredException,
-  WriteOutcomeUnknownException,
 } from './apiErrors';
 import { isJsonObject, parseIsoDateTime, readOptionalText, type JsonMap } from './jsonRead';
 import {
@@ -31,10 +31,10 @@ import { cookieRequestHeaders, responseSetCookie } from './sessionCookieHeader';
 import { SessionStore } from './sessionStore';
 import type { SavedSession } from './savedSession';
 import { signInEmployee } from './signInEndpoints';
-import { SignInUnansweredException, usableServerUrl } from './signInErrors';
+import { usableServerUrl } from './signInErrors';
 
 const POST_LOGIN_PAGE_TEXT = LOGIN_PAGE_TEXT;
-const REQUEST_FAILED = '요청에 실패했습니다.';
+const REQUEST_FAILED = kindText('refused');
 
 /** What a landed-check finds when the first attempt of a write was not carried out. */
 export const NOT_APPLIED: unique symbol = Symbol('not applied');
@@ -44,14 +44,6 @@ export const NOT_APPLIED: unique symbol = Symbol('not applied');
  * write when its first attempt took effect (read back from the server), or NOT_APPLIED.
  */
 export type LandedCheck<T> = () => Promise<T | typeof NOT_APPLIED>;
-
-/** The client was closed while the request was on its way; nobody waits for its answer. */
-export class ClientClosedError extends Error {
-  constructor() {
-    super('The API client was closed');
-    this.name = 'AbortError';
-  }
-}
 
 /** What the owner of a client hears about its session. */
 export interface SessionEvents {
@@ -115,7 +107,9 @@ export class OdooTransport {
    */
   async renewExpired(sentWith: SavedSession = this.currentSession): Promise<boolean> {
     const renewed = await this.renewOnce(sentWith);
-    if (!renewed && !this.isClosed) this.reportExpired(renewalFailedException);
+    if (!renewed && !this.isClosed) {
+      this.reportExpired(new SessionExpiredException('renewalFailed'));
+    }
     return renewed && !this.isClosed;
   }
 
@@ -178,7 +172,7 @@ export class OdooTransport {
       return await run();
     } catch (error) {
       // A failed renewal has been reported where it happened.
-      if (error instanceof SessionExpiredException && error !== renewalFailedException) {
+      if (error instanceof SessionExpiredException && error.reason !== 'renewalFailed') {
         this.reportExpired(error);
       }
       throw error;
@@ -229,9 +223,11 @@ export class OdooTransport {
   /** Renews the session the request was sent with, or fails as expired. */
   private async renewOrExpire(sentWith: SavedSession): Promise<void> {
     if (await this.renewOnce(sentWith)) return;
-    if (this.isClosed) throw new ClientClosedError();
-    this.reportExpired(renewalFailedException);
-    throw renewalFailedException;
+    // Closed meanwhile: nobody waits for the answer.
+    if (this.isClosed) throw new ApiException('aborted');
+    const expired = new SessionExpiredException('renewalFailed');
+    this.reportExpired(expired);
+    throw expired;
   }
 
   /** Sends; when the employee session has expired, renews it once and sends again. */
@@ -251,7 +247,7 @@ export class OdooTransport {
    * after the server did the work; a sign-in page may stand in for it), so it is never sent
    * a second time unread: with `landed` the server's state is read back (after a sign-in
    * page, once the session is renewed) and the write repeated only when it did not take
-   * effect. Without a check the outcome is unknown (WriteOutcomeUnknownException); for
+   * effect. Without a check the outcome is unknown (kind `outcomeUnknown`); for
    * `callerChecks`, whose caller finds out itself, a failing server is a network failure.
    */
   async postWrite<T>(
@@ -270,12 +266,12 @@ export class OdooTransport {
       try {
         judged = this.judge(first);
       } catch (error) {
-        if (!(error instanceof ServerUnreachableError)) throw error;
+        if (!isNetworkFailure(error)) throw error;
         // The server's own failure answer: it undid what it began, nothing took effect.
         if (landed === 'callerChecks' || isJsonObject(parseJson(first.text))) throw error;
-        if (landed === 'unknown') throw new WriteOutcomeUnknownException();
+        if (landed === 'unknown') throw new ApiException('outcomeUnknown');
         const outcome = await landed().catch(() => {
-          throw new WriteOutcomeUnknownException();
+          throw new ApiException('outcomeUnknown');
         });
         // Not applied: the server failed before doing it; tried again later, like any failure.
         if (outcome === NOT_APPLIED) throw error;
@@ -284,7 +280,9 @@ export class OdooTransport {
       if (judged === 'answer') return read(checkEnvelope(first, messages));
       await this.renewOrExpire(sentWith);
       if (isOdooLoginPage(first)) {
-        if (typeof landed !== 'function') throw new WriteOutcomeUnknownException();
+        if (typeof landed !== 'function') {
+          throw new ApiException('outcomeUnknown', null, { detail: 'renewedAfterSignInPage' });
+        }
         const outcome = await landed();
         if (outcome !== NOT_APPLIED) return outcome;
       }
@@ -296,7 +294,7 @@ export class OdooTransport {
    * One renewal for every request that failed with the same session: a request whose
    * session was renewed while it was on its way is just sent again. False when the server
    * refused every way of renewing; a renewal that got no answer, or one from a proxy or a
-   * failing server, fails with RenewalUnansweredError instead, since a tunnel or a 502 page
+   * failing server, fails as unreachable instead, since a tunnel or a 502 page
    * must not sign the user out.
    */
   renewOnce(sentWith: SavedSession): Promise<boolean> {
@@ -327,8 +325,10 @@ export class OdooTransport {
   /** No answer, or a failing server's, is no refusal: the renewal is tried again later. */
   private throwIfUnanswered(error: unknown): void {
     if (this.isClosed) return;
-    if (isNetworkFailure(error) || error instanceof SignInUnansweredException) {
-      throw new ServerUnreachableError();
+    // A sign-in's own words for it (timed out, offline, a failing server) are the
+    // sign-in screen's; the request that waited for the renewal just could not reach the server.
+    if (isNetworkFailure(error) || errorKind(error) === 'timeout') {
+      throw new ApiException('unreachable');
     }
   }
 
@@ -343,7 +343,9 @@ export class OdooTransport {
         { database: session.database, refresh_token: session.refreshToken },
       );
       // A 429 or a failing server's answer is no refusal: the renewal is tried later.
-      if (answerOfFailingServer(answer)) throw new ServerUnreachableError(answer.status);
+      if (answerOfFailingServer(answer)) {
+        throw new ApiException('unreachable', null, { status: answer.status });
+      }
       if (answer.status > 399) return false;
       const json = decodeJsonMap(answer.text, '', { throwOnHtml: false });
       if (json.success !== true) return false;

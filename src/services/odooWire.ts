@@ -1,23 +1,13 @@
-import {
-  ApiException,
-  htmlAnswerException,
-  LOGIN_PAGE_RETURNED_MESSAGE,
-  ServerUnreachableError,
-  SessionExpiredException,
-  transportFailure,
-} from './apiErrors';
+import { ApiException, errorKind, SessionExpiredException, transportFailure } from './apiErrors';
 import { isJsonObject, readText, type JsonMap } from './jsonRead';
 import { parseLink } from './odooUrls';
 import { ANSWER_UNREADABLE } from './signInErrors';
-import { MalformedRecordError } from './wireRecords';
 
 // What one request and its answer look like on the wire, and how an answer is judged,
 // before any session is involved.
 
 // A truncated or broken answer says so; nothing about it means the session has ended.
 export const LOGIN_PAGE_TEXT = ANSWER_UNREADABLE;
-const CUSTOMER_TOKEN_REFUSED_MESSAGE =
-  '초대 정보가 유효하지 않습니다. 초대 링크로 다시 입장해 주세요.';
 
 /** One answer, its body already read as text. */
 export interface WireAnswer {
@@ -104,11 +94,22 @@ export function answerOfFailingServer(answer: WireAnswer): boolean {
   return answer.status >= 500 || answer.status === 429 || looksLikeHtml(answer.text);
 }
 
-/** The failing server's own error text, for an answer that is JSON. */
-export function failingServerError(answer: WireAnswer): ServerUnreachableError {
+/** The server's own words in a JSON answer's "error", if any. */
+function errorWords(answer: WireAnswer): string | null {
   const json = parseJson(answer.text);
-  const text = isJsonObject(json) && json.error != null ? valueText(json.error).trim() : '';
-  return new ServerUnreachableError(answer.status, text || null);
+  return (isJsonObject(json) && json.error != null ? valueText(json.error).trim() : '') || null;
+}
+
+/**
+ * A failing server's answer: in the server's own words when it is JSON with an error, else
+ * no more than a server that could not be reached.
+ */
+export function failingServerError(answer: WireAnswer): ApiException {
+  const serverText = errorWords(answer);
+  const facts = { status: answer.status, serverText };
+  return serverText
+    ? new ApiException('server', serverText, facts)
+    : new ApiException('unreachable', null, facts);
 }
 
 /**
@@ -152,10 +153,10 @@ export function decodeJsonMap(
   const json = parseJson(bodyText);
   if (isJsonObject(json)) return json;
   if (looksLikeHtml(bodyText)) {
-    if (throwOnHtml) throw new ServerUnreachableError();
+    if (throwOnHtml) throw new ApiException('unreachable');
     return {};
   }
-  throw new ApiException(invalidAnswerMessage || LOGIN_PAGE_RETURNED_MESSAGE);
+  throw new ApiException('malformed', invalidAnswerMessage);
 }
 
 /** The text of an answer's "error" or "message" value; an error object shows its message. */
@@ -171,20 +172,22 @@ export function valueText(value: unknown): string {
  * a 5xx or any other web page that the server could not be reached.
  */
 export function checkEnvelope(answer: WireAnswer, messages: Messages): JsonMap {
-  if (isOdooLoginPage(answer)) throw htmlAnswerException;
+  if (isOdooLoginPage(answer)) throw new SessionExpiredException('signInPage');
   if (answer.status >= 500) throw failingServerError(answer);
   const json = decodeJsonMap(answer.text, messages.invalid);
   if (answer.status < 400 && json.success === true) return json;
   // An empty error text would show an empty snack bar: the operation's own message instead.
   const error = json.error == null ? '' : valueText(json.error);
-  throw new ApiException(error.trim() ? error : messages.fallback, answer.status);
+  const serverText = error.trim() ? error : null;
+  throw new ApiException('refused', serverText ?? messages.fallback, {
+    status: answer.status,
+    serverText,
+  });
 }
 
 /** The customer's token refused: the server's words, which tell the customer what to do. */
 export function customerRefused(answer: WireAnswer): SessionExpiredException {
-  const json = parseJson(answer.text);
-  const text = isJsonObject(json) && json.error != null ? valueText(json.error).trim() : '';
-  return new SessionExpiredException(text || CUSTOMER_TOKEN_REFUSED_MESSAGE);
+  return new SessionExpiredException('tokenRefused', errorWords(answer), answer.status);
 }
 
 /** The first `limit` entries of a list answer, before they are read. */
@@ -197,7 +200,7 @@ export function readPayload<T>(read: () => T, fallbackMessage: string): T {
   try {
     return read();
   } catch (error) {
-    if (error instanceof MalformedRecordError) throw new ApiException(fallbackMessage);
+    if (errorKind(error) === 'malformed') throw new ApiException('malformed', fallbackMessage);
     throw error;
   }
 }

@@ -2,16 +2,10 @@
 // lists. Never sends a password. Whether the mobile extension is there is not asked: no
 // request it answers without a sign-in succeeds, and a failed probe would be a red line in
 // every console; a sign-in on an Odoo without it says so itself.
-import { ApiException } from './apiErrors';
+import { ApiException, type ErrorKind } from './apiErrors';
 import { isJsonObject } from './jsonRead';
 import { sendRequest } from './odooApi';
-import {
-  NOT_ODOO,
-  SERVER_FAILING,
-  SignInUnansweredException,
-  usableServerUrl,
-  withTimeout,
-} from './signInErrors';
+import { NOT_ODOO, SERVER_FAILING, usableServerUrl, withTimeout } from './signInErrors';
 
 export const SERVER_CHECK_TIMEOUT_MS = 8_000;
 
@@ -35,6 +29,9 @@ export type ServerCheck =
       readonly blocks: boolean;
     };
 
+/** No answer (in time), or a failing one: an Odoo may still be there. */
+const UNANSWERED: ReadonlySet<ErrorKind> = new Set(['unreachable', 'timeout', 'server']);
+
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const RPC_CALL = { jsonrpc: '2.0', method: 'call', params: {} };
 
@@ -46,12 +43,12 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** A server error or a proxy's page in front of it: something may be there, but down. */
-class ServerFailingError extends ApiException {}
-
 async function rpcResult(url: string, signal: AbortSignal): Promise<unknown> {
   const answer = await sendRequest('POST', url, JSON_HEADERS, RPC_CALL, signal);
-  if (answer.status >= 500) throw new ServerFailingError(SERVER_FAILING, answer.status);
+  // A server error or a proxy's page in front of it: something may be there, but down.
+  if (answer.status >= 500) {
+    throw new ApiException('server', SERVER_FAILING, { status: answer.status });
+  }
   const json = parseJson(answer.text);
   return answer.status < 400 && isJsonObject(json) && !('error' in json) ? json.result : undefined;
 }
@@ -60,7 +57,7 @@ async function serverVersion(serverUrl: string, signal: AbortSignal): Promise<st
   const result = await rpcResult(`${serverUrl}/web/webclient/version_info`, signal);
   const version = isJsonObject(result) ? result.server_version : undefined;
   // Every Odoo answers this without a session; anything else is some other server.
-  if (typeof version !== 'string' || !version.trim()) throw new ApiException(NOT_ODOO);
+  if (typeof version !== 'string' || !version.trim()) throw new ApiException('refused', NOT_ODOO);
   return version.trim();
 }
 /** The databases the server lists; null when listing is off or the answer is anything else. */
@@ -102,10 +99,7 @@ export async function checkServer(
     );
   } catch (error) {
     if (signal?.aborted) throw error;
-    if (error instanceof SignInUnansweredException || error instanceof ServerFailingError) {
-      return { ok: false, message: error.message, blocks: false };
-    }
-    if (error instanceof ApiException) return { ok: false, message: error.message, blocks: true };
-    throw error;
+    if (!(error instanceof ApiException)) throw error;
+    return { ok: false, message: error.message, blocks: !UNANSWERED.has(error.kind) };
   }
 }

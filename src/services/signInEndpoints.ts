@@ -22,7 +22,6 @@ import {
   NO_EXTENSION,
   NOT_ODOO,
   signInRpcErrorText,
-  SignInUnansweredException,
   usableServerUrl,
   withServerText,
   withTimeout,
@@ -51,21 +50,22 @@ function authenticationResult(answer: WireAnswer, database: string): JsonMap & {
   const json = parseJson(answer.text);
   if (!isJsonObject(json)) {
     // A web page or a missing path where Odoo's JSON-RPC answer belongs: no Odoo there.
-    if (answer.status === 404 || looksLikeHtml(answer.text)) throw new ApiException(NOT_ODOO);
-    throw new ApiException(ANSWER_UNREADABLE);
+    if (answer.status === 404 || looksLikeHtml(answer.text))
+      throw new ApiException('refused', NOT_ODOO);
+    throw new ApiException('malformed', ANSWER_UNREADABLE);
   }
   if (json.error !== null && json.error !== undefined) {
-    throw new ApiException(signInRpcErrorText(json.error, database));
+    throw new ApiException('refused', signInRpcErrorText(json.error, database));
   }
   if (answer.status === 404 || !('result' in json || 'jsonrpc' in json)) {
-    throw new ApiException(NOT_ODOO);
+    throw new ApiException('refused', NOT_ODOO);
   }
   if (answer.status >= 400)
-    throw new ApiException(withServerText(LOGIN_FAILED, valueText(json.message)));
+    throw new ApiException('refused', withServerText(LOGIN_FAILED, valueText(json.message)));
   const result = isJsonObject(json.result) ? json.result : null;
-  if (!result || result.uid === false) throw new ApiException(LOGIN_REJECTED);
+  if (!result || result.uid === false) throw new ApiException('refused', LOGIN_REJECTED);
   // A uid that is no integer is no sign-in the app can use.
-  if (!isJsonInteger(result.uid)) throw new ApiException(LOGIN_FAILED);
+  if (!isJsonInteger(result.uid)) throw new ApiException('refused', LOGIN_FAILED);
   return result as JsonMap & { uid: number };
 }
 
@@ -92,13 +92,15 @@ export async function signInEmployee({
       try {
         result = authenticationResult(answer, database);
       } catch (error) {
+        // Something failing on the way answered (a 5xx, a proxy's or a captive portal's
+        // page): no answer from Odoo, which a renewal of a session must not take as a no.
         if (error instanceof ApiException && answerOfFailingServer(answer)) {
-          throw new SignInUnansweredException(error.message);
+          throw new ApiException('server', error.message, { status: answer.status });
         }
         throw error;
       }
       const cookie = extractSessionCookie(responseSetCookie(answer.headers));
-      if (!cookie) throw new ApiException(NO_SESSION_COOKIE);
+      if (!cookie) throw new ApiException('refused', NO_SESSION_COOKIE);
       const session = new EmployeeSession({
         serverUrl: baseUrl,
         database,
@@ -140,7 +142,7 @@ async function issueRefreshToken(
     return session;
   }
   if (answer.status === 404 && !isJsonObject(parseJson(answer.text))) {
-    throw new ApiException(NO_EXTENSION);
+    throw new ApiException('refused', NO_EXTENSION);
   }
   try {
     const json = decodeJsonMap(answer.text, '', { throwOnHtml: false });

@@ -1,7 +1,7 @@
 // Why a sign-in or a server check failed, in words that name the cause. Shared by the sign-in
 // request and the server check, so both say the same thing about the same server.
 import { networkStatus } from '../platform/networkStatus';
-import { ApiException, isNetworkFailure } from './apiErrors';
+import { ApiException, errorKind, kindText } from './apiErrors';
 import { isJsonObject } from './jsonRead';
 import { withParticle } from './koreanParticles';
 import { readServerAddress, type ServerAddressProblem } from './odooUrls';
@@ -11,15 +11,15 @@ export const LOGIN_REJECTED = '아이디 또는 비밀번호를 확인해 주세
 export const NOT_ODOO = 'Odoo 서버가 아닙니다. 서버 주소를 확인해 주세요.';
 export const NO_EXTENSION =
   '이 Odoo 서버에는 모바일 연결 기능이 설치되어 있지 않습니다. 서버 관리자에게 문의해 주세요.';
-export const ANSWER_UNREADABLE = '서버의 응답을 읽을 수 없습니다. 잠시 후 다시 시도해 주세요.';
-export const TIMED_OUT = '서버가 응답하지 않습니다. 잠시 후 다시 시도해 주세요.';
+export const ANSWER_UNREADABLE = kindText('malformed');
+export const TIMED_OUT = kindText('timeout');
 export const OFFLINE = '인터넷에 연결되어 있지 않습니다. 네트워크 연결을 확인해 주세요.';
 // The platform's fetch gives one and the same error for these three; saying which would be a guess.
 export const UNREACHABLE =
   '서버에 연결할 수 없습니다. 주소를 찾을 수 없거나, 서버가 연결을 거부했거나, 보안 연결(인증서)에 실패했습니다. 주소와 서버 상태를 확인해 주세요.';
 export const CLEARTEXT_REFUSED = '보안 연결(https) 주소를 입력하세요.';
 /** A server error or a proxy's page where Odoo should answer. */
-export const SERVER_FAILING = '서버에 일시적인 문제가 있습니다. 잠시 후 다시 시도해 주세요.';
+export const SERVER_FAILING = kindText('server');
 
 const ADDRESS_PROBLEMS: Record<ServerAddressProblem, string> = {
   empty: '서버 주소를 입력하세요.',
@@ -66,9 +66,9 @@ export function withServerText(cause: string, serverText: string | null): string
 /** The origin to talk to, or the reason this text cannot be one on this build. */
 export function usableServerUrl(text: string): string {
   const address = readServerAddress(text);
-  if (!address.ok) throw new ApiException(ADDRESS_PROBLEMS[address.problem]);
+  if (!address.ok) throw new ApiException('refused', ADDRESS_PROBLEMS[address.problem]);
   if (address.url.startsWith('http://') && !networkStatus.cleartextAllowed()) {
-    throw new ApiException(CLEARTEXT_REFUSED);
+    throw new ApiException('refused', CLEARTEXT_REFUSED);
   }
   return address.url;
 }
@@ -99,24 +99,12 @@ export function signInRpcErrorText(error: unknown, database: string): string {
   return withServerText(LOGIN_FAILED, message);
 }
 
-/**
- * A sign-in that got no answer from Odoo: timed out, offline, the server not reached, or
- * something failing on the way answered instead (a 5xx, a proxy's or a captive portal's
- * page). The text is what sign-in shows; renewing a session, it is no refusal.
- */
-export class SignInUnansweredException extends ApiException {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SignInUnansweredException';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
 const TIMEOUT_REASON = 'kx-timeout';
 
 /**
- * Runs `send` with its own time-out; a time-out and a failed connection become a
- * `SignInUnansweredException` that says which. An abort by `signal` (the caller gave up) stays as it is.
+ * Runs `send` with its own time-out; a time-out (kind `timeout`) and a failed connection
+ * (`unreachable`) get the sign-in's words for them. An abort by `signal` (the caller gave
+ * up) stays as it is.
  */
 export async function withTimeout<T>(
   send: (signal: AbortSignal) => Promise<T>,
@@ -136,9 +124,11 @@ export async function withTimeout<T>(
     return await send(controller.signal);
   } catch (error) {
     if (signal?.aborted) throw error;
-    if (timedOut) throw new SignInUnansweredException(TIMED_OUT);
-    if (isNetworkFailure(error)) {
-      throw new SignInUnansweredException(
+    if (timedOut) throw new ApiException('timeout', TIMED_OUT);
+    // The engine's failure only: a failing server's answer has its words already.
+    if (errorKind(error) === 'unreachable') {
+      throw new ApiException(
+        'unreachable',
         (await networkStatus.isOffline()) ? OFFLINE : UNREACHABLE,
       );
     }

@@ -1,5 +1,6 @@
 // Records the server sends, read leniently: a missing or odd value gets its default.
 // Only a message's id is required; a message without one makes the whole answer unusable.
+import { ApiException } from './apiErrors';
 import {
   isJsonObject,
   parseIsoDateTime,
@@ -8,15 +9,6 @@ import {
   readText,
   type JsonMap,
 } from './jsonRead';
-
-/** Raised when a record lacks a field it cannot do without; the operation turns it into its failure. */
-export class MalformedRecordError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MalformedRecordError';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
 
 /** A JSON integer or a text holding a decimal integer; anything else is none. */
 export function readWireInt(value: unknown): number | null {
@@ -192,11 +184,11 @@ export interface CustomerMessage {
   readonly readReceipt: MessageReadReceipt | null;
 }
 
-/** Throws `MalformedRecordError` when "id" is not a JSON integer. */
+/** Fails as `malformed` when "id" is not a JSON integer. */
 export function customerMessageFromJson(json: JsonMap): CustomerMessage {
   const id = json.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
-    throw new MalformedRecordError('message without an integer id');
+    throw new ApiException('malformed');
   }
   return Object.freeze({
     id,
@@ -220,9 +212,9 @@ export function customerMessageFromJson(json: JsonMap): CustomerMessage {
  */
 export function customerMessagesFromJson(value: unknown): CustomerMessage[] {
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new MalformedRecordError('messages is not a list');
+  if (!Array.isArray(value)) throw new ApiException('malformed');
   return value.map((entry) => {
-    if (!isJsonObject(entry)) throw new MalformedRecordError('message is not an object');
+    if (!isJsonObject(entry)) throw new ApiException('malformed');
     return customerMessageFromJson(entry);
   });
 }

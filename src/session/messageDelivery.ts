@@ -2,12 +2,7 @@
 // leaves open whether the server stored it (lost, late, an HTML page), a look for the
 // server's copy before it counts as failed; a retry looks first. The protocol has no
 // idempotency key: this is what keeps a message from being stored twice.
-import {
-  errorKind,
-  errorText,
-  renewalFailedException,
-  WriteOutcomeUnknownException,
-} from '../services/apiErrors';
+import { ApiException, errorDetail, errorKind, errorText } from '../services/apiErrors';
 import { outgoingAttachmentsFrom, type PendingAttachment } from '../services/outgoingAttachments';
 import type { CustomerMessage } from '../services/wireRecords';
 import type { ConversationSource } from './conversationSource';
@@ -60,23 +55,26 @@ function sendFailure(error: unknown): SendFailure {
   const failure = errorText(error);
   switch (errorKind(error)) {
     case 'refused':
+    case 'malformed':
       return { failure, kind: 'refused', landing: 'no' };
     case 'expired':
       // The renewal failed before anything was sent again; a sign-in page after a renewal
       // answered a request that may have been carried out.
-      return error === renewalFailedException
+      return errorDetail(error) === 'renewalFailed'
         ? { failure, kind: 'expired', landing: 'no' }
         : { failure, kind: 'transient', landing: 'maybe' };
     case 'outcomeUnknown':
       return {
         failure,
         kind: 'transient',
-        landing: error instanceof WriteOutcomeUnknownException ? 'maybeBeforeRenewal' : 'maybe',
+        landing: errorDetail(error) === 'renewedAfterSignInPage' ? 'maybeBeforeRenewal' : 'maybe',
       };
     case 'unreachable':
     case 'server':
       return { failure, kind: 'unreachable', landing: 'maybe' };
-    default:
+    case 'timeout':
+    case 'aborted':
+    case 'other':
       return { failure, kind: 'transient', landing: 'maybe' };
   }
 }
@@ -160,11 +158,12 @@ async function sendOnce(
   // A server that never answers must not keep the message "sending" for good: past
   // the time-out the request is abandoned and the message can be sent again.
   const abandon = new AbortController();
+  const timeout = new ApiException('timeout', SEND_TIMED_OUT_TEXT);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       abandon.abort();
-      reject(new Error(SEND_TIMED_OUT_TEXT));
+      reject(timeout);
     }, sendTimeoutMs(files));
   });
   try {
@@ -174,10 +173,8 @@ async function sendOnce(
     ]);
     return { stored };
   } catch (error) {
-    if (abandon.signal.aborted) {
-      return { failure: SEND_TIMED_OUT_TEXT, kind: 'transient', landing: 'maybe' };
-    }
-    return sendFailure(error);
+    // Once abandoned, whatever the request says is the time-out's failure.
+    return sendFailure(abandon.signal.aborted ? timeout : error);
   } finally {
     clearTimeout(timer);
   }

@@ -80,7 +80,11 @@ describe('message area', () => {
   ])('%s', async (_label, first, expected) => {
     const t = renderList();
     if (first === 'fail') {
-      await answer(t.source.lastFetch, new ApiException('메시지를 불러오지 못했습니다.'), true);
+      await answer(
+        t.source.lastFetch,
+        new ApiException('refused', '메시지를 불러오지 못했습니다.'),
+        true,
+      );
       expect(screen.getByText('메시지를 불러오지 못했습니다.')).toBeTruthy();
     } else if (first) {
       await answer(t.source.lastFetch, first);
@@ -90,7 +94,11 @@ describe('message area', () => {
 
   test('"다시 시도" loads again', async () => {
     const t = renderList();
-    await answer(t.source.lastFetch, new ApiException('메시지를 불러오지 못했습니다.'), true);
+    await answer(
+      t.source.lastFetch,
+      new ApiException('refused', '메시지를 불러오지 못했습니다.'),
+      true,
+    );
     fireEvent.press(screen.getByText('다시 시도'));
     expect(screen.getByTestId('timeline-loading')).toBeTruthy();
     await answer(t.source.lastFetch, page(1, 2));
@@ -139,7 +147,11 @@ describe('bubble', () => {
     fireEvent(screen.getByTestId('message-bubble--1'), 'longPress');
     expect(t.onLongPressMessage).not.toHaveBeenCalled();
 
-    await answer(t.source.lastSend, new ApiException('메시지 전송에 실패했습니다.'), true);
+    await answer(
+      t.source.lastSend,
+      new ApiException('refused', '메시지 전송에 실패했습니다.'),
+      true,
+    );
     expect(screen.getByText('전송 실패: 메시지 전송에 실패했습니다.')).toBeTruthy();
     fireEvent(screen.getByTestId('message-bubble--1'), 'longPress');
     expect(t.onLongPressMessage).not.toHaveBeenCalled();

@@ -1,11 +1,6 @@
 import * as fc from 'fast-check';
 
-import {
-  ApiException,
-  WriteOutcomeUnknownException,
-  type CustomerMessage,
-  type MentionCandidate,
-} from '../../services/odooApi';
+import { ApiException, type CustomerMessage, type MentionCandidate } from '../../services/odooApi';
 import {
   ConversationTimeline,
   prependOlderPage,
@@ -108,7 +103,7 @@ describe('first page', () => {
 
   test('a failed first load shows the error until it is tried again', async () => {
     const t = setup();
-    t.source.lastFetch.reject(new ApiException('메시지를 불러오지 못했습니다.'));
+    t.source.lastFetch.reject(new ApiException('refused', '메시지를 불러오지 못했습니다.'));
     await settle();
     expect(t.snapshot()).toMatchObject({
       isLoading: false,
@@ -261,7 +256,7 @@ describe('older page', () => {
     const t = await loaded(page(51, 100));
     const before = t.snapshot().entries;
     void t.timeline.loadOlderMessages();
-    t.source.lastFetch.reject(new ApiException('메시지를 불러오지 못했습니다.'));
+    t.source.lastFetch.reject(new ApiException('refused', '메시지를 불러오지 못했습니다.'));
     await settle();
     expect(t.errors).toEqual(['메시지를 불러오지 못했습니다.']);
     expect(t.snapshot()).toMatchObject({
@@ -378,7 +373,7 @@ describe('sync and refresh', () => {
     const t = await loaded(page(1, 10), { loadNotice });
     void t.timeline.refreshMessages({ showErrors });
     expect(loadNotice).toHaveBeenCalledTimes(1);
-    t.source.lastFetch.reject(new ApiException('메시지를 불러오지 못했습니다.'));
+    t.source.lastFetch.reject(new ApiException('refused', '메시지를 불러오지 못했습니다.'));
     await settle();
     expect(t.errors).toEqual(errors);
   });
@@ -423,7 +418,7 @@ describe('send and retry', () => {
     const t = await loaded(page(1, 3));
     expect(t.timeline.send({ text: '하나' })).not.toBeNull();
     expect(t.timeline.send({ text: '둘' })).toBeNull(); // refused while the first is in flight
-    t.source.lastSend.reject(new ApiException('메시지 전송에 실패했습니다.'));
+    t.source.lastSend.reject(new ApiException('refused', '메시지 전송에 실패했습니다.'));
     await settle();
     const failed = t.snapshot().entries.at(-1)!;
     expect(failed).toMatchObject({ state: 'failed', error: '메시지 전송에 실패했습니다.' });
@@ -703,7 +698,10 @@ describe('after disposal', () => {
   ];
   const outcomes = [
     ['answers', (call: { resolve(v: unknown): void }) => call.resolve(page(101, 150))],
-    ['fails', (call: { reject(e: unknown): void }) => call.reject(new ApiException('실패'))],
+    [
+      'fails',
+      (call: { reject(e: unknown): void }) => call.reject(new ApiException('refused', '실패')),
+    ],
   ] as const;
 
   test.each(
@@ -835,7 +833,8 @@ describe('a send whose answer is lost', () => {
     ],
     [
       'an HTML answer',
-      (call: { reject(e: unknown): void }) => call.reject(new WriteOutcomeUnknownException()),
+      (call: { reject(e: unknown): void }) =>
+        call.reject(new ApiException('outcomeUnknown', null, { detail: 'renewedAfterSignInPage' })),
     ],
   ])('%s: the stored copy is found and takes the entry', async (_label, fail) => {
     const t = await loaded(page(1, 10));
@@ -862,7 +861,9 @@ describe('a send whose answer is lost', () => {
   test('an HTML answer and no copy on the server: sent once more by itself', async () => {
     const t = await loaded(page(1, 10));
     t.timeline.send({ text: '다시' });
-    t.source.lastSend.reject(new WriteOutcomeUnknownException());
+    t.source.lastSend.reject(
+      new ApiException('outcomeUnknown', null, { detail: 'renewedAfterSignInPage' }),
+    );
     await answerLookup(t);
     expect(t.source.sends).toHaveLength(2);
     t.source.lastSend.resolve(own(11, '다시'));

@@ -121,7 +121,7 @@ describe('without the network', () => {
   test('another failure keeps the cached messages and says why', async () => {
     const t = await setup((cache) => cache.writeMessagePage(CHANNEL, page(1, 5)));
     await settle();
-    t.source.lastFetch.reject(new ApiException('서버 오류'));
+    t.source.lastFetch.reject(new ApiException('refused', '서버 오류'));
     await settle();
     expect(t.snapshot()).toMatchObject({ isOffline: false, loadError: null });
     expect(t.ids()).toHaveLength(5);
@@ -176,7 +176,7 @@ describe('older pages and write-through', () => {
     await settle();
     t.timeline.replaceMessage(message(2, { reactions: [{ content: '👍', count: 1 }] }));
     void t.timeline.send({ text: '실패' });
-    t.source.lastSend.reject(new ApiException('전송 오류'));
+    t.source.lastSend.reject(new ApiException('refused', '전송 오류'));
     await settle();
 
     const cached = (await t.cache.readNewestMessages(CHANNEL))!.messages;

@@ -118,7 +118,7 @@ test('a failing older page ends the search: the failure is told and the message 
   const t = await openedAt(1000);
   const found = t.timeline.revealMessage(900);
   await settle();
-  t.source.lastFetch.reject(new ApiException('메시지를 불러오지 못했습니다.'));
+  t.source.lastFetch.reject(new ApiException('refused', '메시지를 불러오지 못했습니다.'));
   await settle();
   expect(await found).toBe(false);
   expect(t.errors).toEqual(['메시지를 불러오지 못했습니다.']);

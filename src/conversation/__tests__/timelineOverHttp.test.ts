@@ -2,7 +2,7 @@
 // and sends whose answers go wrong, each leaving one copy on the server and in the list.
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, setUpDevServer } from '../../../test/support/devServer';
-import { OdooApi } from '../../services/odooApi';
+import { OdooApi, RENEWAL_FAILED_MESSAGE } from '../../services/odooApi';
 import {
   ConversationTimeline,
   customerConversationSource,
@@ -70,6 +70,22 @@ describe('one copy on the server and in the list', () => {
     await timeline.send({ text: body });
     expect(stored(channel, body)).toHaveLength(1);
     expect(listed(timeline, body).map((entry) => entry.state)).toEqual(['sent']);
+  });
+
+  test('employee send: the session cannot be renewed, so it fails at once, neither looked for nor sent again', async () => {
+    const channel = DEMO_CHANNELS.general;
+    const api = new OdooApi(await signInDemo(server));
+    const timeline = await openTimeline(employeeConversationSource(api, channel));
+    timeline.pause();
+    server.control.expireSession(api.session.sessionCookie!);
+    server.control.expireRefreshTokens();
+    server.control.clearRequests();
+    await timeline.send({ text: '만료된 세션' });
+    expect(stored(channel, '만료된 세션')).toHaveLength(0);
+    const [entry] = listed(timeline, '만료된 세션');
+    expect([entry.state, entry.error]).toEqual(['failed', RENEWAL_FAILED_MESSAGE]);
+    expect(server.control.requests('/mobile/employee/channel/send')).toHaveLength(1);
+    expect(server.control.requests('/mobile/employee/channel/messages')).toHaveLength(0);
   });
 
   test('customer send answered with an HTML 502 page after storing', async () => {

@@ -4,6 +4,7 @@ import { DEMO_CHANNELS, DEMO_CREDENTIALS, setUpDevServer } from '../../../test/s
 import type { FaultKind } from '../../../devserver';
 import {
   ApiException,
+  errorKind,
   errorText,
   isNetworkFailure,
   LOGIN_PAGE_RETURNED_MESSAGE,
@@ -11,7 +12,6 @@ import {
   OdooApi,
   RENEWAL_FAILED_MESSAGE,
   SessionExpiredException,
-  WriteOutcomeUnknownException,
 } from '../odooApi';
 import { SessionStore } from '../sessionStore';
 import { CustomerSession, EmployeeSession, type SavedSession } from '../savedSession';
@@ -39,13 +39,13 @@ async function rejection(promise: Promise<unknown>): Promise<Error> {
 
 describe('exceptions', () => {
   test('text forms', () => {
-    expect(String(new ApiException('요청에 실패했습니다.'))).toBe(
+    expect(String(new ApiException('refused', '요청에 실패했습니다.'))).toBe(
       'Exception: 요청에 실패했습니다.',
     );
-    expect(String(new SessionExpiredException('다시 로그인해 주세요.'))).toBe(
+    expect(String(new SessionExpiredException('renewalFailed', '다시 로그인해 주세요.'))).toBe(
       '다시 로그인해 주세요.',
     );
-    expect(new ApiException('x')).toBeInstanceOf(Error);
+    expect(new ApiException('refused', 'x')).toBeInstanceOf(Error);
   });
 });
 
@@ -450,7 +450,7 @@ describe('session renewal', () => {
     const pending = rejection(api.fetchEmployeeChannels());
     await waitForRequest('/mobile/session/refresh');
     api.close();
-    expect((await pending).name).toBe('AbortError');
+    expect(errorKind(await pending)).toBe('aborted');
     expect(await SessionStore.load()).toBeNull();
     expect(api.session).toBe(session);
     expect(events.onRenewed).not.toHaveBeenCalled();
@@ -673,7 +673,7 @@ describe('writes after an HTML answer', () => {
     const error = await rejection(
       api.scheduleEmployeeMessage(CHANNEL, '예약', [], new Date(Date.now() + 3_600_000)),
     );
-    expect(error).toBeInstanceOf(WriteOutcomeUnknownException);
+    expect(errorKind(error)).toBe('outcomeUnknown');
     expect(server.control.requests(path)).toHaveLength(1);
   });
 });
