@@ -77,6 +77,9 @@ function isApiPath(p: string): boolean {
   return API_PREFIXES.some((prefix) => p === prefix.replace(/\/$/, '') || p.startsWith(prefix));
 }
 
+/** A 200 answer whose JSON stops short: the client cannot read it. */
+const MALFORMED_JSON = '{"success": true, "messages": [{"id": 1,';
+
 function isJsonRpcPath(p: string): boolean {
   return (
     p === '/web/session/authenticate' ||
@@ -100,6 +103,9 @@ function spoilAnswer(fault: AfterApplyFault, req: Request, res: Response): void 
       req.socket.destroy();
     } else if (fault === 'apply_then_cut') {
       sendHalf(req, res, body);
+    } else if (fault === 'apply_then_malformed') {
+      res.status(200).type('application/json');
+      send(MALFORMED_JSON);
     } else if (fault === 'apply_then_bad_gateway') {
       res.status(502).type('html');
       send(badGatewayPage());
@@ -189,7 +195,7 @@ function sendFault(fault: AnswerFault, req: Request, res: Response): void {
       res.status(429).json({ success: false, error: RATE_LIMITED });
       return;
     case 'malformed_json':
-      res.status(200).type('application/json').send('{"success": true, "messages": [{"id": 1,');
+      res.status(200).type('application/json').send(MALFORMED_JSON);
       return;
     case 'json_array':
       res.status(200).type('application/json').send('[]');

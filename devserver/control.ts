@@ -28,7 +28,8 @@ export type FaultKind =
   | 'drop'
   | 'apply_then_drop'
   | 'apply_then_bad_gateway'
-  | 'apply_then_cut';
+  | 'apply_then_cut'
+  | 'apply_then_malformed';
 
 /**
  * A fault kind, a delay after which the request is answered normally, or a delay of
@@ -43,13 +44,18 @@ export type Fault =
  * back, or when the answer comes later than the client waits.
  */
 export type AfterApplyFault =
-  'apply_then_drop' | 'apply_then_bad_gateway' | 'apply_then_cut' | { answerDelayMs: number };
+  | 'apply_then_drop'
+  | 'apply_then_bad_gateway'
+  | 'apply_then_cut'
+  | 'apply_then_malformed'
+  | { answerDelayMs: number };
 
 export function isAfterApplyFault(fault: Fault): fault is AfterApplyFault {
   return (
     fault === 'apply_then_drop' ||
     fault === 'apply_then_bad_gateway' ||
     fault === 'apply_then_cut' ||
+    fault === 'apply_then_malformed' ||
     (typeof fault === 'object' && 'answerDelayMs' in fault)
   );
 }
@@ -71,6 +77,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'apply_then_drop',
   'apply_then_bad_gateway',
   'apply_then_cut',
+  'apply_then_malformed',
 ];
 
 interface FaultRule {

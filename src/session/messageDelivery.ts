@@ -55,8 +55,11 @@ function sendFailure(error: unknown): SendFailure {
   const failure = errorText(error);
   switch (errorKind(error)) {
     case 'refused':
-    case 'malformed':
       return { failure, kind: 'refused', landing: 'no' };
+    case 'malformed':
+      // Answered, but not readably: the server may hold the message, so it is looked for;
+      // not found, sending it again by itself would get the same answer.
+      return { failure, kind: 'refused', landing: 'maybe' };
     case 'expired':
       // The renewal failed before anything was sent again; a sign-in page after a renewal
       // answered a request that may have been carried out.

@@ -60,6 +60,7 @@ describe('one copy on the server and in the list', () => {
   test.each([
     ['stored, then the answer dropped', 'apply_then_drop'],
     ['stored, then an HTML 502 page', 'apply_then_bad_gateway'],
+    ['stored, then an answer that cannot be read', 'apply_then_malformed'],
     ['an HTML login page, nothing stored', 'login_page'],
   ] as const)('employee send: %s', async (_label, fault) => {
     const channel = DEMO_CHANNELS.general;
