@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
-import { parseShareIntent, ShareIntentModule, type ShareIntentFile } from 'expo-share-intent';
+import { ShareIntentModule } from 'expo-share-intent';
 
+import { readAndroidShare, type SharedFileFacts } from './androidShareIntent';
 import { preparePhoto } from './photoPreparation';
 import { readAssets, type PickedAsset } from './pickerAssets';
 import type { IncomingShare, IncomingShares } from './incomingSharesTypes';
@@ -10,14 +11,14 @@ export type { IncomingShare, IncomingShares } from './incomingSharesTypes';
 // The share that launched the app stays the activity's: it is asked for once per process.
 let initialAsked = false;
 
-function nameOf(file: ShareIntentFile): string {
+function nameOf(file: SharedFileFacts): string {
   if (file.fileName) return file.fileName;
   const last = file.path.split('?')[0].split('/').pop() ?? '';
   return last || 'attachment';
 }
 
 /** Shared photos are brought to a chat's size like picked ones; other files go as they are. */
-async function sharedAssets(files: readonly ShareIntentFile[]): Promise<PickedAsset[]> {
+async function sharedAssets(files: readonly SharedFileFacts[]): Promise<PickedAsset[]> {
   const assets: PickedAsset[] = [];
   for (const file of files) {
     const name = nameOf(file);
@@ -41,9 +42,8 @@ async function sharedAssets(files: readonly ShareIntentFile[]): Promise<PickedAs
 }
 
 async function readShare(value: unknown, maxBytes: number): Promise<IncomingShare> {
-  // The module hands Android's intent over as a map; its own reader makes one shape of it.
-  const parsed = parseShareIntent(value as never, {});
-  const files = await readAssets(await sharedAssets(parsed.files ?? []), { maxBytes }, (uri) =>
+  const parsed = readAndroidShare(value);
+  const files = await readAssets(await sharedAssets(parsed.files), { maxBytes }, (uri) =>
     new File(uri).bytes(),
   );
   const text = parsed.text?.trim() ? parsed.text : null;
