@@ -1,7 +1,8 @@
 // The session's queued messages: one queue per conversation, run for the session whether
-// or not the conversation is open (its open timeline shows the queue), told of the network
-// and the app coming back, paused while the session is expired, stopped on sign-out.
+// or not the conversation is open (its open timeline shows the queue), told of the network,
+// the server and the app coming back, paused while the session is expired, stopped on sign-out.
 import { appLifecycle } from '../platform/appLifecycle';
+import { connectivity } from '../platform/connectivity';
 import { networkStatus } from '../platform/networkStatus';
 import type { OdooApi } from '../services/odooApi';
 import type { SavedSession } from '../services/savedSession';
@@ -48,6 +49,11 @@ export class OutboxSender {
       this.unsubscribes.push(
         networkStatus.onChange((offline) => this.followNetwork(offline)),
         appLifecycle.onForeground(() => this.sendNow()),
+        // The server answers again (any request, a poll of the open conversation): what
+        // waited for it goes now rather than after its backoff.
+        connectivity.subscribe((online) => {
+          if (online) this.sendNow();
+        }),
       );
     }
     this.onlyGiven = onlyGiven;

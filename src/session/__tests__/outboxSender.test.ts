@@ -119,6 +119,23 @@ test('without the channel open: queued while offline, sent at once when the netw
   await untilQueueEmpty(session);
 });
 
+test('the device online but the server gone: once another request gets an answer, what waited goes without its backoff', async () => {
+  const session = await signInDemo(server);
+  unreachable();
+  const sender = startSender(session);
+  await queue(sender, session, '큐 서버');
+  // Tries enough for the backoff to reach its longest wait.
+  await letTimePass(180_000);
+  expect(storedBodies()).toEqual([]);
+
+  server.control.clearFaults();
+  const tries = sends();
+  await new OdooApi(session).fetchEmployeeChannels();
+  await untilWithoutTime(() => storedBodies().length === 1);
+  expect(sends()).toBe(tries + 1);
+  await untilQueueEmpty(session);
+});
+
 test('an opened conversation shows the queue as it goes, one message in flight at a time: each sent and shown once', async () => {
   const session = await signInDemo(server);
   // Sent before, from another device: the rows below are queued with no history at hand.
