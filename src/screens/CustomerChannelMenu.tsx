@@ -6,7 +6,7 @@ import { useCustomerChannelDialogs } from '../conversation/CustomerChannelDialog
 import { useIsMounted } from '../conversation/messageActions';
 import { pushRoute } from '../navigation/rootNavigation';
 import { useSessionOwner } from '../session/SessionProvider';
-import { AppBarAction } from '../widgets/AppBar';
+import { AppBarMenu } from '../widgets/AppBar';
 import { errorText, useSnackbar } from '../widgets/SnackbarHost';
 import { DIAGNOSTICS_TITLE } from './NotificationDiagnosticsScreen';
 
@@ -31,8 +31,6 @@ export function CustomerChannelMenu({
   const isMounted = useIsMounted();
   const channelDialogs = useCustomerChannelDialogs(channelTitle);
   const [menuOpen, setMenuOpen] = useState(false);
-  // Mounted on first use only: mounted closed, the menu runs a closing animation.
-  const [menuUsed, setMenuUsed] = useState(false);
 
   const goToInviteLogin = async () => {
     try {
@@ -64,41 +62,26 @@ export function CustomerChannelMenu({
     }
   };
 
-  const menuButton = (
-    <AppBarAction
-      icon="dots-vertical"
-      label="채널 메뉴"
-      onPress={() => {
-        setMenuUsed(true);
-        setMenuOpen(true);
-      }}
-    />
-  );
   const menuItem = (icon: string, title: string, action: CustomerMenuAction) => (
     <Menu.Item leadingIcon={icon} title={title} onPress={() => void handleMenu(action)} />
   );
 
   return (
     <>
-      {menuUsed ? (
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          overlayAccessibilityLabel="메뉴 닫기"
-          anchor={menuButton}
-          anchorPosition="bottom"
-        >
-          {menuItem('magnify', SEARCH_MESSAGES_LABEL, 'searchMessages')}
-          {menuItem('information-outline', '채널 정보', 'channelInfo')}
-          {menuItem('bell-outline', '알림 설정', 'notificationSettings')}
-          {menuItem('bell-check-outline', DIAGNOSTICS_TITLE, 'diagnostics')}
-          {menuItem('link-plus', '다른 초대 링크로 입장', 'otherInvite')}
-          <Divider />
-          {menuItem('link-off', '이 채널 연결 해제', 'disconnect')}
-        </Menu>
-      ) : (
-        menuButton
-      )}
+      <AppBarMenu
+        label="채널 메뉴"
+        visible={menuOpen}
+        onOpen={() => setMenuOpen(true)}
+        onDismiss={() => setMenuOpen(false)}
+      >
+        {menuItem('magnify', SEARCH_MESSAGES_LABEL, 'searchMessages')}
+        {menuItem('information-outline', '채널 정보', 'channelInfo')}
+        {menuItem('bell-outline', '알림 설정', 'notificationSettings')}
+        {menuItem('bell-check-outline', DIAGNOSTICS_TITLE, 'diagnostics')}
+        {menuItem('link-plus', '다른 초대 링크로 입장', 'otherInvite')}
+        <Divider />
+        {menuItem('link-off', '이 채널 연결 해제', 'disconnect')}
+      </AppBarMenu>
       {channelDialogs.dialogs}
     </>
   );

@@ -12,8 +12,8 @@ import { useSession, useSessionOwner } from '../session/SessionProvider';
 import { unsentMessageCount } from '../storage/sessionCaches';
 import {
   APP_BAR_ACTION_STYLE,
-  AppBarAction,
   AppBarHeader,
+  AppBarMenu,
   useAppBarForeground,
 } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
@@ -109,8 +109,6 @@ export function EmployeeHomeScreen() {
   const [unsent, setUnsent] = useState(0);
   const [signingOut, setSigningOut] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  // Mounted on first use only: mounted closed, the menu runs a closing animation.
-  const [menuUsed, setMenuUsed] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -140,16 +138,6 @@ export function EmployeeHomeScreen() {
   }, [session]);
 
   const appBarForeground = useAppBarForeground();
-  const menuButton = (
-    <AppBarAction
-      icon="dots-vertical"
-      label={HOME_MENU_LABEL}
-      onPress={() => {
-        setMenuUsed(true);
-        setMenuOpen(true);
-      }}
-    />
-  );
   return (
     <View style={styles.root}>
       <AppBarHeader title={session.userName}>
@@ -160,36 +148,31 @@ export function EmployeeHomeScreen() {
           accessibilityLabel={SIGN_OUT_LABEL}
           onPress={() => void askSignOut()}
         />
-        {menuUsed ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            overlayAccessibilityLabel="메뉴 닫기"
-            anchor={menuButton}
-            anchorPosition="bottom"
-          >
-            <View role="menu" aria-label={HOME_MENU_LABEL}>
-              <Menu.Item
-                leadingIcon="cog-outline"
-                title={SETTINGS_TITLE}
-                onPress={() => {
-                  setMenuOpen(false);
-                  pushRoute('Settings', undefined);
-                }}
-              />
-              <Menu.Item
-                leadingIcon="bell-check-outline"
-                title={DIAGNOSTICS_TITLE}
-                onPress={() => {
-                  setMenuOpen(false);
-                  pushRoute('NotificationDiagnostics', undefined);
-                }}
-              />
-            </View>
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        <AppBarMenu
+          label={HOME_MENU_LABEL}
+          visible={menuOpen}
+          onOpen={() => setMenuOpen(true)}
+          onDismiss={() => setMenuOpen(false)}
+        >
+          <View role="menu" aria-label={HOME_MENU_LABEL}>
+            <Menu.Item
+              leadingIcon="cog-outline"
+              title={SETTINGS_TITLE}
+              onPress={() => {
+                setMenuOpen(false);
+                pushRoute('Settings', undefined);
+              }}
+            />
+            <Menu.Item
+              leadingIcon="bell-check-outline"
+              title={DIAGNOSTICS_TITLE}
+              onPress={() => {
+                setMenuOpen(false);
+                pushRoute('NotificationDiagnostics', undefined);
+              }}
+            />
+          </View>
+        </AppBarMenu>
       </AppBarHeader>
       <Tab.Navigator
         tabBar={(props) => <MaterialTabBar {...props} />}

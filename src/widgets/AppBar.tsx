@@ -1,5 +1,5 @@
-import type { ComponentProps, ReactNode } from 'react';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Appbar, Menu, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { BrandTitle } from './BrandLogo';
@@ -70,5 +70,48 @@ export function AppBarAction({
         style={APP_BAR_ACTION_STYLE}
       />
     </Tooltip>
+  );
+}
+
+/**
+ * The app bar's "more" button and the menu it opens under itself; `visible` is the host's,
+ * so that each item closes it. The menu is mounted on first use only: mounted closed, it
+ * runs a closing animation.
+ */
+export function AppBarMenu({
+  label,
+  visible,
+  onOpen,
+  onDismiss,
+  children,
+}: {
+  label: string;
+  visible: boolean;
+  onOpen: () => void;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const [used, setUsed] = useState(false);
+  const button = (
+    <AppBarAction
+      icon="dots-vertical"
+      label={label}
+      onPress={() => {
+        setUsed(true);
+        onOpen();
+      }}
+    />
+  );
+  if (!used) return button;
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel="메뉴 닫기"
+      anchor={button}
+      anchorPosition="bottom"
+    >
+      {children}
+    </Menu>
   );
 }
