@@ -16,6 +16,18 @@ afterEach(() => {
 
 const settle = () => jest.advanceTimersByTimeAsync(300);
 
+/** Lets `list` bring any row into view; the keys of the rows it was asked for. */
+function recordReveals(list: FakeList): string[] {
+  const revealed: string[] = [];
+  Object.assign(list, {
+    scrollToRow: (key: string) => {
+      revealed.push(key);
+      return true;
+    },
+  });
+  return revealed;
+}
+
 async function openedAt(newest: number) {
   const source = new ScriptedSource();
   const errors: string[] = [];
@@ -25,13 +37,7 @@ async function openedAt(newest: number) {
     onError: (text) => errors.push(text),
   });
   const list = new FakeList(timeline);
-  const revealed: string[] = [];
-  Object.assign(list, {
-    scrollToRow: (key: string) => {
-      revealed.push(key);
-      return true;
-    },
-  });
+  const revealed = recordReveals(list);
   timeline.start();
   source.lastFetch.resolve(page(newest - 49, newest));
   await settle();
@@ -140,13 +146,7 @@ test('it waits for the first answer before it moves anything', async () => {
   const timeline = new ConversationTimeline({ source, authorName: '나' });
   const list = new FakeList(timeline);
   list.setContentHeight(5000);
-  const revealed: string[] = [];
-  Object.assign(list, {
-    scrollToRow: (key: string) => {
-      revealed.push(key);
-      return true;
-    },
-  });
+  const revealed = recordReveals(list);
   timeline.start();
   const found = timeline.revealMessage(30);
   await settle();
