@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppNavigator, AppProviders, type InitialRoute } from '../../src/main';
+import { NotificationRouter } from '../../src/push/notificationRouter';
 import { OdooApi, type EmployeeChannel } from '../../src/services/odooApi';
 import type { SavedSession } from '../../src/services/savedSession';
 import { sessionOwner } from '../../src/session/sessionOwner';
@@ -61,4 +62,15 @@ export async function openEmployeeChannel(
   await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
   showListBottom();
   return channel;
+}
+
+/** Signs out from the home with the plain question (nothing unsent), back at the sign-in screen. */
+export async function signOutFromHome(): Promise<void> {
+  fireEvent.press(screen.getByLabelText('로그아웃'));
+  await screen.findByText('로그아웃할까요?');
+  const buttons = screen.getAllByRole('button', { name: '로그아웃' });
+  fireEvent.press(buttons[buttons.length - 1]);
+  await waitFor(() =>
+    expect(NotificationRouter.navigatorKey.getCurrentRoute()?.name).toBe('Login'),
+  );
 }

@@ -5,11 +5,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
-import { renderRoute, showListBottom } from '../../../test/support/renderApp';
-import { NotificationRouter } from '../../push/notificationRouter';
-import { OdooApi } from '../../services/odooApi';
+import {
+  openEmployeeChannel,
+  renderRoute,
+  showListBottom,
+  signOutFromHome,
+} from '../../../test/support/renderApp';
 import { SessionStore } from '../../services/sessionStore';
-import type { SavedSession } from '../../services/savedSession';
 import { employeeChannelFromJson, odooNotificationFromJson } from '../../services/wireRecords';
 import { databaseFiles } from '../../storage/fakes/databaseDriver';
 import { sessionCacheName } from '../../storage/sessionCacheName';
@@ -83,13 +85,7 @@ describe('employee home', () => {
     const session = await employeeWithCache();
     renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     await screen.findByText('영업팀');
-    fireEvent.press(screen.getByLabelText('로그아웃'));
-    await screen.findByText('로그아웃할까요?');
-    const buttons = screen.getAllByRole('button', { name: '로그아웃' });
-    fireEvent.press(buttons[buttons.length - 1]);
-    await waitFor(() =>
-      expect(NotificationRouter.navigatorKey.getCurrentRoute()?.name).toBe('Login'),
-    );
+    await signOutFromHome();
     expect(databaseFiles.files.has(sessionCacheName(session))).toBe(false);
   });
 });
@@ -112,18 +108,6 @@ test('the notification tab shows the remembered list offline, with the banner', 
 });
 
 describe('conversations', () => {
-  async function openEmployeeChannel(session: SavedSession) {
-    const channel = (await new OdooApi(session).fetchEmployeeChannels()).find(
-      (c) => c.id === DEMO_CHANNELS.sales,
-    )!;
-    renderRoute(
-      { name: 'EmployeeDiscuss', params: { channelId: channel.id, channelName: channel.name } },
-      session,
-    );
-    await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
-    showListBottom();
-  }
-
   test('an employee channel shows its remembered messages offline, with the banner', async () => {
     const session = await signInDemo(server);
     await (
@@ -133,7 +117,7 @@ describe('conversations', () => {
       rememberedMessage(2, '저장된 둘째 메시지'),
     ]);
     server.control.misbehave(EMPLOYEE_MESSAGES, 'drop');
-    await openEmployeeChannel(session);
+    await openEmployeeChannel(session, DEMO_CHANNELS.sales);
     expect(await screen.findByText('저장된 둘째 메시지')).toBeTruthy();
     expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
   });
@@ -143,7 +127,7 @@ describe('conversations', () => {
     await (
       await sessionCacheFor(session)
     ).writeMessagePage(DEMO_CHANNELS.sales, [rememberedMessage(1, '서버에서 지워진 메시지')]);
-    await openEmployeeChannel(session);
+    await openEmployeeChannel(session, DEMO_CHANNELS.sales);
     await waitFor(() => expect(screen.queryByText('서버에서 지워진 메시지')).toBeNull());
     const cached = await (await sessionCacheFor(session)).readNewestMessages(DEMO_CHANNELS.sales);
     expect(cached?.messages.some((m) => m.body === '서버에서 지워진 메시지')).toBe(false);

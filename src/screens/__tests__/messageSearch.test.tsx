@@ -5,7 +5,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { enterAsCustomer, signInDemo } from '../../../test/support/demoSessions';
 import { DEMO_CHANNELS, DEMO_CUSTOMERS, setUpDevServer } from '../../../test/support/devServer';
-import { openEmployeeChannel, renderRoute, showListBottom } from '../../../test/support/renderApp';
+import {
+  openEmployeeChannel,
+  renderRoute,
+  showListBottom,
+  signOutFromHome,
+} from '../../../test/support/renderApp';
 import { OdooApi } from '../../services/odooApi';
 import { NotificationRouter } from '../../push/notificationRouter';
 import { SessionStore } from '../../services/sessionStore';
@@ -123,11 +128,7 @@ describe('on the home', () => {
     renderRoute({ name: 'EmployeeHome', params: undefined }, session);
     await screen.findByText('영업팀');
 
-    fireEvent.press(screen.getByLabelText('로그아웃'));
-    await screen.findByText('로그아웃할까요?');
-    const buttons = screen.getAllByRole('button', { name: '로그아웃' });
-    fireEvent.press(buttons[buttons.length - 1]);
-    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    await signOutFromHome();
 
     expect(databaseFiles.files.has(sessionCacheName(session))).toBe(false);
     // The same user back: a fresh database, nothing of before to find.
