@@ -55,7 +55,6 @@ export {
   extractSessionCookie,
   normalizeUrl,
 } from './odooUrls';
-export { sendRequest } from './odooWire';
 export { NOT_APPLIED, type LandedCheck, type SessionEvents } from './odooTransport';
 export { LOGIN_TIMEOUT_MS, SIGN_OUT_TIMEOUT_MS, type LoginOptions } from './signInEndpoints';
 export type { AcceptCustomerInviteOptions } from './customerEndpoints';

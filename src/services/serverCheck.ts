@@ -4,7 +4,7 @@
 // every console; a sign-in on an Odoo without it says so itself.
 import { ApiException, type ErrorKind } from './apiErrors';
 import { isJsonObject } from './jsonRead';
-import { sendRequest } from './odooApi';
+import { JSON_HEADERS, parseJson, sendRequest } from './odooWire';
 import { NOT_ODOO, SERVER_FAILING, usableServerUrl, withTimeout } from './signInErrors';
 
 export const SERVER_CHECK_TIMEOUT_MS = 8_000;
@@ -32,16 +32,7 @@ export type ServerCheck =
 /** No answer (in time), or a failing one: an Odoo may still be there. */
 const UNANSWERED: ReadonlySet<ErrorKind> = new Set(['unreachable', 'timeout', 'server']);
 
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const RPC_CALL = { jsonrpc: '2.0', method: 'call', params: {} };
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 async function rpcResult(url: string, signal: AbortSignal): Promise<unknown> {
   const answer = await sendRequest('POST', url, JSON_HEADERS, RPC_CALL, signal);
