@@ -49,20 +49,10 @@ import type {
 
 export * from './apiErrors';
 export * from './wireRecords';
-export {
-  extractInviteServerUrl,
-  extractInviteToken,
-  extractSessionCookie,
-  normalizeUrl,
-} from './odooUrls';
-export { NOT_APPLIED, type LandedCheck, type SessionEvents } from './odooTransport';
-export { LOGIN_TIMEOUT_MS, SIGN_OUT_TIMEOUT_MS, type LoginOptions } from './signInEndpoints';
+export type { SessionEvents } from './odooTransport';
+export type { LoginOptions } from './signInEndpoints';
 export type { AcceptCustomerInviteOptions } from './customerEndpoints';
-export {
-  formatServerUtc,
-  type MessagePageOptions,
-  type ReactionToggleOptions,
-} from './messageEndpoints';
+export type { MessagePageOptions, ReactionToggleOptions } from './messageEndpoints';
 export type { ChannelPreferenceChanges } from './channelEndpoints';
 export type { RegisterTokenOptions } from './notificationEndpoints';
 
