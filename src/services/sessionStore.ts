@@ -1,12 +1,7 @@
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
-import { isJsonObject, readInt, readOptionalInt, readOptionalText, readText } from './jsonRead';
-import {
-  CustomerSession,
-  EmployeeSession,
-  savedSessionFromJson,
-  type SavedSession,
-} from './savedSession';
+import { isJsonObject } from './jsonRead';
+import { CustomerSession, savedSessionFromJson, type SavedSession } from './savedSession';
 
 /** The remembered employee login, exactly as typed on the sign-in form. */
 export interface SavedLogin {
@@ -85,26 +80,8 @@ async function migrateLegacySession(): Promise<SavedSession | null> {
   for (const key of LEGACY_SESSION_KEYS) values[key] = await readLegacyKey(key);
   const required = ['server_url', 'database', 'user_id', 'user_name', 'session_cookie'];
   if (required.some((key) => values[key] == null)) return null;
-  const common = {
-    serverUrl: readText(values.server_url),
-    userId: readInt(values.user_id, 0),
-    userName: readText(values.user_name),
-    partnerId: readOptionalInt(values.partner_id),
-  };
-  const session: SavedSession =
-    values.session_type === 'customer'
-      ? new CustomerSession({
-          ...common,
-          inviteToken: readOptionalText(values.invite_token),
-          channelId: readOptionalInt(values.channel_id),
-          channelName: readOptionalText(values.channel_name),
-          identityId: readOptionalInt(values.identity_id),
-        })
-      : new EmployeeSession({
-          ...common,
-          database: readText(values.database),
-          sessionCookie: readText(values.session_cookie),
-        });
+  // The old keys are the record's own: it reads them as it reads a stored record.
+  const session = savedSessionFromJson(values);
   await SessionStore.save(session);
   for (const key of LEGACY_SESSION_KEYS) await preferences.remove(key);
   return session;
