@@ -33,7 +33,6 @@ import type { SavedSession } from './savedSession';
 import { signInEmployee } from './signInEndpoints';
 import { usableServerUrl } from './signInErrors';
 
-const POST_LOGIN_PAGE_TEXT = LOGIN_PAGE_TEXT;
 const REQUEST_FAILED = kindText('refused');
 
 /** What a landed-check finds when the first attempt of a write was not carried out. */
@@ -206,7 +205,7 @@ export class OdooTransport {
 
   /** A POST whose answer carries no payload. */
   async post(path: string, body: unknown): Promise<void> {
-    await this.postJson(path, body, { invalid: POST_LOGIN_PAGE_TEXT, fallback: REQUEST_FAILED });
+    await this.postJson(path, body, { invalid: LOGIN_PAGE_TEXT, fallback: REQUEST_FAILED });
   }
 
   /**
