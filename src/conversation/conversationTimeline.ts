@@ -201,7 +201,6 @@ export class ConversationTimeline implements QueueView {
       // Another client of the session comes with its own queue.
       this.detachQueue();
       if (this.ownsQueue) this.queue.dispose();
-      if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
       this.ownsQueue = false;
       this.queue = options.queue;
       this.detachQueue = this.queue.attach(this);
@@ -289,6 +288,7 @@ export class ConversationTimeline implements QueueView {
     this.detachQueue();
     if (this.ownsQueue) this.queue.dispose();
     this.stopMessageSync();
+    if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
     this.view = null;
     this.listeners.clear();
   }
