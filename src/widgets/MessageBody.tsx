@@ -304,9 +304,13 @@ export const HtmlTextView = memo(function HtmlTextView({
     }),
     [base, theme, onWikibotChoice, openers],
   );
+  // Stripping a long body's tags is not repeated on every render of its bubble.
+  const plain = useMemo(
+    () => (!long ? '' : text.trim() ? text : plainTextOfHtml(html)),
+    [long, text, html],
+  );
   const shown = useShownBlocks(parsed?.ends ?? NO_STEPS);
   if (long) {
-    const plain = text.trim() ? text : plainTextOfHtml(html);
     return <LongBodyText text={plain} style={base} linkColor={theme.colors.primary} />;
   }
   if (!parsed) {
