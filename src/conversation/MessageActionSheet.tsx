@@ -69,7 +69,7 @@ export function MessageActionSheet({ message, onDismiss }: MessageActionSheetPro
             <Divider />
             <View style={styles.gap4} />
             {MESSAGE_SHEET_ENTRIES.map((Entry, index) => (
-              <Entry key={index} message={shown} close={close} selectText={actions.selectText} />
+              <Entry key={index} message={shown} close={close} />
             ))}
           </View>
         </MessageActionsContext.Provider>

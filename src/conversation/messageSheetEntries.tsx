@@ -25,8 +25,6 @@ export interface SheetEntryProps {
   message: CustomerMessage;
   /** Closes the sheet, then runs `then`. */
   close: (then: () => void) => void;
-  /** Opens the partial-selection sheet for the message. */
-  selectText: (message: CustomerMessage) => void;
 }
 
 const hasText = (message: CustomerMessage) => message.body.trim() !== '';
@@ -54,7 +52,8 @@ function CopyAllEntry({ message, close }: SheetEntryProps) {
   );
 }
 
-function SelectPartEntry({ message, close, selectText }: SheetEntryProps) {
+function SelectPartEntry({ message, close }: SheetEntryProps) {
+  const { selectText } = useMessageActions();
   if (!hasText(message)) return null;
   return (
     <List.Item
