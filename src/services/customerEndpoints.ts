@@ -1,5 +1,5 @@
 import { ApiException } from './apiErrors';
-import { readOptionalText, readText } from './jsonRead';
+import { readOptionalText, readText, type JsonMap } from './jsonRead';
 import type { OdooTransport } from './odooTransport';
 import {
   checkEnvelope,
@@ -86,21 +86,22 @@ export async function acceptCustomerInvite({
 }
 
 // Pairing is never renewed: a customer session has nothing to renew.
+async function postPairing(
+  transport: OdooTransport,
+  path: string,
+  body: JsonMap,
+  fallback: string,
+): Promise<JsonMap> {
+  const answer = await transport.send('POST', transport.url(path), transport.headers, body);
+  transport.judge(answer);
+  return checkEnvelope(answer, { invalid: LOGIN_PAGE_TEXT, fallback });
+}
 
 /** A code for the PC's pairing panel. */
 export async function startPairing(transport: OdooTransport): Promise<PairingCode> {
-  const answer = await transport.send(
-    'POST',
-    transport.url('/mobile/customer/pairing/start'),
-    transport.headers,
-    {},
+  return pairingCodeFromJson(
+    await postPairing(transport, '/mobile/customer/pairing/start', {}, PAIRING_START_FAILED),
   );
-  transport.judge(answer);
-  const json = checkEnvelope(answer, {
-    invalid: LOGIN_PAGE_TEXT,
-    fallback: PAIRING_START_FAILED,
-  });
-  return pairingCodeFromJson(json);
 }
 
 /** Links this customer session with the PC session that showed `code`. */
@@ -108,16 +109,12 @@ export async function completePairing(
   transport: OdooTransport,
   code: string,
 ): Promise<PairingResult> {
-  const answer = await transport.send(
-    'POST',
-    transport.url('/mobile/customer/pairing/complete'),
-    transport.headers,
-    { code },
+  return pairingResultFromJson(
+    await postPairing(
+      transport,
+      '/mobile/customer/pairing/complete',
+      { code },
+      PAIRING_COMPLETE_FAILED,
+    ),
   );
-  transport.judge(answer);
-  const json = checkEnvelope(answer, {
-    invalid: LOGIN_PAGE_TEXT,
-    fallback: PAIRING_COMPLETE_FAILED,
-  });
-  return pairingResultFromJson(json);
 }
