@@ -10,6 +10,7 @@ import {
   button,
   channelRow,
   check,
+  OFFLINE_TEXT,
   openChannel,
   settled,
   signInEmployee,
@@ -17,7 +18,6 @@ import {
   waitUntil,
 } from '../support/ui';
 
-const OFFLINE_TEXT = '오프라인 상태입니다. 저장된 내용을 표시합니다.';
 const SERVER_DELAY_MS = 3000;
 const API = /^\/mobile\//;
 

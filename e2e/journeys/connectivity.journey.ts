@@ -14,6 +14,7 @@ import {
   check,
   deliveredBubble,
   gone,
+  OFFLINE_TEXT,
   openChannel,
   signInEmployee,
   typeAndSend,
@@ -21,7 +22,6 @@ import {
   waitUntil,
 } from '../support/ui';
 
-const OFFLINE_TEXT = '오프라인 상태입니다. 저장된 내용을 표시합니다.';
 const WITHIN_MS = 2000;
 
 function banner(page: Page) {

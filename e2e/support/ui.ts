@@ -8,6 +8,9 @@ import { DEMO_CREDENTIALS, DEMO_CUSTOMERS } from '../../devserver/seed';
 /** How long a screen may take to show what a step waits for. */
 export const STEP_TIMEOUT_MS = 15_000;
 
+/** The banner over a screen while the network is away. */
+export const OFFLINE_TEXT = '오프라인 상태입니다. 저장된 내용을 표시합니다.';
+
 export class JourneyFailure extends Error {}
 
 export function check(condition: unknown, what: string): asserts condition {
