@@ -3,7 +3,7 @@
 // list, the network quiet at each step; every response is counted as it came over the wire
 // (the server sends brotli or gzip as Chromium accepts), by kind.
 import { channelRow } from '../../e2e/support/ui';
-import { LARGE_CHANNEL, VIEWPORT, signInOnForm, type WebBench } from './webSession';
+import { LARGE_CHANNEL, signInOnForm, uncachedPage, type WebBench } from './webSession';
 
 export interface Traffic {
   readonly bytes: number;
@@ -30,12 +30,8 @@ const KIND_NAMES: Record<string, string> = {
 
 export async function firstVisit(bench: WebBench): Promise<FirstVisit> {
   await bench.server.control.reset();
-  const context = await bench.browser.newContext({ viewport: VIEWPORT, locale: 'ko-KR' });
+  const { page, cdp, close } = await uncachedPage(bench);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const kinds = new Map<string, string>();
     const byKind = new Map<string, number>();
     let bytes = 0;
@@ -67,6 +63,6 @@ export async function firstVisit(bench: WebBench): Promise<FirstVisit> {
     await page.waitForTimeout(2000);
     return { form, signedIn: traffic() };
   } finally {
-    await context.close();
+    await close();
   }
 }

@@ -5,7 +5,7 @@
 // screen, not a blank page), and the sign-in form drawn by the app.
 import type { BenchRow } from '../support/results';
 import { formatMs, median } from '../support/stats';
-import { VIEWPORT, type WebBench } from './webSession';
+import { uncachedPage, type WebBench } from './webSession';
 
 const ROUNDS = 3;
 const GOAL_MS = 1500;
@@ -24,12 +24,8 @@ interface Paint {
 }
 
 async function visitOnce(bench: WebBench): Promise<Paint> {
-  const context = await bench.browser.newContext({ viewport: VIEWPORT, locale: 'ko-KR' });
+  const { page, cdp, close } = await uncachedPage(bench);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: LATENCY_MS,
@@ -49,7 +45,7 @@ async function visitOnce(bench: WebBench): Promise<Paint> {
     );
     return { first, branded: html.includes('모르벨컨설팅</div>'), form };
   } finally {
-    await context.close();
+    await close();
   }
 }
 

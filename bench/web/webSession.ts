@@ -74,6 +74,21 @@ export async function signedInPage(bench: WebBench): Promise<BenchPage> {
   };
 }
 
+/** A fresh profile with the browser's cache off: every file of the page comes over the wire. */
+export async function uncachedPage(bench: WebBench): Promise<BenchPage> {
+  const context = await bench.browser.newContext({ viewport: VIEWPORT, locale: 'ko-KR' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return { context, page, cdp, close: () => context.close() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 /** Signs in as the demo employee on the sign-in form the page shows. */
 export async function signInOnForm(page: Page): Promise<void> {
   const login = page.getByLabel('아이디', { exact: true });
