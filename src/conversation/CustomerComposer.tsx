@@ -5,10 +5,9 @@ import { ComposerFrame, ComposerIconButton } from './ComposerFrame';
 import { addCustomerPick, type PickKind, type PickedFile } from './composerAttachments';
 import type { MessageDraft } from './conversationTimeline';
 import {
+  useArrivingFiles,
   useAttachmentPicker,
-  useDroppedFiles,
   usePendingAttachments,
-  useSharedFiles,
 } from './usePendingAttachments';
 
 export interface CustomerComposerProps {
@@ -44,15 +43,9 @@ export function CustomerComposer({
   const [ownText, setOwnText] = useState('');
   const text = shownText ?? ownText;
   const setText = onChangeText ?? setOwnText;
-  const { pending, pendingRef, setPending, removeAt } = usePendingAttachments();
-
-  const addArrived = (picked: readonly PickedFile[]) => {
-    const outcome = addCustomerPick(picked, pendingRef.current);
-    setPending(outcome.attachments);
-    return outcome;
-  };
-  useDroppedFiles(addArrived);
-  useSharedFiles(sharedFiles, addArrived);
+  const attachments = usePendingAttachments();
+  const { pending, pendingRef, setPending, removeAt } = attachments;
+  useArrivingFiles(sharedFiles, addCustomerPick, attachments);
 
   const pick = async (kind: PickKind) => {
     const outcome = await pickFiles(kind, (picked) => addCustomerPick(picked, pendingRef.current));

@@ -91,50 +91,42 @@ function useScreenInFront(): boolean {
 }
 
 /**
- * Files dropped on the page or pasted while the conversation is the screen in front go
- * through the composer's picking rule (`apply`) like a pick; its messages go to snack bars.
+ * Files that come without a pick go through the composer's picking rule (`rule`) into its
+ * list, like a pick: those dropped on the page or pasted while the conversation is the screen
+ * in front, and once, those shared from another app that it was opened with. The rule's
+ * messages go to snack bars.
  */
-export function useDroppedFiles(apply: (picked: readonly PickedFile[]) => PickOutcome): void {
-  const snackbar = useSnackbar();
-  const focused = useScreenInFront();
-  const applyRef = useRef(apply);
-  useEffect(() => {
-    applyRef.current = apply;
-  });
-  useEffect(() => {
-    if (!focused) return undefined;
-    return fileDrops.onFiles(
-      (picked) => {
-        for (const message of applyRef.current(picked).messages) {
-          snackbar.show(message.text, { durationMs: message.durationMs });
-        }
-      },
-      { maxBytes: MAX_ATTACHMENT_BYTES },
-    );
-  }, [focused, snackbar]);
-}
-
-/**
- * Files shared from another app that the conversation was opened with go once through the
- * composer's picking rule (`apply`), like a drop; its messages go to snack bars.
- */
-export function useSharedFiles(
-  files: readonly PickedFile[],
-  apply: (picked: readonly PickedFile[]) => PickOutcome,
+export function useArrivingFiles(
+  sharedFiles: readonly PickedFile[],
+  rule: (picked: readonly PickedFile[], current: readonly PendingAttachment[]) => PickOutcome,
+  { pendingRef, setPending }: PendingAttachments,
 ): void {
   const snackbar = useSnackbar();
-  const applied = useRef(false);
-  const applyRef = useRef(apply);
+  const focused = useScreenInFront();
+  const ruleRef = useRef(rule);
   useEffect(() => {
-    applyRef.current = apply;
+    ruleRef.current = rule;
   });
+  const add = useCallback(
+    (picked: readonly PickedFile[]) => {
+      const outcome = ruleRef.current(picked, pendingRef.current);
+      setPending(outcome.attachments);
+      for (const message of outcome.messages) {
+        snackbar.show(message.text, { durationMs: message.durationMs });
+      }
+    },
+    [pendingRef, setPending, snackbar],
+  );
   useEffect(() => {
-    if (applied.current || files.length === 0) return;
-    applied.current = true;
-    for (const message of applyRef.current(files).messages) {
-      snackbar.show(message.text, { durationMs: message.durationMs });
-    }
-  }, [files, snackbar]);
+    if (!focused) return undefined;
+    return fileDrops.onFiles(add, { maxBytes: MAX_ATTACHMENT_BYTES });
+  }, [focused, add]);
+  const sharedTaken = useRef(false);
+  useEffect(() => {
+    if (sharedTaken.current || sharedFiles.length === 0) return;
+    sharedTaken.current = true;
+    add(sharedFiles);
+  }, [sharedFiles, add]);
 }
 
 /**
@@ -159,12 +151,6 @@ export function useEmployeeAttachments(sharedFiles: readonly PickedFile[] = []) 
     if (added.length === 0 || !isMounted()) return;
     setPending([...pendingRef.current, ...added].slice(0, MAX_PENDING_ATTACHMENTS));
   };
-  const addArrived = (picked: readonly PickedFile[]) => {
-    const outcome = addEmployeePick(picked, pendingRef.current);
-    setPending(outcome.attachments);
-    return outcome;
-  };
-  useDroppedFiles(addArrived);
-  useSharedFiles(sharedFiles, addArrived);
+  useArrivingFiles(sharedFiles, addEmployeePick, attachments);
   return { ...attachments, pickInto, pickAttachments };
 }
