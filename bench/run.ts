@@ -1,6 +1,7 @@
 // npm run bench [-- name ...]: runs the benchmarks and prints one table of figures, goals
 // and verdicts; the table also goes to bench-artifacts/latest.md. Names: merge, renders,
-// body, cache, search, channels, start, open, older, idle, live, photo, bundle, memory (all when none is given).
+// body, cache, search, channels, paint, start, open, older, idle, live, photo, bundle, memory
+// (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
