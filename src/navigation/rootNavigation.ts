@@ -26,6 +26,14 @@ export function onNavigatorReady(): void {
   }
 }
 
+/** Resolves once the navigator exists (at once when it does), checked frame by frame. */
+export function whenNavigatorReady(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (navigatorKey.isReady() ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+}
+
 /** Pushes a screen above the current one. */
 export function pushRoute<Name extends RouteName>(
   name: Name,

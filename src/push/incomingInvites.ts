@@ -3,6 +3,7 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { incomingLinks } from '../platform/incomingLinks';
 import type { RootStackParamList } from '../routes';
 import { readIncomingInviteLink } from '../services/inviteLinks';
+import { whenNavigatorReady } from '../navigation/rootNavigation';
 import { NotificationRouter } from './notificationRouter';
 import { SignInActivity } from '../services/signInActivity';
 
@@ -20,13 +21,6 @@ type LoginParams = NonNullable<RootStackParamList['Login']>;
 
 const navigator = NotificationRouter.navigatorKey;
 let nextInviteId = 0;
-
-function navigatorReady(): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => (navigator.isReady() ? resolve() : requestAnimationFrame(check));
-    check();
-  });
-}
 
 /** The bottom of the stack is a home or a conversation: someone is signed in and in it. */
 function sessionShown(): boolean {
@@ -54,7 +48,7 @@ async function openIncomingUrl(url: string, ui: IncomingInviteUi): Promise<void>
   }
   // A sign-in that is under way ends first; its session is then the one to ask about.
   await SignInActivity.whenIdle();
-  await navigatorReady();
+  await whenNavigatorReady();
   if (sessionShown() && !(await ui.confirmLeavingSession())) return;
   showInviteForm(link);
 }

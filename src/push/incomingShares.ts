@@ -2,7 +2,7 @@ import { incomingShares } from '../platform/incomingShares';
 import type { PickedFile } from '../platform/pickersTypes';
 import { StackActions } from '@react-navigation/native';
 
-import { pushRoute, topRouteName } from '../navigation/rootNavigation';
+import { pushRoute, topRouteName, whenNavigatorReady } from '../navigation/rootNavigation';
 import { SignInActivity } from '../services/signInActivity';
 import { sessionOwner } from '../session/sessionOwner';
 import { NotificationRouter } from './notificationRouter';
@@ -41,13 +41,6 @@ export function takeShare(shareId: string | undefined): SharedContent | null {
   return content;
 }
 
-function navigatorReady(): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => (navigator.isReady() ? resolve() : requestAnimationFrame(check));
-    check();
-  });
-}
-
 /** Someone is signed in and in their screens (not on a sign-in screen, first or again). */
 function inSession(): boolean {
   const bottom = navigator.getRootState()?.routes[0];
@@ -79,7 +72,7 @@ async function receive(content: SharedContent, ui: IncomingShareUi): Promise<voi
   waiting = { id, content };
   // A sign-in under way ends first; its session is then the one to choose in.
   await SignInActivity.whenIdle();
-  await navigatorReady();
+  await whenNavigatorReady();
   if (inSession()) {
     chooserAfterSignIn = null;
     openChooser(id);
@@ -115,7 +108,7 @@ export function listenForShares(ui: IncomingShareUi): () => void {
   );
   const stopSession = sessionOwner.subscribe(openChooserWhenSignedIn);
   let stopNavigator: (() => void) | null = null;
-  void navigatorReady().then(() => {
+  void whenNavigatorReady().then(() => {
     if (active) stopNavigator = navigator.addListener('state', openChooserWhenSignedIn);
   });
   return () => {
