@@ -172,10 +172,6 @@ async function markChannelSeen(session: SavedSession, channelId: number, data: P
 
 export const ChannelNotificationActions = {
   /**
-   * The user read the channel (opened it, or pressed "읽음으로 표시"): its notifications
-   * go, whoever drew them, and its thread starts afresh.
-   */
-  /**
    * The app's own notification of the channel now shows its thread, the pushes the system
    * drew in the background included: their entries go, one entry per channel stays.
    */
@@ -183,6 +179,10 @@ export const ChannelNotificationActions = {
     await dismissPresentedOf(session, channelId, { keepId: shownId });
   },
 
+  /**
+   * The user read the channel (opened it, or pressed "읽음으로 표시"): its notifications
+   * go, whoever drew them, and its thread starts afresh.
+   */
   async dismissChannel(session: SavedSession, channelId: number) {
     const thread = await ChannelThreads.take(session, channelId).catch(() => null);
     await notifications.dismissLocalNotification(channelNotificationId(session, channelId));
