@@ -401,14 +401,6 @@ export const notifications: PushNotifications = {
     await Notifications.dismissNotificationAsync(String(id));
   },
 
-  async presentedNotificationIds() {
-    const presented = await Notifications.getPresentedNotificationsAsync();
-    return presented.flatMap((entry) => {
-      const id = shownId(entry.request.identifier);
-      return id == null ? [] : [id];
-    });
-  },
-
   async presentedNotifications() {
     return (await Notifications.getPresentedNotificationsAsync()).map(presentedFrom);
   },

@@ -60,9 +60,6 @@ export const notifications: PushNotifications = {
   async createChannel() {},
   async showLocalNotification() {},
   async dismissLocalNotification() {},
-  async presentedNotificationIds() {
-    return [];
-  },
   async presentedNotifications() {
     return [];
   },

@@ -115,8 +115,6 @@ export interface PushNotifications {
   showLocalNotification(notification: LocalNotification): Promise<void>;
   /** Takes a notification of the app's own out of the shade; unknown ids do nothing. */
   dismissLocalNotification(id: number): Promise<void>;
-  /** Ids of the app's own notifications now in the shade. */
-  presentedNotificationIds(): Promise<number[]>;
   /** Every notification of the app now in the shade, whoever drew it. */
   presentedNotifications(): Promise<PresentedNotification[]>;
   /** Takes a notification of `presentedNotifications` out of the shade. */

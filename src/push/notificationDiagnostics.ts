@@ -162,7 +162,7 @@ export const NotificationDiagnostics = {
         data: {},
       });
       if (id == null) return false;
-      return (await notifications.presentedNotificationIds()).includes(id);
+      return (await notifications.presentedNotifications()).some((entry) => entry.id === id);
     } catch {
       return false;
     }

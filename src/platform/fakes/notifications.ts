@@ -134,9 +134,6 @@ export const notifications: PushNotifications = {
     await enter('dismissLocalNotification', String(id));
     shown = shown.filter((entry) => entry.id !== id);
   },
-  async presentedNotificationIds() {
-    return presentsShown ? shown.map((entry) => entry.id) : [];
-  },
   async presentedNotifications() {
     if (!presentsShown) return [];
     const own = shown.map((entry): PresentedNotification => ({
