@@ -2,8 +2,7 @@ import { File } from 'expo-file-system';
 import { ShareIntentModule } from 'expo-share-intent';
 
 import { readAndroidShare, type SharedFileFacts } from './androidShareIntent';
-import { preparePhoto } from './photoPreparation';
-import { readAssets, type PickedAsset } from './pickerAssets';
+import { photoAsset, readAssets, type PickedAsset } from './pickerAssets';
 import type { IncomingShare, IncomingShares } from './incomingSharesTypes';
 
 export type { IncomingShare, IncomingShares } from './incomingSharesTypes';
@@ -23,18 +22,15 @@ async function sharedAssets(files: readonly SharedFileFacts[]): Promise<PickedAs
   for (const file of files) {
     const name = nameOf(file);
     const mimeType = file.mimeType || null;
-    const prepared = mimeType?.startsWith('image/')
-      ? await preparePhoto(file.path, {
-          name,
-          mimeType,
-          width: file.width ?? 0,
-          height: file.height ?? 0,
-          size: file.size,
-        })
-      : null;
     assets.push(
-      prepared
-        ? { uri: prepared.uri, name: prepared.name, size: null, mimeType: prepared.mimeType }
+      mimeType?.startsWith('image/')
+        ? await photoAsset(file.path, {
+            name,
+            mimeType,
+            width: file.width ?? 0,
+            height: file.height ?? 0,
+            size: file.size,
+          })
         : { uri: file.path, name, size: file.size, mimeType },
     );
   }

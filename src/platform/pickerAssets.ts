@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { preparePhoto } from './photoPreparation';
+import { preparePhoto, type PhotoFacts } from './photoPreparation';
 import {
   CameraPermissionError,
   type PickKind,
@@ -27,23 +27,26 @@ function nameFromUri(uri: string): string {
   }
 }
 
+/** The photo brought to the size a chat needs, or the file as it is when it needs nothing. */
+export async function photoAsset(uri: string, photo: PhotoFacts): Promise<PickedAsset> {
+  const prepared = await preparePhoto(uri, photo);
+  return prepared
+    ? { uri: prepared.uri, name: prepared.name, size: null, mimeType: prepared.mimeType }
+    : { uri, name: photo.name, size: photo.size, mimeType: photo.mimeType };
+}
+
 /** Photos from the library or the camera, each brought to the size a chat needs. */
 async function photoAssets(assets: ImagePicker.ImagePickerAsset[]): Promise<PickedAsset[]> {
   const picked: PickedAsset[] = [];
   for (const asset of assets) {
-    const name = asset.fileName || nameFromUri(asset.uri);
-    const facts = {
-      name,
-      mimeType: asset.mimeType ?? null,
-      width: asset.width,
-      height: asset.height,
-      size: asset.fileSize ?? null,
-    };
-    const prepared = await preparePhoto(asset.uri, facts);
     picked.push(
-      prepared
-        ? { uri: prepared.uri, name: prepared.name, size: null, mimeType: prepared.mimeType }
-        : { uri: asset.uri, name, size: facts.size, mimeType: facts.mimeType },
+      await photoAsset(asset.uri, {
+        name: asset.fileName || nameFromUri(asset.uri),
+        mimeType: asset.mimeType ?? null,
+        width: asset.width,
+        height: asset.height,
+        size: asset.fileSize ?? null,
+      }),
     );
   }
   return picked;
