@@ -31,8 +31,8 @@ async function onSessionEvent(service: PushService, event: SessionEvent): Promis
  * recent customer session this device is registered with, through a client of its own.
  * A session whose registration was removed (a disconnection) is left alone.
  */
-export async function renewStoredRegistrations(
-  service = PushService.instance,
+async function renewStoredRegistrations(
+  service: PushService,
   { withCurrent = true }: { withCurrent?: boolean } = {},
 ): Promise<void> {
   const { api: current, status } = sessionOwner.getSnapshot();
