@@ -141,6 +141,8 @@ async function dismissPresentedOf(
   { keepId }: { keepId?: number } = {},
 ): Promise<void> {
   const tag = channelPushTag(channelId);
+  // Every push of the channel belongs to the same stored session: it is looked up once.
+  let ours: boolean | undefined;
   for (const entry of await notifications.presentedNotifications()) {
     if (keepId !== undefined && entry.id === keepId) continue;
     const fromData = classifyPush(entry.data);
@@ -150,8 +152,8 @@ async function dismissPresentedOf(
         ? classifyPush({ ...entry.data, model: CHANNEL_MODEL, channel_id: channelId })
         : fromData;
     if (threadChannelOf(push) !== channelId) continue;
-    const owner = await NotificationRouter.sessionForPush(push).catch(() => null);
-    if (sameAccount(owner, session)) await notifications.dismissPresented(entry.key);
+    ours ??= sameAccount(await NotificationRouter.sessionForPush(push).catch(() => null), session);
+    if (ours) await notifications.dismissPresented(entry.key);
   }
 }
 
