@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Searchbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { SEARCH_MESSAGES_LABEL } from '../conversation/channelActions';
 import { MessageSearchSection } from '../conversation/MessageSearchResults';
@@ -12,6 +12,7 @@ import { useSession } from '../session/SessionProvider';
 import type { SearchHit } from '../storage/messageSearch';
 import { AppBarHeader } from '../widgets/AppBar';
 import { KeyboardAvoidingRoot } from '../widgets/KeyboardAvoidingRoot';
+import { ListSearchField } from '../widgets/ListSearchField';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MessageSearch'>;
 
@@ -51,18 +52,12 @@ export function MessageSearchScreen({ navigation, route }: Props) {
         title={channelName || SEARCH_MESSAGES_LABEL}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <Searchbar
+      <ListSearchField
         placeholder={MESSAGE_SEARCH_PLACEHOLDER}
-        icon="magnify"
-        clearIcon="close"
-        searchAccessibilityLabel={SEARCH_MESSAGES_LABEL}
-        clearAccessibilityLabel="검색어 지우기"
+        label={SEARCH_MESSAGES_LABEL}
         value={query}
         onChangeText={setQuery}
         autoFocus
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={styles.search}
       />
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
         {query.trim() === '' ? (
@@ -87,6 +82,5 @@ export function MessageSearchScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  search: { marginHorizontal: 12, marginTop: 8, marginBottom: 4 },
   hint: { padding: 24, textAlign: 'center' },
 });

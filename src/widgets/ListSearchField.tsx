@@ -9,10 +9,15 @@ export function ListSearchField({
   placeholder,
   value,
   onChangeText,
+  label = LIST_SEARCH_LABEL,
+  autoFocus,
 }: {
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** What a screen reader calls the field. */
+  label?: string;
+  autoFocus?: boolean;
 }) {
   return (
     <Searchbar
@@ -20,10 +25,11 @@ export function ListSearchField({
       // Named icons go through the app's icon renderer, which hides them from screen readers.
       icon="magnify"
       clearIcon="close"
-      searchAccessibilityLabel={LIST_SEARCH_LABEL}
+      searchAccessibilityLabel={label}
       clearAccessibilityLabel={LIST_SEARCH_CLEAR_LABEL}
       value={value}
       onChangeText={onChangeText}
+      autoFocus={autoFocus}
       style={styles.search}
       autoCorrect={false}
       autoCapitalize="none"
