@@ -3,8 +3,7 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { incomingLinks } from '../platform/incomingLinks';
 import type { RootStackParamList } from '../routes';
 import { readIncomingInviteLink } from '../services/inviteLinks';
-import { whenNavigatorReady } from '../navigation/rootNavigation';
-import { NotificationRouter } from './notificationRouter';
+import { navigatorKey as navigator, whenNavigatorReady } from '../navigation/rootNavigation';
 import { SignInActivity } from '../services/signInActivity';
 
 /** What a link that cannot be an invite of ours shows; nothing else happens. */
@@ -19,7 +18,6 @@ export interface IncomingInviteUi {
 
 type LoginParams = NonNullable<RootStackParamList['Login']>;
 
-const navigator = NotificationRouter.navigatorKey;
 let nextInviteId = 0;
 
 /** The bottom of the stack is a home or a conversation: someone is signed in and in it. */

@@ -2,10 +2,14 @@ import { incomingShares } from '../platform/incomingShares';
 import type { PickedFile } from '../platform/pickersTypes';
 import { StackActions } from '@react-navigation/native';
 
-import { pushRoute, topRouteName, whenNavigatorReady } from '../navigation/rootNavigation';
+import {
+  navigatorKey as navigator,
+  pushRoute,
+  topRouteName,
+  whenNavigatorReady,
+} from '../navigation/rootNavigation';
 import { SignInActivity } from '../services/signInActivity';
 import { sessionOwner } from '../session/sessionOwner';
-import { NotificationRouter } from './notificationRouter';
 
 export const SHARE_UNREADABLE_TEXT = '공유한 내용을 읽지 못했습니다.';
 export const SHARE_AFTER_SIGN_IN_TEXT = '로그인하면 공유한 내용을 보낼 대화를 선택할 수 있습니다.';
@@ -23,7 +27,6 @@ export interface IncomingShareUi {
   readonly maxBytes: number;
 }
 
-const navigator = NotificationRouter.navigatorKey;
 let nextShareId = 0;
 // Only the latest share waits for its conversation: a new one replaces it.
 let waiting: { id: string; content: SharedContent } | null = null;
