@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Divider, Menu } from 'react-native-paper';
 
-import { SEARCH_MESSAGES_LABEL } from '../conversation/channelActions';
+import { CHANNEL_INFO_LABEL, SEARCH_MESSAGES_LABEL } from '../conversation/channelActions';
 import { useCustomerChannelDialogs } from '../conversation/CustomerChannelDialogs';
 import { useIsMounted } from '../conversation/messageActions';
 import { pushRoute } from '../navigation/rootNavigation';
@@ -75,7 +75,7 @@ export function CustomerChannelMenu({
         onDismiss={() => setMenuOpen(false)}
       >
         {menuItem('magnify', SEARCH_MESSAGES_LABEL, 'searchMessages')}
-        {menuItem('information-outline', '채널 정보', 'channelInfo')}
+        {menuItem('information-outline', CHANNEL_INFO_LABEL, 'channelInfo')}
         {menuItem('bell-outline', '알림 설정', 'notificationSettings')}
         {menuItem('bell-check-outline', DIAGNOSTICS_TITLE, 'diagnostics')}
         {menuItem('link-plus', '다른 초대 링크로 입장', 'otherInvite')}
